@@ -1,0 +1,70 @@
+// The platform's image picker and access to the files it hands out.
+
+export interface PickLimits {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0–100 */
+  quality: number;
+}
+
+/** A photo on the device, known by its local path. */
+export interface PickedImage {
+  path: string;
+  name: string;
+}
+
+export interface ImagePicker {
+  /** One photo from the rear camera; null when the user backs out. Rejects when the camera cannot be used. */
+  pickFromCamera(limits: PickLimits): Promise<PickedImage | null>;
+  pickFromGallery(limits: PickLimits): Promise<PickedImage | null>;
+  pickMultiFromGallery(limits: PickLimits, max: number): Promise<PickedImage[]>;
+}
+
+export interface FileAccess {
+  /** All bytes of a local file; rejects when it cannot be read. */
+  readBlob(path: string): Promise<Blob>;
+}
+
+/** In-memory files and a scripted picker, for tests. */
+export class FakeFiles implements FileAccess {
+  readonly files = new Map<string, Blob>();
+
+  add(path: string, content: BlobPart[] | Blob, type = 'image/jpeg'): PickedImage {
+    this.files.set(path, content instanceof Blob ? content : new Blob(content, { type }));
+    return { path, name: path.split('/').pop() ?? path };
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const b = this.files.get(path);
+    if (!b) throw new Error(`file not found: ${path}`);
+    return b;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  camera: PickedImage | null | Error = null;
+  gallery: PickedImage | null | Error = null;
+  multi: PickedImage[] | Error = [];
+  calls: { source: 'camera' | 'gallery' | 'multi'; limits: PickLimits; max?: number }[] = [];
+  /** when set, picks wait for this promise before answering */
+  gate: Promise<void> | null = null;
+
+  async pickFromCamera(limits: PickLimits): Promise<PickedImage | null> {
+    this.calls.push({ source: 'camera', limits });
+    if (this.gate) await this.gate;
+    if (this.camera instanceof Error) throw this.camera;
+    return this.camera;
+  }
+  async pickFromGallery(limits: PickLimits): Promise<PickedImage | null> {
+    this.calls.push({ source: 'gallery', limits });
+    if (this.gate) await this.gate;
+    if (this.gallery instanceof Error) throw this.gallery;
+    return this.gallery;
+  }
+  async pickMultiFromGallery(limits: PickLimits, max: number): Promise<PickedImage[]> {
+    this.calls.push({ source: 'multi', limits, max });
+    if (this.gate) await this.gate;
+    if (this.multi instanceof Error) throw this.multi;
+    return this.multi;
+  }
+}

@@ -1,0 +1,53 @@
+// The browser's image picker: a file input, with the device camera where the browser offers one.
+import type { ImagePicker, PickedImage, PickLimits } from './image-picker.ts';
+import { jpegName, registerLocalFile, scaleToFit } from './web-files.ts';
+
+function chooseFiles(options: { multiple: boolean; capture: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function hasCamera(): Promise<boolean> {
+  const devices = navigator.mediaDevices;
+  if (!devices?.enumerateDevices) return false;
+  const list = await devices.enumerateDevices();
+  return list.some((d) => d.kind === 'videoinput');
+}
+
+async function toPicked(file: File, limits: PickLimits): Promise<PickedImage> {
+  const scaled = await scaleToFit(file, limits);
+  return registerLocalFile(scaled, jpegName(file.name));
+}
+
+export const webImagePicker: ImagePicker = {
+  async pickFromCamera(limits) {
+    if (!(await hasCamera())) throw new Error('no camera');
+    const [file] = await chooseFiles({ multiple: false, capture: true });
+    return file ? toPicked(file, limits) : null;
+  },
+  async pickFromGallery(limits) {
+    const [file] = await chooseFiles({ multiple: false, capture: false });
+    return file ? toPicked(file, limits) : null;
+  },
+  async pickMultiFromGallery(limits, max) {
+    const files = (await chooseFiles({ multiple: true, capture: false })).slice(0, max);
+    return Promise.all(files.map((f) => toPicked(f, limits)));
+  },
+};

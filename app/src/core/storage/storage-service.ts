@@ -1,0 +1,79 @@
+// The one door to the device's two stores: the secure key store for the sign-in token and the
+// key-value preference store for everything else.
+import { getPlatform } from '../platform/platform.ts';
+import type { PreferenceStore } from '../platform/preference-store.ts';
+
+const TOKEN_KEY = 'auth_token';
+
+export class StorageService {
+  private static _prefs: PreferenceStore | null = null;
+
+  static async init(): Promise<void> {
+    const prefs = getPlatform().preferences;
+    await prefs.load();
+    StorageService._prefs = prefs;
+    await StorageService._migrateTokenToSecureStorage();
+  }
+
+  /** A token left in the preference store by an older version moves to the secure store. */
+  private static async _migrateTokenToSecureStorage(): Promise<void> {
+    const legacy = StorageService.prefs.getString(TOKEN_KEY);
+    if (legacy !== null && legacy !== '') {
+      await getPlatform().secureStore.set(TOKEN_KEY, legacy);
+      await StorageService.prefs.remove(TOKEN_KEY);
+    }
+  }
+
+  private static get prefs(): PreferenceStore {
+    if (!StorageService._prefs) throw new Error('StorageService.init() has not run');
+    return StorageService._prefs;
+  }
+
+  static async getToken(): Promise<string | null> {
+    return getPlatform().secureStore.get(TOKEN_KEY);
+  }
+
+  static async setToken(token: string): Promise<boolean> {
+    await getPlatform().secureStore.set(TOKEN_KEY, token);
+    return true;
+  }
+
+  static async removeToken(): Promise<boolean> {
+    await getPlatform().secureStore.remove(TOKEN_KEY);
+    return true;
+  }
+
+  static getString(key: string): string | null {
+    return StorageService.prefs.getString(key);
+  }
+
+  static getInt(key: string): number | null {
+    return StorageService.prefs.getInt(key);
+  }
+
+  static getBool(key: string): boolean | null {
+    return StorageService.prefs.getBool(key);
+  }
+
+  static setString(key: string, value: string): Promise<boolean> {
+    return StorageService.prefs.set(key, value);
+  }
+
+  static setInt(key: string, value: number): Promise<boolean> {
+    return StorageService.prefs.set(key, Math.trunc(value));
+  }
+
+  static setBool(key: string, value: boolean): Promise<boolean> {
+    return StorageService.prefs.set(key, value);
+  }
+
+  /** Removes the entry, whatever its type. */
+  static removeString(key: string): Promise<boolean> {
+    return StorageService.prefs.remove(key);
+  }
+
+  /** A snapshot of all preference keys. */
+  static getKeys(): Set<string> {
+    return StorageService.prefs.getKeys();
+  }
+}

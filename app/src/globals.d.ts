@@ -1,0 +1,3 @@
+// Values fixed at build time by the bundler.
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;

@@ -1,0 +1,58 @@
+// The entry point: prepares storage, the API client, the app version and notifications, then
+// shows the root.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './presentation/styles/app.css';
+import { AppConstants } from './core/constants/app-constants.ts';
+import { HttpClient } from './core/network/http-client.ts';
+import { createCapacitorPlatform } from './core/platform/capacitor-platform.ts';
+import { getPlatform, installPlatform } from './core/platform/platform.ts';
+import { StorageService } from './core/storage/storage-service.ts';
+import { debugLog } from './core/utils/debug-log.ts';
+import { createHolders } from './presentation/app/app-holders.ts';
+import { appNavigator, sessionKicked, VestimorApp } from './presentation/app/vestimor-app.tsx';
+import { initNotifications } from './presentation/app/notification-wiring.ts';
+import { showStartupFailure } from './presentation/app/startup-failure.ts';
+
+/** Asks the code-push updater once whether a patch is waiting; only a log line comes of it. */
+async function _checkCodePushPatch(): Promise<void> {
+  try {
+    const found = await getPlatform().codePush.isNewPatchAvailable();
+    debugLog.write(found ? '[CodePush] 发现新补丁，正在后台下载' : '[CodePush] 没有新补丁');
+  } catch (e) {
+    debugLog.write('[CodePush] 检查补丁失败: ', e);
+  }
+}
+
+async function main(): Promise<void> {
+  // 1. platform bindings
+  installPlatform(createCapacitorPlatform());
+  // 2. the stores, with the legacy-token move
+  await StorageService.init();
+  // 3. dates are formatted with Intl, whose locale data ships with the runtime: nothing to load.
+  // 4. the API client
+  void HttpClient.instance;
+  // 5. the installed version
+  await AppConstants.initAppVersion();
+  // 6. notifications and their taps (see initNotifications)
+  await initNotifications();
+  // 7.
+  void _checkCodePushPatch();
+  // 8.
+  HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
+  // 9. the root, starting on the splash route
+  const holders = createHolders();
+  appNavigator.openAndClear('/');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <VestimorApp holders={holders} />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  debugLog.write('[main] 启动失败: ', error);
+  showStartupFailure(error);
+});

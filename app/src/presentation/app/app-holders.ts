@@ -1,0 +1,23 @@
+// The state holders the root creates once, in start-up order, and hands to screens.
+import { LocaleProvider } from '../../providers/locale-provider.ts';
+import { sessionScope, type SessionScope } from '../../providers/session-scope.ts';
+import { ThemeProvider } from '../../providers/theme-provider.ts';
+import { UserProvider } from '../../providers/user-provider.ts';
+import { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
+
+export interface AppHolders {
+  locale: LocaleProvider;
+  theme: ThemeProvider;
+  user: UserProvider;
+  wardrobe: WardrobeProvider;
+}
+
+export function createHolders(scope: SessionScope = sessionScope): AppHolders {
+  const locale = new LocaleProvider();
+  const theme = new ThemeProvider();
+  const user = new UserProvider(scope);
+  const wardrobe = new WardrobeProvider();
+  scope.register(user);
+  scope.register(wardrobe);
+  return { locale, theme, user, wardrobe };
+}

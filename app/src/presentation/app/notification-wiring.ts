@@ -1,0 +1,15 @@
+// Start-up step: notifications are initialised and a tap on a task notification opens its tab.
+import { NotificationService } from '../../services/notification-service.ts';
+import { switchToTab } from '../pages/main-page-handle.ts';
+
+export const WARDROBE_TAB = 1;
+export const DIAGNOSIS_TAB = 2;
+export const SHOPPING_TAB = 3;
+
+export async function initNotifications(): Promise<void> {
+  const service = NotificationService.instance;
+  await service.init();
+  service.onDiagnosisTap = () => switchToTab(DIAGNOSIS_TAB);
+  service.onShoppingTap = () => switchToTab(SHOPPING_TAB);
+  service.onWardrobeTap = () => switchToTab(WARDROBE_TAB);
+}

@@ -1,0 +1,119 @@
+// The root of the screen tree: the holders, the language and theme, the routes and the screen
+// wrapper around every screen.
+import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
+import { getPlatform } from '../../core/platform/platform.ts';
+import { resolveStoredLocale } from '../../providers/locale-provider.ts';
+import { sessionScope } from '../../providers/session-scope.ts';
+import { useNotifier } from '../hooks/use-notifier.ts';
+import { AppNavigator } from '../navigation/navigator.ts';
+import { NavigatorHost } from '../navigation/navigator-host.tsx';
+import { SplashScreen } from '../pages/splash/splash-screen.tsx';
+import { SnackHost } from '../widgets/snack-host.tsx';
+import { HoldersContext, LocalizationsContext } from './app-context.tsx';
+import type { AppHolders } from './app-holders.ts';
+import { capTextScale, statusBarIconsLight } from './screen-rules.ts';
+import { SessionKickedHandler, type NavigatorKey } from './session-kicked.tsx';
+
+const LoginPage = lazy(() => import('../pages/auth/login-page.tsx'));
+const MainPage = lazy(() => import('../pages/main-page.tsx'));
+
+export const appNavigator = new AppNavigator();
+
+/** The app's navigator for code that runs outside a screen; null until a screen exists. */
+export const navigatorKey: NavigatorKey = {
+  get currentContext() {
+    return appNavigator.hasContext ? appNavigator : null;
+  },
+};
+
+export const sessionKicked = new SessionKickedHandler(navigatorKey, sessionScope);
+
+appNavigator.defineRoutes({
+  '/': () => <SplashScreen />,
+  '/login': () => <LoginPage />,
+  '/main': () => <MainPage />,
+});
+
+function usePlatformDark(): boolean {
+  const chrome = getPlatform().chrome;
+  const [dark, setDark] = useState(() => chrome.prefersDark());
+  useEffect(() => chrome.onAppearanceChange(setDark), [chrome]);
+  return dark;
+}
+
+/** Status bar, text size and (later) task lifecycles for every screen. */
+function ScreenWrapper({ dark, children }: { dark: boolean; children: ReactNode }) {
+  const chrome = getPlatform().chrome;
+  useEffect(() => {
+    void chrome.setStatusBarStyle({ darkTheme: dark }).catch(() => undefined);
+  }, [chrome, dark]);
+  useEffect(() => {
+    const apply = () =>
+      void chrome
+        .getPreferredTextScale()
+        .then((f) => chrome.applyTextScale(capTextScale(f)))
+        .catch(() => undefined);
+    apply();
+    return chrome.onForegroundChange((fg) => {
+      if (fg) apply();
+    });
+  }, [chrome]);
+  return <>{children}</>;
+}
+
+export function VestimorApp({ holders }: { holders: AppHolders }) {
+  useNotifier(holders.locale);
+  const theme = useNotifier(holders.theme);
+  const locale = resolveStoredLocale();
+  const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
+  const platformDark = usePlatformDark();
+  const dark = statusBarIconsLight(theme.mode, platformDark);
+  const firstTheme = useRef(true);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale.languageCode === 'en' ? 'en' : 'zh-CN';
+  }, [locale]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    if (!firstTheme.current) {
+      root.classList.add('vm-theme-animating');
+      const t = setTimeout(() => root.classList.remove('vm-theme-animating'), 200);
+      root.dataset.theme = dark ? 'dark' : 'light';
+      root.classList.toggle('ion-palette-dark', dark);
+      return () => clearTimeout(t);
+    }
+    firstTheme.current = false;
+    root.dataset.theme = dark ? 'dark' : 'light';
+    root.classList.toggle('ion-palette-dark', dark);
+    return undefined;
+  }, [dark]);
+
+  useEffect(() => {
+    document.title = 'Vestimor';
+    const chrome = getPlatform().chrome;
+    appNavigator.attachBackHandler(chrome);
+    const stop = chrome.onBackButton(() => appNavigator.handleBack());
+    return () => {
+      stop();
+      appNavigator.attachBackHandler(null);
+    };
+  }, []);
+
+  return (
+    <HoldersContext.Provider value={holders}>
+      <LocalizationsContext.Provider value={l10n}>
+        <div className="ion-app vm-app">
+          <ScreenWrapper dark={dark}>
+            <NavigatorHost navigator={appNavigator} />
+          </ScreenWrapper>
+          <SnackHost />
+        </div>
+      </LocalizationsContext.Provider>
+    </HoldersContext.Provider>
+  );
+}
+
+VestimorApp.navigatorKey = navigatorKey;

@@ -1,0 +1,139 @@
+// The home of a signed-in user: five tabs behind a bottom bar. Only the selected tab's screen
+// exists, created afresh on each selection and keyed by the language.
+import { IonIcon } from '../ionic.ts';
+import {
+  bagHandle,
+  bagHandleOutline,
+  body,
+  bodyOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
+import { useHolders, useL10n } from '../app/app-context.tsx';
+import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
+import { useMounted } from '../hooks/use-mounted.ts';
+import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
+import { startMainPageOperations } from './main-page-start.ts';
+import { mainPageKey } from './main-page-handle.ts';
+import './main-page.css';
+
+interface TabSpec {
+  name: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  screen: LazyExoticComponent<ComponentType>;
+}
+
+export const TABS: readonly TabSpec[] = [
+  {
+    name: 'home',
+    label: 'home',
+    icon: homeOutline,
+    selectedIcon: home,
+    screen: lazy(() => import('./home/home-tab.tsx')),
+  },
+  {
+    name: 'wardrobe',
+    label: 'wardrobe',
+    icon: hangerOutline,
+    selectedIcon: hangerFilled,
+    screen: lazy(() => import('./wardrobe/wardrobe-page.tsx')),
+  },
+  {
+    name: 'diagnosis',
+    label: 'diagnosis',
+    icon: bodyOutline,
+    selectedIcon: body,
+    screen: lazy(() => import('./diagnosis/diagnosis-tab.tsx')),
+  },
+  {
+    name: 'shopping',
+    label: 'shopping',
+    icon: bagHandleOutline,
+    selectedIcon: bagHandle,
+    screen: lazy(() => import('./shopping/shopping-tab.tsx')),
+  },
+  {
+    name: 'profile',
+    label: 'profile',
+    icon: personOutline,
+    selectedIcon: person,
+    screen: lazy(() => import('./profile/profile-tab.tsx')),
+  },
+];
+
+function TabFallback() {
+  return <div className="vm-tab-fallback" />;
+}
+
+export default function MainPage() {
+  const l10n = useL10n();
+  const holders = useHolders();
+  const mounted = useMounted();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    const state = {
+      switchTab(index: number) {
+        if (Number.isInteger(index) && index >= 0 && index < TABS.length && mounted())
+          setCurrentIndex(index);
+      },
+    };
+    mainPageKey.current = state;
+    return () => {
+      if (mainPageKey.current === state) mainPageKey.current = null;
+    };
+  }, [mounted]);
+
+  useEffect(
+    () =>
+      runAfterFirstFrame(() => {
+        if (mounted()) startMainPageOperations(holders);
+      }),
+    [holders, mounted],
+  );
+
+  const tab = TABS[_currentIndex];
+  const Screen = tab.screen;
+  const lang = l10n.locale.languageCode;
+
+  return (
+    <div className="vm-main">
+      <div className="vm-main-body">
+        <Suspense fallback={<TabFallback />}>
+          <Screen key={`${tab.name}_${lang}`} />
+        </Suspense>
+      </div>
+      <nav className="vm-tabbar" aria-label="Vestimor">
+        {TABS.map((t, i) => {
+          const selected = i === _currentIndex;
+          return (
+            <button
+              key={t.name}
+              type="button"
+              className={`vm-tab ${selected ? 'vm-tab-selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => setCurrentIndex(i)}
+            >
+              <span className="vm-tab-pill">
+                <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
+                <span className="vm-tab-label">{l10n.t(t.label)}</span>
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// Three swipeable pages that introduce the main features, shown once on the first start.
+import { IonIcon } from '../../ionic.ts';
+import { heartOutline, sparklesOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../app/app-context.tsx';
+import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import './onboarding-page.css';
+
+export interface OnboardingItem {
+  icon: string;
+  title: string;
+  description: string;
+  gradient: string;
+}
+
+export const ONBOARDING_ITEMS: readonly OnboardingItem[] = [
+  {
+    icon: sparklesOutline,
+    title: 'onboarding_diag_title',
+    description: 'onboarding_diag_desc',
+    gradient: 'linear-gradient(135deg, #F4E9D6 0%, #E3D2B3 100%)',
+  },
+  {
+    icon: hangerOutline,
+    title: 'onboarding_wardrobe_title',
+    description: 'onboarding_wardrobe_desc',
+    gradient: 'linear-gradient(135deg, #E7EFF2 0%, #CFDFE6 100%)',
+  },
+  {
+    icon: heartOutline,
+    title: 'onboarding_shopping_title',
+    description: 'onboarding_shopping_desc',
+    gradient: 'linear-gradient(135deg, #F5E4E1 0%, #E6C9C3 100%)',
+  },
+];
+
+export default function OnboardingPage({ onComplete }: { onComplete: () => void }) {
+  const l10n = useL10n();
+  const pager = useRef<HTMLDivElement>(null);
+  const [_currentPage, setCurrentPage] = useState(0);
+  const last = ONBOARDING_ITEMS.length - 1;
+
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return undefined;
+    const onScroll = () => {
+      const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+      setCurrentPage(Math.min(last, Math.max(0, page)));
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [last]);
+
+  const _nextPage = () => {
+    if (_currentPage >= last) {
+      onComplete();
+      return;
+    }
+    const el = pager.current;
+    const next = _currentPage + 1;
+    setCurrentPage(next);
+    el?.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <main className="vm-onboarding">
+      <div className="vm-onboarding-pager" ref={pager} aria-roledescription="carousel">
+        {ONBOARDING_ITEMS.map((item, i) => (
+          <section
+            key={item.title}
+            className="vm-onboarding-page"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} / ${ONBOARDING_ITEMS.length}`}
+            aria-hidden={i !== _currentPage}
+          >
+            <div className="vm-onboarding-art" style={{ background: item.gradient }}>
+              <IonIcon icon={item.icon} aria-hidden="true" />
+            </div>
+            <h1 className="vm-onboarding-title">{l10n.t(item.title)}</h1>
+            <p className="vm-onboarding-desc">{l10n.t(item.description)}</p>
+          </section>
+        ))}
+      </div>
+      <div className="vm-onboarding-footer">
+        <div className="vm-onboarding-dots" aria-hidden="true">
+          {ONBOARDING_ITEMS.map((item, i) => (
+            <span
+              key={item.title}
+              className={`vm-dot ${i === _currentPage ? 'vm-dot-current' : ''}`}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="vm-button vm-button-primary vm-button-block vm-onboarding-main"
+          onClick={_nextPage}
+        >
+          {l10n.t(_currentPage === last ? 'start_now' : 'next')}
+        </button>
+        <div className="vm-onboarding-skip">
+          {_currentPage !== last && (
+            <button type="button" className="vm-button vm-button-text" onClick={onComplete}>
+              {l10n.t('skip')}
+            </button>
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}

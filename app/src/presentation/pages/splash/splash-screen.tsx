@@ -1,0 +1,66 @@
+// The first route: shows the logo while the language, theme and signed-in user are restored,
+// then leaves for onboarding (first run), the main page or the sign-in screen.
+import { useEffect } from 'react';
+import { StorageService } from '../../../core/storage/storage-service.ts';
+import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { useNavigator, useRoute } from '../../navigation/route-context.ts';
+import type { AppNavigator } from '../../navigation/navigator.ts';
+import { AppLogo } from '../../widgets/app-logo.tsx';
+import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
+import { startUpdateCheck } from './update-check.ts';
+import './splash-screen.css';
+
+const ONBOARDING_KEY = 'has_seen_onboarding';
+
+async function openOnboarding(navigator: AppNavigator): Promise<void> {
+  const { default: OnboardingPage } = await import('../onboarding/onboarding-page.tsx');
+  navigator.replace(
+    <OnboardingPage
+      onComplete={() => {
+        void StorageService.setBool(ONBOARDING_KEY, true);
+        navigator.replace('/login');
+      }}
+    />,
+  );
+}
+
+export function SplashScreen() {
+  const l10n = useL10n();
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    let cancelled = false;
+    // Load the next screens while the checks run.
+    void import('../auth/login-page.tsx');
+    const stop = runAfterFirstFrame(async () => {
+      await holders.locale.initLocale();
+      await holders.theme.initTheme();
+      await holders.user.initAuth();
+      if (cancelled || !mounted() || !route.isOpen()) return;
+      if (StorageService.getBool(ONBOARDING_KEY) !== true) {
+        await openOnboarding(navigator);
+        return;
+      }
+      navigator.replace(holders.user.isLoggedIn ? '/main' : '/login');
+      void startUpdateCheck();
+    });
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [holders, navigator, route, mounted]);
+
+  return (
+    <main className="vm-splash">
+      <div className="vm-splash-content">
+        <AppLogo fallback="card" />
+        <h1 className="vm-splash-name">Vestimor</h1>
+        <p className="vm-splash-slogan">{l10n.t('app_slogan')}</p>
+      </div>
+    </main>
+  );
+}

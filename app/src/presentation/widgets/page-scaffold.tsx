@@ -1,0 +1,52 @@
+// A screen with a flat top bar (centred title, back button, optional actions) and a scrolling body.
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic.ts';
+import { arrowBackOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useL10n } from '../app/app-context.tsx';
+import { useRoute } from '../navigation/route-context.ts';
+
+export function PageScaffold({
+  title,
+  actions,
+  children,
+  fixed,
+  contentClassName,
+  showBack = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+  /** content placed over the scrolling body (floating buttons) */
+  fixed?: ReactNode;
+  contentClassName?: string;
+  showBack?: boolean;
+}) {
+  const l10n = useL10n();
+  const route = useRoute();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="vm-toolbar">
+          {showBack && (
+            <div slot="start">
+              <button
+                type="button"
+                className="vm-toolbar-button"
+                aria-label={l10n.t('back')}
+                onClick={() => route.close()}
+              >
+                <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {actions && <div slot="end">{actions}</div>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>
+        {children}
+        {fixed && <div slot="fixed">{fixed}</div>}
+      </IonContent>
+    </>
+  );
+}

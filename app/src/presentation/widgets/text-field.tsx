@@ -1,0 +1,73 @@
+// A labelled text field with a leading icon, an optional trailing control and its error message.
+import { IonIcon } from '../ionic.ts';
+import { useId, type HTMLInputAutoCompleteAttribute, type ReactNode } from 'react';
+
+export function TextField({
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  trailing,
+  maxLength,
+  disabled,
+  onSubmit,
+}: {
+  label: string;
+  hint?: string;
+  icon?: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  type?: 'text' | 'password';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  autoComplete?: HTMLInputAutoCompleteAttribute;
+  trailing?: ReactNode;
+  maxLength?: number;
+  disabled?: boolean;
+  onSubmit?: () => void;
+}) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={`vm-field ${error ? 'vm-invalid' : ''}`}>
+      <label className="vm-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="vm-field-box">
+        {icon && <IonIcon icon={icon} aria-hidden="true" />}
+        <input
+          id={id}
+          type={type}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          placeholder={hint}
+          value={value}
+          maxLength={maxLength}
+          disabled={disabled}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          autoCapitalize="off"
+          spellCheck={false}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onSubmit) {
+              e.preventDefault();
+              onSubmit();
+            }
+          }}
+        />
+        {trailing}
+      </div>
+      {error && (
+        <span id={errorId} className="vm-field-error" role="alert">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}

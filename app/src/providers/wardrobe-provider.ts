@@ -1,0 +1,342 @@
+// The user's garments for every screen, the wardrobe filters, and the polling of garments whose
+// AI analysis is still running.
+import { ChangeNotifier } from '../core/change-notifier.ts';
+import { serverOrigin } from '../core/network/api-config.ts';
+import { CacheService } from '../core/storage/cache-service.ts';
+import { StorageService } from '../core/storage/storage-service.ts';
+import { debugLog } from '../core/utils/debug-log.ts';
+import { CATEGORY_ALL, Clothing } from '../data/models/clothing.ts';
+import type { JsonMap } from '../data/models/json-read.ts';
+import { NotificationService } from '../services/notification-service.ts';
+import {
+  WARDROBE_PAGE_SIZE,
+  WardrobeService,
+  type BatchUploadResult,
+} from '../services/wardrobe-service.ts';
+import type { AccountBound } from './session-scope.ts';
+
+const WARDROBE_CACHE = 'wardrobe';
+export const PENDING_POLL_MS = 10_000;
+
+function clothingFromJson(json: JsonMap): Clothing {
+  return Clothing.fromJson(json, serverOrigin());
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class WardrobeProvider extends ChangeNotifier implements AccountBound {
+  clothes: Clothing[] = [];
+  selectedCategory = CATEGORY_ALL;
+  isLoading = false;
+  showFavoritesOnly = false;
+  /** the last page loaded was full, so more garments may follow */
+  hasMore = false;
+  isLoadingMore = false;
+
+  private _hasPendingAnalysis = false;
+  private _pendingIds = new Set<string>();
+  private _completionNotified = false;
+  private _pendingTimer: ReturnType<typeof setInterval> | null = null;
+  /** the raw garment objects behind `clothes`, as the cache keeps them */
+  private _raw: JsonMap[] = [];
+  private _pagesLoaded = 0;
+  /** changes on every reset, so answers of an ended session are dropped */
+  private _session = 0;
+
+  get hasPendingAnalysis(): boolean {
+    return this._hasPendingAnalysis;
+  }
+
+  get pendingIds(): ReadonlySet<string> {
+    return this._pendingIds;
+  }
+
+  get isPolling(): boolean {
+    return this._pendingTimer !== null;
+  }
+
+  get filteredClothes(): Clothing[] {
+    let list = this.clothes;
+    if (this.showFavoritesOnly) list = list.filter((c) => c.isFavorite);
+    if (this.selectedCategory !== CATEGORY_ALL)
+      list = list.filter((c) => c.category === this.selectedCategory);
+    return [...list];
+  }
+
+  get favoriteCount(): number {
+    return this.clothes.filter((c) => c.isFavorite).length;
+  }
+
+  /** Back to the start state, with polling stopped; answers still on their way are ignored. */
+  reset(): void {
+    this._stopPendingPolling();
+    this._session += 1;
+    this.clothes = [];
+    this._raw = [];
+    this._pagesLoaded = 0;
+    this.hasMore = false;
+    this.isLoadingMore = false;
+    this.selectedCategory = CATEGORY_ALL;
+    this.isLoading = false;
+    this.showFavoritesOnly = false;
+    this._hasPendingAnalysis = false;
+    this._pendingIds = new Set();
+    this._completionNotified = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._stopPendingPolling();
+  }
+
+  /**
+   * Reloads the garments: the first page (skip 0, limit 20), then as many following pages as were
+   * loaded before, so a reload never hides garments the user has already scrolled to.
+   */
+  async loadClothes(): Promise<void> {
+    const session = this._session;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const wanted = Math.max(1, this._pagesLoaded);
+      const raw: JsonMap[] = [];
+      let pages = 0;
+      let failed = false;
+      let lastFull = false;
+      while (pages < wanted) {
+        const page = await WardrobeService.fetchClothesPage(pages * WARDROBE_PAGE_SIZE);
+        if (page === null) {
+          failed = true;
+          break;
+        }
+        raw.push(...page);
+        pages += 1;
+        lastFull = page.length >= WARDROBE_PAGE_SIZE;
+        if (!lastFull) break;
+      }
+      if (session !== this._session) return;
+      if (failed && pages === 0) {
+        // The request failed: show the cached garments when there are any, else keep the list.
+        const cached = CacheService.loadList(WARDROBE_CACHE, clothingFromJson);
+        if (cached.length > 0) this.clothes = cached;
+      } else {
+        const list = raw.map(clothingFromJson);
+        this.clothes = list;
+        this._raw = raw;
+        this._pagesLoaded = pages;
+        this.hasMore = failed || lastFull;
+        this._saveCache();
+      }
+    } finally {
+      if (session === this._session) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Loads the next page of garments, when the last page was full. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.isLoadingMore || this.isLoading) return;
+    const session = this._session;
+    const skip = this._raw.length;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await WardrobeService.fetchClothesPage(skip);
+      if (session !== this._session || skip !== this._raw.length) return;
+      if (page === null) return;
+      const known = new Set(this.clothes.map((c) => c.id));
+      const fresh = page.filter((j) => !known.has(textOf(j.id)));
+      this._raw = [...this._raw, ...fresh];
+      this.clothes = [...this.clothes, ...fresh.map(clothingFromJson)];
+      this._pagesLoaded += 1;
+      this.hasMore = page.length >= WARDROBE_PAGE_SIZE;
+      this._saveCache();
+    } finally {
+      if (session === this._session) {
+        this.isLoadingMore = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _saveCache(): void {
+    void CacheService.save(WARDROBE_CACHE, this._raw, 60).catch((e: unknown) =>
+      debugLog.write('[WardrobeProvider] 缓存衣橱失败: ', e),
+    );
+  }
+
+  async loadFavorites(): Promise<void> {
+    const session = this._session;
+    const favorites = await WardrobeService.getFavorites();
+    if (favorites.length === 0 || session !== this._session) return;
+    const next = [...this.clothes];
+    for (const json of favorites) {
+      const id = clothingFromJson(json).id;
+      const i = next.findIndex((c) => c.id === id);
+      if (i >= 0) next[i] = next[i].copyWith({ isFavorite: true });
+    }
+    this.clothes = next;
+    this.notifyListeners();
+  }
+
+  async setShowFavoritesOnly(value: boolean): Promise<void> {
+    this.showFavoritesOnly = value;
+    this.notifyListeners();
+    if (value) await this.loadFavorites();
+  }
+
+  setCategory(category: string): void {
+    this.selectedCategory = category;
+    this.notifyListeners();
+  }
+
+  async addClothing(clothing: Clothing): Promise<boolean> {
+    const session = this._session;
+    this.isLoading = true;
+    this.notifyListeners();
+    const json = await WardrobeService.addClothing(clothing.toJson());
+    if (session !== this._session) return false;
+    this.isLoading = false;
+    if (!json) {
+      this.notifyListeners();
+      return false;
+    }
+    this.clothes = [...this.clothes, clothingFromJson(json)];
+    this._raw = [...this._raw, json];
+    this.notifyListeners();
+    return true;
+  }
+
+  async updateClothing(clothing: Clothing): Promise<boolean> {
+    const session = this._session;
+    this.isLoading = true;
+    this.notifyListeners();
+    const json = await WardrobeService.updateClothing(clothing.id, clothing.toJson());
+    if (session !== this._session) return false;
+    this.isLoading = false;
+    if (!json) {
+      this.notifyListeners();
+      return false;
+    }
+    const i = this.clothes.findIndex((c) => c.id === clothing.id);
+    if (i >= 0) {
+      const next = [...this.clothes];
+      next[i] = clothingFromJson(json);
+      this.clothes = next;
+      const r = this._raw.findIndex((j) => textOf(j.id) === clothing.id);
+      if (r >= 0) this._raw = this._raw.map((j, k) => (k === r ? json : j));
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  async removeClothing(id: string): Promise<boolean> {
+    const session = this._session;
+    const ok = await WardrobeService.deleteClothing(id);
+    if (ok && session === this._session) {
+      this.clothes = this.clothes.filter((c) => c.id !== id);
+      this._raw = this._raw.filter((j) => textOf(j.id) !== id);
+      void CacheService.remove(WARDROBE_CACHE).catch((e: unknown) =>
+        debugLog.write('[WardrobeProvider] 清除衣橱缓存失败: ', e),
+      );
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  async toggleFavorite(id: string): Promise<boolean | null> {
+    const session = this._session;
+    const json = await WardrobeService.toggleFavorite(id);
+    if (!json || session !== this._session) return null;
+    const flag = json.is_favorite === true;
+    const i = this.clothes.findIndex((c) => c.id === id);
+    if (i >= 0) {
+      const next = [...this.clothes];
+      next[i] = next[i].copyWith({ isFavorite: flag });
+      this.clothes = next;
+      this.notifyListeners();
+    }
+    return flag;
+  }
+
+  async submitClothes(paths: readonly string[]): Promise<BatchUploadResult | null> {
+    if (paths.length === 0) return null;
+    const result = await WardrobeService.batchUploadClothes(paths);
+    if (result) {
+      await this.loadClothes();
+      await this.checkPendingAnalysis();
+    }
+    return result;
+  }
+
+  /** One poll; true while garments are still under analysis. */
+  async checkPendingAnalysis(): Promise<boolean> {
+    const session = this._session;
+    const entries = await WardrobeService.fetchPendingAnalysis();
+    if (session !== this._session) return false;
+    if (entries === null) {
+      // A failed check says nothing about the analyses: keep the state and keep polling.
+      if (this._hasPendingAnalysis) this._startPendingPolling();
+      return this._hasPendingAnalysis;
+    }
+    const ids = new Set<string>();
+    for (const entry of entries) {
+      const status = textOf(entry.analysis_status);
+      if (status !== 'pending' && status !== 'processing') continue;
+      const id = textOf(entry.id);
+      if (id !== '') ids.add(id);
+    }
+    const wasPending = this._hasPendingAnalysis || this._pendingIds.size > 0;
+    if (ids.size === 0) {
+      this._hasPendingAnalysis = false;
+      this._pendingIds = new Set();
+      this._stopPendingPolling();
+      if (wasPending && !this._completionNotified) {
+        this._completionNotified = true;
+        await this.loadClothes();
+        if (session === this._session) this._notifyAnalysisCompleted();
+      } else {
+        this.notifyListeners();
+      }
+      return false;
+    }
+    this._hasPendingAnalysis = true;
+    this._pendingIds = ids;
+    this._completionNotified = false;
+    this.notifyListeners();
+    this._startPendingPolling();
+    await this.loadClothes();
+    return true;
+  }
+
+  /** At start and when the wardrobe screen opens: resumes polling for a signed-in user. */
+  async resumePendingAnalysis(): Promise<void> {
+    const token = await StorageService.getToken();
+    if (token !== null && token !== '') await this.checkPendingAnalysis();
+  }
+
+  private _startPendingPolling(): void {
+    if (this._pendingTimer !== null) return;
+    this._pendingTimer = setInterval(() => {
+      void this.checkPendingAnalysis().catch((e: unknown) =>
+        debugLog.write('[WardrobeProvider] 轮询分析状态失败: ', e),
+      );
+    }, PENDING_POLL_MS);
+  }
+
+  private _stopPendingPolling(): void {
+    if (this._pendingTimer !== null) clearInterval(this._pendingTimer);
+    this._pendingTimer = null;
+  }
+
+  private _notifyAnalysisCompleted(): void {
+    const english = StorageService.getString('app_locale') === 'en';
+    const title = english ? 'Wardrobe Analysis Complete' : '衣橱分析完成';
+    const body = english ? 'Tap to view your wardrobe' : '点击查看最新衣橱';
+    void NotificationService.instance.showTaskComplete(title, body, 'wardrobe_update', 5);
+  }
+}

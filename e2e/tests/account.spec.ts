@@ -1,0 +1,165 @@
+// The account journeys: first start, registration, sign-out, sign-in by password and by SMS code.
+import type { Page } from '@playwright/test';
+import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
+import type { ServerHandle } from '../helpers/server.ts';
+import { createAccount } from '../helpers/accounts.ts';
+
+const PASSWORD = 'Wardrobe2026';
+
+async function register(page: Page, server: ServerHandle, phone: string, nickname = '小林') {
+  await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await page.getByLabel('昵称').fill(nickname);
+  await page.getByLabel('手机号', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送，请查收')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await page.getByLabel('短信验证码').fill(await server.codeFor(phone));
+  await page.getByLabel('邮箱').fill(`${phone}@example.com`);
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+}
+
+test('first start shows the splash, the three onboarding pages, then the sign-in screen', async ({
+  page,
+  shot,
+}) => {
+  // Hold the onboarding screen back a moment so the splash can be seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/onboarding-page-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('AI扬长避短穿搭顾问')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Vestimor' })).toBeVisible();
+  await shot('splash-zh');
+  release();
+  await expect(page.getByRole('heading', { name: '身形诊断' })).toBeVisible();
+  await shot('onboarding-1-zh');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '智能衣橱' })).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '购物避雷' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
+  await shot('onboarding-3-zh');
+  await page.getByRole('button', { name: '立即开始' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await shot('login-password-zh');
+
+  // Onboarding is shown once only.
+  await page.reload();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
+
+test('registration with a code leads to the main page; sign-out, then sign-in by password', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  const phone = uniquePhone();
+  await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByText('请输入昵称')).toBeVisible();
+  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+  await shot('register-validation-zh');
+
+  await page.getByLabel('密码', { exact: true }).fill('abcdefgh');
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByText('密码需包含字母和数字')).toBeVisible();
+  await page.getByRole('button', { name: '已有账号？立即登录' }).click();
+
+  await register(page, server, phone);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  for (const tab of ['首页', '衣橱', '身形诊断', '购物避雷', '我的']) {
+    await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+  }
+  await shot('main-home-zh');
+
+  await signOut(page);
+  await page.getByLabel('手机号 / 邮箱').fill(`  ${phone}@EXAMPLE.com `);
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByText('小林')).toBeVisible();
+  await shot('profile-zh');
+});
+
+test('a wrong password shows one safe message; empty fields are checked first', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const { phone } = await createAccount(server, { phone: uniquePhone() });
+  await skipOnboarding(page);
+  await page.goto('/');
+
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '请输入手机号或邮箱' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '请输入密码' })).toBeVisible();
+
+  await page.getByLabel('手机号 / 邮箱').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill('WrongPass99');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('账号或密码不正确')).toBeVisible();
+  await shot('login-wrong-password-zh');
+
+  await page.getByLabel('手机号 / 邮箱').fill('13000000000');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('账号或密码不正确')).toBeVisible();
+});
+
+test('sign-in by SMS code, with the 60-second resend lock', async ({ page, server, shot }) => {
+  const { phone } = await createAccount(server, { phone: uniquePhone() });
+  await skipOnboarding(page);
+  await page.goto('/');
+
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('账号或密码不正确')).toBeVisible();
+
+  await page.getByLabel('手机号 / 邮箱').fill(phone);
+  const before = server.codeCount(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
+  await shot('login-sms-zh');
+  await page.getByLabel('验证码', { exact: true }).fill('000000');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('验证码不正确，请重新输入')).toBeVisible();
+
+  await page
+    .getByLabel('验证码', { exact: true })
+    .fill(await server.codeFor(phone, { after: before }));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('the agreement and the privacy policy open from the registration form', async ({
+  page,
+  shot,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await shot('register-zh');
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.getByText('一、服务条款')).toBeVisible();
+  await shot('user-agreement-zh');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(page.getByText('一、信息收集')).toBeVisible();
+  await shot('privacy-policy-zh');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+});

@@ -1,0 +1,134 @@
+// Lint configuration for the whole workspace. The app's layering
+// (presentation → providers → services → core) is enforced here, as is the
+// rule that only core/platform may talk to native plugins.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const nativePlugins = {
+  group: ['@capacitor/*', '!@capacitor/cli', '@aparajita/*', '@capawesome-team/*', '@capgo/*'],
+  message: 'Native plugins are reached only through app/src/core/platform.',
+};
+const layer = (names, why) => ({
+  group: names.flatMap((n) => [`**/${n}/**`, `**/${n}`]),
+  message: why,
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'app/android/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            layer(
+              ['services', 'providers', 'presentation'],
+              'core must not depend on upper layers.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layer(
+              ['services', 'providers', 'presentation'],
+              'platform code must not depend on upper layers.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            layer(
+              ['services', 'providers', 'presentation', 'network'],
+              'records know nothing of HTTP or state.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            layer(
+              ['providers', 'presentation'],
+              'services must not depend on state holders or screens.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', message: 'State holders never import React.' }],
+          patterns: [
+            nativePlugins,
+            layer(['presentation'], 'state holders must not depend on screens.'),
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,45 @@
+// Extension points other areas use to take part in an account's life: what to clean up when it is
+// removed, and which counts to add to its statistics.
+import type { UserRow } from './user-repository.ts';
+
+export interface UserStats {
+  clothes_count: number;
+  outfits_count: number;
+  favorite_clothes_count: number;
+}
+
+/** Work to do once the removal is committed, e.g. deleting files. Failures are only logged. */
+export type AfterRemoval = () => Promise<void>;
+
+/**
+ * Runs inside the removal transaction, just before the user row is deleted, so the rows the user
+ * owns can still be read. Rows themselves go by ON DELETE CASCADE; anything outside the database
+ * is returned as an AfterRemoval.
+ */
+export type RemovalHook = (user: UserRow) => AfterRemoval | void;
+
+export type StatsContributor = (userId: string) => Partial<UserStats>;
+
+export class AccountHooks {
+  private readonly removalHooks: RemovalHook[] = [];
+  private readonly statsContributors: StatsContributor[] = [];
+
+  onRemove(hook: RemovalHook): void {
+    this.removalHooks.push(hook);
+  }
+
+  addStats(contributor: StatsContributor): void {
+    this.statsContributors.push(contributor);
+  }
+
+  /** Calls every removal hook; returns the work they left for after the commit. */
+  beforeRemove(user: UserRow): AfterRemoval[] {
+    return this.removalHooks.flatMap((hook) => hook(user) ?? []);
+  }
+
+  stats(userId: string): UserStats {
+    const stats: UserStats = { clothes_count: 0, outfits_count: 0, favorite_clothes_count: 0 };
+    for (const contributor of this.statsContributors) Object.assign(stats, contributor(userId));
+    return stats;
+  }
+}

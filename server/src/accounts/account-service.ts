@@ -1,0 +1,233 @@
+// What the account endpoints do, apart from HTTP: signing up and in, passwords, the profile and
+// removing an account.
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
+import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
+import { transaction } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+import type { AccountHooks, UserStats } from './account-hooks.ts';
+import {
+  accountTarget,
+  checkPassword,
+  normalizeEmail,
+  normalizeNickname,
+  normalizePhone,
+  type AccountTarget,
+  type BodyType,
+} from './rules.ts';
+import {
+  DuplicateUserError,
+  toUserJson,
+  type ProfilePatch,
+  type UserJson,
+  type UserRepository,
+  type UserRow,
+} from './user-repository.ts';
+
+export const USER_NOT_FOUND = '用户不存在';
+export const WRONG_PASSWORD = '密码错误';
+export const ACCOUNT_DISABLED = '账号已停用';
+
+const DUPLICATE_TEXT = { phone: '手机号已注册', email: '邮箱已注册' } as const;
+
+export interface SignedIn {
+  access_token: string;
+  token_type: 'bearer';
+  user: UserJson;
+}
+
+interface TargetInput {
+  phone?: string | null;
+  email?: string | null;
+}
+
+export interface AccountServiceDeps {
+  db: DatabaseSync;
+  users: UserRepository;
+  auth: AuthService;
+  codes: VerifyCodes;
+  hooks: AccountHooks;
+  now: () => number;
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;
+
+export function createAccountService(deps: AccountServiceDeps) {
+  const { db, users, auth, codes, hooks } = deps;
+  const isoNow = () => new Date(deps.now()).toISOString();
+
+  const signIn = (user: UserRow, device: DeviceInfo): SignedIn => ({
+    access_token: auth.signIn(user.id, device).token,
+    token_type: 'bearer',
+    user: toUserJson(user),
+  });
+
+  const existing = (target: AccountTarget): UserRow => {
+    const user = users.findByTarget(target);
+    if (!user) throw new ApiError(404, USER_NOT_FOUND);
+    return user;
+  };
+
+  const requireActive = (user: UserRow) => {
+    if (user.is_active !== 1) throw new ApiError(403, ACCOUNT_DISABLED);
+  };
+
+  const refuseTaken = (phone: string, email: string) => {
+    if (users.findByTarget({ kind: 'phone', value: phone })) {
+      throw new ApiError(409, DUPLICATE_TEXT.phone);
+    }
+    if (users.findByTarget({ kind: 'email', value: email })) {
+      throw new ApiError(409, DUPLICATE_TEXT.email);
+    }
+  };
+
+  return {
+    async sendCode(input: TargetInput): Promise<void> {
+      await codes.send(accountTarget(input).value);
+    },
+
+    async register(
+      input: {
+        phone: string;
+        email: string;
+        password: string;
+        nickname: string;
+        verify_code: string;
+      },
+      device: DeviceInfo,
+    ): Promise<SignedIn> {
+      const phone = normalizePhone(input.phone);
+      const email = normalizeEmail(input.email);
+      const password = checkPassword(input.password);
+      const nickname = normalizeNickname(input.nickname);
+      refuseTaken(phone, email);
+      requireCode(codes, [phone, email], input.verify_code);
+      const passwordHash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = users.create({ phone, email, passwordHash, nickname, createdAt: isoNow() });
+      } catch (error) {
+        // Someone else took the phone or e-mail while the password was being hashed.
+        if (error instanceof DuplicateUserError) {
+          throw new ApiError(409, DUPLICATE_TEXT[error.field]);
+        }
+        throw error;
+      }
+      return signIn(user, device);
+    },
+
+    async login(input: TargetInput & { password: string }, device: DeviceInfo) {
+      const user = existing(accountTarget(input));
+      if (!(await verifyPassword(input.password, user.password_hash))) {
+        throw new ApiError(401, WRONG_PASSWORD);
+      }
+      requireActive(user);
+      return signIn(user, device);
+    },
+
+    smsLogin(input: { phone: string; code: string }, device: DeviceInfo): SignedIn {
+      const phone = normalizePhone(input.phone);
+      const user = existing({ kind: 'phone', value: phone });
+      requireCode(codes, [phone], input.code);
+      requireActive(user);
+      return signIn(user, device);
+    },
+
+    /** Sets a new password with a code and ends every session of the account. */
+    async resetPassword(input: TargetInput & { new_password: string; verify_code: string }) {
+      const target = accountTarget(input);
+      const password = checkPassword(input.new_password);
+      const user = existing(target);
+      requireCode(codes, [target.value], input.verify_code);
+      const hash = await hashPassword(password);
+      transaction(db, () => {
+        users.setPasswordHash(user.id, hash);
+        auth.sessions.end(user.id, isoNow());
+      });
+    },
+
+    /** Changes the password and ends every other session of the account. */
+    async changePassword(
+      { user, session }: AuthContext,
+      input: { old_password: string; new_password: string },
+    ): Promise<void> {
+      const password = checkPassword(input.new_password);
+      if (!(await verifyPassword(input.old_password, user.password_hash))) {
+        throw new ApiError(400, '原密码错误');
+      }
+      const hash = await hashPassword(password);
+      transaction(db, () => {
+        users.setPasswordHash(user.id, hash);
+        auth.sessions.end(user.id, isoNow(), session.id);
+      });
+    },
+
+    profile({ user }: AuthContext): UserJson {
+      return toUserJson(user);
+    },
+
+    updateProfile(
+      { user }: AuthContext,
+      input: {
+        nickname?: string;
+        avatar?: string | null;
+        body_type?: BodyType;
+        body_tags?: string[];
+        city?: string | null;
+      },
+    ): UserJson {
+      const patch: ProfilePatch = { ...input };
+      if (input.nickname !== undefined) patch.nickname = normalizeNickname(input.nickname);
+      transaction(db, () => users.update(user.id, patch));
+      return toUserJson(users.findById(user.id) as UserRow);
+    },
+
+    /** Removes the user and everything it owns. */
+    async remove({ user }: AuthContext, password: string, log: FastifyBaseLogger) {
+      if (!(await verifyPassword(password, user.password_hash))) {
+        throw new ApiError(400, WRONG_PASSWORD);
+      }
+      const afterwards = transaction(db, () => {
+        const work = hooks.beforeRemove(user);
+        codes.forget([user.phone, user.email].filter((t): t is string => t !== null));
+        users.remove(user.id);
+        return work;
+      });
+      for (const work of afterwards) {
+        await work().catch((error: unknown) =>
+          log.error({ err: error, userId: user.id }, 'cleanup after account removal failed'),
+        );
+      }
+    },
+
+    stats({ user }: AuthContext): UserStats {
+      return hooks.stats(user.id);
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accountService: AccountService;
+  }
+}
+
+export const accountServicePlugin = fp(
+  async (app) => {
+    app.decorate(
+      'accountService',
+      createAccountService({
+        db: app.db,
+        users: app.users,
+        auth: app.auth,
+        codes: app.verifyCodes,
+        hooks: app.accountHooks,
+        now: app.now,
+      }),
+    );
+  },
+  { name: 'account-service', dependencies: ['db', 'accounts', 'auth', 'verify-codes'] },
+);

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { signToken } from './tokens.ts';
+import { ACCOUNT, call, login, makeTestApp, register } from '../../test/helpers.ts';
+
+const ME = '/api/v1/users/me';
+const REFRESH = '/api/v1/users/refresh';
+
+describe('sessions', () => {
+  it('keeps one active session: signing in on B kicks A', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const a = await login(t, 'device-a');
+    const b = await login(t, 'device-b');
+
+    expect(await call(t.app, 'GET', ME, { token: a })).toMatchObject({
+      status: 401,
+      json: { detail: 'SESSION_KICKED' },
+    });
+    expect((await call(t.app, 'GET', ME, { token: b })).status).toBe(200);
+    expect(await call(t.app, 'POST', REFRESH, { token: a })).toMatchObject({
+      status: 401,
+      json: { detail: 'SESSION_KICKED' },
+    });
+
+    const rows = t.app.db.prepare('SELECT device_id, status FROM sessions ORDER BY rowid').all();
+    expect(rows).toEqual([
+      { device_id: null, status: 'kicked' },
+      { device_id: 'device-a', status: 'kicked' },
+      { device_id: 'device-b', status: 'active' },
+    ]);
+  });
+
+  it('answers a kicked session with SESSION_KICKED even once its token has expired', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    await login(t, 'other');
+    t.clock.advance(3 * 3600_000);
+    expect((await call(t.app, 'GET', ME, { token })).json).toEqual({ detail: 'SESSION_KICKED' });
+  });
+
+  it('expires a token after its lifetime and refreshes it into a working one', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    t.clock.advance(t.config.auth.tokenTtlSeconds * 1000);
+
+    expect(await call(t.app, 'GET', ME, { token })).toMatchObject({
+      status: 401,
+      json: { detail: '登录已过期' },
+    });
+    const refreshed = await call(t.app, 'POST', REFRESH, { token });
+    expect(refreshed).toMatchObject({ status: 200, json: { token_type: 'bearer' } });
+    const me = await call(t.app, 'GET', ME, { token: refreshed.json.access_token });
+    expect(me).toMatchObject({ status: 200, json: { phone: ACCOUNT.phone } });
+  });
+
+  it('refuses to refresh a token older than the refresh window', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    t.clock.advance(t.config.auth.refreshWindowSeconds * 1000 + 1000);
+    expect(await call(t.app, 'POST', REFRESH, { token })).toMatchObject({
+      status: 401,
+      json: { detail: '登录已失效，请重新登录' },
+    });
+  });
+
+  it('refuses to refresh forged tokens and a missing header', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const [, sig] = token.split('.');
+    const payload = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString());
+    const longer = Buffer.from(JSON.stringify({ ...payload, exp: payload.exp + 1e6 })).toString(
+      'base64url',
+    );
+    for (const forged of [`${longer}.${sig}`, signToken('guessed-secret', payload), undefined]) {
+      expect(await call(t.app, 'POST', REFRESH, { token: forged })).toMatchObject({
+        status: 401,
+        json: { detail: '登录已失效，请重新登录' },
+      });
+    }
+  });
+
+  it('ends the other sessions on change-password: their tokens neither work nor refresh', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const a = await login(t, 'device-a');
+    const b = await login(t, 'device-b');
+
+    const changed = await call(t.app, 'PUT', '/api/v1/users/change-password', {
+      token: b,
+      body: { old_password: ACCOUNT.password, new_password: 'newpass456' },
+    });
+    expect(changed).toMatchObject({ status: 200, json: { message: '密码修改成功' } });
+
+    for (const [method, path] of [
+      ['GET', ME],
+      ['POST', REFRESH],
+    ] as const) {
+      expect(await call(t.app, method, path, { token: a })).toMatchObject({
+        status: 401,
+        json: { detail: '登录已失效，请重新登录' },
+      });
+    }
+    expect((await call(t.app, 'GET', ME, { token: b })).status).toBe(200);
+    const statuses = t.app.db.prepare('SELECT status FROM sessions ORDER BY rowid').all();
+    expect(statuses.map((row) => row.status)).toEqual(['ended', 'ended', 'active']);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a malformed token', 'abc'],
+    ['a forged signature', 'eyJ1aWQiOiJ4In0.c2ln'],
+  ])('answers %s with 未登录或登录已失效', async (_name, token) => {
+    const t = await makeTestApp();
+    expect(await call(t.app, 'GET', ME, { token })).toMatchObject({
+      status: 401,
+      json: { detail: '未登录或登录已失效' },
+    });
+  });
+
+  it('answers the token of a deleted user with 未登录或登录已失效', async () => {
+    const t = await makeTestApp();
+    const { token, userId } = await register(t);
+    t.app.users.remove(userId);
+    expect((await call(t.app, 'GET', ME, { token })).json).toEqual({
+      detail: '未登录或登录已失效',
+    });
+  });
+});

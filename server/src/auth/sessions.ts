@@ -1,0 +1,231 @@
+// Sessions and the authentication of protected requests. An account has at most one active
+// session: signing in kicks the others. Tokens name their session, so ending a session revokes
+// every token issued for it.
+import { randomBytes } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { Type, type Static } from '@sinclair/typebox';
+import type { UserRow } from '../accounts/user-repository.ts';
+import { transaction } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+import { signToken, verifyToken, type TokenPayload } from './tokens.ts';
+
+export const NOT_SIGNED_IN = '未登录或登录已失效';
+export const SESSION_KICKED = 'SESSION_KICKED';
+export const SESSION_ENDED = '登录已失效，请重新登录';
+export const TOKEN_EXPIRED = '登录已过期';
+
+export const DEVICE_FIELDS = [
+  'device_id',
+  'device_model',
+  'platform',
+  'os_name',
+  'os_version',
+  'brand',
+  'app_version',
+  'build_number',
+] as const;
+export type DeviceField = (typeof DEVICE_FIELDS)[number];
+export type DeviceInfo = Partial<Record<DeviceField, string>>;
+
+const DeviceText = Type.Optional(Type.String());
+
+/** Query parameters describing the signing-in device; other parameters are let through. */
+export const DeviceQuery = Type.Object(
+  {
+    device_id: DeviceText,
+    device_model: DeviceText,
+    platform: DeviceText,
+    os_name: DeviceText,
+    os_version: DeviceText,
+    brand: DeviceText,
+    app_version: DeviceText,
+    build_number: DeviceText,
+  },
+  { additionalProperties: true },
+);
+export type DeviceQuery = Static<typeof DeviceQuery>;
+
+/** The device fields of a sign-in query, each cut to a sane length. */
+export function deviceInfo(query: DeviceQuery): DeviceInfo {
+  const device: DeviceInfo = {};
+  for (const field of DEVICE_FIELDS) {
+    const value = query[field];
+    if (typeof value === 'string' && value !== '') device[field] = value.slice(0, 256);
+  }
+  return device;
+}
+
+export type SessionStatus = 'active' | 'kicked' | 'ended';
+
+export interface SessionRow extends Record<DeviceField, string | null> {
+  id: string;
+  user_id: string;
+  status: SessionStatus;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;
+
+export function createSessionRepository(db: DatabaseSync) {
+  const byId = db.prepare('SELECT * FROM sessions WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO sessions (id, user_id, status, ${DEVICE_FIELDS.join(', ')}, created_at)
+     VALUES (?, ?, 'active', ${DEVICE_FIELDS.map(() => '?').join(', ')}, ?)`,
+  );
+  const kickActive = db.prepare(
+    `UPDATE sessions SET status = 'kicked', ended_at = ? WHERE user_id = ? AND status = 'active'`,
+  );
+  const endOthers = db.prepare(
+    `UPDATE sessions SET status = 'ended', ended_at = COALESCE(ended_at, ?)
+     WHERE user_id = ? AND status <> 'ended' AND id <> ?`,
+  );
+
+  return {
+    find: (id: string) => byId.get(id) as unknown as SessionRow | undefined,
+
+    /** Opens a new active session for the user, kicking any other active one. */
+    start(userId: string, device: DeviceInfo, at: string): SessionRow {
+      const id = randomBytes(16).toString('hex');
+      transaction(db, () => {
+        kickActive.run(at, userId);
+        insert.run(id, userId, ...DEVICE_FIELDS.map((field) => device[field] ?? null), at);
+      });
+      return byId.get(id) as unknown as SessionRow;
+    },
+
+    /**
+     * Ends every session of the user except `keepId` (all of them when omitted), kicked ones
+     * included: after a password change their tokens are simply no longer valid.
+     */
+    end(userId: string, at: string, keepId = ''): void {
+      endOthers.run(at, userId, keepId);
+    },
+  };
+}
+
+export interface AuthContext {
+  user: UserRow;
+  session: SessionRow;
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+interface AuthServiceOptions {
+  secret: string;
+  tokenTtlSeconds: number;
+  refreshWindowSeconds: number;
+  now: () => number;
+  sessions: SessionRepository;
+  findUser: (id: string) => UserRow | undefined;
+}
+
+export function createAuthService(options: AuthServiceOptions) {
+  const { secret, sessions, findUser } = options;
+  const nowSeconds = () => Math.floor(options.now() / 1000);
+
+  const issue = (userId: string, sessionId: string): string => {
+    const iat = nowSeconds();
+    const payload: TokenPayload = {
+      uid: userId,
+      sid: sessionId,
+      iat,
+      exp: iat + options.tokenTtlSeconds,
+    };
+    return signToken(secret, payload);
+  };
+
+  /** The authentic payload and its session, or null for anything forged or unknown. */
+  const inspect = (authorization: string | undefined) => {
+    const token = bearer(authorization);
+    if (!token) return null;
+    const check = verifyToken(secret, token, nowSeconds());
+    if (check.status === 'invalid') return null;
+    const session = sessions.find(check.payload.sid);
+    if (!session || session.user_id !== check.payload.uid) return null;
+    const user = findUser(session.user_id);
+    if (!user) return null;
+    return { check, session, user };
+  };
+
+  return {
+    sessions,
+
+    /** Opens a session for the user (kicking the others) and returns its first token. */
+    signIn(userId: string, device: DeviceInfo = {}): { token: string; session: SessionRow } {
+      const session = sessions.start(userId, device, new Date(options.now()).toISOString());
+      return { token: issue(userId, session.id), session };
+    },
+
+    /** The user and session behind an Authorization header; throws the matching 401. */
+    authenticate(authorization: string | undefined): AuthContext {
+      const found = inspect(authorization);
+      if (!found) throw new ApiError(401, NOT_SIGNED_IN);
+      const { check, session, user } = found;
+      if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
+      if (session.status !== 'active') throw new ApiError(401, SESSION_ENDED);
+      if (check.status === 'expired') throw new ApiError(401, TOKEN_EXPIRED);
+      if (user.is_active !== 1) throw new ApiError(403, '账号已停用');
+      return { user, session };
+    },
+
+    /** A new token for the same session, if the given (possibly expired) one may be renewed. */
+    refresh(authorization: string | undefined): string {
+      const found = inspect(authorization);
+      if (!found) throw new ApiError(401, SESSION_ENDED);
+      const { check, session, user } = found;
+      if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
+      if (session.status !== 'active') throw new ApiError(401, SESSION_ENDED);
+      if (nowSeconds() - check.payload.iat > options.refreshWindowSeconds) {
+        throw new ApiError(401, SESSION_ENDED);
+      }
+      if (user.is_active !== 1) throw new ApiError(403, '账号已停用');
+      return issue(user.id, session.id);
+    },
+  };
+}
+
+function bearer(header: string | undefined): string | null {
+  const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: AuthService;
+  }
+  interface FastifyRequest {
+    /** set by `authenticate` on every request of a protected scope */
+    auth: AuthContext | null;
+  }
+}
+
+export const authPlugin = fp<{ secret: string }>(
+  async (app, options) => {
+    const { tokenTtlSeconds, refreshWindowSeconds } = app.config.auth;
+    const service = createAuthService({
+      secret: options.secret,
+      tokenTtlSeconds,
+      refreshWindowSeconds,
+      now: app.now,
+      sessions: createSessionRepository(app.db),
+      findUser: (id) => app.users.findById(id),
+    });
+    app.decorate('auth', service);
+    app.decorateRequest('auth', null);
+  },
+  { name: 'auth', dependencies: ['db', 'accounts'] },
+);
+
+/** onRequest hook of the protected scope: refuses the request unless it is signed in. */
+export const authenticate: onRequestHookHandler = async function (request) {
+  request.auth = this.auth.authenticate(request.headers.authorization);
+};
+
+/** The signed-in user and session of a request in a protected scope. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new ApiError(401, NOT_SIGNED_IN);
+  return request.auth;
+}

@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has a safe default for every setting', () => {
+    const config = loadConfig({}, '/srv/vestimor');
+    expect(config).toEqual({
+      http: { port: 8080, host: '0.0.0.0', trustProxy: false, rateLimitAuth: 30 },
+      storage: {
+        dataDir: '/srv/vestimor/data',
+        databaseFile: '/srv/vestimor/data/vestimor.db',
+        uploadsDir: '/srv/vestimor/data/uploads',
+        secretFile: '/srv/vestimor/data/secret.key',
+      },
+      auth: {
+        secret: null,
+        tokenTtlSeconds: 7200,
+        refreshWindowSeconds: 2_592_000,
+        codeSender: 'console',
+      },
+      uploads: { maxBytes: 10_485_760 },
+      web: { dir: resolve(import.meta.dirname, '../../app/dist') },
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        VESTIMOR_DATA_DIR: 'var/data',
+        VESTIMOR_SECRET: 's3cret',
+        VESTIMOR_WEB_DIR: '/opt/web',
+        VESTIMOR_TOKEN_TTL_SECONDS: '60',
+        VESTIMOR_REFRESH_WINDOW_SECONDS: '600',
+        VESTIMOR_CODE_SENDER: 'memory',
+        VESTIMOR_UPLOAD_MAX_BYTES: '1024',
+        VESTIMOR_TRUST_PROXY: 'true',
+        VESTIMOR_RATE_LIMIT_AUTH: '5',
+      },
+      '/srv',
+    );
+    expect(config.http).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      trustProxy: true,
+      rateLimitAuth: 5,
+    });
+    expect(config.storage.databaseFile).toBe('/srv/var/data/vestimor.db');
+    expect(config.auth).toEqual({
+      secret: 's3cret',
+      tokenTtlSeconds: 60,
+      refreshWindowSeconds: 600,
+      codeSender: 'memory',
+    });
+    expect(config.uploads.maxBytes).toBe(1024);
+    expect(config.web.dir).toBe('/opt/web');
+  });
+
+  it.each([
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['127.0.0.1', ['127.0.0.1']],
+  ])('reads VESTIMOR_TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ VESTIMOR_TRUST_PROXY: raw }).http.trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['VESTIMOR_TOKEN_TTL_SECONDS', '0'],
+    ['VESTIMOR_UPLOAD_MAX_BYTES', '-5'],
+    ['VESTIMOR_RATE_LIMIT_AUTH', '1.5'],
+    ['VESTIMOR_CODE_SENDER', 'sms'],
+  ])('refuses %s=%s with an error naming the variable', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

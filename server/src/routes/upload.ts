@@ -1,0 +1,45 @@
+// Image upload: one multipart file part named "file". Whether it is an image is decided by its
+// bytes; the stored name is the server's own.
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
+import { authOf } from '../auth/sessions.ts';
+import { ApiError } from '../http/errors.ts';
+
+export const NO_FILE = '请选择要上传的图片';
+export const UNSUPPORTED_IMAGE = '仅支持 JPEG、PNG、WebP、HEIC 格式的图片';
+
+const UploadAnswer = Type.Object({ url: Type.String() });
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: {
+      fileSize: app.config.uploads.maxBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 20,
+      headerPairs: 100,
+    },
+    throwFileSizeLimit: true,
+  });
+
+  app.post(
+    '/upload/image',
+    { schema: { querystring: Type.Object({}), response: { 200: UploadAnswer } } },
+    async (request) => {
+      const { user } = authOf(request);
+      if (!request.isMultipart()) throw new ApiError(400, NO_FILE);
+      let bytes: Buffer | undefined;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+        else part.file.resume();
+      }
+      if (bytes === undefined) throw new ApiError(400, NO_FILE);
+      const stored = await app.imageStore.save(bytes, user.id);
+      if (!stored) throw new ApiError(415, UNSUPPORTED_IMAGE);
+      return { url: stored.url };
+    },
+  );
+}

@@ -1,0 +1,29 @@
+// Starts the API server: configuration from the environment, the app, and a clean shutdown.
+import type { AddressInfo } from 'node:net';
+import { buildApp, loggerOptions } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+const app = buildApp(config, { logger: loggerOptions('info') });
+
+await app.listen({ port: config.http.port, host: config.http.host });
+const { port } = app.server.address() as AddressInfo;
+console.log(`Vestimor 已启动: http://localhost:${port}`);
+console.log(`数据目录: ${config.storage.dataDir}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // Closing the app also closes the database (its onClose hook).
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
