@@ -1,0 +1,78 @@
+// Chooses and builds the garment analyser the server runs, from its environment.
+import type { GarmentAnalyser } from './analyser.ts';
+import { createBuiltinAnalyser } from './builtin-analyser.ts';
+import { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
+
+export type { AnalysisOutcome, GarmentAnalyser, GarmentFields } from './analyser.ts';
+export {
+  CATEGORY_WORDS,
+  PATTERN_WORDS,
+  SEASON_WORDS,
+  STYLE_WORDS,
+  emptyFields,
+} from './analyser.ts';
+export { createBuiltinAnalyser } from './builtin-analyser.ts';
+export { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
+
+export interface AiSettings {
+  provider: 'builtin' | 'openai';
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+}
+
+const PROVIDERS = ['builtin', 'openai'] as const;
+
+/**
+ * Reads VESTIMOR_AI_PROVIDER (builtin), VESTIMOR_AI_BASE_URL, VESTIMOR_AI_API_KEY,
+ * VESTIMOR_AI_MODEL (gpt-4o-mini) and VESTIMOR_AI_TIMEOUT_MS (30000). Throws on a setting that
+ * cannot work, so a misconfigured server stops at start-up rather than at the first photo.
+ */
+export function aiSettingsFromEnv(env: NodeJS.ProcessEnv): AiSettings {
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const provider = value('VESTIMOR_AI_PROVIDER') || 'builtin';
+  if (!(PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(
+      `VESTIMOR_AI_PROVIDER must be one of ${PROVIDERS.join(', ')}, not "${provider}"`,
+    );
+  }
+  const baseUrl = value('VESTIMOR_AI_BASE_URL');
+  if (provider === 'openai') {
+    if (!baseUrl) {
+      throw new Error(
+        'VESTIMOR_AI_PROVIDER=openai needs VESTIMOR_AI_BASE_URL (the API root, e.g. https://host/v1)',
+      );
+    }
+    if (!URL.canParse(baseUrl) || !/^https?:$/.test(new URL(baseUrl).protocol)) {
+      throw new Error(`VESTIMOR_AI_BASE_URL is not an http(s) URL: "${baseUrl}"`);
+    }
+  }
+  const timeoutText = value('VESTIMOR_AI_TIMEOUT_MS');
+  const timeoutMs = timeoutText === '' ? 30000 : Number(timeoutText);
+  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+    throw new Error(
+      `VESTIMOR_AI_TIMEOUT_MS must be a positive whole number of milliseconds, not "${timeoutText}"`,
+    );
+  }
+  return {
+    provider: provider as AiSettings['provider'],
+    baseUrl,
+    apiKey: value('VESTIMOR_AI_API_KEY'),
+    model: value('VESTIMOR_AI_MODEL') || 'gpt-4o-mini',
+    timeoutMs,
+  };
+}
+
+/** The analyser for these settings; the remote one falls back to the built-in one on failure. */
+export function createGarmentAnalyser(settings: AiSettings): GarmentAnalyser {
+  const builtin = createBuiltinAnalyser();
+  if (settings.provider === 'builtin') return builtin;
+  return createOpenAICompatibleAnalyser({
+    baseUrl: settings.baseUrl,
+    apiKey: settings.apiKey,
+    model: settings.model,
+    timeoutMs: settings.timeoutMs,
+    fallback: builtin,
+  });
+}
