@@ -1,0 +1,5 @@
+package app.vestimor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
