@@ -163,3 +163,98 @@ test('the agreement and the privacy policy open from the registration form', asy
   await page.goBack();
   await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
 });
+
+test.describe('in English', () => {
+  test('registration and sign-in by password', async ({ page, server, shot }) => {
+    await skipOnboarding(page, { app_locale: 'en' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await shot('login-password-en');
+    await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+    const phone = uniquePhone();
+    await page.getByLabel('Nickname').fill('Lin');
+    await page.getByLabel('Phone', { exact: true }).fill(phone);
+    await page.getByRole('button', { name: 'Get Code' }).click();
+    await expect(page.getByText('Verification code sent, please check')).toBeVisible();
+    await page.getByLabel('Verification Code').fill(await server.codeFor(phone));
+    await page.getByLabel('Email').fill(`${phone}@example.com`);
+    await page.getByLabel('Password', { exact: true }).fill('short1');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(page.getByText('Password must be at least 8 characters')).toBeVisible();
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(
+      page.getByText('Please agree to the User Agreement and Privacy Policy first'),
+    ).toBeVisible();
+    await shot('register-en');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    for (const tab of ['Home', 'Wardrobe', 'Body Diagnosis', 'Shopping Advisor', 'Profile']) {
+      await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+    }
+    await shot('main-home-en');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await page.getByLabel('Phone / Email').fill(phone);
+    await page.getByLabel('Password', { exact: true }).fill('nope12345');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Incorrect account or password')).toBeVisible();
+    await shot('login-wrong-password-en');
+  });
+
+  test('switching the language on the profile tab keeps it across a restart', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'),
+    );
+    await page.goto('/');
+    await page.getByLabel('手机号 / 邮箱').fill(account.phone);
+    await page.getByLabel('密码', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '语言设置' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await expect(page.getByText('English Success')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Language' })).toBeVisible();
+    await shot('profile-en');
+    await page.reload();
+    await expect(
+      page.getByRole('navigation').getByRole('button', { name: 'Wardrobe' }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the same journey follows the system appearance, and the theme can be chosen', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    await skipOnboarding(page);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await shot('login-password-dark');
+    const phone = uniquePhone();
+    await register(page, server, phone);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await shot('main-home-dark');
+    await page.getByRole('button', { name: '我的' }).click();
+    await shot('profile-dark');
+    await page.getByRole('button', { name: '主题模式' }).click();
+    await shot('theme-dialog-dark');
+    await page.getByRole('radio', { name: '浅色模式' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await signOut(page);
+    await page.getByLabel('手机号 / 邮箱').fill(phone);
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+  });
+});

@@ -3,6 +3,7 @@
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
 import { getPlatform } from '../../core/platform/platform.ts';
+import { applyTheme } from '../../core/theme/app-theme.ts';
 import { resolveStoredLocale } from '../../providers/locale-provider.ts';
 import { sessionScope } from '../../providers/session-scope.ts';
 import { useNotifier } from '../hooks/use-notifier.ts';
@@ -77,18 +78,9 @@ export function VestimorApp({ holders }: { holders: AppHolders }) {
   }, [locale]);
 
   useEffect(() => {
-    const root = document.documentElement;
-    if (!firstTheme.current) {
-      root.classList.add('vm-theme-animating');
-      const t = setTimeout(() => root.classList.remove('vm-theme-animating'), 200);
-      root.dataset.theme = dark ? 'dark' : 'light';
-      root.classList.toggle('ion-palette-dark', dark);
-      return () => clearTimeout(t);
-    }
+    const animate = !firstTheme.current;
     firstTheme.current = false;
-    root.dataset.theme = dark ? 'dark' : 'light';
-    root.classList.toggle('ion-palette-dark', dark);
-    return undefined;
+    return applyTheme(document.documentElement, dark, animate);
   }, [dark]);
 
   useEffect(() => {

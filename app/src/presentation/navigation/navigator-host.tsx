@@ -25,22 +25,25 @@ function PageFallback() {
   );
 }
 
+/** `top`: the last screen, which is drawn; `interactive`: the last screen with no overlay above it. */
 function PageLayer({
   navigator,
   entry,
   top,
+  interactive,
 }: {
   navigator: AppNavigator;
   entry: PageEntry;
   top: boolean;
+  interactive: boolean;
 }) {
   const handle = useHandle(navigator, entry.key);
   return (
     <RouteContext.Provider value={handle}>
       <div
         className={`vm-page-layer ${top ? 'vm-top' : 'vm-below'}`}
-        inert={!top}
-        aria-hidden={!top}
+        inert={!interactive}
+        aria-hidden={!interactive}
       >
         <Suspense fallback={<PageFallback />}>{entry.element}</Suspense>
       </div>
@@ -96,7 +99,8 @@ export function NavigatorHost({
             key={entry.key}
             navigator={navigator}
             entry={entry}
-            top={i === pages.length - 1 && overlays.length === 0}
+            top={i === pages.length - 1}
+            interactive={i === pages.length - 1 && overlays.length === 0}
           />
         ))}
         {overlays.map((entry, i) => (

@@ -1,6 +1,319 @@
-import { TabPlaceholder } from '../../widgets/tab-placeholder.tsx';
+// The wardrobe tab: the garments as a grid of cards with search and filters, the upload quota, and
+// three ways to add garments (a batch of photos, one photo for AI identification, the manual form).
+import {
+  cameraOutline,
+  closeCircle,
+  createOutline,
+  imagesOutline,
+  searchOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useState } from 'react';
+import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
+import {
+  CATEGORIES,
+  CATEGORY_ALL,
+  labelKeyOf,
+  type Clothing,
+} from '../../../data/models/clothing.ts';
+import { ImagePickerService } from '../../../services/image-picker-service.ts';
+import { WardrobeService, type UploadQuota } from '../../../services/wardrobe-service.ts';
+import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { useNotifier } from '../../hooks/use-notifier.ts';
+import { useScreenContext } from '../../hooks/use-screen-context.tsx';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '../../ionic.ts';
+import { useNavigator } from '../../navigation/route-context.ts';
+import { ClothingCard } from '../../widgets/clothing-card.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import { AddClothingSheet } from './add-clothing-sheet.tsx';
+import { matchesSearch, quotaBadge } from './wardrobe-rules.ts';
+import './wardrobe-page.css';
+
+const ClothingDetailPage = lazy(() => import('./clothing-detail-page.tsx'));
+
+const FILTER_CATEGORIES = [CATEGORY_ALL, ...CATEGORIES.map((c) => c.value)];
 
 export default function WardrobePage() {
-  return <TabPlaceholder titleKey="wardrobe_title" icon={hangerOutline} />;
+  const l10n = useL10n();
+  const { wardrobe } = useHolders();
+  useNotifier(wardrobe);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const screen = useScreenContext();
+
+  const [_isFabExpanded, setFabExpanded] = useState(false);
+  const [_isAiIdentifying, setAiIdentifying] = useState(false);
+  const [_isBatchUploading, setBatchUploading] = useState(false);
+  const [_searchQuery, setSearchQuery] = useState('');
+  const [_uploadQuota, setUploadQuota] = useState<UploadQuota | null>(null);
+  const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
+
+  const fetchQuota = useCallback(async () => {
+    const quota = await WardrobeService.getUploadQuota();
+    if (mounted()) setUploadQuota(quota);
+  }, [mounted]);
+
+  useEffect(
+    () =>
+      runAfterFirstFrame(() => {
+        void wardrobe.loadClothes().catch(() => undefined);
+        void wardrobe.resumePendingAnalysis().catch(() => undefined);
+        void fetchQuota();
+      }),
+    [wardrobe, fetchQuota],
+  );
+
+  const _batchUploadClothing = async () => {
+    setFabExpanded(false);
+    setBatchUploading(true);
+    try {
+      const photos = await ImagePickerService.pickMultiFromGallery();
+      if (photos.length === 0) {
+        AppSnackBar.info(t('no_image_selected'));
+      } else {
+        const result = await wardrobe.submitClothes(photos.map((p) => p.path));
+        if (!mounted()) return;
+        if (!result) {
+          AppSnackBar.error(t('batch_upload_failed'));
+        } else {
+          const success = typeof result.success_count === 'number' ? result.success_count : 0;
+          const failed = typeof result.failed_count === 'number' ? result.failed_count : 0;
+          if (success > 0)
+            AppSnackBar.success(t('wardrobe_task_submitted', { count: String(success) }));
+          else if (failed > 0) AppSnackBar.error(t('batch_upload_failed'));
+        }
+      }
+    } catch {
+      if (mounted()) AppSnackBar.error(t('batch_upload_failed'));
+    }
+    if (mounted()) {
+      setBatchUploading(false);
+      void fetchQuota();
+    }
+  };
+
+  const _aiIdentifyClothing = async () => {
+    setFabExpanded(false);
+    const photo = await ImagePickerService.showPicker(screen);
+    if (!photo || !mounted()) return;
+    setAiIdentifying(true);
+    try {
+      const result = await wardrobe.submitClothes([photo.path]);
+      if (!mounted()) return;
+      const success = result && typeof result.success_count === 'number' ? result.success_count : 0;
+      if (success > 0) AppSnackBar.success(t('task_submitted'));
+      else AppSnackBar.error(t('ai_identify_failed'));
+    } catch {
+      if (mounted()) AppSnackBar.error(t('ai_identify_failed'));
+    }
+    if (mounted()) {
+      setAiIdentifying(false);
+      void fetchQuota();
+    }
+  };
+
+  const _addClothing = async () => {
+    setFabExpanded(false);
+    const clothing = await navigator.showOverlay<Clothing>('sheet', <AddClothingSheet />);
+    if (!clothing) return;
+    const ok = await wardrobe.addClothing(clothing);
+    if (!mounted()) return;
+    if (ok) AppSnackBar.success(t('add_success'));
+    else AppSnackBar.error(t('add_failed'));
+  };
+
+  const openDetail = async (clothing: Clothing) => {
+    const deleted = await navigator.push<boolean>(<ClothingDetailPage clothing={clothing} />);
+    if (deleted === true) void wardrobe.loadClothes().catch(() => undefined);
+  };
+
+  const visible = wardrobe.filteredClothes.filter((c) => matchesSearch(c, _searchQuery));
+  const badge = _uploadQuota ? quotaBadge(_uploadQuota) : null;
+  const showSpinner = wardrobe.isLoading && wardrobe.clothes.length === 0;
+
+  return (
+    <div className="ion-page vm-tab-screen vm-wardrobe">
+      <IonHeader className="ion-no-border vm-wardrobe-header">
+        <div className="vm-wardrobe-titlebar">
+          <h1>{t('wardrobe_title')}</h1>
+          <div className="vm-wardrobe-counts">
+            <span>{t('items_count', { count: String(wardrobe.clothes.length) })}</span>
+            {badge && (
+              <span
+                className="vm-quota-badge"
+                style={{ color: badge.color, background: `${badge.color}1F` }}
+              >
+                {t(badge.textKey, badge.args)}
+              </span>
+            )}
+          </div>
+        </div>
+        <div className="vm-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            aria-label={t('search')}
+            placeholder={t('search_clothes')}
+            value={_searchQuery}
+            onChange={(e) => setSearchQuery(e.target.value)}
+          />
+          {_searchQuery !== '' && (
+            <button
+              type="button"
+              className="vm-search-clear"
+              aria-label={t('cancel')}
+              onClick={() => setSearchQuery('')}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div className="vm-filter-row" role="toolbar" aria-label={t('category')}>
+          <button
+            type="button"
+            className={`vm-chip ${wardrobe.showFavoritesOnly ? 'vm-chip-selected' : ''}`}
+            aria-pressed={wardrobe.showFavoritesOnly}
+            onClick={() => void wardrobe.setShowFavoritesOnly(!wardrobe.showFavoritesOnly)}
+          >
+            <IonIcon icon={wardrobe.showFavoritesOnly ? star : starOutline} aria-hidden="true" />
+            {t('filter_favorites_only')}
+          </button>
+          {FILTER_CATEGORIES.map((value) => (
+            <button
+              key={value}
+              type="button"
+              className={`vm-chip ${wardrobe.selectedCategory === value ? 'vm-chip-selected' : ''}`}
+              aria-pressed={wardrobe.selectedCategory === value}
+              onClick={() => wardrobe.setCategory(value)}
+            >
+              {t(labelKeyOf(value))}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+
+      <IonContent className="vm-wardrobe-content">
+        <IonRefresher
+          slot="fixed"
+          disabled={visible.length === 0}
+          onIonRefresh={(e) => {
+            void wardrobe
+              .loadClothes()
+              .catch(() => undefined)
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {showSpinner ? (
+          <div className="vm-wardrobe-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : visible.length === 0 ? (
+          <div className="vm-wardrobe-empty">
+            <img
+              className="vm-example-photo"
+              src="./assets/images/example_garment.jpg"
+              alt=""
+              width={140}
+              height={140}
+            />
+            <p className="vm-example-tip">{t('wardrobe_example_tip')}</p>
+            <IonIcon icon={hangerOutline} aria-hidden="true" className="vm-empty-hanger" />
+            <h2>{t('empty_wardrobe')}</h2>
+            <p>{t('add_first_item')}</p>
+          </div>
+        ) : (
+          <>
+            <ul className="vm-wardrobe-grid" aria-label={t('wardrobe_title')}>
+              {visible.map((c) => (
+                <li key={c.id}>
+                  <ClothingCard clothing={c} onOpen={() => void openDetail(c)} />
+                </li>
+              ))}
+            </ul>
+            <IonInfiniteScroll
+              disabled={!wardrobe.hasMore}
+              threshold="200px"
+              onIonInfinite={(e) => {
+                void wardrobe
+                  .loadMore()
+                  .catch(() => undefined)
+                  .finally(() => void e.target.complete());
+              }}
+            >
+              <IonInfiniteScrollContent loadingSpinner="crescent" />
+            </IonInfiniteScroll>
+          </>
+        )}
+      </IonContent>
+
+      <div className={`vm-fab ${_isFabExpanded ? 'vm-fab-open' : ''}`}>
+        {_isFabExpanded && (
+          <div className="vm-fab-menu">
+            <button
+              type="button"
+              className="vm-fab-mini"
+              title={t('batch_upload')}
+              aria-label={t('batch_upload')}
+              disabled={_isBatchUploading}
+              onClick={() => void _batchUploadClothing()}
+            >
+              {_isBatchUploading ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon icon={imagesOutline} aria-hidden="true" />
+              )}
+            </button>
+            <button
+              type="button"
+              className="vm-fab-mini"
+              title={t('ai_camera')}
+              aria-label={t('ai_camera')}
+              disabled={_isAiIdentifying}
+              onClick={() => void _aiIdentifyClothing()}
+            >
+              {_isAiIdentifying ? (
+                <IonSpinner name="crescent" />
+              ) : (
+                <IonIcon icon={cameraOutline} aria-hidden="true" />
+              )}
+            </button>
+            <button
+              type="button"
+              className="vm-fab-mini"
+              title={t('manual_add')}
+              aria-label={t('manual_add')}
+              onClick={() => void _addClothing()}
+            >
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+        <button
+          type="button"
+          className="vm-fab-main"
+          aria-label={t('add_clothing')}
+          aria-expanded={_isFabExpanded}
+          onClick={() => setFabExpanded(!_isFabExpanded)}
+        >
+          <span className="vm-fab-plus" aria-hidden="true">
+            +
+          </span>
+        </button>
+      </div>
+    </div>
+  );
 }

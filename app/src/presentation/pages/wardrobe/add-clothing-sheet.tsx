@@ -1,0 +1,180 @@
+// The manual entry form for a garment, as a bottom sheet: a photo, a name, a colour, and category,
+// style and season. It closes with the new garment, which the wardrobe screen saves.
+import { addCircleOutline, checkmarkCircle } from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { getPlatform } from '../../../core/platform/platform.ts';
+import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
+import { CATEGORIES, Clothing, SEASONS, STYLES } from '../../../data/models/clothing.ts';
+import { ImagePickerService } from '../../../services/image-picker-service.ts';
+import { WardrobeService } from '../../../services/wardrobe-service.ts';
+import { useL10n } from '../../app/app-context.tsx';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { useScreenContext } from '../../hooks/use-screen-context.tsx';
+import { IonIcon, IonSpinner } from '../../ionic.ts';
+import { useRoute } from '../../navigation/route-context.ts';
+import { BottomSheet } from '../../widgets/bottom-sheet.tsx';
+import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
+import './add-clothing-sheet.css';
+
+export function AddClothingSheet() {
+  const l10n = useL10n();
+  const route = useRoute();
+  const mounted = useMounted();
+  const screen = useScreenContext();
+  const t = (key: string) => l10n.t(key);
+
+  const [name, setName] = useState('');
+  const [color, setColor] = useState('');
+  const [category, setCategory] = useState('');
+  const [style, setStyle] = useState('');
+  const [season, setSeason] = useState('');
+  const [localPath, setLocalPath] = useState<string | null>(null);
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [errors, setErrors] = useState<{ name?: string; color?: string }>({});
+
+  // An empty choice is drawn as the first value of its list.
+  const shownCategory = category || 'category_top';
+  const shownStyle = style || 'style_casual';
+  const shownSeason = season || 'season_all';
+
+  const _pickImage = async () => {
+    const photo = await ImagePickerService.showPicker(screen);
+    if (!photo || !mounted()) return;
+    setLocalPath(photo.path);
+    setImageUrl(null);
+    setUploading(true);
+    try {
+      const answer = await WardrobeService.uploadImage(photo.path);
+      if (!mounted() || !route.isOpen()) return;
+      setUploading(false);
+      if (typeof answer.url === 'string') setImageUrl(answer.url);
+    } catch (error) {
+      if (!mounted() || !route.isOpen()) return;
+      setUploading(false);
+      setImageUrl(null);
+      AppSnackBar.error(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const _saveClothing = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (uploading) return;
+    const found = {
+      name: name === '' ? 'clothing_name' : undefined,
+      color: color === '' ? 'color' : undefined,
+    };
+    setErrors(found);
+    if (found.name || found.color) return;
+    const clothing = new Clothing({
+      id: '',
+      name: name.trim(),
+      category: shownCategory,
+      style: shownStyle,
+      season: shownSeason,
+      color: color.trim(),
+      imageUrl,
+      tags: [shownStyle, shownSeason],
+      isFavorite: false,
+      analysisStatus: 'completed',
+    });
+    route.close(clothing);
+  };
+
+  return (
+    <BottomSheet label={t('add_clothing')}>
+      <form className="vm-add-sheet" onSubmit={_saveClothing} noValidate>
+        <h2 className="vm-sheet-title">{t('add_clothing')}</h2>
+        <button
+          type="button"
+          className="vm-photo-area"
+          disabled={uploading}
+          onClick={() => void _pickImage()}
+          aria-label={t('pick_photo')}
+        >
+          {localPath ? (
+            <>
+              <img
+                src={getPlatform().displayUrl(localPath)}
+                alt=""
+                className={uploading ? 'vm-photo-dim' : ''}
+              />
+              {uploading && <IonSpinner name="crescent" className="vm-photo-spinner" />}
+              {imageUrl && (
+                <span className="vm-uploaded-badge">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  {t('uploaded')}
+                </span>
+              )}
+            </>
+          ) : (
+            <span className="vm-photo-empty">
+              <IonIcon icon={addCircleOutline} aria-hidden="true" />
+              {t('pick_photo')}
+            </span>
+          )}
+        </button>
+
+        <label className={`vm-field ${errors.name ? 'vm-invalid' : ''}`}>
+          <span className="vm-field-label">{t('clothing_name')}</span>
+          <span className="vm-field-box">
+            <input
+              value={name}
+              placeholder={t('clothing_name_hint')}
+              maxLength={64}
+              onChange={(e) => setName(e.target.value)}
+            />
+          </span>
+          {errors.name && (
+            <span className="vm-field-error" role="alert">
+              {t(errors.name)}
+            </span>
+          )}
+        </label>
+        <label className={`vm-field ${errors.color ? 'vm-invalid' : ''}`}>
+          <span className="vm-field-label">{t('color')}</span>
+          <span className="vm-field-box">
+            <input
+              value={color}
+              placeholder={t('color_hint')}
+              maxLength={64}
+              onChange={(e) => setColor(e.target.value)}
+            />
+          </span>
+          {errors.color && (
+            <span className="vm-field-error" role="alert">
+              {t(errors.color)}
+            </span>
+          )}
+        </label>
+
+        <VocabularyPicker
+          label={t('category')}
+          vocabulary={CATEGORIES}
+          value={shownCategory}
+          onChange={setCategory}
+        />
+        <VocabularyPicker
+          label={t('style')}
+          vocabulary={STYLES}
+          value={shownStyle}
+          onChange={setStyle}
+        />
+        <VocabularyPicker
+          label={t('season')}
+          vocabulary={SEASONS}
+          value={shownSeason}
+          onChange={setSeason}
+        />
+
+        <button
+          type="submit"
+          className="vm-button vm-button-primary vm-button-block vm-sheet-save"
+          disabled={uploading}
+        >
+          {uploading ? <IonSpinner name="crescent" aria-label={t('loading')} /> : t('save')}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}

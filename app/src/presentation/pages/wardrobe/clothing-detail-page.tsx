@@ -1,0 +1,308 @@
+// One garment: all of its details; an edit form for its name, colour, category, style, season and
+// photo; and its deletion. It closes with true after a deletion.
+import { cameraOutline, createOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { serverOrigin } from '../../../core/network/api-config.ts';
+import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
+import {
+  CATEGORIES,
+  SEASONS,
+  STYLES,
+  labelKeyOf,
+  resolveImageUrl,
+  type Clothing,
+} from '../../../data/models/clothing.ts';
+import { ImagePickerService } from '../../../services/image-picker-service.ts';
+import { WardrobeService } from '../../../services/wardrobe-service.ts';
+import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { useMounted } from '../../hooks/use-mounted.ts';
+import { useNotifier } from '../../hooks/use-notifier.ts';
+import { useScreenContext } from '../../hooks/use-screen-context.tsx';
+import { IonIcon, IonSpinner } from '../../ionic.ts';
+import { useNavigator, useRoute } from '../../navigation/route-context.ts';
+import { showDialog } from '../../widgets/app-dialog.tsx';
+import { GarmentImage } from '../../widgets/clothing-card.tsx';
+import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
+import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import {
+  editedClothing,
+  normalizeCategory,
+  normalizeSeason,
+  normalizeStyle,
+  startEditForm,
+  type EditForm,
+} from './wardrobe-rules.ts';
+import './clothing-detail-page.css';
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vm-detail-row">
+      <span className="vm-detail-label">{label}</span>
+      <span className="vm-detail-value">{value}</span>
+    </div>
+  );
+}
+
+export default function ClothingDetailPage({ clothing: opened }: { clothing: Clothing }) {
+  const l10n = useL10n();
+  const { wardrobe } = useHolders();
+  useNotifier(wardrobe);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const screen = useScreenContext();
+  const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
+  const shown = () => mounted() && route.isOpen();
+
+  // After a save the garment is shown as the wardrobe state holds it.
+  const clothing = wardrobe.clothes.find((c) => c.id === opened.id) ?? opened;
+  const [_isEditing, setEditing] = useState(false);
+  const [_isDeleting, setDeleting] = useState(false);
+  const [_isUploading, setUploading] = useState(false);
+  const [_isSaving, setSaving] = useState(false);
+  const [form, setForm] = useState<EditForm>(() => startEditForm(opened));
+  const [errors, setErrors] = useState<{ name?: string; color?: string }>({});
+
+  const _deleteClothing = async () => {
+    const yes = await showDialog(navigator, {
+      title: t('confirm_delete'),
+      message: t('delete_clothing_confirm', { name: clothing.name }),
+      actions: [
+        { label: t('cancel'), value: false },
+        { label: t('delete'), value: true, tone: 'destructive' },
+      ],
+    });
+    if (yes !== true || !shown()) return;
+    setDeleting(true);
+    const ok = await wardrobe.removeClothing(clothing.id);
+    if (!shown()) return;
+    if (ok) {
+      route.close(true);
+      AppSnackBar.success(t('delete_success'));
+    } else {
+      setDeleting(false);
+      AppSnackBar.error(t('delete_failed'));
+    }
+  };
+
+  const _pickAndUploadImage = async () => {
+    const photo = await ImagePickerService.showPicker(screen);
+    if (!photo || !shown()) return;
+    setUploading(true);
+    try {
+      const answer = await WardrobeService.uploadImage(photo.path);
+      if (!shown()) return;
+      setUploading(false);
+      if (typeof answer.url === 'string') {
+        const url = answer.url;
+        setForm((f) => ({ ...f, imageUrl: url }));
+      }
+    } catch (error) {
+      if (!shown()) return;
+      setUploading(false);
+      AppSnackBar.error(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const _saveEdit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (_isUploading || _isSaving) return;
+    const found = {
+      name: form.name === '' ? 'name_required' : undefined,
+      color: form.color === '' ? 'color_required' : undefined,
+    };
+    setErrors(found);
+    if (found.name || found.color) return;
+    setSaving(true);
+    const ok = await wardrobe.updateClothing(editedClothing(opened, form));
+    if (!shown()) return;
+    setSaving(false);
+    if (ok) {
+      setEditing(false);
+      AppSnackBar.success(t('update_success'));
+    } else {
+      AppSnackBar.error(t('update_failed'));
+    }
+  };
+
+  const pick = (field: 'category' | 'style' | 'season') => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value, touched: { ...f.touched, [field]: true } }));
+
+  const actions = !_isEditing && (
+    <>
+      <button
+        type="button"
+        className="vm-toolbar-button"
+        aria-label={t('edit')}
+        onClick={() => setEditing(true)}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="vm-toolbar-button"
+        aria-label={t('delete')}
+        disabled={_isDeleting}
+        onClick={() => void _deleteClothing()}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
+    </>
+  );
+
+  const noImage = (
+    <span className="vm-detail-noimage">
+      <IonIcon icon={hangerOutline} aria-hidden="true" />
+      <span>{t('no_image')}</span>
+    </span>
+  );
+  const formImage = form.imageUrl ? resolveImageUrl(form.imageUrl, serverOrigin()) : null;
+
+  return (
+    <PageScaffold
+      title={t(_isEditing ? 'edit_clothing_title' : 'clothing_detail')}
+      actions={actions}
+    >
+      {_isDeleting ? (
+        <div className="vm-detail-busy">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : !_isEditing ? (
+        <div className="vm-detail">
+          <div className="vm-detail-photo">
+            <GarmentImage src={clothing.imageUrl} alt={clothing.name} placeholder={noImage} />
+          </div>
+          <section className="vm-card vm-detail-card">
+            <DetailRow label={t('name_label')} value={clothing.name} />
+            <DetailRow
+              label={t('category_label')}
+              value={t(labelKeyOf(normalizeCategory(clothing.category)))}
+            />
+            <DetailRow label={t('color_label')} value={clothing.color} />
+            {clothing.material !== '' && (
+              <DetailRow label={t('material_label')} value={clothing.material} />
+            )}
+            {clothing.style !== '' && (
+              <DetailRow label={t('style_label')} value={t(normalizeStyle(clothing.style))} />
+            )}
+            {clothing.season !== '' && (
+              <DetailRow label={t('season_label')} value={t(normalizeSeason(clothing.season))} />
+            )}
+            {clothing.tags.length > 0 && (
+              <div className="vm-detail-row vm-detail-tags">
+                <span className="vm-detail-label">{t('tags_label')}</span>
+                <span className="vm-tag-list">
+                  {clothing.tags.map((tag) => (
+                    <span key={tag} className="vm-tag">
+                      {tag}
+                    </span>
+                  ))}
+                </span>
+              </div>
+            )}
+          </section>
+          <button
+            type="button"
+            className="vm-button vm-button-danger-outline vm-button-block vm-detail-delete"
+            onClick={() => void _deleteClothing()}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+            {t('delete_clothing')}
+          </button>
+        </div>
+      ) : (
+        <form className="vm-detail vm-edit-form" onSubmit={(e) => void _saveEdit(e)} noValidate>
+          <button
+            type="button"
+            className="vm-edit-photo"
+            disabled={_isUploading}
+            aria-label={t('change_image')}
+            onClick={() => void _pickAndUploadImage()}
+          >
+            {formImage ? (
+              <>
+                <span className={_isUploading ? 'vm-photo-dim-wrap' : ''}>
+                  <GarmentImage src={formImage} alt="" placeholder={noImage} />
+                </span>
+                {_isUploading && <IonSpinner name="crescent" className="vm-photo-spinner" />}
+                <span className="vm-camera-badge">
+                  <IonIcon icon={cameraOutline} aria-hidden="true" />
+                </span>
+              </>
+            ) : (
+              <span className="vm-photo-empty">
+                <IonIcon icon={imageOutline} aria-hidden="true" />
+                {t('change_image')}
+              </span>
+            )}
+          </button>
+          <label className={`vm-field ${errors.name ? 'vm-invalid' : ''}`}>
+            <span className="vm-field-label">{t('clothing_name_label')}</span>
+            <span className="vm-field-box">
+              <input
+                value={form.name}
+                maxLength={64}
+                onChange={(e) => setForm({ ...form, name: e.target.value })}
+              />
+            </span>
+            {errors.name && (
+              <span className="vm-field-error" role="alert">
+                {t(errors.name)}
+              </span>
+            )}
+          </label>
+          <label className={`vm-field ${errors.color ? 'vm-invalid' : ''}`}>
+            <span className="vm-field-label">{t('color_label')}</span>
+            <span className="vm-field-box">
+              <input
+                value={form.color}
+                maxLength={64}
+                onChange={(e) => setForm({ ...form, color: e.target.value })}
+              />
+            </span>
+            {errors.color && (
+              <span className="vm-field-error" role="alert">
+                {t(errors.color)}
+              </span>
+            )}
+          </label>
+          <VocabularyPicker
+            label={t('category_label')}
+            vocabulary={CATEGORIES}
+            value={form.category}
+            onChange={pick('category')}
+          />
+          <VocabularyPicker
+            label={t('style_label')}
+            vocabulary={STYLES}
+            value={form.style}
+            onChange={pick('style')}
+          />
+          <VocabularyPicker
+            label={t('season_label')}
+            vocabulary={SEASONS}
+            value={form.season}
+            onChange={pick('season')}
+          />
+          <div className="vm-edit-buttons">
+            <button
+              type="button"
+              className="vm-button vm-button-outline"
+              onClick={() => setEditing(false)}
+            >
+              {t('cancel')}
+            </button>
+            <button
+              type="submit"
+              className="vm-button vm-button-primary"
+              disabled={_isUploading || _isSaving}
+            >
+              {_isSaving ? <IonSpinner name="crescent" aria-label={t('loading')} /> : t('save')}
+            </button>
+          </div>
+        </form>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { Clothing } from '../../../data/models/clothing.ts';
+import {
+  clothingSubtitle,
+  editedClothing,
+  matchesSearch,
+  normalizeCategory,
+  normalizeSeason,
+  normalizeStyle,
+  quotaBadge,
+  startEditForm,
+} from './wardrobe-rules.ts';
+
+describe('normalising stored values', () => {
+  it.each([
+    [normalizeCategory, '外套', 'category_coat'],
+    [normalizeCategory, 'category_dress', 'category_dress'],
+    [normalizeCategory, '风衣', 'category_top'],
+    [normalizeCategory, '', 'category_top'],
+    [normalizeStyle, '复古', 'style_vintage'],
+    [normalizeStyle, 'boho', 'style_casual'],
+    [normalizeSeason, '冬季', 'season_winter'],
+    [normalizeSeason, '夏', 'season_summer'],
+    [normalizeSeason, 'x', 'season_all'],
+  ])('%o(%s) is %s', (fn, stored, expected) => {
+    expect(fn(stored)).toBe(expected);
+  });
+});
+
+describe('the edit form', () => {
+  const analysing = new Clothing({
+    id: 'g1',
+    name: '衬衫',
+    color: '白色',
+    category: '',
+    style: '',
+    season: '',
+    analysisStatus: 'processing',
+  });
+  const fromAi = new Clothing({
+    id: 'g2',
+    name: '风衣',
+    color: '卡其色',
+    category: '外套',
+    style: '街头风',
+    season: '秋季',
+    tags: ['t'],
+  });
+
+  it('starts on the normalised values', () => {
+    expect(startEditForm(fromAi)).toMatchObject({
+      category: 'category_coat',
+      style: 'style_casual',
+      season: 'season_autumn',
+    });
+    expect(startEditForm(analysing)).toMatchObject({
+      category: 'category_top',
+      style: 'style_casual',
+      season: 'season_all',
+    });
+  });
+
+  it.each([analysing, fromAi])('sends untouched pickers back unchanged (%#)', (garment) => {
+    const form = { ...startEditForm(garment), name: '  新名字 ', color: ' 蓝色 ' };
+    const saved = editedClothing(garment, form);
+    expect([saved.category, saved.style, saved.season]).toEqual([
+      garment.category,
+      garment.style,
+      garment.season,
+    ]);
+    expect([saved.name, saved.color, saved.tags]).toEqual(['新名字', '蓝色', garment.tags]);
+  });
+
+  it('sends a picker the user changed as the chosen key value', () => {
+    const form = {
+      ...startEditForm(fromAi),
+      style: 'style_minimal',
+      touched: { category: false, style: true, season: false },
+    };
+    const saved = editedClothing(fromAi, form);
+    expect([saved.category, saved.style, saved.season]).toEqual(['外套', 'style_minimal', '秋季']);
+  });
+
+  it('keeps the garment photo when the form has none', () => {
+    const g = new Clothing({ id: 'g', imageUrl: 'http://h/uploads/a.jpg' });
+    expect(editedClothing(g, { ...startEditForm(g), imageUrl: null }).imageUrl).toBe(
+      'http://h/uploads/a.jpg',
+    );
+    expect(
+      editedClothing(g, { ...startEditForm(g), imageUrl: 'http://h/uploads/b.jpg' }).imageUrl,
+    ).toBe('http://h/uploads/b.jpg');
+  });
+});
+
+describe('the wardrobe screen', () => {
+  it.each([
+    [
+      { remaining_daily: 11, daily_limit: 20, remaining_total: 50 },
+      'upload_quota_remaining',
+      '#8FA882',
+    ],
+    [
+      { remaining_daily: 10, daily_limit: 20, remaining_total: 50 },
+      'upload_quota_remaining',
+      '#C9A87C',
+    ],
+    [
+      { remaining_daily: 5, daily_limit: 20, remaining_total: 0 },
+      'upload_quota_total_exhausted',
+      '#C67B6B',
+    ],
+    [
+      { remaining_daily: 0, daily_limit: 20, remaining_total: 9 },
+      'upload_quota_exhausted',
+      '#C67B6B',
+    ],
+    [{}, 'upload_quota_total_exhausted', '#C67B6B'],
+  ])('shows the quota %o as %s', (quota, key, color) => {
+    expect(quotaBadge(quota)).toMatchObject({ textKey: key, color });
+  });
+
+  it('shows 11/20 in the remaining text', () => {
+    expect(quotaBadge({ remaining_daily: 11, daily_limit: 20, remaining_total: 50 }).args).toEqual({
+      remaining: '11',
+      limit: '20',
+    });
+  });
+
+  it('searches name, colour, style, category and tags, ignoring case', () => {
+    const g = new Clothing({
+      name: 'Oxford Shirt',
+      color: 'light blue',
+      style: 'style_casual',
+      category: 'category_top',
+      tags: ['style_casual', 'season_all'],
+    });
+    for (const q of ['OXFORD', 'BLUE', 'style_casual', 'category_top', 'season_all'])
+      expect(matchesSearch(g, q)).toBe(true);
+    expect(matchesSearch(g, 'red')).toBe(false);
+  });
+
+  it('describes a garment by colour and material', () => {
+    expect(clothingSubtitle({ color: '白色', material: '' })).toBe('白色');
+    expect(clothingSubtitle({ color: '白色', material: '棉' })).toBe('白色 · 棉');
+    expect(clothingSubtitle({ color: '', material: '' })).toBe('');
+  });
+});

@@ -1,0 +1,85 @@
+// The one place the app obtains photos: camera or gallery, one or several, always scaled to fit
+// 1024 × 1024 and recompressed at quality 85 before the app sees them.
+import { getPlatform } from '../core/platform/platform.ts';
+import type { PickedImage, PickLimits } from '../core/platform/image-picker.ts';
+import type { ScreenContext } from '../core/ui/screen-context.ts';
+
+export type { PickedImage };
+
+export const PICK_LIMITS: PickLimits = Object.freeze({
+  maxWidth: 1024,
+  maxHeight: 1024,
+  quality: 85,
+});
+export const MAX_MULTI_PICK = 9;
+/** How long a chosen camera or gallery may take before the caller gets nothing. */
+export const PICK_WAIT_MS = 60_000;
+
+export class ImagePickerService {
+  /** Asks for the source, then picks one photo; never raises. */
+  static async showPicker(context: ScreenContext): Promise<PickedImage | null> {
+    let source: Awaited<ReturnType<ScreenContext['choosePhotoSource']>>;
+    try {
+      source = await context.choosePhotoSource();
+    } catch {
+      return null;
+    }
+    if (source === null) return null;
+    const pick =
+      source === 'camera'
+        ? ImagePickerService.pickFromCamera().then((photo) => {
+            if (!photo && context.isShown()) context.showInfo(context.t('camera_unavailable'));
+            return photo;
+          })
+        : ImagePickerService.pickFromGallery();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), PICK_WAIT_MS);
+    });
+    try {
+      return await Promise.race([pick, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  static async pickFromCamera(): Promise<PickedImage | null> {
+    try {
+      return await getPlatform().imagePicker.pickFromCamera(PICK_LIMITS);
+    } catch {
+      return null;
+    }
+  }
+
+  static async pickFromGallery(): Promise<PickedImage | null> {
+    try {
+      return await getPlatform().imagePicker.pickFromGallery(PICK_LIMITS);
+    } catch {
+      return null;
+    }
+  }
+
+  static async pickMultiFromGallery(): Promise<PickedImage[]> {
+    try {
+      const photos = await getPlatform().imagePicker.pickMultiFromGallery(
+        PICK_LIMITS,
+        MAX_MULTI_PICK,
+      );
+      return photos.slice(0, MAX_MULTI_PICK);
+    } catch {
+      return [];
+    }
+  }
+
+  /** All bytes of the photo as standard Base64 text (no line breaks). A read error reaches the caller. */
+  static async toBase64(photo: PickedImage): Promise<string> {
+    const blob = await getPlatform().files.readBlob(photo.path);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    const chunk = 0x8000;
+    for (let i = 0; i < bytes.length; i += chunk) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    }
+    return btoa(binary);
+  }
+}

@@ -1,0 +1,125 @@
+// Journeys' shared steps: signing in through the screens, reaching a tab, the browser's
+// notifications, and garments made through the API.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, FIXTURES } from './fixtures.ts';
+import type { TestAccount } from './accounts.ts';
+import type { ServerHandle } from './server.ts';
+
+/** Records the notifications the app raises, with the permission granted. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string; tag: string }[] = [];
+    (window as unknown as { __notices: typeof shown }).__notices = shown;
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body?: string; tag?: string } = {}) {
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
+  });
+}
+
+export async function notices(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __notices: { title: string; body: string; tag: string }[] })
+        .__notices,
+  );
+}
+
+/** Signs in through the password form and waits for the main page. */
+export async function signInThroughScreen(
+  page: Page,
+  account: Pick<TestAccount, 'phone' | 'password'>,
+): Promise<void> {
+  await page.getByLabel('手机号 / 邮箱').fill(account.phone);
+  await page.getByLabel('密码', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name }).click();
+}
+
+export const fixture = (name: string) => join(FIXTURES, name);
+
+async function api(
+  server: ServerHandle,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json: unknown = await res.json();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json as Record<string, unknown>;
+}
+
+/** Creates garments through the API (no photos). */
+export async function addGarments(
+  server: ServerHandle,
+  token: string,
+  garments: {
+    name: string;
+    color?: string;
+    category?: string;
+    style?: string;
+    season?: string;
+    tags?: string[];
+  }[],
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (const g of garments) {
+    const created = await api(server, token, 'POST', '/wardrobe/', {
+      name: g.name,
+      category: g.category ?? 'category_top',
+      sub_category: '',
+      color: g.color ?? '白色',
+      pattern: '',
+      material: '',
+      image_url: null,
+      style: g.style ?? 'style_casual',
+      season: g.season ?? 'season_all',
+      brand: '',
+      fit_type: '',
+      waistline: '',
+      neckline: '',
+      length: '',
+      tags: g.tags ?? [g.style ?? 'style_casual', g.season ?? 'season_all'],
+    });
+    ids.push(String(created.id));
+  }
+  return ids;
+}
+
+/** Uploads photos in one batch through the API; they are analysed in the background. */
+export async function batchUpload(
+  server: ServerHandle,
+  token: string,
+  files: string[],
+): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  for (const f of files)
+    form.append('files', new Blob([readFileSync(fixture(f))], { type: 'image/jpeg' }), f);
+  const res = await fetch(`${server.url}/api/v1/wardrobe/batch-upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await res.json()) as Record<string, unknown>;
+}

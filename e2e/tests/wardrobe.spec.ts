@@ -1,0 +1,233 @@
+// The wardrobe journeys: photos analysed in the background, manual entry, search and filters,
+// favourites, the detail screen, and a wardrobe longer than one page.
+import type { Page } from '@playwright/test';
+import { createAccount, type TestAccount } from '../helpers/accounts.ts';
+import {
+  addGarments,
+  fixture,
+  notices,
+  openTab,
+  recordNotifications,
+  signInThroughScreen,
+} from '../helpers/app.ts';
+import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
+import type { ServerHandle } from '../helpers/server.ts';
+
+async function openWardrobe(
+  page: Page,
+  server: ServerHandle,
+  prefs: Record<string, unknown> = {},
+): Promise<TestAccount> {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await skipOnboarding(page, prefs);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, prefs.app_locale === 'en' ? 'Wardrobe' : '衣橱');
+  return account;
+}
+
+const grid = (page: Page) => page.getByRole('list', { name: /我的衣橱|My Wardrobe/ });
+const card = (page: Page, name: string) => grid(page).getByRole('article', { name });
+
+test('a batch of three photos is analysed in the background and announced once', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await recordNotifications(page);
+  await page.clock.install();
+  await page.clock.resume();
+  await openWardrobe(page, server);
+  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+  await expect(page.getByText('今日剩余: 20/20')).toBeVisible();
+  await shot('wardrobe-empty-zh');
+
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await shot('wardrobe-add-menu-zh');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '批量上传' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    fixture('striped-shirt.jpg'),
+    fixture('red-dress.jpg'),
+    fixture('checked-trousers.jpg'),
+  ]);
+
+  await expect(page.getByText('已提交 3 件衣物，AI 分析完成后会通知您')).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+  await expect(grid(page).getByText('分析中...').first()).toBeVisible();
+  await shot('wardrobe-analysing-zh');
+
+  // The wardrobe is polled every 10 s while photos are being analysed.
+  await expect(async () => {
+    await page.clock.fastForward(10_000);
+    await expect(grid(page).getByText('分析中...')).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await page.clock.fastForward(10_000);
+  await expect(card(page, '蓝白条纹上衣')).toBeVisible();
+  await expect(card(page, '蓝白条纹上衣').getByText(/蓝色/)).toBeVisible();
+  await expect(card(page, '红色连衣裙').getByText('红色')).toBeVisible();
+  await expect(page.getByText('今日剩余: 17/20')).toBeVisible();
+  await expect
+    .poll(async () => (await notices(page)).map((n) => `${n.title}|${n.body}|${n.tag}`))
+    .toEqual(['衣橱分析完成|点击查看最新衣橱|vestimor-5']);
+  await page.clock.fastForward(30_000);
+  expect(await notices(page)).toHaveLength(1);
+  await shot('wardrobe-analysed-zh');
+});
+
+test('a garment added by hand with a photo; the camera falls back when there is none', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await openWardrobe(page, server);
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: 'AI 拍照识别' }).click();
+  await page.getByRole('button', { name: '拍照' }).click();
+  await expect(page.getByText('无法使用摄像头，请从相册选择')).toBeVisible();
+
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: '手动添加' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加衣物' });
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(sheet.getByText('衣物名称', { exact: true })).toHaveCount(2);
+  await shot('wardrobe-sheet-validation-zh');
+
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '点击拍照或选择图片' }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(fixture('green-top.png'));
+  await expect(sheet.getByText('已上传')).toBeVisible();
+  await sheet.getByLabel('衣物名称').fill('草绿T恤');
+  await sheet.getByLabel('颜色').fill('绿色');
+  await sheet.getByLabel('风格').selectOption('style_sport');
+  await sheet.getByLabel('季节').selectOption('season_summer');
+  await shot('wardrobe-sheet-zh');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(card(page, '草绿T恤')).toBeVisible();
+  await expect(card(page, '草绿T恤').getByRole('img')).toBeVisible();
+  await expect(page.getByText('1 件单品')).toBeVisible();
+});
+
+test('search, the favourites filter and the category filter', async ({ page, server, shot }) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    { name: '白衬衫', color: 'White', category: 'category_top', style: 'style_formal' },
+    { name: '牛仔裤', color: '蓝色', category: 'category_bottom', style: 'style_casual' },
+    { name: '风衣', color: '卡其色', category: 'category_coat', style: 'style_street' },
+  ]);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+
+  await page.getByRole('searchbox', { name: '搜索' }).fill('WHITE');
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await page.getByRole('searchbox', { name: '搜索' }).fill('style_street');
+  await expect(card(page, '风衣')).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+
+  await card(page, '牛仔裤').getByRole('button', { name: '收藏' }).click();
+  await expect(card(page, '牛仔裤').getByRole('button', { name: '收藏' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByRole('button', { name: '仅看收藏' }).click();
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await page.getByRole('button', { name: '上衣' }).click();
+  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+  await page.getByRole('button', { name: '仅看收藏' }).click();
+  await expect(card(page, '白衬衫')).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await shot('wardrobe-filtered-zh');
+  await page.getByRole('button', { name: '全部' }).click();
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+});
+
+test('the detail screen edits a garment and deletes it after confirmation', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    { name: '针织开衫', color: '米色', category: '外套', style: '复古', season: '秋季' },
+  ]);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+
+  await card(page, '针织开衫').getByRole('button', { name: '针织开衫' }).click();
+  await expect(page.getByText('衣物详情')).toBeVisible();
+  await expect(page.getByText('外套', { exact: true })).toBeVisible();
+  await expect(page.getByText('复古', { exact: true })).toBeVisible();
+  await shot('clothing-detail-zh');
+
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByLabel('分类')).toHaveValue('category_coat');
+  await page.getByLabel('衣物名称').fill('');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请输入名称')).toBeVisible();
+  await page.getByLabel('衣物名称').fill('羊毛开衫');
+  await page.getByLabel('颜色').fill('燕麦色');
+  await shot('clothing-edit-zh');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('更新成功')).toBeVisible();
+  await expect(page.getByText('羊毛开衫')).toBeVisible();
+  // The untouched pickers kept the stored words.
+  await expect(page.getByText('复古', { exact: true })).toBeVisible();
+  await expect(page.getByText('秋', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('衣物详情')).toBeVisible();
+  await page.getByRole('button', { name: '删除此衣物' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    '确定要删除「羊毛开衫」吗？此操作不可撤销。',
+  );
+  await shot('clothing-delete-confirm-zh');
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+});
+
+test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, server }) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(
+    server,
+    account.token,
+    Array.from({ length: 45 }, (_, i) => ({ name: `单品${String(i + 1).padStart(2, '0')}` })),
+  );
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+  await expect(page.getByText('20 件单品')).toBeVisible();
+  await expect(async () => {
+    await grid(page).getByRole('article').last().scrollIntoViewIfNeeded();
+    await expect(grid(page).getByRole('article')).toHaveCount(45, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.getByText('45 件单品')).toBeVisible();
+  await expect(card(page, '单品01')).toBeAttached();
+});
+
+test('the wardrobe in English', async ({ page, server, shot }) => {
+  const account = await openWardrobe(page, server, { app_locale: 'en' });
+  await expect(page.getByText('Your wardrobe is empty')).toBeVisible();
+  await expect(page.getByText('Today: 20/20')).toBeVisible();
+  await shot('wardrobe-empty-en');
+  await addGarments(server, account.token, [{ name: 'Linen shirt', color: 'white' }]);
+  await page.reload();
+  await openTab(page, 'Wardrobe');
+  await card(page, 'Linen shirt').getByRole('button', { name: 'Linen shirt' }).click();
+  await expect(page.getByText('Item Detail')).toBeVisible();
+  await expect(page.getByText('Tops')).toBeVisible();
+  await shot('clothing-detail-en');
+});
