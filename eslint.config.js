@@ -10,6 +10,12 @@ const nativePlugins = {
   group: ['@capacitor/*', '!@capacitor/cli', '@aparajita/*', '@capawesome-team/*', '@capgo/*'],
   message: 'Native plugins are reached only through app/src/core/platform.',
 };
+// Ionic is loaded with the first screen, never with the start-up shell: screens import it
+// through presentation/ionic.ts, which is itself loaded lazily.
+const ionicDirect = {
+  group: ['@ionic/react', '@ionic/react/*', '@ionic/core', '@ionic/core/*'],
+  message: 'Import Ionic through app/src/presentation/ionic.ts.',
+};
 const layer = (names, why) => ({
   group: names.flatMap((n) => [`**/${n}/**`, `**/${n}`]),
   message: why,
@@ -45,7 +51,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, ionicDirect] }],
     },
   },
   {
@@ -57,6 +63,7 @@ export default tseslint.config(
         {
           patterns: [
             nativePlugins,
+            ionicDirect,
             layer(
               ['services', 'providers', 'presentation'],
               'core must not depend on upper layers.',
@@ -90,6 +97,7 @@ export default tseslint.config(
         {
           patterns: [
             nativePlugins,
+            ionicDirect,
             layer(
               ['services', 'providers', 'presentation', 'network'],
               'records know nothing of HTTP or state.',
@@ -107,6 +115,7 @@ export default tseslint.config(
         {
           patterns: [
             nativePlugins,
+            ionicDirect,
             layer(
               ['providers', 'presentation'],
               'services must not depend on state holders or screens.',
@@ -125,10 +134,15 @@ export default tseslint.config(
           paths: [{ name: 'react', message: 'State holders never import React.' }],
           patterns: [
             nativePlugins,
+            ionicDirect,
             layer(['presentation'], 'state holders must not depend on screens.'),
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/presentation/ionic.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );
