@@ -44,6 +44,9 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   private _pagesLoaded = 0;
   /** changes on every reset, so answers of an ended session are dropped */
   private _session = 0;
+  /** numbers the pending checks: only the answer of the latest one started is used */
+  private _checkSeq = 0;
+  private _checksWaiting = 0;
 
   get hasPendingAnalysis(): boolean {
     return this._hasPendingAnalysis;
@@ -84,6 +87,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this._hasPendingAnalysis = false;
     this._pendingIds = new Set();
     this._completionNotified = false;
+    this._checksWaiting = 0;
     this.notifyListeners();
   }
 
@@ -265,8 +269,15 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   async submitClothes(paths: readonly string[]): Promise<BatchUploadResult | null> {
     if (paths.length === 0) return null;
+    const session = this._session;
     const result = await WardrobeService.batchUploadClothes(paths);
-    if (result) {
+    if (result && session === this._session) {
+      if (typeof result.success_count === 'number' && result.success_count > 0) {
+        // The photos just accepted are under analysis: even when they finish before the first
+        // check, or that check fails, the batch keeps being followed and is announced once.
+        this._hasPendingAnalysis = true;
+        this._completionNotified = false;
+      }
       await this.loadClothes();
       await this.checkPendingAnalysis();
     }
@@ -276,8 +287,17 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   /** One poll; true while garments are still under analysis. */
   async checkPendingAnalysis(): Promise<boolean> {
     const session = this._session;
-    const entries = await WardrobeService.fetchPendingAnalysis();
+    const seq = ++this._checkSeq;
+    this._checksWaiting += 1;
+    let entries: JsonMap[] | null;
+    try {
+      entries = await WardrobeService.fetchPendingAnalysis();
+    } finally {
+      if (session === this._session) this._checksWaiting -= 1;
+    }
     if (session !== this._session) return false;
+    // A check started later has the fresher answer; this older one could revive a finished batch.
+    if (seq !== this._checkSeq) return this._hasPendingAnalysis;
     if (entries === null) {
       // A failed check says nothing about the analyses: keep the state and keep polling.
       if (this._hasPendingAnalysis) this._startPendingPolling();
@@ -322,6 +342,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   private _startPendingPolling(): void {
     if (this._pendingTimer !== null) return;
     this._pendingTimer = setInterval(() => {
+      // On a slow connection a tick does not stack a second check on one still waiting.
+      if (this._checksWaiting > 0) return;
       void this.checkPendingAnalysis().catch((e: unknown) =>
         debugLog.write('[WardrobeProvider] 轮询分析状态失败: ', e),
       );

@@ -53,8 +53,11 @@ export function parseServerDate(value: unknown): Date | null {
   const text = String(value).trim();
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return null;
-  let normalized = text.replace(' ', 'T');
+  // Upper case, so that a lower-case "t" is seen as the separator; Date.parse does not take an
+  // hour-only offset such as "+08", so it gets its minutes.
+  let normalized = text.toUpperCase().replace(' ', 'T');
   if (!match[1] && normalized.includes('T')) normalized += 'Z';
+  else if (match[1] && /^[+-]\d{2}$/.test(match[1])) normalized += ':00';
   const ms = Date.parse(normalized);
   return Number.isNaN(ms) ? null : new Date(ms);
 }

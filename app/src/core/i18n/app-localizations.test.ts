@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizations, EN_US, ZH_CN, isSupportedLocale } from './app-localizations.ts';
+
+const zh = new AppLocalizations(ZH_CN);
+const en = new AppLocalizations(EN_US);
+
+describe('AppLocalizations.translate', () => {
+  it.each([
+    ['Chinese', zh],
+    ['English', en],
+  ])('gives unknown keys back unchanged in %s', (_l, l10n) => {
+    expect(l10n.translate('no_such_key')).toBe('no_such_key');
+    expect(l10n.t('网络异常 {x}', { x: '1' })).toBe('网络异常 1');
+  });
+
+  it('looks the key up in the table of its language', () => {
+    expect([zh.t('confirm'), en.t('confirm')]).toEqual(['确认', 'Confirm']);
+  });
+
+  it.each([
+    ['Chinese', zh, '2025年3月7日'],
+    ['English', en, '3/7/2025'],
+  ])('fills "date_format" for 2025/3/7 in %s', (_l, l10n, text) => {
+    expect(l10n.translate('date_format', { year: '2025', month: '3', day: '7' })).toBe(text);
+  });
+
+  it('replaces every occurrence and leaves a placeholder without an argument alone', () => {
+    expect(zh.t('{a}-{a} {x}', { a: '1' })).toBe('1-1 {x}');
+  });
+
+  it('replaces the placeholders in the order of the arguments', () => {
+    // A value that itself holds a later argument's placeholder is filled in too; an earlier one is not.
+    expect(zh.t('{a} {b}', { a: '{b}', b: '2' })).toBe('2 2');
+    expect(zh.t('{a} {b}', { b: '{a}', a: '1' })).toBe('1 1');
+    expect(zh.t('{a} {b}', { a: '1', b: '{a}' })).toBe('1 {a}');
+  });
+
+  it('falls back to the key for a language without a table', () => {
+    expect(new AppLocalizations({ languageCode: 'fr', countryCode: 'FR' }).t('confirm')).toBe(
+      'confirm',
+    );
+  });
+});
+
+describe('isSupportedLocale', () => {
+  it.each([
+    ['zh', 'TW', true],
+    ['EN', 'GB', true],
+    ['fr', 'FR', false],
+  ])('%s-%s: %s', (languageCode, countryCode, supported) => {
+    expect(isSupportedLocale({ languageCode, countryCode })).toBe(supported);
+  });
+});

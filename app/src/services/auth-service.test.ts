@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConstants } from '../core/constants/app-constants.ts';
+import { HttpClient } from '../core/network/http-client.ts';
+import type { FakePlatform } from '../core/platform/fake-platform.ts';
+import { StorageService } from '../core/storage/storage-service.ts';
+import { setUpFakeApp } from '../test-support/fake-app.ts';
+import { startStubServer, type StubHandler, type StubServer } from '../test-support/stub-server.ts';
+import { AuthService } from './auth-service.ts';
+import { DeviceService } from './device-service.ts';
+
+let server: StubServer | null = null;
+
+beforeEach(() => DeviceService._resetForTests());
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(
+  handler: StubHandler,
+  token?: string,
+): Promise<{ s: StubServer; platform: FakePlatform }> {
+  server = await startStubServer(handler);
+  const platform = await setUpFakeApp({
+    token,
+    baseUrl: server.baseUrl,
+    prefs: { device_id: 'dev-1' },
+  });
+  platform.device.packageFacts = { versionName: '2.1.0', buildNumber: '42' };
+  await AppConstants.initAppVersion();
+  return { s: server, platform };
+}
+
+describe('AuthService.login', () => {
+  it('sends an e-mail account as {"email","password"} with the device described in the query', async () => {
+    const { s } = await start((_req, res) => res.send(200, { access_token: 'tok' }));
+    expect(await AuthService.login({ email: 'mei@example.com' }, 'secret123')).toEqual({
+      success: true,
+      token: 'tok',
+    });
+    const req = s.requests[0];
+    expect([req.method, req.path]).toEqual(['POST', '/users/login']);
+    expect(req.json()).toEqual({ email: 'mei@example.com', password: 'secret123' });
+    expect(Object.keys(req.json() as object)).toEqual(['email', 'password']);
+    expect(Object.fromEntries(req.query)).toEqual({
+      device_id: 'dev-1',
+      device_model: 'Pixel 8',
+      platform: 'android',
+      os_name: 'Android',
+      os_version: '14',
+      brand: 'vestimor',
+      app_version: '2.1.0',
+      build_number: '42',
+    });
+  });
+
+  it('sends a phone account as {"phone","password"} without "email"', async () => {
+    const { s } = await start((_req, res) => res.send(200, { access_token: 'tok' }));
+    await AuthService.login({ phone: '13800138000' }, 'secret123');
+    expect(s.requests[0].json()).toEqual({ phone: '13800138000', password: 'secret123' });
+  });
+
+  it('keeps the token in the secure store and puts it on every later request', async () => {
+    const { s, platform } = await start((_req, res) => res.send(200, { access_token: 'tok' }));
+    await AuthService.login({ phone: '13800138000' }, 'secret123');
+    expect(platform.secureStore.data.get('auth_token')).toBe('tok');
+    // Even with the stored copy gone, the client itself carries the token.
+    platform.secureStore.data.clear();
+    await HttpClient.instance.get('/users/me');
+    expect(s.requests[1].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['a refusal with a "detail" text', 401, { detail: '密码错误' }, '密码错误'],
+    ['a refusal without "detail"', 400, { message: 'nope' }, 'login_failed'],
+    [
+      'a refusal with a list "detail"',
+      422,
+      { detail: [{ msg: 'field required' }] },
+      'login_failed',
+    ],
+    ['a refusal without a body', 500, undefined, 'login_failed'],
+    ['a success without a token', 200, { user: {} }, 'login_failed'],
+  ])('turns %s into a refused result', async (_label, status, body, message) => {
+    const { platform } = await start((_req, res) => res.send(status, body), 'old');
+    expect(await AuthService.login({ phone: '13800138000' }, 'x')).toEqual({
+      success: false,
+      message,
+    });
+    expect(platform.secureStore.data.get('auth_token')).toBe('old');
+  });
+
+  it('reports an unreachable backend as "login_failed"', async () => {
+    await setUpFakeApp({ prefs: { device_id: 'dev-1' } });
+    await AppConstants.initAppVersion();
+    expect(await AuthService.login({ phone: '1' }, 'x')).toEqual({
+      success: false,
+      message: 'login_failed',
+    });
+  });
+});
+
+describe('AuthService.register', () => {
+  const fields = {
+    email: 'mei@example.com',
+    nickname: '小美',
+    password: 'secret123',
+    phone: '13800138000',
+    verifyCode: '123456',
+  };
+
+  it('sends the five fields and signs in with the token of the answer', async () => {
+    const { s, platform } = await start((_req, res) => res.send(200, { access_token: 'tok' }));
+    expect(await AuthService.register(fields)).toEqual({ success: true, token: 'tok' });
+    expect(s.requests[0].json()).toEqual({
+      phone: '13800138000',
+      email: 'mei@example.com',
+      password: 'secret123',
+      nickname: '小美',
+      verify_code: '123456',
+    });
+    expect(platform.secureStore.data.get('auth_token')).toBe('tok');
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['a refusal with a "detail" text', 409, { detail: '手机号已注册' }, '手机号已注册'],
+    ['a refusal without "detail"', 400, {}, 'register_failed'],
+    ['a success without a token', 200, {}, 'register_failed'],
+  ])('turns %s into a refused result', async (_label, status, body, message) => {
+    await start((_req, res) => res.send(status, body));
+    expect(await AuthService.register(fields)).toEqual({ success: false, message });
+  });
+});
+
+describe('AuthService.isLoggedIn and initAuth', () => {
+  it('takes an empty stored token for signed out and then sends no request', async () => {
+    const { s } = await start((_req, res) => res.send(200, { id: 'u1' }), '');
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.initAuth()).toBeNull();
+    expect(s.requests).toEqual([]);
+  });
+
+  it('with a stored token asks for the current user with it', async () => {
+    const { s } = await start((_req, res) => res.send(200, { id: 'u1' }), 'tok');
+    expect(await AuthService.initAuth()).toEqual({ id: 'u1' });
+    expect(s.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/users/me', 'Bearer tok'],
+    ]);
+  });
+});
+
+describe('AuthService.deleteAccount', () => {
+  it.each<[string, number, unknown]>([
+    ['a wrong password', 400, { detail: '密码错误' }],
+    ['a server error', 500, { detail: 'boom' }],
+    ['a refusal without a body', 404, undefined],
+  ])('answers false and keeps the token on %s', async (_label, status, body) => {
+    const { platform } = await start((_req, res) => res.send(status, body), 'tok');
+    expect(await AuthService.deleteAccount('secret123')).toBe(false);
+    expect(platform.secureStore.data.get('auth_token')).toBe('tok');
+  });
+
+  it('answers false when the backend cannot be reached', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    expect(await AuthService.deleteAccount('secret123')).toBe(false);
+  });
+
+  it('sends the password and, once the account is gone, signs out', async () => {
+    const { s, platform } = await start(
+      (_req, res) => res.send(200, { message: '账号已删除' }),
+      'tok',
+    );
+    HttpClient.setToken('tok');
+    expect(await AuthService.deleteAccount('secret123')).toBe(true);
+    expect([s.requests[0].method, s.requests[0].path]).toEqual(['DELETE', '/users/me']);
+    expect(s.requests[0].json()).toEqual({ password: 'secret123' });
+    expect(platform.secureStore.data.has('auth_token')).toBe(false);
+    await HttpClient.instance.get('/next');
+    expect(s.requests[1].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('AuthService.getUserStats', () => {
+  it('keeps the numeric counts of the answer', async () => {
+    await start((_req, res) =>
+      res.send(200, { clothes_count: 12, outfits_count: 3, note: 'x', favorite_clothes_count: 0 }),
+    );
+    expect(await AuthService.getUserStats()).toEqual({
+      clothes_count: 12,
+      outfits_count: 3,
+      favorite_clothes_count: 0,
+    });
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a refusal', 500, { detail: 'boom' }],
+    ['an answer that is not an object', 200, [1, 2]],
+  ])('gives {} on %s', async (_label, status, body) => {
+    await start((_req, res) => res.send(status, body));
+    expect(await AuthService.getUserStats()).toEqual({});
+  });
+});
+
+describe('AuthService.logout', () => {
+  it('removes the stored token', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    await AuthService.logout();
+    expect(await StorageService.getToken()).toBeNull();
+  });
+});
