@@ -2,7 +2,9 @@
 // dependencies; routes live under /api/v1, public ones outside the authenticated scope.
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { accountServicePlugin } from './accounts/account-service.ts';
 import { authenticate, authPlugin } from './auth/sessions.ts';
@@ -14,7 +16,11 @@ import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http
 import { createValidatorCompiler } from './http/validation.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { publicUserRoutes, userRoutes } from './routes/users.ts';
+import { wardrobeRoutes } from './routes/wardrobe.ts';
+import { tasksPlugin } from './tasks/plugin.ts';
 import { imageStorePlugin } from './uploads/image-store.ts';
+import { wardrobePlugin } from './wardrobe/plugin.ts';
+import { uploadQuotaPlugin } from './wardrobe/upload-quota.ts';
 import { spaFallback, uploadFiles, webFiles } from './web/static.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -35,6 +41,8 @@ export interface AppOverrides {
   logger?: FastifyServerOptions['logger'];
   /** code delivery (default: the one named by the config) */
   codeSender?: CodeSender;
+  /** the garment photo analyser (default: the one named by `config.ai`) */
+  analyser?: GarmentAnalyser;
 }
 
 /** Logger settings that keep credentials and codes out of the log. */
@@ -66,7 +74,7 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes];
+const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -91,6 +99,18 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(authPlugin, { secret });
   app.register(accountServicePlugin);
   app.register(imageStorePlugin);
+  app.register(uploadQuotaPlugin);
+  app.register(tasksPlugin);
+  app.register(wardrobePlugin, {
+    analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
+  });
+  // The web build shares the API's origin; only the Android app's web view calls it from another one.
+  app.register(cors, {
+    origin: config.http.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, RATE_LIMITED),

@@ -6,7 +6,13 @@ describe('loadConfig', () => {
   it('has a safe default for every setting', () => {
     const config = loadConfig({}, '/srv/vestimor');
     expect(config).toEqual({
-      http: { port: 8080, host: '0.0.0.0', trustProxy: false, rateLimitAuth: 30 },
+      http: {
+        port: 8080,
+        host: '0.0.0.0',
+        trustProxy: false,
+        rateLimitAuth: 30,
+        corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      },
       storage: {
         dataDir: '/srv/vestimor/data',
         databaseFile: '/srv/vestimor/data/vestimor.db',
@@ -19,7 +25,9 @@ describe('loadConfig', () => {
         refreshWindowSeconds: 2_592_000,
         codeSender: 'console',
       },
-      uploads: { maxBytes: 10_485_760 },
+      uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
+      analysis: { concurrency: 2, delayMs: 0 },
+      ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
     });
   });
@@ -38,6 +46,13 @@ describe('loadConfig', () => {
         VESTIMOR_UPLOAD_MAX_BYTES: '1024',
         VESTIMOR_TRUST_PROXY: 'true',
         VESTIMOR_RATE_LIMIT_AUTH: '5',
+        VESTIMOR_CORS_ORIGINS: 'https://app.example.com, ',
+        VESTIMOR_UPLOAD_DAILY_LIMIT: '0',
+        VESTIMOR_UPLOAD_TOTAL_LIMIT: '1000',
+        VESTIMOR_ANALYSIS_CONCURRENCY: '4',
+        VESTIMOR_ANALYSIS_DELAY_MS: '1500',
+        VESTIMOR_AI_PROVIDER: 'openai',
+        VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
       },
       '/srv',
     );
@@ -46,6 +61,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       trustProxy: true,
       rateLimitAuth: 5,
+      corsOrigins: ['https://app.example.com'],
     });
     expect(config.storage.databaseFile).toBe('/srv/var/data/vestimor.db');
     expect(config.auth).toEqual({
@@ -54,7 +70,9 @@ describe('loadConfig', () => {
       refreshWindowSeconds: 600,
       codeSender: 'memory',
     });
-    expect(config.uploads.maxBytes).toBe(1024);
+    expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
+    expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500 });
+    expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
   });
 
@@ -73,6 +91,10 @@ describe('loadConfig', () => {
     ['VESTIMOR_TOKEN_TTL_SECONDS', '0'],
     ['VESTIMOR_UPLOAD_MAX_BYTES', '-5'],
     ['VESTIMOR_RATE_LIMIT_AUTH', '1.5'],
+    ['VESTIMOR_UPLOAD_DAILY_LIMIT', '-1'],
+    ['VESTIMOR_ANALYSIS_CONCURRENCY', '0'],
+    ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
+    ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -2,6 +2,7 @@
 // `node src/server.ts` works out of the box. Later areas add their own section to `Config`.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -14,6 +15,8 @@ export interface Config {
     trustProxy: TrustProxy;
     /** requests per minute per client IP on each public sign-in route */
     rateLimitAuth: number;
+    /** other origins allowed to call the API from a browser (the Android app's web view) */
+    corsOrigins: string[];
   };
   storage: {
     /** absolute; created on first start */
@@ -34,7 +37,19 @@ export interface Config {
   };
   uploads: {
     maxBytes: number;
+    /** accepted photos per account and calendar day (Asia/Shanghai) */
+    dailyLimit: number;
+    /** accepted photos per account, ever */
+    totalLimit: number;
   };
+  analysis: {
+    /** garment photos analysed at the same time */
+    concurrency: number;
+    /** an artificial pause before each analysis, so the "analysing" state can be watched */
+    delayMs: number;
+  };
+  /** which garment analyser runs, and how it reaches a remote model */
+  ai: AiSettings;
   web: {
     /** the app's web build, served at "/" */
     dir: string;
@@ -54,6 +69,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       host: text(env, 'HOST') ?? '0.0.0.0',
       trustProxy: trustProxy(text(env, 'VESTIMOR_TRUST_PROXY')),
       rateLimitAuth: integer(env, 'VESTIMOR_RATE_LIMIT_AUTH', 30, 1),
+      corsOrigins: (text(env, 'VESTIMOR_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== ''),
     },
     storage: {
       dataDir,
@@ -69,7 +88,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     },
     uploads: {
       maxBytes: integer(env, 'VESTIMOR_UPLOAD_MAX_BYTES', 10_485_760, 1),
+      dailyLimit: integer(env, 'VESTIMOR_UPLOAD_DAILY_LIMIT', 20, 0),
+      totalLimit: integer(env, 'VESTIMOR_UPLOAD_TOTAL_LIMIT', 500, 0),
     },
+    analysis: {
+      concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
+      delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
+    },
+    ai: aiSettingsFromEnv(env),
     web: {
       dir: text(env, 'VESTIMOR_WEB_DIR')
         ? absolute(text(env, 'VESTIMOR_WEB_DIR') as string, cwd)

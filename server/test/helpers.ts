@@ -1,10 +1,17 @@
 // Shared test support: a fresh app per test (in-memory database, temp data dir, memory code
-// sender, a clock the test moves) and small wrappers around app.inject.
+// sender, a clock the test moves, a stub garment analyser) and small wrappers around app.inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { onTestFinished } from 'vitest';
+import sharp from 'sharp';
+import { onTestFinished, vi } from 'vitest';
+import {
+  emptyFields,
+  type AnalysisOutcome,
+  type GarmentAnalyser,
+  type GarmentFields,
+} from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { MemoryCodeSender, RESEND_INTERVAL_MS } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -23,13 +30,19 @@ export interface TestApp {
 export interface TestAppOptions {
   /** writes a web build into the (initially missing) web directory before the app is built */
   webBuild?: (webDir: string) => void;
+  /** the garment analyser (default: `stubAnalyser()`) */
+  analyser?: GarmentAnalyser;
+  /** keeps the database in a file of the data directory, so a later app can open it again */
+  fileDatabase?: boolean;
+  /** the data directory of an earlier test app, to start again on its files */
+  dir?: string;
 }
 
 export async function makeTestApp(
   env: Record<string, string> = {},
   options: TestAppOptions = {},
 ): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'vestimor-test-'));
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vestimor-test-'));
   const config = loadConfig({
     VESTIMOR_DATA_DIR: dir,
     VESTIMOR_SECRET: 'test-secret',
@@ -37,7 +50,7 @@ export async function makeTestApp(
     VESTIMOR_CODE_SENDER: 'memory',
     ...env,
   });
-  config.storage.databaseFile = ':memory:';
+  if (!options.fileDatabase) config.storage.databaseFile = ':memory:';
   options.webBuild?.(config.web.dir);
   const clock = {
     now: START,
@@ -45,7 +58,10 @@ export async function makeTestApp(
       this.now += ms;
     },
   };
-  const app = buildApp(config, { now: () => clock.now });
+  const app = buildApp(config, {
+    now: () => clock.now,
+    analyser: options.analyser ?? stubAnalyser(),
+  });
   onTestFinished(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -133,4 +149,86 @@ export async function login(t: TestApp, deviceId: string, password = ACCOUNT.pas
   });
   if (answer.status !== 200) throw new Error(`login: ${JSON.stringify(answer.json)}`);
   return answer.json.access_token as string;
+}
+
+/** What the stub analyser finds in every photo. */
+export const STUB_FIELDS: GarmentFields = {
+  ...emptyFields(),
+  category: '上衣',
+  sub_category: '衬衫',
+  color: '白色',
+  pattern: '条纹',
+  style: '休闲',
+  season: '春季',
+  name: '白色条纹上衣',
+  tags: ['通勤', '百搭'],
+};
+
+export type StubAnalyser = GarmentAnalyser & { analyse: ReturnType<typeof vi.fn> };
+
+/**
+ * An analyser that answers with `outcome` (by default a completed analysis with STUB_FIELDS);
+ * give a function to script each call (it receives the 1-based call number).
+ */
+export function stubAnalyser(
+  outcome: AnalysisOutcome | ((call: number) => AnalysisOutcome | Promise<AnalysisOutcome>) = {
+    status: 'completed',
+    fields: STUB_FIELDS,
+  },
+): StubAnalyser {
+  let calls = 0;
+  const analyse = vi.fn(async (_image: Buffer) => {
+    calls += 1;
+    return typeof outcome === 'function' ? outcome(calls) : outcome;
+  });
+  return { name: 'stub', analyse };
+}
+
+/** A small solid PNG. */
+export function pngImage(background = '#c9b896'): Promise<Buffer> {
+  return sharp({ create: { width: 8, height: 8, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+export interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  content: Buffer | string;
+}
+
+/** A multipart/form-data body and its content-type header. */
+export function multipart(parts: Part[]) {
+  const boundary = '----vestimor-test-boundary';
+  const chunks = parts.flatMap((part) => {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"`
+      : `form-data; name="${part.name}"`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${
+      part.type ? `Content-Type: ${part.type}\r\n` : ''
+    }\r\n`;
+    return [Buffer.from(head), Buffer.from(part.content), Buffer.from('\r\n')];
+  });
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** POSTs a multipart body to `url`. */
+export async function postParts(
+  app: FastifyInstance,
+  url: string,
+  token: string | undefined,
+  parts: Part[],
+): Promise<Answer> {
+  const { payload, headers } = multipart(parts);
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  return { status: response.statusCode, json: response.json(), headers: response.headers };
 }

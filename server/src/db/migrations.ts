@@ -73,4 +73,73 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX uploads_user_id ON uploads (user_id);
     `,
   },
+  {
+    version: 3,
+    name: 'wardrobe',
+    up: `
+      CREATE TABLE garments (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        sub_category TEXT NOT NULL DEFAULT '',
+        color TEXT NOT NULL DEFAULT '',
+        pattern TEXT NOT NULL DEFAULT '',
+        material TEXT NOT NULL DEFAULT '',
+        style TEXT NOT NULL DEFAULT '',
+        season TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        fit_type TEXT NOT NULL DEFAULT '',
+        waistline TEXT NOT NULL DEFAULT '',
+        neckline TEXT NOT NULL DEFAULT '',
+        length TEXT NOT NULL DEFAULT '',
+        -- "/uploads/<name>" of one of the owner's uploads, or NULL
+        image_url TEXT,
+        tags TEXT NOT NULL DEFAULT '[]',
+        is_favorite INTEGER NOT NULL DEFAULT 0 CHECK (is_favorite IN (0, 1)),
+        analysis_status TEXT NOT NULL
+          CHECK (analysis_status IN ('pending', 'processing', 'completed', 'failed', 'invalid_image')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      -- The list pages, the favourites and the garments under analysis, each newest first.
+      CREATE INDEX garments_user_created ON garments (user_id, created_at DESC, id DESC);
+      CREATE INDEX garments_user_favorite ON garments (user_id, is_favorite, created_at DESC, id DESC);
+      CREATE INDEX garments_user_status ON garments (user_id, analysis_status);
+      CREATE INDEX garments_image_url ON garments (image_url);
+
+      -- Accepted photos per account and calendar day in Asia/Shanghai ("YYYY-MM-DD"). Kept apart
+      -- from "uploads" so that deleting a garment does not give its photo back to the quota.
+      CREATE TABLE upload_usage (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 0),
+        PRIMARY KEY (user_id, day)
+      ) STRICT, WITHOUT ROWID;
+      INSERT INTO upload_usage (user_id, day, count)
+        SELECT user_id, date(created_at, '+8 hours'), COUNT(*) FROM uploads GROUP BY 1, 2;
+    `,
+  },
+  {
+    version: 4,
+    name: 'tasks',
+    up: `
+      -- Background work, kept in the database so that it survives a restart.
+      CREATE TABLE tasks (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        garment_id TEXT NOT NULL REFERENCES garments (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('queued', 'running', 'done', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT,
+        run_after TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX tasks_status_run_after ON tasks (status, run_after, id);
+      CREATE INDEX tasks_garment_id ON tasks (garment_id);
+      CREATE INDEX tasks_user_id ON tasks (user_id);
+    `,
+  },
 ];

@@ -1,49 +1,24 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
+import {
+  call,
+  makeTestApp,
+  pngImage,
+  postParts,
+  register,
+  type Part,
+  type TestApp,
+} from '../../test/helpers.ts';
 
 const URL = '/api/v1/upload/image';
 
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  content: Buffer | string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----vestimor-test-boundary';
-  const chunks = parts.flatMap((part) => {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"`
-      : `form-data; name="${part.name}"`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${
-      part.type ? `Content-Type: ${part.type}\r\n` : ''
-    }\r\n`;
-    return [Buffer.from(head), Buffer.from(part.content), Buffer.from('\r\n')];
-  });
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function upload(t: TestApp, token: string | undefined, parts: Part[]) {
-  const { payload, headers } = multipart(parts);
-  const response = await t.app.inject({
-    method: 'POST',
-    url: URL,
-    payload,
-    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  return { status: response.statusCode, json: response.json() };
+  const { status, json } = await postParts(t.app, URL, token, parts);
+  return { status, json };
 }
 
-const png = () =>
-  sharp({ create: { width: 8, height: 8, channels: 3, background: '#c9b896' } })
-    .png()
-    .toBuffer();
+const png = () => pngImage();
 
 describe('POST /upload/image', () => {
   it('stores an image under a server-made name whatever the client called it', async () => {

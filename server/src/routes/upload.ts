@@ -1,10 +1,13 @@
 // Image upload: one multipart file part named "file". Whether it is an image is decided by its
-// bytes; the stored name is the server's own.
+// bytes; the stored name is the server's own. Each accepted image counts against the account's
+// upload quota, which GET /upload/quota reports.
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
+import { detectImageType } from '../uploads/image-store.ts';
+import { QuotaJson, quotaExceeded } from '../wardrobe/upload-quota.ts';
 
 export const NO_FILE = '请选择要上传的图片';
 export const UNSUPPORTED_IMAGE = '仅支持 JPEG、PNG、WebP、HEIC 格式的图片';
@@ -37,9 +40,23 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         else part.file.resume();
       }
       if (bytes === undefined) throw new ApiError(400, NO_FILE);
-      const stored = await app.imageStore.save(bytes, user.id);
-      if (!stored) throw new ApiError(415, UNSUPPORTED_IMAGE);
-      return { url: stored.url };
+      if (!detectImageType(bytes)) throw new ApiError(415, UNSUPPORTED_IMAGE);
+      const { refusal } = app.uploadQuota.reserve(user.id, 1);
+      if (refusal) throw quotaExceeded(refusal);
+      try {
+        const stored = await app.imageStore.save(bytes, user.id);
+        if (!stored) throw new ApiError(415, UNSUPPORTED_IMAGE);
+        return { url: stored.url };
+      } catch (error) {
+        app.uploadQuota.release(user.id, 1);
+        throw error;
+      }
     },
+  );
+
+  app.get(
+    '/upload/quota',
+    { schema: { querystring: Type.Object({}), response: { 200: QuotaJson } } },
+    async (request) => app.uploadQuota.status(authOf(request).user.id),
   );
 }

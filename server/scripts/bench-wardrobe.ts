@@ -1,0 +1,88 @@
+// Times the wardrobe's list endpoints for an account with 1 000 garments, through app.inject on a
+// database file in a temporary directory:
+//   node server/scripts/bench-wardrobe.ts [requests per endpoint]
+// Prints p50/p95 (milliseconds) per endpoint; the budget for each is 50 ms at p95.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { emptyFields } from '../src/ai/index.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { transaction } from '../src/db/database.ts';
+
+const GARMENTS = 1000;
+const requests = Number(process.argv[2] ?? 300);
+const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
+const config = loadConfig({ VESTIMOR_DATA_DIR: dir, VESTIMOR_SECRET: 'bench-secret' });
+const app = buildApp(config, {
+  analyser: { name: 'none', analyse: async () => ({ status: 'completed', fields: emptyFields() }) },
+});
+
+try {
+  await app.ready();
+  const user = app.users.create({
+    phone: '13800138000',
+    email: 'bench@example.com',
+    passwordHash: 'not-used',
+    nickname: 'bench',
+    createdAt: new Date().toISOString(),
+  });
+  const { token } = app.auth.signIn(user.id);
+  // A second account with as many garments, so every query has to pick the right owner's rows.
+  const other = app.users.create({
+    phone: '13900139000',
+    email: 'other@example.com',
+    passwordHash: 'not-used',
+    nickname: 'other',
+    createdAt: new Date().toISOString(),
+  });
+  transaction(app.db, () => {
+    for (const owner of [user.id, other.id]) {
+      for (let i = 0; i < GARMENTS; i += 1) {
+        app.wardrobe.create(owner, {
+          name: `衣物 ${i}`,
+          category: ['上衣', '下装', '外套'][i % 3],
+          color: '白色',
+          tags: ['通勤', '百搭'],
+        });
+      }
+    }
+    // Some favourites and some garments still under analysis, spread over the list.
+    app.db.exec(`UPDATE garments SET is_favorite = 1 WHERE rowid % 10 = 0`);
+    app.db.exec(`UPDATE garments SET analysis_status = 'pending' WHERE rowid % 40 = 0`);
+  });
+
+  const time = async (label: string, url: (i: number) => string) => {
+    const took: number[] = [];
+    for (let i = 0; i < requests + 20; i += 1) {
+      const start = performance.now();
+      const response = await app.inject({
+        method: 'GET',
+        url: url(i),
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const ms = performance.now() - start;
+      if (response.statusCode !== 200) throw new Error(`${label}: ${response.body}`);
+      if (i >= 20) took.push(ms); // the first requests warm up
+    }
+    took.sort((a, b) => a - b);
+    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))];
+    console.log(
+      `${label.padEnd(38)} p50 ${at(0.5).toFixed(2).padStart(6)} ms   p95 ${at(0.95)
+        .toFixed(2)
+        .padStart(6)} ms`,
+    );
+  };
+
+  console.log(`${GARMENTS} garments per account, ${requests} requests per endpoint`);
+  await time(
+    'GET /wardrobe/ (limit 20, any page)',
+    (i) => `/api/v1/wardrobe/?skip=${(i * 20) % GARMENTS}&limit=20`,
+  );
+  await time('GET /wardrobe/ (limit 100, last page)', () => `/api/v1/wardrobe/?skip=900&limit=100`);
+  await time('GET /wardrobe/pending-analysis', () => '/api/v1/wardrobe/pending-analysis');
+  await time('GET /wardrobe/favorites', () => '/api/v1/wardrobe/favorites');
+} finally {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AnalysisOutcome } from '../ai/index.ts';
+import {
+  call,
+  makeTestApp,
+  pngImage,
+  postParts,
+  register,
+  STUB_FIELDS,
+  stubAnalyser,
+  type TestApp,
+} from '../../test/helpers.ts';
+
+const COMPLETED: AnalysisOutcome = { status: 'completed', fields: STUB_FIELDS };
+
+/** A stub analyser whose n-th call can be awaited; `answer` scripts each call. */
+function watched(answer: (call: number) => AnalysisOutcome | Promise<AnalysisOutcome>) {
+  const reached = new Map<number, { promise: Promise<void>; resolve: () => void }>();
+  const entry = (n: number) => {
+    let found = reached.get(n);
+    if (!found) {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => (resolve = r));
+      found = { promise, resolve };
+      reached.set(n, found);
+    }
+    return found;
+  };
+  const analyser = stubAnalyser(async (n) => {
+    entry(n).resolve();
+    return answer(n);
+  });
+  return { analyser, called: (n: number) => entry(n).promise };
+}
+
+/** A promise the test settles when it likes. */
+function gate() {
+  let open = () => {};
+  const closed = new Promise<void>((r) => (open = r));
+  return { closed, open };
+}
+
+async function uploadPhotos(t: TestApp, token: string, count: number): Promise<string[]> {
+  const content = await pngImage();
+  const parts = Array.from({ length: count }, (_, i) => ({
+    name: 'files',
+    filename: `${i}.png`,
+    content,
+  }));
+  const answer = await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, parts);
+  expect(answer.json.success_count).toBe(count);
+  return answer.json.items.map((item: { id: string }) => item.id);
+}
+
+const garment = async (t: TestApp, token: string, id: string) =>
+  (await call(t.app, 'GET', `/api/v1/wardrobe/${id}`, { token })).json;
+
+const task = (t: TestApp) =>
+  t.app.db.prepare('SELECT status, attempts, last_error FROM tasks').get();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the analysis queue', () => {
+  it('marks a photo that shows no garment invalid_image and leaves its fields empty', async () => {
+    const analyser = stubAnalyser({ status: 'invalid_image', reason: 'blank' });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    await t.app.analysisQueue.drain();
+    expect(await garment(t, token, id)).toMatchObject({
+      name: '',
+      category: '',
+      tags: [],
+      analysis_status: 'invalid_image',
+    });
+    expect(task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
+  });
+
+  it('tries a failing analysis again after a growing pause, then completes it', async () => {
+    const analyser = stubAnalyser((n) => {
+      if (n < 3) throw new Error(`model unavailable (${n})`);
+      return COMPLETED;
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    const queue = t.app.analysisQueue;
+
+    await queue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(1);
+    expect((await garment(t, token, id)).analysis_status).toBe('pending');
+    expect(task(t)).toEqual({ status: 'queued', attempts: 1, last_error: 'model unavailable (1)' });
+    t.clock.advance(999);
+    await queue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(1);
+
+    t.clock.advance(1);
+    await queue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(2);
+    t.clock.advance(1999);
+    await queue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(2);
+
+    t.clock.advance(1);
+    await queue.drain();
+    expect(await garment(t, token, id)).toMatchObject({
+      name: STUB_FIELDS.name,
+      color: STUB_FIELDS.color,
+      analysis_status: 'completed',
+    });
+    expect(task(t)).toMatchObject({ status: 'done', attempts: 3 });
+  });
+
+  it('gives up after three failed attempts', async () => {
+    const analyser = stubAnalyser(() => {
+      throw new Error('model unavailable');
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      await t.app.analysisQueue.drain();
+      t.clock.advance(60_000);
+    }
+    expect(analyser.analyse).toHaveBeenCalledTimes(3);
+    expect(await garment(t, token, id)).toMatchObject({ name: '', analysis_status: 'failed' });
+    expect(task(t)).toEqual({ status: 'failed', attempts: 3, last_error: 'model unavailable' });
+    expect((await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', { token })).json).toEqual(
+      [],
+    );
+  });
+
+  it('keeps a name the owner gave while the photo was being analysed', async () => {
+    const held = gate();
+    const { analyser, called } = watched(async () => {
+      await held.closed;
+      return COMPLETED;
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    await called(1);
+    const body = { name: '我的衬衫', color: '米白色' };
+    await call(t.app, 'PUT', `/api/v1/wardrobe/${id}`, { token, body });
+    held.open();
+    await t.app.analysisQueue.drain();
+    expect(await garment(t, token, id)).toMatchObject({
+      ...body,
+      category: STUB_FIELDS.category,
+      tags: STUB_FIELDS.tags,
+      analysis_status: 'completed',
+    });
+  });
+
+  it('runs at most the configured number of analyses at once', async () => {
+    const held = gate();
+    const { analyser, called } = watched(async () => {
+      await held.closed;
+      return COMPLETED;
+    });
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '2' }, { analyser });
+    const { token } = await register(t);
+    const ids = await uploadPhotos(t, token, 3);
+    await called(2);
+    const pending = (await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', { token })).json;
+    expect(pending.map((g: { id: string }) => g.id).sort()).toEqual([...ids].sort());
+    expect(pending.map((g: { analysis_status: string }) => g.analysis_status).sort()).toEqual([
+      'pending',
+      'processing',
+      'processing',
+    ]);
+    expect(analyser.analyse).toHaveBeenCalledTimes(2);
+    held.open();
+    await t.app.analysisQueue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(3);
+    expect((await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', { token })).json).toEqual(
+      [],
+    );
+  });
+
+  it('drops the task of a garment deleted during its analysis', async () => {
+    const held = gate();
+    const { analyser, called } = watched(async () => {
+      await held.closed;
+      return COMPLETED;
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    await called(1);
+    expect((await call(t.app, 'DELETE', `/api/v1/wardrobe/${id}`, { token })).status).toBe(200);
+    held.open();
+    await t.app.analysisQueue.drain();
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+    expect((await call(t.app, 'GET', '/api/v1/wardrobe/', { token })).json).toEqual([]);
+  });
+
+  it('resumes after a restart the analysis that was running', async () => {
+    const never = new Promise<AnalysisOutcome>(() => {});
+    const first = watched(() => never);
+    const before = await makeTestApp({}, { analyser: first.analyser, fileDatabase: true });
+    const { token } = await register(before);
+    const [id] = await uploadPhotos(before, token, 1);
+    await first.called(1);
+    expect(task(before)).toMatchObject({ status: 'running', attempts: 1 });
+    expect((await garment(before, token, id)).analysis_status).toBe('processing');
+    await before.app.close();
+
+    const analyser = stubAnalyser();
+    const after = await makeTestApp({}, { analyser, fileDatabase: true, dir: before.dir });
+    await after.app.analysisQueue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(1);
+    expect(await garment(after, token, id)).toMatchObject({
+      name: STUB_FIELDS.name,
+      analysis_status: 'completed',
+    });
+    expect(task(after)).toMatchObject({ status: 'done', attempts: 2 });
+  });
+});
+
+describe('the analysis loop', () => {
+  it('starts a new task at once and looks for due ones every second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { analyser, called } = watched((n) => {
+      if (n === 1) throw new Error('busy');
+      return COMPLETED;
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    await called(1); // no timer has moved: the upload woke the loop
+    await t.app.analysisQueue.drain(); // the failed attempt is recorded; its retry is not due
+
+    t.clock.advance(1000); // now it is, but only the next look-out finds it
+    await vi.advanceTimersByTimeAsync(1000);
+    await called(2);
+    await t.app.analysisQueue.drain();
+    expect((await garment(t, token, id)).analysis_status).toBe('completed');
+  });
+
+  it('waits VESTIMOR_ANALYSIS_DELAY_MS before each analysis', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { analyser, called } = watched(() => COMPLETED);
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_DELAY_MS: '1500' }, { analyser });
+    const { token } = await register(t);
+    const [id] = await uploadPhotos(t, token, 1);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect((await garment(t, token, id)).analysis_status).toBe('processing');
+    expect(analyser.analyse).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await called(1);
+    await t.app.analysisQueue.drain();
+    expect((await garment(t, token, id)).analysis_status).toBe('completed');
+  });
+});

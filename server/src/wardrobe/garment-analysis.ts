@@ -1,0 +1,69 @@
+// The background task that analyses a garment's photo: the garment turns "processing", the
+// analyser looks at the stored file, and its words are written to the garment ("completed"), or
+// the photo is judged not to show a garment ("invalid_image"). A failing analyser is tried again
+// by the queue; after the last attempt the garment is "failed".
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { GarmentAnalyser } from '../ai/index.ts';
+import type { TaskHandler } from '../tasks/queue.ts';
+import type { GarmentRepository } from './garment-repository.ts';
+import { uploadNameOf } from './image-urls.ts';
+
+export const ANALYSE_GARMENT = 'analyse_garment';
+
+export interface AnalysisHandlerOptions {
+  garments: GarmentRepository;
+  analyser: GarmentAnalyser;
+  uploadsDir: string;
+  /** a pause before each analysis (0: none) */
+  delayMs: number;
+  now: () => number;
+}
+
+export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHandler {
+  const { garments, analyser } = options;
+  const isoNow = () => new Date(options.now()).toISOString();
+  const setStatus = (id: string, status: 'pending' | 'failed') =>
+    garments.setStatus(id, status, isoNow());
+
+  return {
+    async run(task, signal) {
+      const garment = garments.findById(task.garment_id);
+      if (!garment) return; // deleted meanwhile: nothing left to do
+      garments.setStatus(garment.id, 'processing', isoNow());
+      if (options.delayMs > 0) await pause(options.delayMs, signal);
+      const name = uploadNameOf(garment.image_url);
+      if (!name) throw new Error('the garment has no stored photo');
+      const image = await readFile(join(options.uploadsDir, name));
+      const outcome = await analyser.analyse(image);
+      if (signal.aborted) return;
+      if (outcome.status === 'completed') {
+        garments.applyAnalysis(garment.id, outcome.fields, isoNow());
+      } else {
+        garments.setStatus(garment.id, 'invalid_image', isoNow());
+      }
+    },
+    onRetry: (task) => setStatus(task.garment_id, 'pending'),
+    onFail: (task) => setStatus(task.garment_id, 'failed'),
+    onRequeue: (task) => setStatus(task.garment_id, 'pending'),
+  };
+}
+
+/** Resolves after `ms`, or rejects as soon as `signal` is aborted. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}

@@ -1,0 +1,51 @@
+// The wardrobe as `app.wardrobe`: garments, their photos and their analysis. It adds the garment
+// counts to the account statistics and removes an account's garment photos with the account
+// (the rows themselves go by ON DELETE CASCADE).
+import fp from 'fastify-plugin';
+import type { GarmentAnalyser } from '../ai/index.ts';
+import { ANALYSE_GARMENT, createAnalysisHandler } from './garment-analysis.ts';
+import { createGarmentRepository } from './garment-repository.ts';
+import { uploadNameOf } from './image-urls.ts';
+import { createWardrobeService, type WardrobeService } from './wardrobe-service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    wardrobe: WardrobeService;
+  }
+}
+
+export const wardrobePlugin = fp<{ analyser: GarmentAnalyser }>(
+  async (app, options) => {
+    const garments = createGarmentRepository(app.db);
+    app.analysisQueue.handle(
+      ANALYSE_GARMENT,
+      createAnalysisHandler({
+        garments,
+        analyser: options.analyser,
+        uploadsDir: app.config.storage.uploadsDir,
+        delayMs: app.config.analysis.delayMs,
+        now: app.now,
+      }),
+    );
+    app.decorate(
+      'wardrobe',
+      createWardrobeService({
+        db: app.db,
+        garments,
+        images: app.imageStore,
+        quota: app.uploadQuota,
+        queue: app.analysisQueue,
+        now: app.now,
+      }),
+    );
+    app.accountHooks.addStats((userId) => garments.counts(userId));
+    app.accountHooks.onRemove((user) => {
+      const names = garments
+        .imageUrlsOf(user.id)
+        .map(uploadNameOf)
+        .filter((name) => name !== null);
+      return () => app.imageStore.removeFiles(names);
+    });
+  },
+  { name: 'wardrobe', dependencies: ['db', 'accounts', 'image-store', 'upload-quota', 'tasks'] },
+);

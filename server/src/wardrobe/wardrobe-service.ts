@@ -1,0 +1,212 @@
+// What the wardrobe endpoints do, apart from HTTP: an account's garments, their photos and the
+// batch upload that queues each photo for analysis.
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyBaseLogger } from 'fastify';
+import { transaction } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+import type { TaskQueue } from '../tasks/queue.ts';
+import { detectImageType, type ImageStore } from '../uploads/image-store.ts';
+import { ANALYSE_GARMENT } from './garment-analysis.ts';
+import {
+  TEXT_FIELDS,
+  toGarmentJson,
+  type GarmentContent,
+  type GarmentJson,
+  type GarmentRepository,
+  type PendingJson,
+  type TextField,
+} from './garment-repository.ts';
+import { uploadNameOf, uploadPathOf } from './image-urls.ts';
+import { quotaExceeded, type UploadQuota } from './upload-quota.ts';
+
+export const GARMENT_NOT_FOUND = '衣物不存在';
+export const BAD_IMAGE_URL = '图片地址无效';
+export const NOT_AN_IMAGE = '仅支持 JPEG、PNG、WebP、HEIC 格式的图片';
+export const FILE_TOO_LARGE = '文件过大，请压缩后重试';
+export const SAVE_FAILED = '图片保存失败，请重试';
+
+/** A garment body as the endpoints accept it; every key may be left out. */
+export type GarmentInput = Partial<Record<TextField, string>> & {
+  image_url?: string | null;
+  tags?: string[];
+};
+
+/** One file part of a batch upload. */
+export interface IncomingPhoto {
+  filename: string;
+  bytes: Buffer;
+  /** cut off at the size limit */
+  tooLarge: boolean;
+}
+
+export interface BatchUploadAnswer {
+  success_count: number;
+  failed_count: number;
+  items: PendingJson[];
+  errors: { filename: string; detail: string }[];
+}
+
+export interface WardrobeServiceDeps {
+  db: DatabaseSync;
+  garments: GarmentRepository;
+  images: ImageStore;
+  quota: UploadQuota;
+  queue: TaskQueue;
+  now: () => number;
+}
+
+export type WardrobeService = ReturnType<typeof createWardrobeService>;
+
+export function createWardrobeService(deps: WardrobeServiceDeps) {
+  const { db, garments, images, quota, queue } = deps;
+  const isoNow = () => new Date(deps.now()).toISOString();
+
+  const owned = (userId: string, id: string) => {
+    const garment = garments.find(id, userId);
+    if (!garment) throw new ApiError(404, GARMENT_NOT_FOUND);
+    return garment;
+  };
+
+  /** A client-given photo address: null, or one of the account's own uploads. */
+  const ownImage = (userId: string, raw: string | null): string | null => {
+    const text = raw?.trim() ?? '';
+    if (text === '') return null;
+    const path = uploadPathOf(text);
+    const name = uploadNameOf(path);
+    if (path === null || name === null || garments.uploadOwner(name) !== userId) {
+      throw new ApiError(422, BAD_IMAGE_URL);
+    }
+    return path;
+  };
+
+  /** `base` with the given keys of `input` applied, texts trimmed and tags tidied. */
+  const merge = (userId: string, base: GarmentContent, input: GarmentInput): GarmentContent => {
+    const content: GarmentContent = { ...base };
+    for (const field of TEXT_FIELDS) {
+      const value = input[field];
+      if (value !== undefined) content[field] = value.trim();
+    }
+    if (input.image_url !== undefined) content.image_url = ownImage(userId, input.image_url);
+    if (input.tags !== undefined) {
+      content.tags = [...new Set(input.tags.map((tag) => tag.trim()).filter(Boolean))];
+    }
+    return content;
+  };
+
+  const emptyContent = (): GarmentContent => ({
+    ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ''])) as Record<TextField, string>),
+    image_url: null,
+    tags: [],
+  });
+
+  return {
+    list(userId: string, skip: number, limit: number): GarmentJson[] {
+      return garments.page(userId, skip, limit).map(toGarmentJson);
+    },
+
+    favorites(userId: string): GarmentJson[] {
+      return garments.favorites(userId).map(toGarmentJson);
+    },
+
+    pending(userId: string): PendingJson[] {
+      return garments.pending(userId);
+    },
+
+    get(userId: string, id: string): GarmentJson {
+      return toGarmentJson(owned(userId, id));
+    },
+
+    /** A garment the owner described by hand: there is nothing left to analyse. */
+    create(userId: string, input: GarmentInput): GarmentJson {
+      const content = merge(userId, emptyContent(), input);
+      return toGarmentJson(garments.create(userId, content, 'completed', isoNow()));
+    },
+
+    update(userId: string, id: string, input: GarmentInput): GarmentJson {
+      return transaction(db, () => {
+        const current = owned(userId, id);
+        const content = merge(userId, { ...current, tags: toGarmentJson(current).tags }, input);
+        garments.update(id, userId, content, isoNow());
+        return toGarmentJson(owned(userId, id));
+      });
+    },
+
+    /** Deletes the garment, and its photo once nothing else shows it. */
+    async remove(userId: string, id: string): Promise<void> {
+      const orphan = transaction(db, () => {
+        const garment = garments.remove(id, userId);
+        if (!garment) throw new ApiError(404, GARMENT_NOT_FOUND);
+        const name = uploadNameOf(garment.image_url);
+        if (name === null || garments.imageInUse(garment.image_url as string)) return null;
+        garments.forgetUpload(name);
+        return name;
+      });
+      if (orphan) await images.removeFiles([orphan]);
+    },
+
+    toggleFavorite(userId: string, id: string): { id: string; is_favorite: boolean } {
+      const flag = garments.toggleFavorite(id, userId, isoNow());
+      if (flag === undefined) throw new ApiError(404, GARMENT_NOT_FOUND);
+      return { id, is_favorite: flag };
+    },
+
+    /**
+     * Stores each acceptable photo as a new garment awaiting analysis. Photos that are not
+     * images, too large, or beyond the quota are reported one by one; when not one of the
+     * images fits the quota the whole request is refused with 429.
+     */
+    async batchUpload(
+      userId: string,
+      photos: readonly IncomingPhoto[],
+      log: FastifyBaseLogger,
+    ): Promise<BatchUploadAnswer> {
+      const errors: { index: number; filename: string; detail: string }[] = [];
+      const refuse = (index: number, detail: string) =>
+        errors.push({ index, filename: photos[index].filename.slice(0, 255), detail });
+
+      const acceptable: number[] = [];
+      photos.forEach((photo, index) => {
+        if (photo.tooLarge) refuse(index, FILE_TOO_LARGE);
+        else if (!detectImageType(photo.bytes)) refuse(index, NOT_AN_IMAGE);
+        else acceptable.push(index);
+      });
+
+      const stored: string[] = [];
+      if (acceptable.length > 0) {
+        const { granted, refusal } = quota.reserve(userId, acceptable.length);
+        if (granted === 0 && refusal) throw quotaExceeded(refusal);
+        for (const index of acceptable.slice(granted)) refuse(index, refusal as string);
+        for (const index of acceptable.slice(0, granted)) {
+          try {
+            const image = await images.save(photos[index].bytes, userId);
+            if (!image) throw new Error('the photo is no longer recognised as an image');
+            stored.push(image.url);
+          } catch (error) {
+            log.error({ err: error }, 'storing an uploaded photo failed');
+            quota.release(userId, 1);
+            refuse(index, SAVE_FAILED);
+          }
+        }
+      }
+
+      const created = transaction(db, () =>
+        stored.map((url) => {
+          const content = { ...emptyContent(), image_url: url };
+          const garment = garments.create(userId, content, 'pending', isoNow());
+          queue.enqueue({ kind: ANALYSE_GARMENT, garmentId: garment.id, userId });
+          return garment;
+        }),
+      );
+      if (created.length > 0) queue.wake();
+
+      return {
+        success_count: created.length,
+        failed_count: errors.length,
+        items: created.map((g) => ({ id: g.id, analysis_status: g.analysis_status })),
+        errors: errors
+          .sort((a, b) => a.index - b.index)
+          .map(({ filename, detail }) => ({ filename, detail })),
+      };
+    },
+  };
+}
