@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // the client's debug lines are shown only for a test that fails
+    silent: 'passed-only',
   },
 });

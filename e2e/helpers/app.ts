@@ -38,9 +38,9 @@ export async function signInThroughScreen(
   page: Page,
   account: Pick<TestAccount, 'phone' | 'password'>,
 ): Promise<void> {
-  await page.getByLabel('手机号 / 邮箱').fill(account.phone);
-  await page.getByLabel('密码', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByLabel(/^(手机号 \/ 邮箱|Phone \/ Email)$/).fill(account.phone);
+  await page.getByLabel(/^(密码|Password)$/).fill(account.password);
+  await page.getByRole('button', { name: /^(登录|Login)$/ }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
 

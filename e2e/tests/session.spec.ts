@@ -29,12 +29,17 @@ test('signing in on another device shows the taken-over dialog, which leads to t
   await shot('session-kicked-zh');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByRole('navigation')).toHaveCount(0);
-
   // Signing in again works.
   await signInThroughScreen(page, account);
+  await openTab(page, '我的');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+
+  // Nothing lies beneath the sign-in screen: the one step back leaves the app.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('a second account on the same browser starts clean, and the first finds its own wardrobe again', async ({

@@ -67,7 +67,7 @@ test('a batch of three photos is analysed in the background and announced once',
   await page.clock.fastForward(10_000);
   await expect(card(page, '蓝白条纹上衣')).toBeVisible();
   await expect(card(page, '蓝白条纹上衣').getByText(/蓝色/)).toBeVisible();
-  await expect(card(page, '红色连衣裙').getByText('红色')).toBeVisible();
+  await expect(card(page, '红色连衣裙').getByText('红色', { exact: true })).toBeVisible();
   await expect(page.getByText('今日剩余: 17/20')).toBeVisible();
   await expect
     .poll(async () => (await notices(page)).map((n) => `${n.title}|${n.body}|${n.tag}`))
@@ -157,7 +157,14 @@ test('the detail screen edits a garment and deletes it after confirmation', asyn
 }) => {
   const account = await createAccount(server, { phone: uniquePhone() });
   await addGarments(server, account.token, [
-    { name: '针织开衫', color: '米色', category: '外套', style: '复古', season: '秋季' },
+    {
+      name: '针织开衫',
+      color: '米色',
+      category: '外套',
+      style: '复古',
+      season: '秋季',
+      tags: ['通勤'],
+    },
   ]);
   await skipOnboarding(page);
   await page.goto('/');
@@ -166,12 +173,13 @@ test('the detail screen edits a garment and deletes it after confirmation', asyn
 
   await card(page, '针织开衫').getByRole('button', { name: '针织开衫' }).click();
   await expect(page.getByText('衣物详情')).toBeVisible();
-  await expect(page.getByText('外套', { exact: true })).toBeVisible();
-  await expect(page.getByText('复古', { exact: true })).toBeVisible();
+  const detail = page.getByRole('main');
+  await expect(detail.getByText('外套', { exact: true })).toBeVisible();
+  await expect(detail.getByText('复古', { exact: true })).toBeVisible();
   await shot('clothing-detail-zh');
 
   await page.getByRole('button', { name: '编辑' }).click();
-  await expect(page.getByLabel('分类')).toHaveValue('category_coat');
+  await expect(page.getByRole('combobox', { name: '分类' })).toHaveValue('category_coat');
   await page.getByLabel('衣物名称').fill('');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请输入名称')).toBeVisible();
@@ -180,10 +188,10 @@ test('the detail screen edits a garment and deletes it after confirmation', asyn
   await shot('clothing-edit-zh');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('更新成功')).toBeVisible();
-  await expect(page.getByText('羊毛开衫')).toBeVisible();
+  await expect(detail.getByText('羊毛开衫')).toBeVisible();
   // The untouched pickers kept the stored words.
-  await expect(page.getByText('复古', { exact: true })).toBeVisible();
-  await expect(page.getByText('秋', { exact: true })).toBeVisible();
+  await expect(detail.getByText('复古', { exact: true })).toBeVisible();
+  await expect(detail.getByText('秋', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
@@ -219,15 +227,25 @@ test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, se
 });
 
 test('the wardrobe in English', async ({ page, server, shot }) => {
-  const account = await openWardrobe(page, server, { app_locale: 'en' });
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await skipOnboarding(page, { app_locale: 'en' });
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, 'Wardrobe');
   await expect(page.getByText('Your wardrobe is empty')).toBeVisible();
   await expect(page.getByText('Today: 20/20')).toBeVisible();
   await shot('wardrobe-empty-en');
-  await addGarments(server, account.token, [{ name: 'Linen shirt', color: 'white' }]);
-  await page.reload();
-  await openTab(page, 'Wardrobe');
+
+  await page.getByRole('button', { name: 'Add Clothing' }).click();
+  await page.getByRole('button', { name: 'Add Manually' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Add Clothing' });
+  await sheet.getByLabel('Clothing Name').fill('Linen shirt');
+  await sheet.getByLabel('Color').fill('white');
+  await shot('wardrobe-sheet-en');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Added successfully')).toBeVisible();
   await card(page, 'Linen shirt').getByRole('button', { name: 'Linen shirt' }).click();
   await expect(page.getByText('Item Detail')).toBeVisible();
-  await expect(page.getByText('Tops')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Tops')).toBeVisible();
   await shot('clothing-detail-en');
 });

@@ -32,8 +32,14 @@ async function hasCamera(): Promise<boolean> {
 }
 
 async function toPicked(file: File, limits: PickLimits): Promise<PickedImage> {
-  const scaled = await scaleToFit(file, limits);
-  return registerLocalFile(scaled, jpegName(file.name));
+  try {
+    const scaled = await scaleToFit(file, limits);
+    return registerLocalFile(scaled, jpegName(file.name));
+  } catch {
+    // A format the browser cannot decode (HEIC in most browsers): hand the photo on as it is;
+    // the server checks and stores it.
+    return registerLocalFile(file, file.name);
+  }
 }
 
 export const webImagePicker: ImagePicker = {

@@ -67,6 +67,11 @@ export default function LoginPage() {
   const [errors, setErrors] = useState<Errors>({});
 
   const t = (key: string) => l10n.t(key);
+  /** Typing into a field clears its validation message. */
+  const edit = (setter: (v: string) => void, field: string) => (v: string) => {
+    setter(v);
+    setErrors((e) => (e[field] ? { ...e, [field]: null } : e));
+  };
   const err = (field: string) => (errors[field] ? t(errors[field] as string) : null);
 
   const finish = (ok: boolean, fallbackKey: string) => {
@@ -199,7 +204,7 @@ export default function LoginPage() {
               inputMode="email"
               autoComplete="username"
               value={account}
-              onChange={setAccount}
+              onChange={edit(setAccount, 'account')}
               error={err('account')}
             />
             <TextField
@@ -208,7 +213,7 @@ export default function LoginPage() {
               type={_obscurePassword ? 'password' : 'text'}
               autoComplete="current-password"
               value={password}
-              onChange={setPassword}
+              onChange={edit(setPassword, 'password')}
               error={err('password')}
               trailing={eyeButton}
               onSubmit={onSubmit}
@@ -284,7 +289,7 @@ export default function LoginPage() {
               icon={idCardOutline}
               autoComplete="nickname"
               value={nickname}
-              onChange={setNickname}
+              onChange={edit(setNickname, 'nickname')}
               error={err('nickname')}
             />
             <div className="vm-code-row">
@@ -295,7 +300,7 @@ export default function LoginPage() {
                 inputMode="tel"
                 autoComplete="tel"
                 value={regPhone}
-                onChange={setRegPhone}
+                onChange={edit(setRegPhone, 'regPhone')}
                 error={err('regPhone')}
               />
               {codeButton(
@@ -311,7 +316,7 @@ export default function LoginPage() {
               inputMode="numeric"
               autoComplete="one-time-code"
               value={regCode}
-              onChange={setRegCode}
+              onChange={edit(setRegCode, 'regCode')}
               error={err('regCode')}
             />
             <TextField
@@ -321,7 +326,7 @@ export default function LoginPage() {
               inputMode="email"
               autoComplete="email"
               value={email}
-              onChange={setEmail}
+              onChange={edit(setEmail, 'email')}
               error={err('email')}
             />
             <TextField
@@ -331,7 +336,7 @@ export default function LoginPage() {
               type={_obscurePassword ? 'password' : 'text'}
               autoComplete="new-password"
               value={regPassword}
-              onChange={setRegPassword}
+              onChange={edit(setRegPassword, 'regPassword')}
               error={err('regPassword')}
               trailing={eyeButton}
             />

@@ -122,7 +122,10 @@ export function AddClothingSheet() {
               value={name}
               placeholder={t('clothing_name_hint')}
               maxLength={64}
-              onChange={(e) => setName(e.target.value)}
+              onChange={(e) => {
+                setName(e.target.value);
+                setErrors((x) => ({ ...x, name: undefined }));
+              }}
             />
           </span>
           {errors.name && (
@@ -138,7 +141,10 @@ export function AddClothingSheet() {
               value={color}
               placeholder={t('color_hint')}
               maxLength={64}
-              onChange={(e) => setColor(e.target.value)}
+              onChange={(e) => {
+                setColor(e.target.value);
+                setErrors((x) => ({ ...x, color: undefined }));
+              }}
             />
           </span>
           {errors.color && (

@@ -38,8 +38,8 @@ import './clothing-detail-page.css';
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="vm-detail-row">
-      <span className="vm-detail-label">{label}</span>
-      <span className="vm-detail-value">{value}</span>
+      <dt className="vm-detail-label">{label}</dt>
+      <dd className="vm-detail-value">{value}</dd>
     </div>
   );
 }
@@ -173,7 +173,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
           <div className="vm-detail-photo">
             <GarmentImage src={clothing.imageUrl} alt={clothing.name} placeholder={noImage} />
           </div>
-          <section className="vm-card vm-detail-card">
+          <dl className="vm-card vm-detail-card">
             <DetailRow label={t('name_label')} value={clothing.name} />
             <DetailRow
               label={t('category_label')}
@@ -191,17 +191,17 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
             )}
             {clothing.tags.length > 0 && (
               <div className="vm-detail-row vm-detail-tags">
-                <span className="vm-detail-label">{t('tags_label')}</span>
-                <span className="vm-tag-list">
+                <dt className="vm-detail-label">{t('tags_label')}</dt>
+                <dd className="vm-tag-list">
                   {clothing.tags.map((tag) => (
                     <span key={tag} className="vm-tag">
-                      {tag}
+                      {t(tag)}
                     </span>
                   ))}
-                </span>
+                </dd>
               </div>
             )}
-          </section>
+          </dl>
           <button
             type="button"
             className="vm-button vm-button-danger-outline vm-button-block vm-detail-delete"
@@ -243,7 +243,10 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               <input
                 value={form.name}
                 maxLength={64}
-                onChange={(e) => setForm({ ...form, name: e.target.value })}
+                onChange={(e) => {
+                  setForm({ ...form, name: e.target.value });
+                  setErrors((x) => ({ ...x, name: undefined }));
+                }}
               />
             </span>
             {errors.name && (
@@ -258,7 +261,10 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               <input
                 value={form.color}
                 maxLength={64}
-                onChange={(e) => setForm({ ...form, color: e.target.value })}
+                onChange={(e) => {
+                  setForm({ ...form, color: e.target.value });
+                  setErrors((x) => ({ ...x, color: undefined }));
+                }}
               />
             </span>
             {errors.color && (
