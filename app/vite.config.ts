@@ -19,7 +19,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 800,
+    // Ionic's component library is one chunk, loaded with the first screen that needs it.
+    chunkSizeWarningLimit: 1200,
   },
   server: {
     proxy: {

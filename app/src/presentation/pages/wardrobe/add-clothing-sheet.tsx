@@ -13,6 +13,7 @@ import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useRoute } from '../../navigation/route-context.ts';
 import { BottomSheet } from '../../widgets/bottom-sheet.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import './add-clothing-sheet.css';
 
@@ -115,45 +116,28 @@ export function AddClothingSheet() {
           )}
         </button>
 
-        <label className={`vm-field ${errors.name ? 'vm-invalid' : ''}`}>
-          <span className="vm-field-label">{t('clothing_name')}</span>
-          <span className="vm-field-box">
-            <input
-              value={name}
-              placeholder={t('clothing_name_hint')}
-              maxLength={64}
-              onChange={(e) => {
-                setName(e.target.value);
-                setErrors((x) => ({ ...x, name: undefined }));
-              }}
-            />
-          </span>
-          {errors.name && (
-            <span className="vm-field-error" role="alert">
-              {t(errors.name)}
-            </span>
-          )}
-        </label>
-        <label className={`vm-field ${errors.color ? 'vm-invalid' : ''}`}>
-          <span className="vm-field-label">{t('color')}</span>
-          <span className="vm-field-box">
-            <input
-              value={color}
-              placeholder={t('color_hint')}
-              maxLength={64}
-              onChange={(e) => {
-                setColor(e.target.value);
-                setErrors((x) => ({ ...x, color: undefined }));
-              }}
-            />
-          </span>
-          {errors.color && (
-            <span className="vm-field-error" role="alert">
-              {t(errors.color)}
-            </span>
-          )}
-        </label>
-
+        <TextField
+          label={t('clothing_name')}
+          hint={t('clothing_name_hint')}
+          value={name}
+          maxLength={64}
+          error={errors.name ? t(errors.name) : null}
+          onChange={(v) => {
+            setName(v);
+            setErrors((x) => ({ ...x, name: undefined }));
+          }}
+        />
+        <TextField
+          label={t('color')}
+          hint={t('color_hint')}
+          value={color}
+          maxLength={64}
+          error={errors.color ? t(errors.color) : null}
+          onChange={(v) => {
+            setColor(v);
+            setErrors((x) => ({ ...x, color: undefined }));
+          }}
+        />
         <VocabularyPicker
           label={t('category')}
           vocabulary={CATEGORIES}

@@ -23,6 +23,7 @@ import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { GarmentImage } from '../../widgets/clothing-card.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import {
@@ -237,42 +238,26 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               </span>
             )}
           </button>
-          <label className={`vm-field ${errors.name ? 'vm-invalid' : ''}`}>
-            <span className="vm-field-label">{t('clothing_name_label')}</span>
-            <span className="vm-field-box">
-              <input
-                value={form.name}
-                maxLength={64}
-                onChange={(e) => {
-                  setForm({ ...form, name: e.target.value });
-                  setErrors((x) => ({ ...x, name: undefined }));
-                }}
-              />
-            </span>
-            {errors.name && (
-              <span className="vm-field-error" role="alert">
-                {t(errors.name)}
-              </span>
-            )}
-          </label>
-          <label className={`vm-field ${errors.color ? 'vm-invalid' : ''}`}>
-            <span className="vm-field-label">{t('color_label')}</span>
-            <span className="vm-field-box">
-              <input
-                value={form.color}
-                maxLength={64}
-                onChange={(e) => {
-                  setForm({ ...form, color: e.target.value });
-                  setErrors((x) => ({ ...x, color: undefined }));
-                }}
-              />
-            </span>
-            {errors.color && (
-              <span className="vm-field-error" role="alert">
-                {t(errors.color)}
-              </span>
-            )}
-          </label>
+          <TextField
+            label={t('clothing_name_label')}
+            value={form.name}
+            maxLength={64}
+            error={errors.name ? t(errors.name) : null}
+            onChange={(v) => {
+              setForm({ ...form, name: v });
+              setErrors((x) => ({ ...x, name: undefined }));
+            }}
+          />
+          <TextField
+            label={t('color_label')}
+            value={form.color}
+            maxLength={64}
+            error={errors.color ? t(errors.color) : null}
+            onChange={(v) => {
+              setForm({ ...form, color: v });
+              setErrors((x) => ({ ...x, color: undefined }));
+            }}
+          />
           <VocabularyPicker
             label={t('category_label')}
             vocabulary={CATEGORIES}
