@@ -11,18 +11,30 @@ import type { ServerHandle } from './server.ts';
 export async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: { title: string; body: string; tag: string }[] = [];
+    const instances: { onclick: (() => void) | null }[] = [];
     (window as unknown as { __notices: typeof shown }).__notices = shown;
+    (window as unknown as { __clickNotice: (i: number) => void }).__clickNotice = (i) =>
+      instances[i]?.onclick?.();
     class RecordingNotification {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
       onclick: (() => void) | null = null;
       constructor(title: string, options: { body?: string; tag?: string } = {}) {
         shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+        instances.push(this);
       }
       close() {}
     }
     (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
   });
+}
+
+/** The user taps the i-th notification the app raised. */
+export async function tapNotice(page: Page, index: number): Promise<void> {
+  await page.evaluate(
+    (i) => (window as unknown as { __clickNotice: (i: number) => void }).__clickNotice(i),
+    index,
+  );
 }
 
 export async function notices(page: Page): Promise<{ title: string; body: string; tag: string }[]> {

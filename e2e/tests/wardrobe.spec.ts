@@ -4,11 +4,13 @@ import type { Page } from '@playwright/test';
 import { createAccount, type TestAccount } from '../helpers/accounts.ts';
 import {
   addGarments,
+  batchUpload,
   fixture,
   notices,
   openTab,
   recordNotifications,
   signInThroughScreen,
+  tapNotice,
 } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
@@ -75,6 +77,19 @@ test('a batch of three photos is analysed in the background and announced once',
   await page.clock.fastForward(30_000);
   expect(await notices(page)).toHaveLength(1);
   await shot('wardrobe-analysed-zh');
+
+  // A tap on the notice opens the wardrobe tab.
+  await openTab(page, '首页');
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await tapNotice(page, 0);
+  await expect(page.getByRole('navigation').getByRole('button', { name: '衣橱' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
 });
 
 test('a garment added by hand with a photo; the camera falls back when there is none', async ({
@@ -248,4 +263,36 @@ test('the wardrobe in English', async ({ page, server, shot }) => {
   await expect(page.getByText('Item Detail')).toBeVisible();
   await expect(page.getByRole('main').getByText('Tops')).toBeVisible();
   await shot('clothing-detail-en');
+});
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the wardrobe, a garment and the add sheet', async ({ page, server, shot }) => {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    await batchUpload(server, account.token, [
+      'floral-blouse.jpg',
+      'black-coat.jpg',
+      'green-top.png',
+    ]);
+    await skipOnboarding(page);
+    await page.goto('/');
+    await signInThroughScreen(page, account);
+    await openTab(page, '衣橱');
+    await expect(grid(page).getByRole('article')).toHaveCount(3);
+    await expect(async () => {
+      await page.reload();
+      await openTab(page, '衣橱');
+      await expect(grid(page).getByText('分析中...')).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(card(page, '黑色外套')).toBeVisible();
+    await shot('wardrobe-dark');
+    await card(page, '黑色外套').getByRole('button', { name: '黑色外套' }).click();
+    await expect(page.getByRole('main').getByText('外套', { exact: true })).toBeVisible();
+    await shot('clothing-detail-dark');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '添加衣物' }).click();
+    await page.getByRole('button', { name: '手动添加' }).click();
+    await shot('wardrobe-sheet-dark');
+  });
 });
