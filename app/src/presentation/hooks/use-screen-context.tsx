@@ -3,23 +3,22 @@ import { useMemo } from 'react';
 import type { PhotoSource, ScreenContext } from '../../core/ui/screen-context.ts';
 import { AppSnackBar } from '../../core/utils/app-snack-bar.ts';
 import { useL10n } from '../app/app-context.tsx';
-import { useNavigator, useRoute } from '../navigation/route-context.ts';
+import { useNavigator } from '../navigation/route-context.ts';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet.tsx';
-import { useMounted } from './use-mounted.ts';
+import { useShown } from './use-shown.ts';
 
 export function useScreenContext(): ScreenContext {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const route = useRoute();
-  const mounted = useMounted();
+  const shown = useShown();
   return useMemo<ScreenContext>(
     () => ({
       t: (key) => l10n.t(key),
-      isShown: () => mounted() && route.isOpen(),
+      isShown: shown,
       choosePhotoSource: async () =>
         (await navigator.showOverlay<PhotoSource>('sheet', <PhotoSourceSheet />)) ?? null,
       showInfo: (text) => AppSnackBar.info(text),
     }),
-    [l10n, navigator, route, mounted],
+    [l10n, navigator, shown],
   );
 }

@@ -15,7 +15,8 @@ import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { AuthService } from '../../../services/auth-service.ts';
 import { useHolders, useL10n } from '../../app/app-context.tsx';
 import { useMounted } from '../../hooks/use-mounted.ts';
-import { useNavigator, useRoute } from '../../navigation/route-context.ts';
+import { useShown } from '../../hooks/use-shown.ts';
+import { useNavigator } from '../../navigation/route-context.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
 import { TextField } from '../../widgets/text-field.tsx';
 import {
@@ -43,9 +44,8 @@ export default function LoginPage() {
   const l10n = useL10n();
   const { user } = useHolders();
   const navigator = useNavigator();
-  const route = useRoute();
   const mounted = useMounted();
-  const shown = () => mounted() && route.isOpen();
+  const shown = useShown();
 
   const [_isLoginMode, setLoginMode] = useState(true);
   const [_isSmsMode, setSmsMode] = useState(false);

@@ -9,6 +9,7 @@ import { ImagePickerService } from '../../../services/image-picker-service.ts';
 import { WardrobeService } from '../../../services/wardrobe-service.ts';
 import { useL10n } from '../../app/app-context.tsx';
 import { useMounted } from '../../hooks/use-mounted.ts';
+import { useShown } from '../../hooks/use-shown.ts';
 import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useRoute } from '../../navigation/route-context.ts';
@@ -21,6 +22,7 @@ export function AddClothingSheet() {
   const l10n = useL10n();
   const route = useRoute();
   const mounted = useMounted();
+  const shown = useShown();
   const screen = useScreenContext();
   const t = (key: string) => l10n.t(key);
 
@@ -47,11 +49,11 @@ export function AddClothingSheet() {
     setUploading(true);
     try {
       const answer = await WardrobeService.uploadImage(photo.path);
-      if (!mounted() || !route.isOpen()) return;
+      if (!shown()) return;
       setUploading(false);
       if (typeof answer.url === 'string') setImageUrl(answer.url);
     } catch (error) {
-      if (!mounted() || !route.isOpen()) return;
+      if (!shown()) return;
       setUploading(false);
       setImageUrl(null);
       AppSnackBar.error(error instanceof Error ? error.message : String(error));

@@ -15,7 +15,7 @@ import {
 import { ImagePickerService } from '../../../services/image-picker-service.ts';
 import { WardrobeService } from '../../../services/wardrobe-service.ts';
 import { useHolders, useL10n } from '../../app/app-context.tsx';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useShown } from '../../hooks/use-shown.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
 import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
@@ -51,10 +51,9 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   useNotifier(wardrobe);
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
   const screen = useScreenContext();
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
-  const shown = () => mounted() && route.isOpen();
+  const shown = useShown();
 
   // After a save the garment is shown as the wardrobe state holds it.
   const clothing = wardrobe.clothes.find((c) => c.id === opened.id) ?? opened;
