@@ -28,7 +28,7 @@ async function post(
   return json;
 }
 
-/** Registers an account; the code goes to the e-mail address, so the phone can still ask for one at once. */
+/** Registers an account with a code sent to its phone, as the app does. */
 export async function createAccount(
   server: ServerHandle,
   account: { phone: string; nickname?: string; password?: string },
@@ -36,9 +36,9 @@ export async function createAccount(
   const email = `${account.phone}@example.com`;
   const password = account.password ?? 'Wardrobe2026';
   const nickname = account.nickname ?? '测试用户';
-  const before = server.codeCount(email);
-  await post(server, '/users/send-verify-code', { email });
-  const code = await server.codeFor(email, { after: before });
+  const before = server.codeCount(account.phone);
+  await post(server, '/users/send-verify-code', { phone: account.phone });
+  const code = await server.codeFor(account.phone, { after: before });
   const answer = await post(server, '/users/register', {
     phone: account.phone,
     email,
@@ -46,6 +46,9 @@ export async function createAccount(
     nickname,
     verify_code: code,
   });
+  // The phone may ask for its next code only after the server's resend lock (1 s in these
+  // journeys, see startServer); a journey may ask for one as soon as this returns.
+  await new Promise((r) => setTimeout(r, 1100));
   return { phone: account.phone, email, password, nickname, token: String(answer.access_token) };
 }
 

@@ -45,6 +45,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       VESTIMOR_DATA_DIR: dataDir,
       VESTIMOR_CODE_SENDER: 'console',
       VESTIMOR_RATE_LIMIT_AUTH: '1000',
+      // short, so a phone registered through the API (createAccount waits it out) can soon ask
+      // for its next code
+      VESTIMOR_CODE_RESEND_SECONDS: '1',
       // slow enough that the analysing state can be seen and acted on
       VESTIMOR_ANALYSIS_DELAY_MS: '2500',
       ...env,

@@ -109,6 +109,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     origin: config.http.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['X-Total-Count'],
     maxAge: 600,
   });
   app.register(rateLimit, {

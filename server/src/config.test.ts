@@ -24,6 +24,7 @@ describe('loadConfig', () => {
         tokenTtlSeconds: 7200,
         refreshWindowSeconds: 2_592_000,
         codeSender: 'console',
+        codeResendSeconds: 60,
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
       analysis: { concurrency: 2, delayMs: 0 },
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
         VESTIMOR_TOKEN_TTL_SECONDS: '60',
         VESTIMOR_REFRESH_WINDOW_SECONDS: '600',
         VESTIMOR_CODE_SENDER: 'memory',
+        VESTIMOR_CODE_RESEND_SECONDS: '1',
         VESTIMOR_UPLOAD_MAX_BYTES: '1024',
         VESTIMOR_TRUST_PROXY: 'true',
         VESTIMOR_RATE_LIMIT_AUTH: '5',
@@ -69,6 +71,7 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 60,
       refreshWindowSeconds: 600,
       codeSender: 'memory',
+      codeResendSeconds: 1,
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
     expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500 });
@@ -96,6 +99,7 @@ describe('loadConfig', () => {
     ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
+    ['VESTIMOR_CODE_RESEND_SECONDS', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -34,6 +34,8 @@ export interface Config {
     tokenTtlSeconds: number;
     refreshWindowSeconds: number;
     codeSender: CodeSenderKind;
+    /** how long a target waits before it may ask for another verification code */
+    codeResendSeconds: number;
   };
   uploads: {
     maxBytes: number;
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       tokenTtlSeconds: integer(env, 'VESTIMOR_TOKEN_TTL_SECONDS', 7200, 1),
       refreshWindowSeconds: integer(env, 'VESTIMOR_REFRESH_WINDOW_SECONDS', 2_592_000, 1),
       codeSender: codeSender(text(env, 'VESTIMOR_CODE_SENDER')),
+      codeResendSeconds: integer(env, 'VESTIMOR_CODE_RESEND_SECONDS', 60, 1, 3600),
     },
     uploads: {
       maxBytes: integer(env, 'VESTIMOR_UPLOAD_MAX_BYTES', 10_485_760, 1),

@@ -13,7 +13,7 @@ import {
   type GarmentFields,
 } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
-import { MemoryCodeSender, RESEND_INTERVAL_MS } from '../src/auth/verify-codes.ts';
+import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
@@ -123,7 +123,7 @@ export async function codeFor(t: TestApp, target: string): Promise<string> {
   if (answer.status !== 200) throw new Error(`send-verify-code: ${JSON.stringify(answer.json)}`);
   const code = t.app.lastCode(target.toLowerCase());
   if (!code) throw new Error(`no code for ${target}`);
-  t.clock.advance(RESEND_INTERVAL_MS);
+  t.clock.advance(t.config.auth.codeResendSeconds * 1000);
   return code;
 }
 
@@ -198,22 +198,39 @@ export interface Part {
   content: Buffer | string;
 }
 
+const BOUNDARY = '----vestimor-test-boundary';
+
 /** A multipart/form-data body and its content-type header. */
 export function multipart(parts: Part[]) {
-  const boundary = '----vestimor-test-boundary';
   const chunks = parts.flatMap((part) => {
     const disposition = part.filename
       ? `form-data; name="${part.name}"; filename="${part.filename}"`
       : `form-data; name="${part.name}"`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${
+    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${
       part.type ? `Content-Type: ${part.type}\r\n` : ''
     }\r\n`;
     return [Buffer.from(head), Buffer.from(part.content), Buffer.from('\r\n')];
   });
   return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, Buffer.from(`--${BOUNDARY}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
   };
+}
+
+/**
+ * Multipart bodies the parser cannot read, each with one file part named `field` holding
+ * `content` (a few dozen bytes at least): [what is wrong, content-type, body].
+ */
+export function malformedMultipart(field: string, content: Buffer): [string, string, Buffer][] {
+  const { payload, headers } = multipart([{ name: field, filename: 'a.png', content }]);
+  const type = headers['content-type'];
+  const closing = Buffer.byteLength(`--${BOUNDARY}--\r\n`);
+  return [
+    ['no boundary in the content type', 'multipart/form-data', payload],
+    ['no part at all', type, Buffer.from('just some text')],
+    ['no closing boundary', type, payload.subarray(0, payload.length - closing)],
+    ['a file part cut off', type, payload.subarray(0, payload.length - closing - 12)],
+  ];
 }
 
 /** POSTs a multipart body to `url`. */

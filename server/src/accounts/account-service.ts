@@ -104,7 +104,8 @@ export function createAccountService(deps: AccountServiceDeps) {
       const password = checkPassword(input.password);
       const nickname = normalizeNickname(input.nickname);
       refuseTaken(phone, email);
-      requireCode(codes, [phone, email], input.verify_code);
+      // Only a code sent to the phone counts: it shows that the phone is the registrant's.
+      requireCode(codes, [phone], input.verify_code);
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {

@@ -27,7 +27,9 @@ export interface GarmentFields {
 export type AnalysisOutcome =
   | { status: 'completed'; fields: GarmentFields }
   /** the photo shows no garment (blank, nearly uniform, or judged not clothing) */
-  | { status: 'invalid_image'; reason: string };
+  | { status: 'invalid_image'; reason: string }
+  /** the photo cannot be analysed here (bytes no decoder reads, such as HEIC); not retried */
+  | { status: 'failed'; reason: string };
 
 export interface GarmentAnalyser {
   /** a short identifier for logs, e.g. "builtin" or "openai-compatible" */

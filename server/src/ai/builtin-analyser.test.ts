@@ -103,20 +103,27 @@ describe('builtin analyser on what is not a garment', () => {
           .toBuffer(),
     ],
     ['texture with no object in it', noise],
-    ['bytes that are no image', async () => Buffer.from('definitely not a photo')],
   ])('%s is an invalid image', async (_, make) => {
     const outcome = await analyser.analyse(await make());
     expect(outcome.status).toBe('invalid_image');
     expect(outcome.status === 'invalid_image' && outcome.reason).toBeTruthy();
   });
+});
 
-  it('says so when a HEIC photo cannot be decoded', async () => {
-    const heic = Buffer.concat([
-      Buffer.from('\0\0\0\x18ftypheic\0\0\0\0', 'latin1'),
-      Buffer.alloc(64),
-    ]);
-    const outcome = await analyser.analyse(heic);
-    expect(outcome).toEqual({ status: 'invalid_image', reason: expect.stringMatching(/HEIC/) });
+describe('builtin analyser on what it cannot decode', () => {
+  it.each([
+    [
+      'a HEIC photo',
+      Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0', 'latin1'), Buffer.alloc(64)]),
+      /HEIC/,
+    ],
+    ['bytes that are no image', Buffer.from('definitely not a photo'), /not a readable image/],
+    ['a JPEG signature before text', Buffer.from('\xff\xd8\xffhello', 'latin1'), /readable/],
+  ])('fails on %s instead of calling it no garment', async (_, bytes, reason) => {
+    expect(await analyser.analyse(bytes)).toEqual({
+      status: 'failed',
+      reason: expect.stringMatching(reason),
+    });
   });
 });
 

@@ -229,11 +229,12 @@ export function createBuiltinAnalyser(): GarmentAnalyser {
       try {
         pixels = await decodePixels(image);
       } catch {
-        // Bytes that no decoder accepts are a bad upload, not a fault of the analyser.
+        // Bytes that cannot be decoded say nothing about whether they show a garment, and
+        // trying again will not decode them either.
         const reason = looksLikeHeic(image)
           ? 'HEIC photos cannot be decoded here; upload JPEG, PNG or WebP'
           : 'the file is not a readable image';
-        return { status: 'invalid_image', reason };
+        return { status: 'failed', reason };
       }
       return readGarment(toDecoded(pixels)).outcome;
     },

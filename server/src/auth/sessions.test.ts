@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signToken } from './tokens.ts';
-import { ACCOUNT, call, login, makeTestApp, register } from '../../test/helpers.ts';
+import { ACCOUNT, call, codeFor, login, makeTestApp, register } from '../../test/helpers.ts';
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/users/refresh';
@@ -79,30 +79,45 @@ describe('sessions', () => {
     }
   });
 
-  it('ends the other sessions on change-password: their tokens neither work nor refresh', async () => {
+  it('ends active sessions on a password change or reset and leaves kicked ones kicked', async () => {
     const t = await makeTestApp();
     await register(t);
     const a = await login(t, 'device-a');
     const b = await login(t, 'device-b');
+    const statuses = () =>
+      t.app.db
+        .prepare('SELECT status FROM sessions ORDER BY rowid')
+        .all()
+        .map((row) => row.status);
 
     const changed = await call(t.app, 'PUT', '/api/v1/users/change-password', {
       token: b,
       body: { old_password: ACCOUNT.password, new_password: 'newpass456' },
     });
     expect(changed).toMatchObject({ status: 200, json: { message: '密码修改成功' } });
-
-    for (const [method, path] of [
-      ['GET', ME],
-      ['POST', REFRESH],
-    ] as const) {
-      expect(await call(t.app, method, path, { token: a })).toMatchObject({
-        status: 401,
-        json: { detail: '登录已失效，请重新登录' },
-      });
-    }
     expect((await call(t.app, 'GET', ME, { token: b })).status).toBe(200);
-    const statuses = t.app.db.prepare('SELECT status FROM sessions ORDER BY rowid').all();
-    expect(statuses.map((row) => row.status)).toEqual(['ended', 'ended', 'active']);
+    expect(statuses()).toEqual(['kicked', 'kicked', 'active']);
+
+    const verify_code = await codeFor(t, ACCOUNT.phone);
+    const reset = await call(t.app, 'POST', '/api/v1/users/reset-password', {
+      body: { phone: ACCOUNT.phone, new_password: 'fresh2025', verify_code },
+    });
+    expect(reset.status).toBe(200);
+    expect(statuses()).toEqual(['kicked', 'kicked', 'ended']);
+    for (const [token, detail] of [
+      [a, 'SESSION_KICKED'],
+      [b, '登录已失效，请重新登录'],
+    ]) {
+      for (const [method, path] of [
+        ['GET', ME],
+        ['POST', REFRESH],
+      ] as const) {
+        expect(await call(t.app, method, path, { token })).toMatchObject({
+          status: 401,
+          json: { detail },
+        });
+      }
+    }
   });
 
   it.each([

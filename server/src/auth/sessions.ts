@@ -78,9 +78,9 @@ export function createSessionRepository(db: DatabaseSync) {
   const kickActive = db.prepare(
     `UPDATE sessions SET status = 'kicked', ended_at = ? WHERE user_id = ? AND status = 'active'`,
   );
-  const endOthers = db.prepare(
-    `UPDATE sessions SET status = 'ended', ended_at = COALESCE(ended_at, ?)
-     WHERE user_id = ? AND status <> 'ended' AND id <> ?`,
+  const endActive = db.prepare(
+    `UPDATE sessions SET status = 'ended', ended_at = ?
+     WHERE user_id = ? AND status = 'active' AND id <> ?`,
   );
 
   return {
@@ -97,11 +97,11 @@ export function createSessionRepository(db: DatabaseSync) {
     },
 
     /**
-     * Ends every session of the user except `keepId` (all of them when omitted), kicked ones
-     * included: after a password change their tokens are simply no longer valid.
+     * Ends every active session of the user except `keepId` (all of them when omitted). Kicked
+     * sessions stay kicked, so their devices are still told they were signed out elsewhere.
      */
     end(userId: string, at: string, keepId = ''): void {
-      endOthers.run(at, userId, keepId);
+      endActive.run(at, userId, keepId);
     },
   };
 }

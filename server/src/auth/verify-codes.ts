@@ -1,7 +1,7 @@
 // One-time verification codes sent to a phone number or an e-mail address. Codes are six random
 // digits, kept only as an HMAC bound to their target, valid for five minutes, good for one use and
-// dead after five wrong tries. A target may ask for a new code once a minute; the new code
-// replaces the old one.
+// dead after five wrong tries. A target may ask for a new code once per resend interval (a minute
+// unless configured otherwise); the new code replaces the old one.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import fp from 'fastify-plugin';
@@ -9,6 +9,7 @@ import type { CodeSenderKind } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
+/** The default resend interval. */
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
 export const WRONG_CODE = '验证码错误';
@@ -60,6 +61,7 @@ export function createVerifyCodes(
   secret: string,
   now: () => number,
   sender: CodeSender,
+  resendIntervalMs = RESEND_INTERVAL_MS,
 ) {
   const select = db.prepare('SELECT * FROM verify_codes WHERE target = ?');
   const upsert = db.prepare(
@@ -80,14 +82,14 @@ export function createVerifyCodes(
     createHmac('sha256', secret).update(`verify-code\0${target}\0${code}`).digest('hex');
 
   return {
-    /** Makes, stores and sends a new code for `target`; 429 within a minute of the last one. */
+    /** Makes, stores and sends a new code for `target`; 429 within the resend interval. */
     async send(target: string): Promise<void> {
       const at = now();
       const previous = select.get(target) as CodeRow | undefined;
-      if (previous && Date.parse(previous.created_at) + RESEND_INTERVAL_MS > at) {
+      if (previous && Date.parse(previous.created_at) + resendIntervalMs > at) {
         throw new ApiError(429, TOO_FREQUENT);
       }
-      // Old rows are useless past their expiry (and past the resend interval, which is shorter).
+      // Old rows are useless past their expiry; the resend check above has already read this one.
       removeExpired.run(new Date(at).toISOString());
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       upsert.run(
@@ -160,7 +162,11 @@ export const verifyCodesPlugin = fp<{ secret: string; sender?: CodeSender }>(
     app.decorate('lastCode', (target: string) =>
       sender instanceof MemoryCodeSender ? sender.last(target) : undefined,
     );
-    app.decorate('verifyCodes', createVerifyCodes(app.db, options.secret, app.now, sender));
+    const resendMs = app.config.auth.codeResendSeconds * 1000;
+    app.decorate(
+      'verifyCodes',
+      createVerifyCodes(app.db, options.secret, app.now, sender, resendMs),
+    );
   },
   { name: 'verify-codes', dependencies: ['db'] },
 );

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   call,
   makeTestApp,
+  malformedMultipart,
   pngImage,
   postParts,
   register,
@@ -71,6 +72,12 @@ describe('POST /upload/image', () => {
       '仅支持 JPEG、PNG、WebP、HEIC 格式的图片',
     ],
     [
+      'text after a JPEG signature',
+      [{ name: 'file', filename: 'x.jpg', content: Buffer.from('\xff\xd8\xffhello', 'latin1') }],
+      415,
+      '仅支持 JPEG、PNG、WebP、HEIC 格式的图片',
+    ],
+    [
       'an empty file',
       [{ name: 'file', filename: 'x.png', type: 'image/png', content: '' }],
       415,
@@ -107,6 +114,22 @@ describe('POST /upload/image', () => {
     expect(await upload(t, token, parts)).toEqual({ status, json: { detail } });
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });
+
+  it.each(malformedMultipart('file', Buffer.alloc(64, 1)))(
+    'answers a body with %s with 400',
+    async (_name, type, payload) => {
+      const t = await makeTestApp();
+      const { token } = await register(t);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: URL,
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      });
+      expect([response.statusCode, response.json()]).toEqual([400, { detail: '上传内容无效' }]);
+      expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
+    },
+  );
 
   it('refuses a JSON body and a request that is not signed in', async () => {
     const t = await makeTestApp();

@@ -6,11 +6,24 @@ import multipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
-import { detectImageType } from '../uploads/image-store.ts';
+import { readImageType } from '../uploads/image-store.ts';
 import { QuotaJson, quotaExceeded } from '../wardrobe/upload-quota.ts';
 
 export const NO_FILE = '请选择要上传的图片';
 export const UNSUPPORTED_IMAGE = '仅支持 JPEG、PNG、WebP、HEIC 格式的图片';
+export const INVALID_UPLOAD = '上传内容无效';
+
+/**
+ * What to throw for an error raised while a multipart body is read. The parser reports a
+ * malformed or cut-off body ("Multipart: Boundary not found", "Unexpected end of multipart
+ * data", …) with plain errors that carry no code: those become 400. Coded errors (the size and
+ * count limits among them) keep the answers the error handler gives them.
+ */
+export function multipartFailure(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? error : new ApiError(400, INVALID_UPLOAD);
+}
 
 const UploadAnswer = Type.Object({ url: Type.String() });
 
@@ -34,21 +47,25 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const { user } = authOf(request);
       if (!request.isMultipart()) throw new ApiError(400, NO_FILE);
       let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
-        else part.file.resume();
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+          else part.file.resume();
+        }
+      } catch (error) {
+        throw multipartFailure(error);
       }
       if (bytes === undefined) throw new ApiError(400, NO_FILE);
-      if (!detectImageType(bytes)) throw new ApiError(415, UNSUPPORTED_IMAGE);
-      const { refusal } = app.uploadQuota.reserve(user.id, 1);
+      if (!(await readImageType(bytes))) throw new ApiError(415, UNSUPPORTED_IMAGE);
+      const { refusal, day } = app.uploadQuota.reserve(user.id, 1);
       if (refusal) throw quotaExceeded(refusal);
       try {
         const stored = await app.imageStore.save(bytes, user.id);
         if (!stored) throw new ApiError(415, UNSUPPORTED_IMAGE);
         return { url: stored.url };
       } catch (error) {
-        app.uploadQuota.release(user.id, 1);
+        app.uploadQuota.release(user.id, 1, day);
         throw error;
       }
     },

@@ -67,13 +67,14 @@ describe('signing up and in', () => {
     expect(session).toEqual({ platform: null, device_model: 'Pixel 9' });
   });
 
-  it('accepts a code sent to the e-mail address for registering', async () => {
+  it('refuses a code sent to the e-mail address for registering', async () => {
     const t = await makeTestApp();
     const code = await codeFor(t, ACCOUNT.email);
     const answer = await call(t.app, 'POST', `${API}/register`, {
       body: { ...ACCOUNT, verify_code: code },
     });
-    expect(answer.status).toBe(200);
+    expect(answer).toMatchObject({ status: 400, json: { detail: '验证码错误' } });
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()?.n).toBe(0);
   });
 
   it.each<[string, (t: TestApp) => Promise<{ path: string; body: object }>, number, string]>([
@@ -265,6 +266,17 @@ describe('verification codes', () => {
     }
     const stored = t.app.db.prepare('SELECT code_hash FROM verify_codes').all();
     expect(stored.map((row) => row.code_hash)).not.toContain(second);
+  });
+
+  it('lets a target ask again after VESTIMOR_CODE_RESEND_SECONDS', async () => {
+    const t = await makeTestApp({ VESTIMOR_CODE_RESEND_SECONDS: '1' });
+    const send = () =>
+      call(t.app, 'POST', `${API}/send-verify-code`, { body: { phone: ACCOUNT.phone } });
+    expect((await send()).status).toBe(200);
+    t.clock.advance(999);
+    expect((await send()).status).toBe(429);
+    t.clock.advance(1);
+    expect((await send()).status).toBe(200);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   call,
   makeTestApp,
+  malformedMultipart,
   pngImage,
   postParts,
   register,
@@ -157,6 +158,36 @@ describe('garments', () => {
     expect(existsSync(file(avatar))).toBe(true);
   });
 
+  it('releases a photo an edit replaces only when nothing else shows it', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const [shared, own, next] = [
+      await uploadImage(t, token),
+      await uploadImage(t, token),
+      await uploadImage(t, token),
+    ];
+    const stored = (url: string) =>
+      existsSync(join(t.config.storage.uploadsDir, url.slice('/uploads/'.length)));
+    const add = async (image_url: string) =>
+      (await call(t.app, 'POST', `${API}/`, { token, body: { image_url } })).json.id;
+    const edit = (id: string, body: object) => call(t.app, 'PUT', `${API}/${id}`, { token, body });
+    const [first, second, third] = [await add(shared), await add(shared), await add(own)];
+
+    expect((await edit(first, { image_url: next })).json.image_url).toBe(next);
+    expect(stored(shared)).toBe(true);
+    await edit(second, { image_url: null });
+    expect(stored(shared)).toBe(false);
+    expect(
+      (await call(t.app, 'POST', `${API}/`, { token, body: { image_url: shared } })).status,
+    ).toBe(422);
+
+    // The same photo, given again in its absolute form, is no replacement.
+    await edit(third, { name: '外套', image_url: `http://phone.local:8080${own}` });
+    expect(stored(own)).toBe(true);
+    await edit(third, { image_url: next });
+    expect([stored(own), stored(next)]).toEqual([false, true]);
+  });
+
   it('keeps every garment invisible and untouchable to other accounts', async () => {
     const t = await makeTestApp();
     const { mei, lin } = await twoAccounts(t);
@@ -264,6 +295,12 @@ describe('GET /wardrobe/', () => {
       await page({ skip: '40' }),
     ];
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
+    const first = await t.app.inject({
+      method: 'GET',
+      url: `${API}/?skip=40`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(first.headers['x-total-count']).toBe('45');
     const listed = pages.flat().map((g) => g.id);
     expect(new Set(listed).size).toBe(45);
     expect((await page({ limit: '100' })).map((g) => g.id)).toEqual(listed);
@@ -304,7 +341,12 @@ describe('POST /wardrobe/batch-upload', () => {
     const { token } = await register(t);
     const parts = [
       await photo('a.jpg'),
-      { name: 'files', filename: 'notes.jpg', type: 'image/jpeg', content: 'not a photo' },
+      {
+        name: 'files',
+        filename: 'notes.jpg',
+        type: 'image/jpeg',
+        content: Buffer.from('\xff\xd8\xff, then not a photo', 'latin1'),
+      },
       await photo('b.jpg'),
       { name: 'comment', content: 'a field is ignored' },
       await photo('c.jpg'),
@@ -341,6 +383,23 @@ describe('POST /wardrobe/batch-upload', () => {
     }
   });
 
+  it('lists a batch in upload order, its last photo first', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const parts = await Promise.all(['a', 'b', 'c', 'd'].map((name) => photo(`${name}.jpg`)));
+    const uploaded = (await postParts(t.app, `${API}/batch-upload`, token, parts)).json.items;
+    const listed = (await call(t.app, 'GET', `${API}/`, { token })).json;
+    expect(listed.map((g: { id: string }) => g.id)).toEqual(
+      uploaded.map((item: { id: string }) => item.id).reverse(),
+    );
+    expect(listed.map((g: { created_at: string }) => g.created_at)).toEqual([
+      '2025-03-01T08:01:00.003Z',
+      '2025-03-01T08:01:00.002Z',
+      '2025-03-01T08:01:00.001Z',
+      '2025-03-01T08:01:00.000Z',
+    ]);
+  });
+
   it('reports a photo over the size limit on its own', async () => {
     const t = await makeTestApp({ VESTIMOR_UPLOAD_MAX_BYTES: '1024' });
     const { token } = await register(t);
@@ -364,6 +423,22 @@ describe('POST /wardrobe/batch-upload', () => {
     expect(answer).toMatchObject({ status, json: { detail } });
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });
+
+  it.each(malformedMultipart('files', Buffer.alloc(64, 1)))(
+    'answers a body with %s with 400',
+    async (_name, type, payload) => {
+      const t = await makeTestApp();
+      const { token } = await register(t);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `${API}/batch-upload`,
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      });
+      expect([response.statusCode, response.json()]).toEqual([400, { detail: '上传内容无效' }]);
+      expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
+    },
+  );
 });
 
 describe('removing the account', () => {

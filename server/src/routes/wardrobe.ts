@@ -12,7 +12,7 @@ import {
   type TextField,
 } from '../wardrobe/garment-repository.ts';
 import type { IncomingPhoto } from '../wardrobe/wardrobe-service.ts';
-import { NO_FILE } from './upload.ts';
+import { multipartFailure, NO_FILE } from './upload.ts';
 
 export const MAX_BATCH_FILES = 9;
 export const TOO_MANY_FILES = `一次最多上传${MAX_BATCH_FILES}张图片`;
@@ -71,8 +71,12 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: PageQuery }>(
     '/wardrobe/',
     { schema: { querystring: PageQuery, response: { 200: Garments } } },
-    async (request) =>
-      service.list(authOf(request).user.id, request.query.skip, request.query.limit),
+    async (request, reply) => {
+      const userId = authOf(request).user.id;
+      // The whole wardrobe's size, so the app can show it before every page is loaded.
+      void reply.header('X-Total-Count', String(service.count(userId)));
+      return service.list(userId, request.query.skip, request.query.limit);
+    },
   );
 
   app.post<{ Body: GarmentBody }>(
@@ -114,7 +118,7 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
         if ((error as FastifyError).code === 'FST_FILES_LIMIT') {
           throw new ApiError(413, TOO_MANY_FILES);
         }
-        throw error;
+        throw multipartFailure(error);
       }
       if (photos.length === 0) throw new ApiError(400, NO_FILE);
       return service.batchUpload(user.id, photos, request.log);

@@ -63,8 +63,11 @@ afterEach(() => {
 });
 
 describe('the analysis queue', () => {
-  it('marks a photo that shows no garment invalid_image and leaves its fields empty', async () => {
-    const analyser = stubAnalyser({ status: 'invalid_image', reason: 'blank' });
+  it.each<[string, AnalysisOutcome]>([
+    ['shows no garment', { status: 'invalid_image', reason: 'blank' }],
+    ['cannot be decoded', { status: 'failed', reason: 'HEIC photos cannot be decoded here' }],
+  ])('marks a photo that %s with its status at once, fields empty', async (_name, outcome) => {
+    const analyser = stubAnalyser(outcome);
     const t = await makeTestApp({}, { analyser });
     const { token } = await register(t);
     const [id] = await uploadPhotos(t, token, 1);
@@ -73,8 +76,9 @@ describe('the analysis queue', () => {
       name: '',
       category: '',
       tags: [],
-      analysis_status: 'invalid_image',
+      analysis_status: outcome.status,
     });
+    expect(analyser.analyse).toHaveBeenCalledTimes(1);
     expect(task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
   });
 

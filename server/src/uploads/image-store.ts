@@ -6,6 +6,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import fp from 'fastify-plugin';
+import sharp from 'sharp';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'webp' | 'heic';
@@ -42,6 +43,29 @@ export function detectImageType(bytes: Uint8Array): ImageType | null {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/** The decoder's name for each type it reads; it cannot read HEIC. */
+const DECODER_FORMATS: Partial<Record<ImageType['ext'], string>> = {
+  jpg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+};
+
+/**
+ * The type of an image whose leading bytes name an accepted type and, for the types the bundled
+ * decoder reads, whose header that decoder reads as the same type; null otherwise. A HEIC file
+ * is judged by its leading bytes alone, as it cannot be decoded here.
+ */
+export async function readImageType(bytes: Buffer): Promise<ImageType | null> {
+  const type = detectImageType(bytes);
+  const format = type && DECODER_FORMATS[type.ext];
+  if (!format) return type;
+  try {
+    return (await sharp(bytes).metadata()).format === format ? type : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An ISO-BMFF "ftyp" box whose major or compatible brands name HEIC. */
 function isHeic(buf: Buffer): boolean {
   if (buf.length < 16 || buf.toString('latin1', 4, 8) !== 'ftyp') return false;
@@ -76,7 +100,7 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
 
     /** Stores `bytes` for `userId`; null when they are not an image of an accepted type. */
     async save(bytes: Buffer, userId: string): Promise<StoredImage | null> {
-      const type = detectImageType(bytes);
+      const type = await readImageType(bytes);
       if (!type) return null;
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o644 });

@@ -1,7 +1,8 @@
 // The background task that analyses a garment's photo: the garment turns "processing", the
 // analyser looks at the stored file, and its words are written to the garment ("completed"), or
-// the photo is judged not to show a garment ("invalid_image"). A failing analyser is tried again
-// by the queue; after the last attempt the garment is "failed".
+// the photo is judged not to show a garment ("invalid_image"), or it cannot be analysed at all
+// ("failed", at once). A failing analyser is tried again by the queue; after the last attempt
+// the garment is "failed" too.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { GarmentAnalyser } from '../ai/index.ts';
@@ -40,7 +41,7 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
       if (outcome.status === 'completed') {
         garments.applyAnalysis(garment.id, outcome.fields, isoNow());
       } else {
-        garments.setStatus(garment.id, 'invalid_image', isoNow());
+        garments.setStatus(garment.id, outcome.status, isoNow());
       }
     },
     onRetry: (task) => setStatus(task.garment_id, 'pending'),

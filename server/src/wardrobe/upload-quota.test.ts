@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   call,
   makeTestApp,
@@ -115,6 +115,23 @@ describe('upload quotas', () => {
     expect(await quota(t, token)).toMatchObject({ remaining_daily: 1, used_today: 0 });
     expect((await postParts(t.app, '/api/v1/upload/image', token, await image())).status).toBe(200);
     expect(await quota(t, token)).toMatchObject({ used_today: 1, used_total: 2 });
+  });
+
+  it.each([
+    ['/api/v1/upload/image', 'file'],
+    ['/api/v1/wardrobe/batch-upload', 'files'],
+  ])('%s gives a photo it could not store back to the day it was taken from', async (url, name) => {
+    const t = await makeTestApp({ VESTIMOR_TOKEN_TTL_SECONDS: '86400' });
+    const { token } = await register(t);
+    t.clock.now = Date.parse('2025-03-01T15:59:59.900Z');
+    vi.spyOn(t.app.imageStore, 'save').mockImplementation(async () => {
+      t.clock.now = Date.parse('2025-03-01T16:00:00.100Z'); // midnight in Shanghai passes
+      throw new Error('disk full');
+    });
+    await postParts(t.app, url, token, [{ name, filename: 'a.png', content: await pngImage() }]);
+    const usage = t.app.db.prepare('SELECT day, count FROM upload_usage').all();
+    expect(usage).toEqual([{ day: '2025-03-01', count: 0 }]);
+    expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
   });
 
   it.each([

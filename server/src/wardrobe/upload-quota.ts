@@ -30,6 +30,8 @@ export interface Reservation {
   granted: number;
   /** why the others may not, or null when all were granted */
   refusal: string | null;
+  /** the Shanghai day the granted photos were counted on, for `release` */
+  day: string;
 }
 
 const SHANGHAI_DAY = new Intl.DateTimeFormat('en-CA', {
@@ -64,8 +66,8 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     'UPDATE upload_usage SET count = MAX(count - ?, 0) WHERE user_id = ? AND day = ?',
   );
 
-  const status = (userId: string): QuotaJson => {
-    const usedToday = Number(usedOn.get(userId, shanghaiDay(now()))?.count ?? 0);
+  const status = (userId: string, today = shanghaiDay(now())): QuotaJson => {
+    const usedToday = Number(usedOn.get(userId, today)?.count ?? 0);
     const usedTotal = Number(usedEver.get(userId)?.n ?? 0);
     return {
       remaining_daily: Math.max(limits.daily - usedToday, 0),
@@ -83,22 +85,26 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     /** Takes up to `wanted` photos from the account's quota. */
     reserve(userId: string, wanted: number): Reservation {
       return transaction(db, () => {
-        const quota = status(userId);
+        const day = shanghaiDay(now());
+        const quota = status(userId, day);
         const granted = Math.min(wanted, quota.remaining_daily, quota.remaining_total);
-        if (granted > 0) add.run(userId, shanghaiDay(now()), granted);
-        if (granted === wanted) return { granted, refusal: null };
+        if (granted > 0) add.run(userId, day, granted);
+        if (granted === wanted) return { granted, refusal: null, day };
         // The total limit is named first: waiting for tomorrow does not help with that one.
         const refusal =
           quota.remaining_total <= quota.remaining_daily
             ? TOTAL_QUOTA_USED_UP
             : DAILY_QUOTA_USED_UP;
-        return { granted, refusal };
+        return { granted, refusal, day };
       });
     },
 
-    /** Gives back photos that were reserved but could not be stored. */
-    release(userId: string, count: number): void {
-      subtract.run(count, userId, shanghaiDay(now()));
+    /**
+     * Gives back photos that were reserved but could not be stored, to the `day` of their
+     * reservation (which may be over by now).
+     */
+    release(userId: string, count: number, day: string): void {
+      subtract.run(count, userId, day);
     },
   };
 }

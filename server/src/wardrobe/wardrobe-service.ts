@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
-import { detectImageType, type ImageStore } from '../uploads/image-store.ts';
+import { readImageType, type ImageStore } from '../uploads/image-store.ts';
 import { ANALYSE_GARMENT } from './garment-analysis.ts';
 import {
   TEXT_FIELDS,
@@ -93,6 +93,17 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     return content;
   };
 
+  /**
+   * Forgets the upload behind a photo address no garment or avatar shows any more, and returns
+   * its file name for removal after the commit (null when there is nothing to remove).
+   */
+  const releaseImage = (url: string | null): string | null => {
+    const name = uploadNameOf(url);
+    if (name === null || garments.imageInUse(url as string)) return null;
+    garments.forgetUpload(name);
+    return name;
+  };
+
   const emptyContent = (): GarmentContent => ({
     ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ''])) as Record<TextField, string>),
     image_url: null,
@@ -102,6 +113,11 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
   return {
     list(userId: string, skip: number, limit: number): GarmentJson[] {
       return garments.page(userId, skip, limit).map(toGarmentJson);
+    },
+
+    /** How many garments the account has. */
+    count(userId: string): number {
+      return garments.counts(userId).clothes_count;
     },
 
     favorites(userId: string): GarmentJson[] {
@@ -122,13 +138,20 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       return toGarmentJson(garments.create(userId, content, 'completed', isoNow()));
     },
 
-    update(userId: string, id: string, input: GarmentInput): GarmentJson {
-      return transaction(db, () => {
+    /** Edits the garment; a photo it no longer shows goes once nothing else shows it. */
+    async update(userId: string, id: string, input: GarmentInput): Promise<GarmentJson> {
+      const { garment, orphan } = transaction(db, () => {
         const current = owned(userId, id);
         const content = merge(userId, { ...current, tags: toGarmentJson(current).tags }, input);
         garments.update(id, userId, content, isoNow());
-        return toGarmentJson(owned(userId, id));
+        const replaced = content.image_url !== current.image_url;
+        return {
+          garment: toGarmentJson(owned(userId, id)),
+          orphan: replaced ? releaseImage(current.image_url) : null,
+        };
       });
+      if (orphan) await images.removeFiles([orphan]);
+      return garment;
     },
 
     /** Deletes the garment, and its photo once nothing else shows it. */
@@ -136,10 +159,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       const orphan = transaction(db, () => {
         const garment = garments.remove(id, userId);
         if (!garment) throw new ApiError(404, GARMENT_NOT_FOUND);
-        const name = uploadNameOf(garment.image_url);
-        if (name === null || garments.imageInUse(garment.image_url as string)) return null;
-        garments.forgetUpload(name);
-        return name;
+        return releaseImage(garment.image_url);
       });
       if (orphan) await images.removeFiles([orphan]);
     },
@@ -165,15 +185,15 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
         errors.push({ index, filename: photos[index].filename.slice(0, 255), detail });
 
       const acceptable: number[] = [];
-      photos.forEach((photo, index) => {
+      for (const [index, photo] of photos.entries()) {
         if (photo.tooLarge) refuse(index, FILE_TOO_LARGE);
-        else if (!detectImageType(photo.bytes)) refuse(index, NOT_AN_IMAGE);
+        else if (!(await readImageType(photo.bytes))) refuse(index, NOT_AN_IMAGE);
         else acceptable.push(index);
-      });
+      }
 
       const stored: string[] = [];
       if (acceptable.length > 0) {
-        const { granted, refusal } = quota.reserve(userId, acceptable.length);
+        const { granted, refusal, day } = quota.reserve(userId, acceptable.length);
         if (granted === 0 && refusal) throw quotaExceeded(refusal);
         for (const index of acceptable.slice(granted)) refuse(index, refusal as string);
         for (const index of acceptable.slice(0, granted)) {
@@ -183,16 +203,20 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
             stored.push(image.url);
           } catch (error) {
             log.error({ err: error }, 'storing an uploaded photo failed');
-            quota.release(userId, 1);
+            quota.release(userId, 1, day);
             refuse(index, SAVE_FAILED);
           }
         }
       }
 
+      // Each garment is a millisecond younger than the one before, so the wardrobe (newest
+      // first) lists the batch in a stable order: its last photo first.
+      const at = deps.now();
       const created = transaction(db, () =>
-        stored.map((url) => {
+        stored.map((url, index) => {
           const content = { ...emptyContent(), image_url: url };
-          const garment = garments.create(userId, content, 'pending', isoNow());
+          const stamp = new Date(at + index).toISOString();
+          const garment = garments.create(userId, content, 'pending', stamp);
           queue.enqueue({ kind: ANALYSE_GARMENT, garmentId: garment.id, userId });
           return garment;
         }),
