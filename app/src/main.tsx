@@ -10,7 +10,12 @@ import { getPlatform, installPlatform } from './core/platform/platform.ts';
 import { StorageService } from './core/storage/storage-service.ts';
 import { debugLog } from './core/utils/debug-log.ts';
 import { createHolders } from './presentation/app/app-holders.ts';
-import { appNavigator, sessionKicked, VestimorApp } from './presentation/app/vestimor-app.tsx';
+import {
+  appNavigator,
+  sessionExpired,
+  sessionKicked,
+  VestimorApp,
+} from './presentation/app/vestimor-app.tsx';
 import { initNotifications } from './presentation/app/notification-wiring.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
@@ -34,12 +39,14 @@ async function main(): Promise<void> {
   void HttpClient.instance;
   // 5. the installed version
   await AppConstants.initAppVersion();
-  // 6. notifications and their taps (see initNotifications)
-  await initNotifications();
+  // 6. notifications and their taps. The permission question is not waited for: in a browser it
+  // can stay unanswered, and the first screen must not wait on it.
+  void initNotifications();
   // 7.
   void _checkCodePushPatch();
   // 8.
   HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
+  HttpClient.onSessionExpired.listen(() => sessionExpired.handle());
   // 9. the root, starting on the splash route
   const holders = createHolders();
   appNavigator.openAndClear('/');

@@ -119,6 +119,10 @@ export async function addGarments(
   return ids;
 }
 
+export async function markFavorite(server: ServerHandle, token: string, id: string): Promise<void> {
+  await api(server, token, 'POST', `/wardrobe/${id}/favorite`);
+}
+
 /** Uploads photos in one batch through the API; they are analysed in the background. */
 export async function batchUpload(
   server: ServerHandle,

@@ -6,6 +6,7 @@ import {
   addGarments,
   batchUpload,
   fixture,
+  markFavorite,
   notices,
   openTab,
   recordNotifications,
@@ -13,7 +14,7 @@ import {
   tapNotice,
 } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
-import type { ServerHandle } from '../helpers/server.ts';
+import { startServer, type ServerHandle } from '../helpers/server.ts';
 
 async function openWardrobe(
   page: Page,
@@ -221,6 +222,47 @@ test('the detail screen edits a garment and deletes it after confirmation', asyn
   await expect(page.getByText('衣橱空空如也')).toBeVisible();
 });
 
+test('editing a garment whose analysis ended while its screen was open keeps what the analysis found', async ({
+  page,
+}) => {
+  // A server of its own whose analysis takes long enough to open the garment while it runs.
+  const server = await startServer({ VESTIMOR_ANALYSIS_DELAY_MS: '7000' });
+  try {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    await batchUpload(server, account.token, ['black-coat.jpg']);
+    await page.clock.install();
+    await page.clock.resume();
+    await skipOnboarding(page);
+    await page.goto(server.url);
+    await signInThroughScreen(page, account);
+    await openTab(page, '衣橱');
+    await expect(grid(page).getByText('分析中...')).toBeVisible();
+    await grid(page).getByRole('button', { name: '未命名衣物' }).click();
+    await expect(page.getByText('衣物详情')).toBeVisible();
+    const detail = page.getByRole('main');
+    await expect(async () => {
+      await page.clock.fastForward(10_000);
+      await expect(detail.getByText('黑色外套')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByLabel('衣物名称')).toHaveValue('黑色外套');
+    await page.getByLabel('衣物名称').fill('羊毛大衣');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('更新成功')).toBeVisible();
+    await expect(detail.getByText('羊毛大衣')).toBeVisible();
+    await expect(detail.getByRole('definition').filter({ hasText: /^外套$/ })).toBeVisible();
+    await expect(
+      detail
+        .getByRole('definition')
+        .filter({ hasText: /^黑色$/ })
+        .first(),
+    ).toBeVisible();
+  } finally {
+    await server.stop();
+  }
+});
+
 test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, server }) => {
   const account = await createAccount(server, { phone: uniquePhone() });
   await addGarments(
@@ -232,13 +274,40 @@ test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, se
   await page.goto('/');
   await signInThroughScreen(page, account);
   await openTab(page, '衣橱');
-  await expect(page.getByText('20 件单品')).toBeVisible();
+  await expect(page.getByText('45 件单品')).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(20);
   await expect(async () => {
     await grid(page).getByRole('article').last().scrollIntoViewIfNeeded();
     await expect(grid(page).getByRole('article')).toHaveCount(45, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('45 件单品')).toBeVisible();
   await expect(card(page, '单品01')).toBeAttached();
+});
+
+test('search and the favourites filter reach garments beyond the pages loaded', async ({
+  page,
+  server,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  const ids = await addGarments(
+    server,
+    account.token,
+    Array.from({ length: 25 }, (_, i) => ({ name: `单品${String(i + 1).padStart(2, '0')}` })),
+  );
+  await markFavorite(server, account.token, ids[0]);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+  await expect(grid(page).getByRole('article')).toHaveCount(20);
+  await expect(card(page, '单品01')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '仅看收藏' }).click();
+  await expect(card(page, '单品01')).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await page.getByRole('button', { name: '仅看收藏' }).click();
+  await page.getByRole('searchbox', { name: '搜索' }).fill('单品02');
+  await expect(card(page, '单品02')).toBeVisible();
 });
 
 test('the wardrobe in English', async ({ page, server, shot }) => {

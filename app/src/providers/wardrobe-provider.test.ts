@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverOrigin } from '../core/network/api-config.ts';
 import { CacheService } from '../core/storage/cache-service.ts';
 import type { PrefValue } from '../core/platform/preference-store.ts';
+import { Clothing } from '../data/models/clothing.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
 import { NotificationService } from '../services/notification-service.ts';
 import { WardrobeService } from '../services/wardrobe-service.ts';
@@ -382,6 +383,42 @@ describe('WardrobeProvider paging', () => {
     expect(wardrobe.clothes.map((c) => c.id)).toEqual(range(1, 45).map((g) => g.id));
     expect(wardrobe.clothes[44].name).toBe('改过的');
     expect(wardrobe.hasMore).toBe(false);
+  });
+
+  it('keeps the garments beyond a page that fails during a reload, and the cache holds them all', async () => {
+    const { wardrobe } = await setUp();
+    const b = fakeBackend(range(1, 45));
+    await wardrobe.loadClothes();
+    await wardrobe.loadMore();
+    await wardrobe.loadMore();
+    b.state.stored[0] = garment(1, { name: '刷新后' });
+    b.pages.mockImplementation(async (skip: number, limit = 20) =>
+      skip === 20 ? null : b.state.stored.slice(skip, skip + limit),
+    );
+    await wardrobe.loadClothes();
+    expect(wardrobe.clothes).toHaveLength(45);
+    expect(wardrobe.clothes[0].name).toBe('刷新后');
+    expect(wardrobe.hasMore).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(CacheService.loadList('wardrobe', (j) => j)).toHaveLength(45);
+  });
+
+  it('counts every garment when the server tells the total, and follows adds and deletes', async () => {
+    const { wardrobe } = await setUp();
+    const b = fakeBackend(range(1, 45));
+    b.pages.mockImplementation(async (skip: number, limit = 20) =>
+      Object.assign(b.state.stored.slice(skip, skip + limit), { total: b.state.stored.length }),
+    );
+    vi.spyOn(WardrobeService, 'addClothing').mockResolvedValue(garment(46));
+    vi.spyOn(WardrobeService, 'deleteClothing').mockResolvedValue(true);
+    await wardrobe.loadClothes();
+    expect([wardrobe.clothes.length, wardrobe.totalCount]).toEqual([20, 45]);
+    await wardrobe.addClothing(new Clothing({ name: 'x' }));
+    expect(wardrobe.totalCount).toBe(46);
+    await wardrobe.removeClothing('g1');
+    expect(wardrobe.totalCount).toBe(45);
+    wardrobe.reset();
+    expect(wardrobe.totalCount).toBeNull();
   });
 
   it('keeps one page after reset', async () => {

@@ -34,6 +34,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   /** the last page loaded was full, so more garments may follow */
   hasMore = false;
   isLoadingMore = false;
+  /** how many garments the account has in all, when the server says; else null */
+  totalCount: number | null = null;
 
   private _hasPendingAnalysis = false;
   private _pendingIds = new Set<string>();
@@ -81,6 +83,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this._pagesLoaded = 0;
     this.hasMore = false;
     this.isLoadingMore = false;
+    this.totalCount = null;
     this.selectedCategory = CATEGORY_ALL;
     this.isLoading = false;
     this.showFavoritesOnly = false;
@@ -109,12 +112,14 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       let pages = 0;
       let failed = false;
       let lastFull = false;
+      let total: number | null = null;
       while (pages < wanted) {
         const page = await WardrobeService.fetchClothesPage(pages * WARDROBE_PAGE_SIZE);
         if (page === null) {
           failed = true;
           break;
         }
+        if (pages === 0) total = page.total ?? null;
         raw.push(...page);
         pages += 1;
         lastFull = page.length >= WARDROBE_PAGE_SIZE;
@@ -126,11 +131,17 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
         const cached = CacheService.loadList(WARDROBE_CACHE, clothingFromJson);
         if (cached.length > 0) this.clothes = cached;
       } else {
-        const list = raw.map(clothingFromJson);
-        this.clothes = list;
-        this._raw = raw;
-        this._pagesLoaded = pages;
+        let fresh = raw;
+        if (failed) {
+          // A later page failed: the garments already shown beyond the pages just read stay.
+          const seen = new Set(raw.map((j) => textOf(j.id)));
+          fresh = [...raw, ...this._raw.slice(raw.length).filter((j) => !seen.has(textOf(j.id)))];
+        }
+        this.clothes = fresh.map(clothingFromJson);
+        this._raw = fresh;
+        this._pagesLoaded = failed ? Math.max(pages, this._pagesLoaded) : pages;
         this.hasMore = failed || lastFull;
+        this.totalCount = total;
         this._saveCache();
       }
     } finally {
@@ -211,6 +222,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     }
     this.clothes = [...this.clothes, clothingFromJson(json)];
     this._raw = [...this._raw, json];
+    if (this.totalCount !== null) this.totalCount += 1;
     this.notifyListeners();
     return true;
   }
@@ -242,8 +254,10 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     const session = this._session;
     const ok = await WardrobeService.deleteClothing(id);
     if (ok && session === this._session) {
+      const before = this.clothes.length;
       this.clothes = this.clothes.filter((c) => c.id !== id);
       this._raw = this._raw.filter((j) => textOf(j.id) !== id);
+      if (this.totalCount !== null && this.clothes.length < before) this.totalCount -= 1;
       void CacheService.remove(WARDROBE_CACHE).catch((e: unknown) =>
         debugLog.write('[WardrobeProvider] 清除衣橱缓存失败: ', e),
       );

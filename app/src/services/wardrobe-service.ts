@@ -19,6 +19,15 @@ export class UploadError extends Error {
   }
 }
 
+/** One page of garments; `total`, when the server tells it, counts all of the account's garments. */
+export type ClothesPage = JsonMap[] & { total?: number };
+
+function totalOf(headers: Record<string, string>): number | undefined {
+  const entry = Object.entries(headers).find(([k]) => k.toLowerCase() === 'x-total-count');
+  const n = entry ? Number(entry[1]) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 export interface UploadQuota {
   remaining_daily?: number;
   daily_limit?: number;
@@ -95,10 +104,13 @@ export class WardrobeService {
   }
 
   /** One page of garments; null when the request failed (an empty list is a real empty page). */
-  static fetchClothesPage(skip: number, limit = WARDROBE_PAGE_SIZE): Promise<JsonMap[] | null> {
-    return orOnFailure<JsonMap[] | null>(async () => {
+  static fetchClothesPage(skip: number, limit = WARDROBE_PAGE_SIZE): Promise<ClothesPage | null> {
+    return orOnFailure<ClothesPage | null>(async () => {
       const res = await HttpClient.instance.get('/wardrobe/', { queryParameters: { skip, limit } });
-      return asObjectList(res.data);
+      const page: ClothesPage = asObjectList(res.data);
+      const total = totalOf(res.headers);
+      if (total !== undefined) page.total = total;
+      return page;
     }, null);
   }
 

@@ -52,6 +52,7 @@ export const en: Record<TextKey, string> = {
   sms_login: 'SMS Login',
   password_login: 'Password Login',
   password_show: 'Show password',
+  session_expired_message: 'Your session has expired. Please sign in again.',
   password_hide: 'Hide password',
   resend_code: 'Resend',
   logout_confirm: 'Are you sure you want to logout?',

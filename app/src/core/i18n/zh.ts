@@ -51,6 +51,7 @@ export const zh = {
   sms_login: '验证码登录',
   password_login: '密码登录',
   password_show: '显示密码',
+  session_expired_message: '登录已过期，请重新登录',
   password_hide: '隐藏密码',
   resend_code: '重新发送',
   logout_confirm: '确定要退出登录吗？',

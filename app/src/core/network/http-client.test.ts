@@ -177,6 +177,8 @@ describe('HttpClient token refresh', () => {
         }
         return res.send(401, { detail: '登录已过期' });
       });
+      const expired = vi.fn();
+      const stop = HttpClient.onSessionExpired.listen(expired);
       const a = failureOf(client.get('/a'));
       await until(() => client.isRefreshing);
       const b = failureOf(client.get('/b'));
@@ -187,6 +189,10 @@ describe('HttpClient token refresh', () => {
       expect(fa.response?.data).toEqual({ detail: '登录已过期' });
       expect(fb.error).toBe('Token刷新异常');
       expect(await StorageService.getToken()).toBe(tokenAfter);
+      // Removing the token ends the session, and that is said exactly once.
+      await new Promise((r) => setTimeout(r, 0));
+      expect(expired).toHaveBeenCalledTimes(tokenAfter === null ? 1 : 0);
+      stop();
     },
   );
 

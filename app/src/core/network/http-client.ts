@@ -149,6 +149,7 @@ export function _cloneRequestData(data: unknown): unknown {
 export class HttpClient {
   private static _instance: HttpClient | null = null;
   private static _onSessionKicked: EventChannel | null = null;
+  private static _onSessionExpired: EventChannel | null = null;
 
   private readonly _transport: AxiosInstance;
   private _isRefreshing = false;
@@ -163,6 +164,12 @@ export class HttpClient {
   static get onSessionKicked(): EventChannel {
     if (!HttpClient._onSessionKicked) HttpClient._onSessionKicked = new EventChannel();
     return HttpClient._onSessionKicked;
+  }
+
+  /** Raised when a refused token refresh has removed the stored token: the session is over. */
+  static get onSessionExpired(): EventChannel {
+    if (!HttpClient._onSessionExpired) HttpClient._onSessionExpired = new EventChannel();
+    return HttpClient._onSessionExpired;
   }
 
   /** Tests only: starts over with a fresh instance (optionally on another base URL). */
@@ -324,7 +331,7 @@ export class HttpClient {
     }
 
     if (config.url === '/users/refresh') {
-      await StorageService.removeToken();
+      await HttpClient._endStoredSession();
       throw failure;
     }
     // A wrong password must not trigger a refresh.
@@ -385,9 +392,16 @@ export class HttpClient {
       this._isRefreshing = false;
       this._rejectPendingRequests('Token刷新异常');
       // Only a refused refresh ends the stored session; a refused repetition keeps the new token.
-      if (refreshRefused) await StorageService.removeToken();
+      if (refreshRefused) await HttpClient._endStoredSession();
       throw firstFailure;
     }
+  }
+
+  /** Removes the stored token after a refused refresh, and says so once. */
+  private static async _endStoredSession(): Promise<void> {
+    const had = await StorageService.getToken();
+    await StorageService.removeToken();
+    if (had !== null) HttpClient.onSessionExpired.emit();
   }
 
   private _processPendingRequests(token: string): void {

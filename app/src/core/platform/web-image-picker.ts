@@ -19,6 +19,13 @@ function chooseFiles(options: { multiple: boolean; capture: boolean }): Promise<
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
+    // Browsers without the "cancel" event: the page gets the focus back when the dialog closes;
+    // a choice, if any, arrives shortly after.
+    window.addEventListener(
+      'focus',
+      () => setTimeout(() => finish(Array.from(input.files ?? [])), 1000),
+      { once: true },
+    );
     document.body.appendChild(input);
     input.click();
   });

@@ -8,8 +8,8 @@ export const SHOPPING_TAB = 3;
 
 export async function initNotifications(): Promise<void> {
   const service = NotificationService.instance;
-  await service.init();
   service.onDiagnosisTap = () => switchToTab(DIAGNOSIS_TAB);
   service.onShoppingTap = () => switchToTab(SHOPPING_TAB);
   service.onWardrobeTap = () => switchToTab(WARDROBE_TAB);
+  await service.init();
 }

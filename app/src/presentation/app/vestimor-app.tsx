@@ -14,6 +14,7 @@ import { SnackHost } from '../widgets/snack-host.tsx';
 import { HoldersContext, LocalizationsContext } from './app-context.tsx';
 import type { AppHolders } from './app-holders.ts';
 import { capTextScale, statusBarIconsLight } from './screen-rules.ts';
+import { SessionExpiredHandler } from './session-expired.ts';
 import { SessionKickedHandler, type NavigatorKey } from './session-kicked.tsx';
 
 const LoginPage = lazy(() => import('../pages/auth/login-page.tsx'));
@@ -29,6 +30,7 @@ export const navigatorKey: NavigatorKey = {
 };
 
 export const sessionKicked = new SessionKickedHandler(navigatorKey, sessionScope);
+export const sessionExpired = new SessionExpiredHandler(navigatorKey, sessionScope);
 
 appNavigator.defineRoutes({
   '/': () => <SplashScreen />,

@@ -10,11 +10,14 @@ export function VocabularyPicker({
   vocabulary,
   value,
   onChange,
+  onOpen,
 }: {
   label: string;
   vocabulary: readonly VocabularyEntry[];
   value: string;
   onChange: (value: string) => void;
+  /** the user opened the picker (even if they keep the value shown) */
+  onOpen?: () => void;
 }) {
   const l10n = useL10n();
   const id = useId();
@@ -24,7 +27,15 @@ export function VocabularyPicker({
         {label}
       </label>
       <div className="vm-field-box vm-select-box">
-        <select id={id} value={value} onChange={(e) => onChange(e.target.value)}>
+        <select
+          id={id}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onPointerDown={onOpen}
+          onKeyDown={(e) => {
+            if (onOpen && ['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(e.key)) onOpen();
+          }}
+        >
           {vocabulary.map((entry) => (
             <option key={entry.value} value={entry.value}>
               {l10n.t(entry.labelKey)}

@@ -76,7 +76,8 @@ export default function LoginPage() {
 
   const finish = (ok: boolean, fallbackKey: string) => {
     if (!shown()) return;
-    if (ok) navigator.replace('/main');
+    // The main page becomes the only screen, even if a legal page was opened meanwhile.
+    if (ok) navigator.openAndClear('/main');
     else AppSnackBar.error(t(_sanitizeError(user.errorMessage, fallbackKey)));
   };
 

@@ -61,7 +61,10 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   const [_isDeleting, setDeleting] = useState(false);
   const [_isUploading, setUploading] = useState(false);
   const [_isSaving, setSaving] = useState(false);
-  const [form, setForm] = useState<EditForm>(() => startEditForm(opened));
+  // The form starts from the garment as it is when editing begins (an analysis may have finished
+  // since the screen opened), and keeps its values across a cancel.
+  const [startedForm, setForm] = useState<EditForm | null>(null);
+  const form = startedForm ?? startEditForm(clothing);
   const [errors, setErrors] = useState<{ name?: string; color?: string }>({});
 
   const _deleteClothing = async () => {
@@ -96,7 +99,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
       setUploading(false);
       if (typeof answer.url === 'string') {
         const url = answer.url;
-        setForm((f) => ({ ...f, imageUrl: url }));
+        setForm((f) => ({ ...(f ?? form), imageUrl: url }));
       }
     } catch (error) {
       if (!shown()) return;
@@ -115,7 +118,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     setErrors(found);
     if (found.name || found.color) return;
     setSaving(true);
-    const ok = await wardrobe.updateClothing(editedClothing(opened, form));
+    const ok = await wardrobe.updateClothing(editedClothing(clothing, form));
     if (!shown()) return;
     setSaving(false);
     if (ok) {
@@ -126,8 +129,16 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     }
   };
 
-  const pick = (field: 'category' | 'style' | 'season') => (value: string) =>
-    setForm((f) => ({ ...f, [field]: value, touched: { ...f.touched, [field]: true } }));
+  /** A choice, or opening a picker and keeping the value it shows, makes that value the one saved. */
+  const pick = (field: 'category' | 'style' | 'season') => (value?: string) =>
+    setForm((f) => {
+      const base = f ?? form;
+      return {
+        ...base,
+        [field]: value ?? base[field],
+        touched: { ...base.touched, [field]: true },
+      };
+    });
 
   const actions = !_isEditing && (
     <>
@@ -135,7 +146,10 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
         type="button"
         className="vm-toolbar-button"
         aria-label={t('edit')}
-        onClick={() => setEditing(true)}
+        onClick={() => {
+          setForm((f) => f ?? startEditForm(clothing));
+          setEditing(true);
+        }}
       >
         <IonIcon icon={createOutline} aria-hidden="true" />
       </button>
@@ -262,18 +276,21 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
             vocabulary={CATEGORIES}
             value={form.category}
             onChange={pick('category')}
+            onOpen={() => pick('category')()}
           />
           <VocabularyPicker
             label={t('style_label')}
             vocabulary={STYLES}
             value={form.style}
             onChange={pick('style')}
+            onOpen={() => pick('style')()}
           />
           <VocabularyPicker
             label={t('season_label')}
             vocabulary={SEASONS}
             value={form.season}
             onChange={pick('season')}
+            onOpen={() => pick('season')()}
           />
           <div className="vm-edit-buttons">
             <button

@@ -9,7 +9,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -139,6 +139,19 @@ export default function WardrobePage() {
     if (deleted === true) void wardrobe.loadClothes().catch(() => undefined);
   };
 
+  const narrowed =
+    wardrobe.showFavoritesOnly || wardrobe.selectedCategory !== CATEGORY_ALL || _searchQuery !== '';
+  // A filter or a search must see every garment, not just the pages scrolled to so far: it loads
+  // the following pages one after another (once per list length, so a failing page is not hammered).
+  const lastLoadAt = useRef(-1);
+  useEffect(() => {
+    const loaded = wardrobe.clothes.length;
+    if (!narrowed || !wardrobe.hasMore || wardrobe.isLoadingMore || wardrobe.isLoading) return;
+    if (lastLoadAt.current === loaded) return;
+    lastLoadAt.current = loaded;
+    void wardrobe.loadMore().catch(() => undefined);
+  });
+
   const visible = wardrobe.filteredClothes.filter((c) => matchesSearch(c, _searchQuery));
   const badge = _uploadQuota ? quotaBadge(_uploadQuota) : null;
   const showSpinner = wardrobe.isLoading && wardrobe.clothes.length === 0;
@@ -149,7 +162,11 @@ export default function WardrobePage() {
         <div className="vm-wardrobe-titlebar">
           <h1>{t('wardrobe_title')}</h1>
           <div className="vm-wardrobe-counts">
-            <span>{t('items_count', { count: String(wardrobe.clothes.length) })}</span>
+            <span>
+              {t('items_count', {
+                count: String(Math.max(wardrobe.totalCount ?? 0, wardrobe.clothes.length)),
+              })}
+            </span>
             {badge && (
               <span
                 className="vm-quota-badge"
