@@ -1,6 +1,6 @@
 // The app's only door to the wardrobe endpoints: garments, favourites, photo uploads, the upload
 // quota and the garments still under analysis.
-import { HttpClient } from '../core/network/http-client.ts';
+import { fileNameOf, HttpClient } from '../core/network/http-client.ts';
 import {
   detailText,
   isRequestFailure,
@@ -68,10 +68,6 @@ export function _formatUploadError(failure: RequestFailure): string {
   if (status === 429) return _format429Error(failure.response?.data);
   if (status >= 500) return `服务器异常(${status})，请稍后重试`;
   return detailText(failure) ?? `上传失败(${status})`;
-}
-
-function fileNameOf(path: string): string {
-  return path.split(/[\\/]/).pop() || 'image.jpg';
 }
 
 /** Runs a request; a request failure gives `onFailure`, any other error reaches the caller. */

@@ -16,6 +16,7 @@ import { EventChannel } from '../event-channel.ts';
 import { apiBaseUrl } from './api-config.ts';
 import {
   RequestFailure,
+  isJsonObject,
   isRequestFailure,
   type FailureKind,
   type RequestDescription,
@@ -51,10 +52,6 @@ interface Completion {
 interface RetryRequest {
   request: VestimorConfig;
   completion: Completion;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function describe(config: InternalAxiosRequestConfig | undefined): RequestDescription {
@@ -447,7 +444,8 @@ export class HttpClient {
   }
 }
 
-function fileNameOf(path: string): string {
+/** A local file's own name, as multipart file parts carry it. */
+export function fileNameOf(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
   return name || 'image.jpg';
 }

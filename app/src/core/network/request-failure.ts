@@ -55,12 +55,14 @@ export function isRequestFailure(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure;
 }
 
+/** Whether a decoded body is a JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The "detail" text of an error body, when the body is a JSON object whose "detail" is a text. */
 export function detailText(failure: RequestFailure): string | null {
   const body = failure.response?.data;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const detail = (body as Record<string, unknown>).detail;
-    if (typeof detail === 'string') return detail;
-  }
+  if (isJsonObject(body) && typeof body.detail === 'string') return body.detail;
   return null;
 }
