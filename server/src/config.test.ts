@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 
+const repoData = resolve(import.meta.dirname, '../../data');
+
 describe('loadConfig', () => {
   it('has a safe default for every setting', () => {
     const config = loadConfig({}, '/srv/vestimor');
@@ -13,11 +15,12 @@ describe('loadConfig', () => {
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
       },
+      // at the repository's root, not where the server happened to be started
       storage: {
-        dataDir: '/srv/vestimor/data',
-        databaseFile: '/srv/vestimor/data/vestimor.db',
-        uploadsDir: '/srv/vestimor/data/uploads',
-        secretFile: '/srv/vestimor/data/secret.key',
+        dataDir: repoData,
+        databaseFile: resolve(repoData, 'vestimor.db'),
+        uploadsDir: resolve(repoData, 'uploads'),
+        secretFile: resolve(repoData, 'secret.key'),
       },
       auth: {
         secret: null,

@@ -60,11 +60,17 @@ export interface Config {
 
 /** The server package's own directory (this file lives in `server/src/`). */
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+/** `data/` at the repository's root. */
+const DEFAULT_DATA_DIR = resolve(SERVER_DIR, '..', 'data');
 
 type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const dataDir = absolute(text(env, 'VESTIMOR_DATA_DIR') ?? './data', cwd);
+  // A relative setting is taken from where the server was started; the default sits at the
+  // repository's root (ignored by git), wherever the server is started from.
+  const dataDir = text(env, 'VESTIMOR_DATA_DIR')
+    ? absolute(text(env, 'VESTIMOR_DATA_DIR') as string, cwd)
+    : DEFAULT_DATA_DIR;
   return {
     http: {
       port: integer(env, 'PORT', 8080, 0, 65535),
