@@ -80,7 +80,7 @@ function textNumbersChecked(schema: unknown, validate: ValidateFunction): Valida
     return valid;
   }) as ValidateFunction;
   // Fastify hands Ajv's own validators the parent object (so they may replace a root value);
-  // keeping the marker keeps that.
+  // copying its markers keeps that.
   return Object.assign(checked, { schema: validate.schema, schemaEnv: validate.schemaEnv });
 }
 
