@@ -6,22 +6,22 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
-import { accountServicePlugin } from './accounts/account-service.ts';
-import { authenticate, authPlugin } from './auth/sessions.ts';
-import { verifyCodesPlugin, type CodeSender } from './auth/verify-codes.ts';
+import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
+import { authPlugin } from './auth/plugin.ts';
+import { authenticate } from './auth/sessions.ts';
+import type { CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
-import { uploadRoutes } from './routes/upload.ts';
-import { publicUserRoutes, userRoutes } from './routes/users.ts';
-import { wardrobeRoutes } from './routes/wardrobe.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
-import { imageStorePlugin } from './uploads/image-store.ts';
+import { uploadsPlugin } from './uploads/plugin.ts';
+import { uploadRoutes } from './uploads/routes.ts';
 import { wardrobePlugin } from './wardrobe/plugin.ts';
-import { uploadQuotaPlugin } from './wardrobe/upload-quota.ts';
-import { spaFallback, uploadFiles, webFiles } from './web/static.ts';
+import { wardrobeRoutes } from './wardrobe/routes.ts';
+import { webPlugin } from './web/plugin.ts';
+import { spaFallback } from './web/static.ts';
 
 export const API_PREFIX = '/api/v1';
 export const RATE_LIMITED = '请求过于频繁，请稍后再试';
@@ -92,14 +92,11 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   installErrorHandling(app, apiRoutes);
   app.setValidatorCompiler(createValidatorCompiler());
 
-  // Root-level services, in dependency order (each declares the plugins it needs).
+  // The areas, in dependency order (each declares the plugins it needs).
   app.register(databasePlugin);
+  app.register(authPlugin, { secret, sender: overrides.codeSender });
   app.register(accountsPlugin);
-  app.register(verifyCodesPlugin, { secret, sender: overrides.codeSender });
-  app.register(authPlugin, { secret });
-  app.register(accountServicePlugin);
-  app.register(imageStorePlugin);
-  app.register(uploadQuotaPlugin);
+  app.register(uploadsPlugin);
   app.register(tasksPlugin);
   app.register(wardrobePlugin, {
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
@@ -128,8 +125,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     { prefix: API_PREFIX },
   );
 
-  app.register(uploadFiles);
-  app.register(webFiles);
+  app.register(webPlugin);
   app.setNotFoundHandler(async (request, reply) => {
     if (await spaFallback(config.web.dir, request, reply)) return reply;
     return sendNotFound(apiRoutes, request, reply);

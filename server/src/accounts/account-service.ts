@@ -2,7 +2,6 @@
 // removing an account.
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
-import fp from 'fastify-plugin';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
 import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
@@ -17,15 +16,15 @@ import {
   normalizePhone,
   type AccountTarget,
   type BodyType,
-} from './rules.ts';
+} from './account-fields.ts';
 import {
   DuplicateUserError,
   toUserJson,
   type ProfilePatch,
-  type UserJson,
   type UserRepository,
   type UserRow,
 } from './user-repository.ts';
+import type { UserJson } from './schemas.ts';
 
 export const USER_NOT_FOUND = '用户不存在';
 export const WRONG_PASSWORD = '密码错误';
@@ -209,26 +208,3 @@ export function createAccountService(deps: AccountServiceDeps) {
     },
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    accountService: AccountService;
-  }
-}
-
-export const accountServicePlugin = fp(
-  async (app) => {
-    app.decorate(
-      'accountService',
-      createAccountService({
-        db: app.db,
-        users: app.users,
-        auth: app.auth,
-        codes: app.verifyCodes,
-        hooks: app.accountHooks,
-        now: app.now,
-      }),
-    );
-  },
-  { name: 'account-service', dependencies: ['db', 'accounts', 'auth', 'verify-codes'] },
-);

@@ -1,8 +1,9 @@
-// SQL for the users table, and the user's JSON shape.
+// SQL for the users table, and a user row turned into its JSON answer.
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { AccountTarget, BodyType } from './rules.ts';
+import { parseTags } from '../db/columns.ts';
+import type { AccountTarget, BodyType } from './account-fields.ts';
+import type { UserJson } from './schemas.ts';
 
 export interface UserRow {
   id: string;
@@ -19,23 +20,6 @@ export interface UserRow {
   created_at: string;
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** A user as every endpoint returns it. */
-export const UserJson = Type.Object({
-  id: Type.String(),
-  phone: Nullable(Type.String()),
-  email: Nullable(Type.String()),
-  nickname: Type.String(),
-  avatar: Nullable(Type.String()),
-  body_type: Type.String(),
-  body_tags: Type.Array(Type.String()),
-  city: Nullable(Type.String()),
-  is_active: Type.Boolean(),
-  created_at: Type.String(),
-});
-export type UserJson = Static<typeof UserJson>;
-
 export function toUserJson(row: UserRow): UserJson {
   return {
     id: row.id,
@@ -49,15 +33,6 @@ export function toUserJson(row: UserRow): UserJson {
     is_active: row.is_active === 1,
     created_at: row.created_at,
   };
-}
-
-function parseTags(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((tag) => typeof tag === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 export interface NewUser {

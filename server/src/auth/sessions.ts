@@ -4,8 +4,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import fp from 'fastify-plugin';
-import { Type, type Static } from '@sinclair/typebox';
 import type { UserRow } from '../accounts/user-repository.ts';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
@@ -29,26 +27,8 @@ export const DEVICE_FIELDS = [
 export type DeviceField = (typeof DEVICE_FIELDS)[number];
 export type DeviceInfo = Partial<Record<DeviceField, string>>;
 
-const DeviceText = Type.Optional(Type.String());
-
-/** Query parameters describing the signing-in device; other parameters are let through. */
-export const DeviceQuery = Type.Object(
-  {
-    device_id: DeviceText,
-    device_model: DeviceText,
-    platform: DeviceText,
-    os_name: DeviceText,
-    os_version: DeviceText,
-    brand: DeviceText,
-    app_version: DeviceText,
-    build_number: DeviceText,
-  },
-  { additionalProperties: true },
-);
-export type DeviceQuery = Static<typeof DeviceQuery>;
-
 /** The device fields of a sign-in query, each cut to a sane length. */
-export function deviceInfo(query: DeviceQuery): DeviceInfo {
+export function deviceInfo(query: Partial<Record<DeviceField, unknown>>): DeviceInfo {
   const device: DeviceInfo = {};
   for (const field of DEVICE_FIELDS) {
     const value = query[field];
@@ -193,31 +173,11 @@ function bearer(header: string | undefined): string | null {
 }
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    auth: AuthService;
-  }
   interface FastifyRequest {
     /** set by `authenticate` on every request of a protected scope */
     auth: AuthContext | null;
   }
 }
-
-export const authPlugin = fp<{ secret: string }>(
-  async (app, options) => {
-    const { tokenTtlSeconds, refreshWindowSeconds } = app.config.auth;
-    const service = createAuthService({
-      secret: options.secret,
-      tokenTtlSeconds,
-      refreshWindowSeconds,
-      now: app.now,
-      sessions: createSessionRepository(app.db),
-      findUser: (id) => app.users.findById(id),
-    });
-    app.decorate('auth', service);
-    app.decorateRequest('auth', null);
-  },
-  { name: 'auth', dependencies: ['db', 'accounts'] },
-);
 
 /** onRequest hook of the protected scope: refuses the request unless it is signed in. */
 export const authenticate: onRequestHookHandler = async function (request) {

@@ -4,7 +4,6 @@
 // unless configured otherwise); the new code replaces the old one.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import fp from 'fastify-plugin';
 import type { CodeSenderKind } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
 
@@ -145,28 +144,3 @@ export function createVerifyCodes(
 export function requireCode(codes: VerifyCodes, targets: readonly string[], code: string): void {
   if (!codes.consume(targets, code)) throw new ApiError(400, WRONG_CODE);
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    codeSender: CodeSender;
-    /** The latest code sent to `target` when codes are kept in memory; otherwise undefined. */
-    lastCode: (target: string) => string | undefined;
-    verifyCodes: VerifyCodes;
-  }
-}
-
-export const verifyCodesPlugin = fp<{ secret: string; sender?: CodeSender }>(
-  async (app, options) => {
-    const sender = options.sender ?? createCodeSender(app.config.auth.codeSender);
-    app.decorate('codeSender', sender);
-    app.decorate('lastCode', (target: string) =>
-      sender instanceof MemoryCodeSender ? sender.last(target) : undefined,
-    );
-    const resendMs = app.config.auth.codeResendSeconds * 1000;
-    app.decorate(
-      'verifyCodes',
-      createVerifyCodes(app.db, options.secret, app.now, sender, resendMs),
-    );
-  },
-  { name: 'verify-codes', dependencies: ['db'] },
-);

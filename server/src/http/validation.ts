@@ -1,26 +1,123 @@
 // Schema validation with two Ajv instances: request bodies are checked strictly (no type
 // coercion, unknown properties refused), query strings and path parameters are coerced, since
 // they only ever arrive as text. Failures become one Chinese sentence naming the field.
-import { Ajv, type ErrorObject } from 'ajv';
+//
+// Numbers are held to more than Ajv checks by itself: a text becomes a number only when it is a
+// finite decimal numeral (Ajv would read " " as 0, "0x10" as 16 and "1e400" as Infinity, which it
+// then lets past minimum and maximum), and every number a request may carry must be bounded on
+// both sides in its schema, or the route is refused when it is built.
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 
 export function createValidatorCompiler(): FastifySchemaCompiler<unknown> {
-  const strict = new Ajv({
-    coerceTypes: false,
-    removeAdditional: false,
-    useDefaults: false,
-    allowUnionTypes: true,
-  });
-  const lenient = new Ajv({
-    coerceTypes: 'array',
-    removeAdditional: false,
-    useDefaults: true,
-    allowUnionTypes: true,
-  });
+  const options = { removeAdditional: false, allowUnionTypes: true, strictNumbers: true } as const;
+  const strict = new Ajv({ ...options, coerceTypes: false, useDefaults: false });
+  const lenient = new Ajv({ ...options, coerceTypes: 'array', useDefaults: true });
   return ({ schema, httpPart }) => {
-    const ajv = httpPart === 'body' ? strict : lenient;
-    return ajv.compile(schema as object);
+    requireBoundedNumbers(schema, '');
+    if (httpPart === 'body') return strict.compile(schema as object);
+    return textNumbersChecked(schema, lenient.compile(schema as object));
   };
+}
+
+/** A decimal numeral as JSON writes numbers (leading zeros and a "+" exponent sign allowed). */
+const DECIMAL = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+type Schema = Record<string, unknown>;
+
+const isSchema = (value: unknown): value is Schema =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const typesOf = (schema: Schema): unknown[] =>
+  Array.isArray(schema.type) ? schema.type : [schema.type];
+
+const branchesOf = (schema: Schema): Schema[] =>
+  [schema.anyOf, schema.oneOf, schema.allOf].flatMap((list) =>
+    Array.isArray(list) ? list.filter(isSchema) : [],
+  );
+
+/** Whether `schema` (or one of its branches) takes the JSON type `type`. */
+function admits(schema: Schema, type: string): boolean {
+  return typesOf(schema).includes(type) || branchesOf(schema).some((b) => admits(b, type));
+}
+
+/** Throws when a number anywhere in `schema` lacks a lower or an upper bound. */
+function requireBoundedNumbers(schema: unknown, path: string): void {
+  if (!isSchema(schema)) return;
+  const numeric = typesOf(schema).some((type) => type === 'number' || type === 'integer');
+  const fixed = 'const' in schema || 'enum' in schema;
+  if (numeric && !fixed) {
+    const low = 'minimum' in schema || 'exclusiveMinimum' in schema;
+    const high = 'maximum' in schema || 'exclusiveMaximum' in schema;
+    if (!low || !high) {
+      throw new Error(`Number ${path || '(root)'} in a request schema needs both bounds`);
+    }
+  }
+  for (const branch of branchesOf(schema)) requireBoundedNumbers(branch, path);
+  if (isSchema(schema.properties)) {
+    for (const [name, child] of Object.entries(schema.properties)) {
+      requireBoundedNumbers(child, `${path}/${name}`);
+    }
+  }
+  for (const key of ['items', 'additionalProperties', 'not'] as const) {
+    requireBoundedNumbers(schema[key], `${path}/${key}`);
+  }
+}
+
+/**
+ * Wraps the validator of a text part (query, path, headers) so that a text where the schema
+ * wants a number fails as a type error unless it is a finite decimal numeral.
+ */
+function textNumbersChecked(schema: unknown, validate: ValidateFunction): ValidateFunction {
+  const checked = ((data: unknown, context?: object) => {
+    const error = badNumberText(schema, data, '');
+    if (error) {
+      checked.errors = [error];
+      return false;
+    }
+    const valid = validate(data, context as Parameters<ValidateFunction>[1]);
+    checked.errors = validate.errors;
+    return valid;
+  }) as ValidateFunction;
+  // Fastify hands Ajv's own validators the parent object (so they may replace a root value);
+  // copying its markers keeps that.
+  return Object.assign(checked, { schema: validate.schema, schemaEnv: validate.schemaEnv });
+}
+
+function badNumberText(schema: unknown, data: unknown, path: string): ErrorObject | null {
+  if (!isSchema(schema)) return null;
+  if (Array.isArray(data)) {
+    // A repeated query parameter, or (as Ajv coerces it) a one-item list for a single value.
+    const items = admits(schema, 'array') ? schema.items : schema;
+    for (const [index, item] of data.entries()) {
+      const error = badNumberText(items, item, admits(schema, 'array') ? `${path}/${index}` : path);
+      if (error) return error;
+    }
+    return null;
+  }
+  if (typeof data === 'string') {
+    // A single value where the schema wants a list becomes a one-item list.
+    if (admits(schema, 'array') && !admits(schema, 'string')) {
+      return badNumberText(schema.items, data, `${path}/0`);
+    }
+    const number = admits(schema, 'integer') ? 'integer' : admits(schema, 'number') ? 'number' : '';
+    if (!number || admits(schema, 'string')) return null;
+    if (!DECIMAL.test(data)) {
+      const message = `must be ${number}`;
+      return { keyword: 'type', instancePath: path, schemaPath: '#/type', params: {}, message };
+    }
+    if (Number.isFinite(Number(data))) return null;
+    // A numeral too large for a double, such as "1e400", is out of any range.
+    const keyword = data.startsWith('-') ? 'minimum' : 'maximum';
+    return { keyword, instancePath: path, schemaPath: `#/${keyword}`, params: {}, message: '' };
+  }
+  if (isSchema(data) && isSchema(schema.properties)) {
+    for (const [name, child] of Object.entries(schema.properties)) {
+      const error = badNumberText(child, data[name], `${path}/${name}`);
+      if (error) return error;
+    }
+  }
+  return null;
 }
 
 const PART_NAMES: Record<string, string> = {

@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
 export interface ImageType {
@@ -126,22 +125,3 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
     },
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    imageStore: ImageStore;
-  }
-}
-
-export const imageStorePlugin = fp(
-  async (app) => {
-    const store = createImageStore(app.db, app.config.storage.uploadsDir, app.now);
-    app.decorate('imageStore', store);
-    // The rows go with the user (ON DELETE CASCADE); the files are removed after the commit.
-    app.accountHooks.onRemove((user) => {
-      const names = store.namesOf(user.id);
-      return () => store.removeFiles(names);
-    });
-  },
-  { name: 'image-store', dependencies: ['db', 'accounts'] },
-);

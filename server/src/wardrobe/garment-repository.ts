@@ -1,9 +1,10 @@
-// SQL for the garments table, and the garment's JSON shape. Every read and write an account makes
-// names the account, so another account's garment is simply not found.
+// SQL for the garments table, and a garment row turned into its JSON answer. Every read and
+// write an account makes names the account, so another account's garment is simply not found.
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { GarmentFields } from '../ai/index.ts';
+import { parseTags } from '../db/columns.ts';
+import type { GarmentJson, PendingJson } from './schemas.ts';
 
 /** The descriptive text columns, each '' when unknown. */
 export const TEXT_FIELDS = [
@@ -50,26 +51,6 @@ export type GarmentRow = Record<TextField, string> & {
   updated_at: string;
 };
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** A garment as every endpoint returns it. */
-export const GarmentJson = Type.Object({
-  id: Type.String(),
-  ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, Type.String()])) as Record<
-    TextField,
-    ReturnType<typeof Type.String>
-  >),
-  image_url: Nullable(Type.String()),
-  tags: Type.Array(Type.String()),
-  is_favorite: Type.Boolean(),
-  created_at: Type.String(),
-  analysis_status: Type.String(),
-});
-export type GarmentJson = Static<typeof GarmentJson>;
-
-export const PendingJson = Type.Object({ id: Type.String(), analysis_status: Type.String() });
-export type PendingJson = Static<typeof PendingJson>;
-
 export function toGarmentJson(row: GarmentRow): GarmentJson {
   const json = { id: row.id } as GarmentJson;
   for (const field of TEXT_FIELDS) json[field] = row[field];
@@ -79,15 +60,6 @@ export function toGarmentJson(row: GarmentRow): GarmentJson {
   json.created_at = row.created_at;
   json.analysis_status = row.analysis_status;
   return json;
-}
-
-function parseTags(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((tag) => typeof tag === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const CONTENT_COLUMNS = [...TEXT_FIELDS, 'image_url', 'tags'] as const;

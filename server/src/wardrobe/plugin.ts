@@ -1,4 +1,4 @@
-// The wardrobe as `app.wardrobe`: garments, their photos and their analysis. It adds the garment
+// The wardrobe area, as `app.wardrobe`: garments, their photos and their analysis. It adds the garment
 // counts to the account statistics and removes an account's garment photos with the account
 // (the rows themselves go by ON DELETE CASCADE).
 import fp from 'fastify-plugin';
@@ -47,5 +47,5 @@ export const wardrobePlugin = fp<{ analyser: GarmentAnalyser }>(
       return () => app.imageStore.removeFiles(names);
     });
   },
-  { name: 'wardrobe', dependencies: ['db', 'accounts', 'image-store', 'upload-quota', 'tasks'] },
+  { name: 'wardrobe', dependencies: ['db', 'accounts', 'uploads', 'tasks'] },
 );

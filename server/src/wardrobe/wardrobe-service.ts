@@ -6,18 +6,17 @@ import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
 import { readImageType, type ImageStore } from '../uploads/image-store.ts';
+import { quotaExceeded, type UploadQuota } from '../uploads/upload-quota.ts';
 import { ANALYSE_GARMENT } from './garment-analysis.ts';
 import {
   TEXT_FIELDS,
   toGarmentJson,
   type GarmentContent,
-  type GarmentJson,
   type GarmentRepository,
-  type PendingJson,
   type TextField,
 } from './garment-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
-import { quotaExceeded, type UploadQuota } from './upload-quota.ts';
+import type { BatchUploadAnswer, GarmentJson, PendingJson } from './schemas.ts';
 
 export const GARMENT_NOT_FOUND = '衣物不存在';
 export const BAD_IMAGE_URL = '图片地址无效';
@@ -37,13 +36,6 @@ export interface IncomingPhoto {
   bytes: Buffer;
   /** cut off at the size limit */
   tooLarge: boolean;
-}
-
-export interface BatchUploadAnswer {
-  success_count: number;
-  failed_count: number;
-  items: PendingJson[];
-  errors: { filename: string; detail: string }[];
 }
 
 export interface WardrobeServiceDeps {

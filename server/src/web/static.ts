@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ApiError, FILE_NOT_FOUND } from '../http/errors.ts';
 import { UPLOAD_NAME } from '../uploads/image-store.ts';
 
@@ -14,7 +15,7 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 const UploadParams = Type.Object({ name: Type.String() });
 
 /** GET /uploads/<name>, for names of the server's own pattern only. */
-export async function uploadFiles(app: FastifyInstance): Promise<void> {
+export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyStatic, {
     root: app.config.storage.uploadsDir,
     serve: false,
@@ -26,17 +27,13 @@ export async function uploadFiles(app: FastifyInstance): Promise<void> {
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
   });
-  app.get<{ Params: Static<typeof UploadParams> }>(
-    '/uploads/:name',
-    { schema: { params: UploadParams } },
-    async (request, reply) => {
-      const { name } = request.params;
-      if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
-      reply.header('x-content-type-options', 'nosniff');
-      return reply.sendFile(name);
-    },
-  );
-}
+  app.get('/uploads/:name', { schema: { params: UploadParams } }, async (request, reply) => {
+    const { name } = request.params;
+    if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.sendFile(name);
+  });
+};
 
 /** The web build's files, when it has been built. Missing files fall through to `spaFallback`. */
 export async function webFiles(app: FastifyInstance): Promise<void> {

@@ -1,4 +1,4 @@
-// Rules on account fields that a JSON schema cannot express (or words badly). Each refusal is a
+// Checks on account fields that a JSON schema cannot express (or words badly). Each refusal is a
 // 422 with a sentence the app shows as is.
 import { ApiError } from '../http/errors.ts';
 

@@ -329,6 +329,30 @@ describe('GET /wardrobe/', () => {
     expect(answer.json.detail).toMatch(/^请求参数无效/);
   });
 
+  it('refuses every paging number that is not a finite whole number in range', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const bad = [
+      '1e400',
+      'Infinity',
+      '-Infinity',
+      'NaN',
+      '1e20',
+      '-1e20',
+      '-1',
+      ' ',
+      '0x10',
+      '1,5',
+    ];
+    const cases = ['skip', 'limit'].flatMap((name) => bad.map((value) => ({ [name]: value })));
+    const answers = [];
+    for (const query of cases) {
+      const { status, json } = await call(t.app, 'GET', `${API}/`, { token, query });
+      answers.push({ query, status, detail: String(json.detail).slice(0, 6) });
+    }
+    expect(answers).toEqual(cases.map((query) => ({ query, status: 422, detail: '请求参数无效' })));
+  });
+
   it('is for signed-in accounts only', async () => {
     const t = await makeTestApp();
     expect((await call(t.app, 'GET', `${API}/`)).status).toBe(401);

@@ -1,59 +1,26 @@
 // Wardrobe endpoints: an account's garments, favourites, the garments under analysis and the
 // batch photo upload (repeated multipart file parts named "files").
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
+import { multipartFailure, NO_FILE } from '../http/multipart.ts';
+import { IdParams, MessageAnswer, NoQuery, PageQuery } from '../http/schemas.ts';
 import {
+  BatchUploadAnswer,
+  FavoriteAnswer,
+  GarmentBody,
   GarmentJson,
-  PendingJson,
-  TEXT_FIELDS,
-  type TextField,
-} from '../wardrobe/garment-repository.ts';
-import type { IncomingPhoto } from '../wardrobe/wardrobe-service.ts';
-import { multipartFailure, NO_FILE } from './upload.ts';
+  Garments,
+  PendingGarments,
+} from './schemas.ts';
+import type { IncomingPhoto } from './wardrobe-service.ts';
 
 export const MAX_BATCH_FILES = 9;
 export const TOO_MANY_FILES = `一次最多上传${MAX_BATCH_FILES}张图片`;
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const ShortText = Type.Optional(Type.String({ maxLength: 64 }));
-
-const GarmentBody = Type.Object(
-  {
-    ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ShortText])) as Record<
-      TextField,
-      typeof ShortText
-    >),
-    image_url: Type.Optional(Nullable(Type.String({ maxLength: 2048 }))),
-    tags: Type.Optional(Type.Array(Type.String({ maxLength: 32 }), { maxItems: 20 })),
-  },
-  { additionalProperties: false },
-);
-type GarmentBody = Static<typeof GarmentBody>;
-
-const PageQuery = Type.Object({
-  skip: Type.Integer({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-});
-type PageQuery = Static<typeof PageQuery>;
-
-const IdParams = Type.Object({ id: Type.String() });
-type IdParams = Static<typeof IdParams>;
-
-const NoQuery = Type.Object({});
-const Garments = Type.Array(GarmentJson);
-const Message = Type.Object({ message: Type.String() });
-const FavoriteAnswer = Type.Object({ id: Type.String(), is_favorite: Type.Boolean() });
-const BatchAnswer = Type.Object({
-  success_count: Type.Integer(),
-  failed_count: Type.Integer(),
-  items: Type.Array(PendingJson),
-  errors: Type.Array(Type.Object({ filename: Type.String(), detail: Type.String() })),
-});
-
-export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
+export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.wardrobe;
   await app.register(multipart, {
     limits: {
@@ -68,7 +35,7 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
     throwFileSizeLimit: false,
   });
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/wardrobe/',
     { schema: { querystring: PageQuery, response: { 200: Garments } } },
     async (request, reply) => {
@@ -79,7 +46,7 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: GarmentBody }>(
+  app.post(
     '/wardrobe/',
     { schema: { body: GarmentBody, querystring: NoQuery, response: { 200: GarmentJson } } },
     async (request) => service.create(authOf(request).user.id, request.body),
@@ -93,13 +60,13 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/wardrobe/pending-analysis',
-    { schema: { querystring: NoQuery, response: { 200: Type.Array(PendingJson) } } },
+    { schema: { querystring: NoQuery, response: { 200: PendingGarments } } },
     async (request) => service.pending(authOf(request).user.id),
   );
 
   app.post(
     '/wardrobe/batch-upload',
-    { schema: { querystring: NoQuery, response: { 200: BatchAnswer } } },
+    { schema: { querystring: NoQuery, response: { 200: BatchUploadAnswer } } },
     async (request) => {
       const { user } = authOf(request);
       if (!request.isMultipart()) throw new ApiError(400, NO_FILE);
@@ -125,13 +92,13 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/wardrobe/:id',
     { schema: { params: IdParams, querystring: NoQuery, response: { 200: GarmentJson } } },
     async (request) => service.get(authOf(request).user.id, request.params.id),
   );
 
-  app.put<{ Params: IdParams; Body: GarmentBody }>(
+  app.put(
     '/wardrobe/:id',
     {
       schema: {
@@ -144,18 +111,18 @@ export async function wardrobeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => service.update(authOf(request).user.id, request.params.id, request.body),
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/wardrobe/:id',
-    { schema: { params: IdParams, querystring: NoQuery, response: { 200: Message } } },
+    { schema: { params: IdParams, querystring: NoQuery, response: { 200: MessageAnswer } } },
     async (request) => {
       await service.remove(authOf(request).user.id, request.params.id);
       return { message: '删除成功' };
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/wardrobe/:id/favorite',
     { schema: { params: IdParams, querystring: NoQuery, response: { 200: FavoriteAnswer } } },
     async (request) => service.toggleFavorite(authOf(request).user.id, request.params.id),
   );
-}
+};

@@ -2,23 +2,12 @@
 // and in total. Only accepted photos count, and a photo is counted when it is taken from the
 // quota, before it is stored, so concurrent requests cannot both take the last one.
 import type { DatabaseSync } from 'node:sqlite';
-import fp from 'fastify-plugin';
-import { Type, type Static } from '@sinclair/typebox';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
+import type { QuotaJson } from './schemas.ts';
 
 export const DAILY_QUOTA_USED_UP = '今日上传额度已用完，请明天再试';
 export const TOTAL_QUOTA_USED_UP = '累计上传额度已用完';
-
-export const QuotaJson = Type.Object({
-  remaining_daily: Type.Integer(),
-  daily_limit: Type.Integer(),
-  remaining_total: Type.Integer(),
-  total_limit: Type.Integer(),
-  used_today: Type.Integer(),
-  used_total: Type.Integer(),
-});
-export type QuotaJson = Static<typeof QuotaJson>;
 
 export interface QuotaLimits {
   daily: number;
@@ -108,20 +97,3 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     },
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    uploadQuota: UploadQuota;
-  }
-}
-
-export const uploadQuotaPlugin = fp(
-  async (app) => {
-    const { dailyLimit, totalLimit } = app.config.uploads;
-    app.decorate(
-      'uploadQuota',
-      createUploadQuota(app.db, { daily: dailyLimit, total: totalLimit }, app.now),
-    );
-  },
-  { name: 'upload-quota', dependencies: ['db'] },
-);

@@ -1,0 +1,128 @@
+// Account endpoints. The public ones (signing up and in, codes, password reset, token refresh)
+// and the signed-in ones are separate plugins; only the latter sit behind `authenticate`.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { authOf, deviceInfo } from '../auth/sessions.ts';
+import { MessageAnswer, NoQuery } from '../http/schemas.ts';
+import {
+  ChangePasswordBody,
+  DeleteMeBody,
+  DeviceQuery,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SendCodeBody,
+  SignedInAnswer,
+  SmsLoginBody,
+  StatsAnswer,
+  TokenAnswer,
+  UpdateMeBody,
+  UserJson,
+} from './schemas.ts';
+
+export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const service = app.accountService;
+  const rateLimit = { max: app.config.http.rateLimitAuth, timeWindow: 60_000 };
+
+  app.post(
+    '/users/send-verify-code',
+    {
+      schema: { body: SendCodeBody, querystring: NoQuery, response: { 200: MessageAnswer } },
+      config: { rateLimit },
+    },
+    async (request) => {
+      await service.sendCode(request.body);
+      return { message: '验证码已发送' };
+    },
+  );
+
+  app.post(
+    '/users/register',
+    {
+      schema: { body: RegisterBody, querystring: DeviceQuery, response: { 200: SignedInAnswer } },
+      config: { rateLimit },
+    },
+    async (request) => service.register(request.body, deviceInfo(request.query)),
+  );
+
+  app.post(
+    '/users/login',
+    {
+      schema: { body: LoginBody, querystring: DeviceQuery, response: { 200: SignedInAnswer } },
+      config: { rateLimit },
+    },
+    async (request) => service.login(request.body, deviceInfo(request.query)),
+  );
+
+  app.post(
+    '/users/sms-login',
+    {
+      schema: { body: SmsLoginBody, querystring: DeviceQuery, response: { 200: SignedInAnswer } },
+      config: { rateLimit },
+    },
+    async (request) => service.smsLogin(request.body, deviceInfo(request.query)),
+  );
+
+  app.post(
+    '/users/reset-password',
+    {
+      schema: { body: ResetPasswordBody, querystring: NoQuery, response: { 200: MessageAnswer } },
+      config: { rateLimit },
+    },
+    async (request) => {
+      await service.resetPassword(request.body);
+      return { message: '密码重置成功' };
+    },
+  );
+
+  // No body: the (possibly expired) token travels in the Authorization header.
+  app.post(
+    '/users/refresh',
+    { schema: { querystring: NoQuery, response: { 200: TokenAnswer } }, config: { rateLimit } },
+    async (request) => ({
+      access_token: app.auth.refresh(request.headers.authorization),
+      token_type: 'bearer',
+    }),
+  );
+};
+
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const service = app.accountService;
+
+  app.get(
+    '/users/me',
+    { schema: { querystring: NoQuery, response: { 200: UserJson } } },
+    async (request) => service.profile(authOf(request)),
+  );
+
+  app.put(
+    '/users/me',
+    { schema: { body: UpdateMeBody, querystring: NoQuery, response: { 200: UserJson } } },
+    async (request) => service.updateProfile(authOf(request), request.body),
+  );
+
+  app.delete(
+    '/users/me',
+    { schema: { body: DeleteMeBody, querystring: NoQuery, response: { 200: MessageAnswer } } },
+    async (request) => {
+      await service.remove(authOf(request), request.body.password, request.log);
+      return { message: '账号已删除' };
+    },
+  );
+
+  app.put(
+    '/users/change-password',
+    {
+      schema: { body: ChangePasswordBody, querystring: NoQuery, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      await service.changePassword(authOf(request), request.body);
+      return { message: '密码修改成功' };
+    },
+  );
+
+  app.get(
+    '/users/me/stats',
+    { schema: { querystring: NoQuery, response: { 200: StatsAnswer } } },
+    async (request) => service.stats(authOf(request)),
+  );
+};

@@ -1,0 +1,60 @@
+// The auth area: sessions and tokens as `app.auth`, one-time codes as `app.verifyCodes` (sent
+// through `app.codeSender`), and `request.auth` for the protected scope's `authenticate` hook.
+// The account endpoints build on it; the signed-in user is read straight from the users table.
+import fp from 'fastify-plugin';
+import { createUserRepository } from '../accounts/user-repository.ts';
+import { createAuthService, createSessionRepository, type AuthService } from './sessions.ts';
+import {
+  createCodeSender,
+  createVerifyCodes,
+  MemoryCodeSender,
+  type CodeSender,
+  type VerifyCodes,
+} from './verify-codes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: AuthService;
+    codeSender: CodeSender;
+    /** The latest code sent to `target` when codes are kept in memory; otherwise undefined. */
+    lastCode: (target: string) => string | undefined;
+    verifyCodes: VerifyCodes;
+  }
+}
+
+export interface AuthPluginOptions {
+  /** the data directory's secret, which signs tokens and codes */
+  secret: string;
+  /** code delivery (default: the one named by the config) */
+  sender?: CodeSender;
+}
+
+export const authPlugin = fp<AuthPluginOptions>(
+  async (app, options) => {
+    const { tokenTtlSeconds, refreshWindowSeconds, codeResendSeconds } = app.config.auth;
+    const users = createUserRepository(app.db);
+    app.decorate(
+      'auth',
+      createAuthService({
+        secret: options.secret,
+        tokenTtlSeconds,
+        refreshWindowSeconds,
+        now: app.now,
+        sessions: createSessionRepository(app.db),
+        findUser: (id) => users.findById(id),
+      }),
+    );
+    app.decorateRequest('auth', null);
+
+    const sender = options.sender ?? createCodeSender(app.config.auth.codeSender);
+    app.decorate('codeSender', sender);
+    app.decorate('lastCode', (target: string) =>
+      sender instanceof MemoryCodeSender ? sender.last(target) : undefined,
+    );
+    app.decorate(
+      'verifyCodes',
+      createVerifyCodes(app.db, options.secret, app.now, sender, codeResendSeconds * 1000),
+    );
+  },
+  { name: 'auth', dependencies: ['db'] },
+);
