@@ -12,6 +12,8 @@ import { verifyCodesPlugin, type CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
+import { feedbackPlugin } from './feedback/plugin.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -74,7 +76,7 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes];
+const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, feedbackRoutes];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -104,6 +106,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(wardrobePlugin, {
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
   });
+  app.register(feedbackPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,

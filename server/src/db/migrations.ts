@@ -142,4 +142,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tasks_user_id ON tasks (user_id);
     `,
   },
+  {
+    version: 30,
+    name: 'feedback',
+    up: `
+      -- What users wrote on the help screen, for the operator to read.
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        category TEXT NOT NULL CHECK (category IN ('feature', 'bug', 'ux', 'other')),
+        content TEXT NOT NULL,
+        contact TEXT,
+        app_version TEXT,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX feedback_user_created ON feedback (user_id, created_at DESC, id DESC);
+      CREATE INDEX feedback_created ON feedback (created_at DESC);
+      CREATE INDEX feedback_category_created ON feedback (category, created_at DESC);
+    `,
+  },
 ];
