@@ -8,6 +8,8 @@ import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
 import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
+import type { ImageStore } from '../uploads/image-store.ts';
+import { uploadNameOf, uploadPathOf } from '../wardrobe/image-urls.ts';
 import type { AccountHooks, UserStats } from './account-hooks.ts';
 import {
   accountTarget,
@@ -30,6 +32,7 @@ import {
 export const USER_NOT_FOUND = '用户不存在';
 export const WRONG_PASSWORD = '密码错误';
 export const ACCOUNT_DISABLED = '账号已停用';
+export const BAD_AVATAR = '头像地址无效，请重新上传头像';
 
 const DUPLICATE_TEXT = { phone: '手机号已注册', email: '邮箱已注册' } as const;
 
@@ -50,13 +53,14 @@ export interface AccountServiceDeps {
   auth: AuthService;
   codes: VerifyCodes;
   hooks: AccountHooks;
+  images: Pick<ImageStore, 'ownerOf'>;
   now: () => number;
 }
 
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { db, users, auth, codes, hooks } = deps;
+  const { db, users, auth, codes, hooks, images } = deps;
   const isoNow = () => new Date(deps.now()).toISOString();
 
   const signIn = (user: UserRow, device: DeviceInfo): SignedIn => ({
@@ -82,6 +86,19 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (users.findByTarget({ kind: 'email', value: email })) {
       throw new ApiError(409, DUPLICATE_TEXT.email);
     }
+  };
+
+  /**
+   * An avatar is one of the account's own uploads, kept as its relative "/uploads/<name>"
+   * address (also when sent as an absolute URL of this server), or nothing ("" or null).
+   */
+  const ownAvatar = (userId: string, raw: string | null): string | null => {
+    const text = raw?.trim() ?? '';
+    if (text === '') return null;
+    const path = uploadPathOf(text);
+    const name = path === null ? null : uploadNameOf(path);
+    if (name === null || images.ownerOf(name) !== userId) throw new ApiError(422, BAD_AVATAR);
+    return path;
   };
 
   return {
@@ -182,6 +199,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     ): UserJson {
       const patch: ProfilePatch = { ...input };
       if (input.nickname !== undefined) patch.nickname = normalizeNickname(input.nickname);
+      if (input.avatar !== undefined) patch.avatar = ownAvatar(user.id, input.avatar);
       transaction(db, () => users.update(user.id, patch));
       return toUserJson(users.findById(user.id) as UserRow);
     },
@@ -226,9 +244,13 @@ export const accountServicePlugin = fp(
         auth: app.auth,
         codes: app.verifyCodes,
         hooks: app.accountHooks,
+        images: app.imageStore,
         now: app.now,
       }),
     );
   },
-  { name: 'account-service', dependencies: ['db', 'accounts', 'auth', 'verify-codes'] },
+  {
+    name: 'account-service',
+    dependencies: ['db', 'accounts', 'auth', 'verify-codes', 'image-store'],
+  },
 );

@@ -94,6 +94,7 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
     'INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const namesOf = db.prepare('SELECT name FROM uploads WHERE user_id = ?');
+  const ownerOf = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
 
   return {
     dir,
@@ -112,6 +113,9 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
       }
       return { name, url: UPLOAD_URL_PREFIX + name, type };
     },
+
+    /** The account that uploaded the file `name`, while the server keeps it. */
+    ownerOf: (name: string) => ownerOf.get(name)?.user_id as string | undefined,
 
     /** The names of the files `userId` uploaded. */
     namesOf(userId: string): string[] {
