@@ -16,6 +16,8 @@ import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
+import { releasesPlugin } from './releases/plugin.ts';
+import { packageDownloads, releaseRoutes } from './releases/routes.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { publicUserRoutes, userRoutes } from './routes/users.ts';
 import { wardrobeRoutes } from './routes/wardrobe.ts';
@@ -74,7 +76,7 @@ function trustProxyOption(value: TrustProxy) {
 }
 
 /** API route plugins anyone may call. */
-const PUBLIC_ROUTES = [publicUserRoutes];
+const PUBLIC_ROUTES = [publicUserRoutes, releaseRoutes];
 /** API route plugins behind `authenticate`. */
 const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, feedbackRoutes];
 
@@ -107,12 +109,13 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
   });
   app.register(feedbackPlugin);
+  app.register(releasesPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['X-Total-Count'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range'],
+    exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
   app.register(rateLimit, {
@@ -132,6 +135,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   );
 
   app.register(uploadFiles);
+  app.register(packageDownloads);
   app.register(webFiles);
   app.setNotFoundHandler(async (request, reply) => {
     if (await spaFallback(config.web.dir, request, reply)) return reply;
