@@ -1,3 +1,4 @@
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import {
   call,
@@ -7,6 +8,8 @@ import {
   register,
   type TestApp,
 } from '../../test/helpers.ts';
+import { migrate } from '../db/database.ts';
+import { MIGRATIONS } from '../db/migrations.ts';
 import { BAD_AVATAR } from './account-service.ts';
 
 const ME = '/api/v1/users/me';
@@ -78,5 +81,47 @@ describe('the avatar', () => {
     await call(t.app, 'DELETE', `/api/v1/wardrobe/${second}`, { token });
     expect((await t.app.inject({ url: other })).statusCode).toBe(404);
     expect((await setAvatar(t, token, other)).status).toBe(422);
+  });
+});
+
+describe('avatars stored before the rule', () => {
+  it('keep the account’s own uploads, relative, and lose every other address', async () => {
+    const db = new DatabaseSync(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 31),
+    );
+    const at = '2025-03-01T08:00:00.000Z';
+    const name = (n: number) => `${String(n).repeat(32)}.png`;
+    const addUser = db.prepare(
+      `INSERT INTO users (id, phone, email, password_hash, nickname, created_at)
+       VALUES (?1, ?2, ?1 || '@example.com', 'x', ?1, ?3)`,
+    );
+    const addUpload = db.prepare(
+      `INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, 'image/png', 1, ?)`,
+    );
+    addUser.run('a', '13800138001', at);
+    addUser.run('b', '13800138002', at);
+    addUpload.run(name(1), 'a', at);
+    addUpload.run(name(2), 'b', at);
+    const setAvatarRow = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+    const avatars = (a: string, b: string) => {
+      setAvatarRow.run(a, 'a');
+      setAvatarRow.run(b, 'b');
+      db.prepare('DELETE FROM schema_migrations WHERE version = 31').run();
+      migrate(db, MIGRATIONS);
+      return db
+        .prepare('SELECT avatar FROM users ORDER BY id')
+        .all()
+        .map((row) => row.avatar);
+    };
+
+    expect(
+      avatars(`http://192.168.1.5:8080/uploads/${name(1)}?t=1`, `/uploads/${name(1)}`),
+    ).toEqual([`/uploads/${name(1)}`, null]);
+    expect(avatars('javascript:alert(1)', `/uploads/${name(2)}`)).toEqual([
+      null,
+      `/uploads/${name(2)}`,
+    ]);
   });
 });

@@ -161,4 +161,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX feedback_category_created ON feedback (category, created_at DESC);
     `,
   },
+  {
+    version: 31,
+    name: 'avatars of own uploads',
+    // Avatars used to take any text. Keep those that address one of the account's own uploads,
+    // in their relative form, and clear the rest (other accounts' photos, foreign addresses).
+    up: (db) => {
+      const upload =
+        /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|heic))(?:[?#].*)?$/;
+      const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
+      const set = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, avatar FROM users WHERE avatar IS NOT NULL').all()) {
+        const name = upload.exec(String(row.avatar).trim())?.[1];
+        const own = name !== undefined && owner.get(name)?.user_id === row.id;
+        set.run(own ? `/uploads/${name}` : null, row.id as string);
+      }
+    },
+  },
 ];

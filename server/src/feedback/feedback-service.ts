@@ -4,7 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { FeedbackRepository, FeedbackRow } from './feedback-repository.ts';
-import type { FeedbackCategory } from './schemas.ts';
+import type { FeedbackInput, FeedbackJson } from './schemas.ts';
 
 export const CONTENT_EMPTY = '请输入反馈内容';
 export const CONTENT_TOO_SHORT = '反馈内容至少10个字';
@@ -25,22 +25,6 @@ const DAY = 24 * HOUR;
 /** Control characters other than tab and line feed, and halves of surrogate pairs. */
 const FORBIDDEN_IN_CONTENT = /[^\P{Cc}\t\n]|\p{Cs}/u;
 const FORBIDDEN_IN_CONTACT = /\p{Cc}|\p{Cs}/u;
-
-export interface FeedbackInput {
-  category: FeedbackCategory;
-  content: string;
-  contact?: string | null;
-  app_version?: string | null;
-}
-
-export interface FeedbackJson {
-  id: string;
-  category: FeedbackCategory;
-  content: string;
-  contact: string | null;
-  app_version: string | null;
-  created_at: string;
-}
 
 export function toFeedbackJson(row: FeedbackRow): FeedbackJson {
   const { id, category, content, contact, app_version, created_at } = row;
