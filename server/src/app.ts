@@ -101,8 +101,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(accountsPlugin);
   app.register(verifyCodesPlugin, { secret, sender: overrides.codeSender });
   app.register(authPlugin, { secret });
-  app.register(imageStorePlugin);
   app.register(accountServicePlugin);
+  app.register(imageStorePlugin);
   app.register(uploadQuotaPlugin);
   app.register(tasksPlugin);
   app.register(wardrobePlugin, {

@@ -8,8 +8,6 @@ import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
 import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
-import type { ImageStore } from '../uploads/image-store.ts';
-import { uploadNameOf, uploadPathOf } from '../wardrobe/image-urls.ts';
 import type { AccountHooks, UserStats } from './account-hooks.ts';
 import {
   accountTarget,
@@ -53,14 +51,13 @@ export interface AccountServiceDeps {
   auth: AuthService;
   codes: VerifyCodes;
   hooks: AccountHooks;
-  images: Pick<ImageStore, 'ownerOf'>;
   now: () => number;
 }
 
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { db, users, auth, codes, hooks, images } = deps;
+  const { db, users, auth, codes, hooks } = deps;
   const isoNow = () => new Date(deps.now()).toISOString();
 
   const signIn = (user: UserRow, device: DeviceInfo): SignedIn => ({
@@ -88,17 +85,13 @@ export function createAccountService(deps: AccountServiceDeps) {
     }
   };
 
-  /**
-   * An avatar is one of the account's own uploads, kept as its relative "/uploads/<name>"
-   * address (also when sent as an absolute URL of this server), or nothing ("" or null).
-   */
+  /** An avatar is an image the account may show, in the form it is kept, or nothing. */
   const ownAvatar = (userId: string, raw: string | null): string | null => {
     const text = raw?.trim() ?? '';
     if (text === '') return null;
-    const path = uploadPathOf(text);
-    const name = path === null ? null : uploadNameOf(path);
-    if (name === null || images.ownerOf(name) !== userId) throw new ApiError(422, BAD_AVATAR);
-    return path;
+    const stored = hooks.ownImage(userId, text);
+    if (stored === null) throw new ApiError(422, BAD_AVATAR);
+    return stored;
   };
 
   return {
@@ -244,13 +237,9 @@ export const accountServicePlugin = fp(
         auth: app.auth,
         codes: app.verifyCodes,
         hooks: app.accountHooks,
-        images: app.imageStore,
         now: app.now,
       }),
     );
   },
-  {
-    name: 'account-service',
-    dependencies: ['db', 'accounts', 'auth', 'verify-codes', 'image-store'],
-  },
+  { name: 'account-service', dependencies: ['db', 'accounts', 'auth', 'verify-codes'] },
 );

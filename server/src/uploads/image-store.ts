@@ -94,7 +94,6 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
     'INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const namesOf = db.prepare('SELECT name FROM uploads WHERE user_id = ?');
-  const ownerOf = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
 
   return {
     dir,
@@ -113,9 +112,6 @@ export function createImageStore(db: DatabaseSync, dir: string, now: () => numbe
       }
       return { name, url: UPLOAD_URL_PREFIX + name, type };
     },
-
-    /** The account that uploaded the file `name`, while the server keeps it. */
-    ownerOf: (name: string) => ownerOf.get(name)?.user_id as string | undefined,
 
     /** The names of the files `userId` uploaded. */
     namesOf(userId: string): string[] {
