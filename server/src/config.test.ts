@@ -31,7 +31,7 @@ describe('loadConfig', () => {
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
       feedback: { hourlyLimit: 5, dailyLimit: 20 },
-      releases: { dir: '/srv/vestimor/data/releases', publicUrl: null },
+      releases: { dir: resolve(config.storage.dataDir, 'releases'), publicUrl: null },
     });
   });
 
