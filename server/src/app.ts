@@ -13,8 +13,12 @@ import type { CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
+import { feedbackPlugin } from './feedback/plugin.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
+import { releasesPlugin } from './releases/plugin.ts';
+import { packageDownloads, releaseRoutes } from './releases/routes.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
 import { uploadsPlugin } from './uploads/plugin.ts';
 import { uploadRoutes } from './uploads/routes.ts';
@@ -72,9 +76,9 @@ function trustProxyOption(value: TrustProxy) {
 }
 
 /** API route plugins anyone may call. */
-const PUBLIC_ROUTES = [publicUserRoutes];
+const PUBLIC_ROUTES = [publicUserRoutes, releaseRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes];
+const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, feedbackRoutes];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -101,12 +105,14 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(wardrobePlugin, {
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
   });
+  app.register(feedbackPlugin);
+  app.register(releasesPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['X-Total-Count'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range'],
+    exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
   app.register(rateLimit, {
@@ -125,6 +131,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     { prefix: API_PREFIX },
   );
 
+  app.register(packageDownloads);
   app.register(webPlugin);
   app.setNotFoundHandler(async (request, reply) => {
     if (await spaFallback(config.web.dir, request, reply)) return reply;

@@ -33,6 +33,8 @@ describe('loadConfig', () => {
       analysis: { concurrency: 2, delayMs: 0 },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
+      feedback: { hourlyLimit: 5, dailyLimit: 20 },
+      releases: { dir: resolve(config.storage.dataDir, 'releases'), publicUrl: null },
     });
   });
 
@@ -58,6 +60,9 @@ describe('loadConfig', () => {
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
+        VESTIMOR_FEEDBACK_HOURLY_LIMIT: '2',
+        VESTIMOR_FEEDBACK_DAILY_LIMIT: '9',
+        VESTIMOR_PUBLIC_URL: 'https://api.example.com/',
       },
       '/srv',
     );
@@ -80,6 +85,11 @@ describe('loadConfig', () => {
     expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
+    expect(config.feedback).toEqual({ hourlyLimit: 2, dailyLimit: 9 });
+    expect(config.releases).toEqual({
+      dir: '/srv/var/data/releases',
+      publicUrl: 'https://api.example.com',
+    });
   });
 
   it.each([
@@ -103,6 +113,9 @@ describe('loadConfig', () => {
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
     ['VESTIMOR_CODE_RESEND_SECONDS', '0'],
+    ['VESTIMOR_FEEDBACK_HOURLY_LIMIT', '0'],
+    ['VESTIMOR_PUBLIC_URL', 'ftp://files.example.com'],
+    ['VESTIMOR_PUBLIC_URL', 'https://api.example.com/api/v1'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

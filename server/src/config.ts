@@ -56,6 +56,17 @@ export interface Config {
     /** the app's web build, served at "/" */
     dir: string;
   };
+  feedback: {
+    /** feedback messages one account may send per rolling hour, and per rolling day */
+    hourlyLimit: number;
+    dailyLimit: number;
+  };
+  releases: {
+    /** `<dataDir>/releases`: the release manifest and the published packages */
+    dir: string;
+    /** the origin put in front of package addresses that must be absolute; null: the request's */
+    publicUrl: string | null;
+  };
 }
 
 /** The server package's own directory (this file lives in `server/src/`). */
@@ -110,6 +121,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         ? absolute(text(env, 'VESTIMOR_WEB_DIR') as string, cwd)
         : resolve(SERVER_DIR, '../app/dist'),
     },
+    feedback: {
+      hourlyLimit: integer(env, 'VESTIMOR_FEEDBACK_HOURLY_LIMIT', 5, 1, 1000),
+      dailyLimit: integer(env, 'VESTIMOR_FEEDBACK_DAILY_LIMIT', 20, 1, 10_000),
+    },
+    releases: {
+      dir: resolve(dataDir, 'releases'),
+      publicUrl: origin(env, 'VESTIMOR_PUBLIC_URL'),
+    },
   };
 }
 
@@ -137,6 +156,20 @@ function integer(
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** An http(s) origin such as "https://api.example.com", without a trailing slash. */
+function origin(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  const bare = url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash;
+  if (!url || !bare || !/^https?:$/.test(url.protocol) || url.username || url.password) {
+    throw new Error(
+      `${name} must be an http(s) origin such as https://api.example.com, got "${raw}"`,
+    );
+  }
+  return url.origin;
 }
 
 function codeSender(raw: string | undefined): CodeSenderKind {

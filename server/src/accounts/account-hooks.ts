@@ -20,9 +20,17 @@ export type RemovalHook = (user: UserRow) => AfterRemoval | void;
 
 export type StatsContributor = (userId: string) => Partial<UserStats>;
 
+/**
+ * The form in which to keep an image address the account gave (its avatar), or null when the
+ * account may not show that image.
+ */
+export type ImageCheck = (userId: string, address: string) => string | null;
+
 export class AccountHooks {
   private readonly removalHooks: RemovalHook[] = [];
   private readonly statsContributors: StatsContributor[] = [];
+  /** Until the area that stores images says otherwise, no address is the account's. */
+  private imageCheck: ImageCheck = () => null;
 
   onRemove(hook: RemovalHook): void {
     this.removalHooks.push(hook);
@@ -30,6 +38,14 @@ export class AccountHooks {
 
   addStats(contributor: StatsContributor): void {
     this.statsContributors.push(contributor);
+  }
+
+  acceptImages(check: ImageCheck): void {
+    this.imageCheck = check;
+  }
+
+  ownImage(userId: string, address: string): string | null {
+    return this.imageCheck(userId, address);
   }
 
   /** Calls every removal hook; returns the work they left for after the commit. */

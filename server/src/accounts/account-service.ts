@@ -29,6 +29,7 @@ import type { UserJson } from './schemas.ts';
 export const USER_NOT_FOUND = '用户不存在';
 export const WRONG_PASSWORD = '密码错误';
 export const ACCOUNT_DISABLED = '账号已停用';
+export const BAD_AVATAR = '头像地址无效，请重新上传头像';
 
 const DUPLICATE_TEXT = { phone: '手机号已注册', email: '邮箱已注册' } as const;
 
@@ -81,6 +82,15 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (users.findByTarget({ kind: 'email', value: email })) {
       throw new ApiError(409, DUPLICATE_TEXT.email);
     }
+  };
+
+  /** An avatar is an image the account may show, in the form it is kept, or nothing. */
+  const ownAvatar = (userId: string, raw: string | null): string | null => {
+    const text = raw?.trim() ?? '';
+    if (text === '') return null;
+    const stored = hooks.ownImage(userId, text);
+    if (stored === null) throw new ApiError(422, BAD_AVATAR);
+    return stored;
   };
 
   return {
@@ -181,6 +191,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     ): UserJson {
       const patch: ProfilePatch = { ...input };
       if (input.nickname !== undefined) patch.nickname = normalizeNickname(input.nickname);
+      if (input.avatar !== undefined) patch.avatar = ownAvatar(user.id, input.avatar);
       transaction(db, () => users.update(user.id, patch));
       return toUserJson(users.findById(user.id) as UserRow);
     },

@@ -354,7 +354,6 @@ describe('the profile', () => {
       token,
       body: {
         nickname: ' 阿美 ',
-        avatar: '/uploads/0123456789abcdef0123456789abcdef.jpg',
         body_type: 'X',
         body_tags: ['梨形', '高挑'],
         city: '上海',

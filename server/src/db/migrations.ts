@@ -142,4 +142,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tasks_user_id ON tasks (user_id);
     `,
   },
+  {
+    version: 30,
+    name: 'feedback',
+    up: `
+      -- What users wrote on the help screen, for the operator to read.
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        category TEXT NOT NULL CHECK (category IN ('feature', 'bug', 'ux', 'other')),
+        content TEXT NOT NULL,
+        contact TEXT,
+        app_version TEXT,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX feedback_user_created ON feedback (user_id, created_at DESC, id DESC);
+      CREATE INDEX feedback_created ON feedback (created_at DESC);
+      CREATE INDEX feedback_category_created ON feedback (category, created_at DESC);
+    `,
+  },
+  {
+    version: 31,
+    name: 'avatars of own uploads',
+    // Avatars used to take any text. Keep those that address one of the account's own uploads,
+    // in their relative form, and clear the rest (other accounts' photos, foreign addresses).
+    up: (db) => {
+      const upload =
+        /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|heic))(?:[?#].*)?$/;
+      const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
+      const set = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, avatar FROM users WHERE avatar IS NOT NULL').all()) {
+        const name = upload.exec(String(row.avatar).trim())?.[1];
+        const own = name !== undefined && owner.get(name)?.user_id === row.id;
+        set.run(own ? `/uploads/${name}` : null, row.id as string);
+      }
+    },
+  },
 ];

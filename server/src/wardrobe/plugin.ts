@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { GarmentAnalyser } from '../ai/index.ts';
 import { ANALYSE_GARMENT, createAnalysisHandler } from './garment-analysis.ts';
 import { createGarmentRepository } from './garment-repository.ts';
-import { uploadNameOf } from './image-urls.ts';
+import { uploadNameOf, uploadPathOf } from './image-urls.ts';
 import { createWardrobeService, type WardrobeService } from './wardrobe-service.ts';
 
 declare module 'fastify' {
@@ -39,6 +39,12 @@ export const wardrobePlugin = fp<{ analyser: GarmentAnalyser }>(
       }),
     );
     app.accountHooks.addStats((userId) => garments.counts(userId));
+    // An avatar follows the rule of garment photos: one of the account's own uploads.
+    app.accountHooks.acceptImages((userId, address) => {
+      const path = uploadPathOf(address);
+      const name = path === null ? null : uploadNameOf(path);
+      return name !== null && garments.uploadOwner(name) === userId ? path : null;
+    });
     app.accountHooks.onRemove((user) => {
       const names = garments
         .imageUrlsOf(user.id)

@@ -73,7 +73,9 @@ The API under /api/v1 is already available.</p>
 
 /** Paths that never fall back to the web app (a missing bundle must not come back as HTML). */
 function isServerPath(path: string): boolean {
-  return ['/api/', '/uploads/', '/assets/'].some((prefix) => `${path}/`.startsWith(prefix));
+  return ['/api/', '/uploads/', '/downloads/', '/assets/'].some((prefix) =>
+    `${path}/`.startsWith(prefix),
+  );
 }
 
 /**

@@ -1,0 +1,25 @@
+// Feedback as `app.feedback`. The rows go with their account (ON DELETE CASCADE).
+import fp from 'fastify-plugin';
+import { createFeedbackRepository } from './feedback-repository.ts';
+import { createFeedbackService, type FeedbackService } from './feedback-service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    feedback: FeedbackService;
+  }
+}
+
+export const feedbackPlugin = fp(
+  async (app) => {
+    app.decorate(
+      'feedback',
+      createFeedbackService({
+        db: app.db,
+        feedback: createFeedbackRepository(app.db),
+        limits: app.config.feedback,
+        now: app.now,
+      }),
+    );
+  },
+  { name: 'feedback', dependencies: ['db'] },
+);

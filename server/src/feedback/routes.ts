@@ -1,0 +1,44 @@
+// Feedback from the help screen: an account sends it and may read back what it sent.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { authOf } from '../auth/sessions.ts';
+import { IdParams, NoQuery, PageQuery } from '../http/schemas.ts';
+import { RateLimited } from './feedback-service.ts';
+import { FeedbackBody, FeedbackJson, FeedbackList } from './schemas.ts';
+
+export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const service = app.feedback;
+
+  app.post(
+    '/feedback/',
+    { schema: { body: FeedbackBody, querystring: NoQuery, response: { 201: FeedbackJson } } },
+    async (request, reply) => {
+      try {
+        const stored = service.send(authOf(request).user.id, request.body);
+        return reply.status(201).send(stored);
+      } catch (error) {
+        if (error instanceof RateLimited) void reply.header('retry-after', error.retryAfter);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/feedback/',
+    { schema: { querystring: PageQuery, response: { 200: FeedbackList } } },
+    async (request, reply) => {
+      const { items, total } = service.list(
+        authOf(request).user.id,
+        request.query.skip,
+        request.query.limit,
+      );
+      void reply.header('X-Total-Count', String(total));
+      return items;
+    },
+  );
+
+  app.get(
+    '/feedback/:id',
+    { schema: { params: IdParams, querystring: NoQuery, response: { 200: FeedbackJson } } },
+    async (request) => service.get(authOf(request).user.id, request.params.id),
+  );
+};
