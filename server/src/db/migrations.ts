@@ -142,4 +142,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tasks_user_id ON tasks (user_id);
     `,
   },
+  {
+    version: 40,
+    name: 'session token ids',
+    up: `
+      -- The id of each session's current token; a refresh replaces it, retiring the old token.
+      ALTER TABLE sessions ADD COLUMN token_id TEXT;
+    `,
+  },
 ];
