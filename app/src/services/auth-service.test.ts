@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppConstants } from '../core/constants/app-constants.ts';
 import { HttpClient } from '../core/network/http-client.ts';
+import { isRequestFailure } from '../core/network/request-failure.ts';
 import type { FakePlatform } from '../core/platform/fake-platform.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
+import { debugLog } from '../core/utils/debug-log.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
-import { startStubServer, type StubHandler, type StubServer } from '../test-support/stub-server.ts';
+import {
+  deferred,
+  startStubServer,
+  type StubHandler,
+  type StubRequest,
+  type StubServer,
+} from '../test-support/stub-server.ts';
 import { AuthService } from './auth-service.ts';
 import { DeviceService } from './device-service.ts';
 
@@ -203,9 +211,68 @@ describe('AuthService.getUserStats', () => {
 });
 
 describe('AuthService.logout', () => {
-  it('removes the stored token', async () => {
-    await setUpFakeApp({ token: 'tok' });
+  it('asks the backend to end the session with the token, then forgets the token', async () => {
+    const arrived = deferred<StubRequest>();
+    const { s } = await start((req, res) => {
+      arrived.resolve(req);
+      res.send(200, { message: '已退出登录' });
+    }, 'tok');
     await AuthService.logout();
     expect(await StorageService.getToken()).toBeNull();
+    const req = await arrived.promise;
+    expect([req.method, req.path, req.headers.authorization]).toEqual([
+      'POST',
+      '/users/logout',
+      'Bearer tok',
+    ]);
+    await HttpClient.instance.get('/next');
+    expect(s.requests[1].headers.authorization).toBeUndefined();
+  });
+
+  it('signs out at once while the backend holds its answer', async () => {
+    const release = deferred();
+    const { platform } = await start(async (_req, res) => {
+      await release.promise;
+      res.send(200, {});
+    }, 'tok');
+    await AuthService.logout();
+    expect(platform.secureStore.data.has('auth_token')).toBe(false);
+    release.resolve();
+  });
+
+  it.each<[string, number, unknown]>([
+    ['an error', 500, { detail: 'boom' }],
+    ['an unknown token', 401, { detail: '未登录或登录已失效' }],
+  ])(
+    'signs out when the backend answers %s, and tries no refresh',
+    async (_label, status, body) => {
+      const logged = deferred();
+      // The failure is logged once the client has finished with it, refresh attempts included.
+      const spy = vi.spyOn(debugLog, 'write').mockImplementation((line, error) => {
+        if (
+          line.startsWith('[AuthService]') &&
+          isRequestFailure(error) &&
+          error.status === status
+        ) {
+          logged.resolve();
+        }
+      });
+      onTestFinished(() => spy.mockRestore());
+      const { s, platform } = await start((_req, res) => res.send(status, body), 'tok');
+      await AuthService.logout();
+      expect(platform.secureStore.data.has('auth_token')).toBe(false);
+      await logged.promise;
+      expect(s.requests.map((r) => r.path)).toEqual(['/users/logout']);
+    },
+  );
+
+  it('signs out when the backend cannot be reached, and sends nothing without a token', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    await expect(AuthService.logout()).resolves.toBeUndefined();
+    expect(await StorageService.getToken()).toBeNull();
+
+    const { s } = await start((_req, res) => res.send(200, {}));
+    await AuthService.logout();
+    expect(s.requests).toEqual([]);
   });
 });

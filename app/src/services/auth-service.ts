@@ -7,6 +7,7 @@ import {
   type RequestFailure,
 } from '../core/network/request-failure.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
+import { debugLog } from '../core/utils/debug-log.ts';
 import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
 import { DeviceService } from './device-service.ts';
 
@@ -151,7 +152,8 @@ export class AuthService {
       if (isRequestFailure(error)) return false;
       throw error;
     }
-    await AuthService.logout();
+    // The account and its sessions are gone; there is nothing left to sign out of.
+    await AuthService._forgetToken();
     return true;
   }
 
@@ -170,7 +172,24 @@ export class AuthService {
     }
   }
 
+  /**
+   * Signs out: asks the backend to end the session, without waiting for its answer (a slow or
+   * failing backend never holds up or fails the sign-out), then forgets the token.
+   */
   static async logout(): Promise<void> {
+    const token = await StorageService.getToken();
+    if (token !== null && token !== '') {
+      // A request takes the default headers when it starts, so this one still carries the token
+      // once the store has forgotten it.
+      HttpClient.setToken(token);
+      HttpClient.instance.post('/users/logout').catch((error: unknown) => {
+        debugLog.write('[AuthService] 退出登录请求失败: ', error);
+      });
+    }
+    await AuthService._forgetToken();
+  }
+
+  private static async _forgetToken(): Promise<void> {
     await StorageService.removeToken();
     HttpClient.removeToken();
   }

@@ -1,8 +1,11 @@
 // What the account endpoints do, apart from HTTP: signing up and in, passwords, the profile and
-// removing an account.
+// removing an account. Nobody learns from them whether an account exists without proving that
+// they hold it: a password sign-in answers an unknown account exactly as a wrong password, after
+// the same hashing work, and the routes that take a code check the code before the account.
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { AttemptLimits } from '../auth/attempt-limits.ts';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
 import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
 import { transaction } from '../db/database.ts';
@@ -28,6 +31,8 @@ import type { UserJson } from './schemas.ts';
 
 export const USER_NOT_FOUND = '用户不存在';
 export const WRONG_PASSWORD = '密码错误';
+/** A password sign-in's one refusal for an unknown account and a wrong password alike. */
+export const WRONG_CREDENTIALS = '账号或密码错误';
 export const ACCOUNT_DISABLED = '账号已停用';
 export const BAD_AVATAR = '头像地址无效，请重新上传头像';
 
@@ -49,6 +54,7 @@ export interface AccountServiceDeps {
   users: UserRepository;
   auth: AuthService;
   codes: VerifyCodes;
+  limits: AttemptLimits;
   hooks: AccountHooks;
   now: () => number;
 }
@@ -56,8 +62,10 @@ export interface AccountServiceDeps {
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { db, users, auth, codes, hooks } = deps;
+  const { db, users, auth, codes, limits, hooks } = deps;
   const isoNow = () => new Date(deps.now()).toISOString();
+  // Made now, so that the first unknown account costs no more than later ones.
+  void dummyPasswordHash();
 
   const signIn = (user: UserRow, device: DeviceInfo): SignedIn => ({
     access_token: auth.signIn(user.id, device).token,
@@ -112,9 +120,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       const email = normalizeEmail(input.email);
       const password = checkPassword(input.password);
       const nickname = normalizeNickname(input.nickname);
-      refuseTaken(phone, email);
-      // Only a code sent to the phone counts: it shows that the phone is the registrant's.
+      // Only a code sent to the phone counts: it shows that the phone is the registrant's. It is
+      // checked (and spent) before anything is said about existing accounts.
       requireCode(codes, [phone], input.verify_code);
+      refuseTaken(phone, email);
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {
@@ -130,18 +139,21 @@ export function createAccountService(deps: AccountServiceDeps) {
     },
 
     async login(input: TargetInput & { password: string }, device: DeviceInfo) {
-      const user = existing(accountTarget(input));
-      if (!(await verifyPassword(input.password, user.password_hash))) {
-        throw new ApiError(401, WRONG_PASSWORD);
-      }
+      const target = accountTarget(input);
+      limits.take('password', target.value);
+      const user = users.findByTarget(target);
+      const hash = user?.password_hash ?? (await dummyPasswordHash());
+      const matches = await verifyPassword(input.password, hash);
+      if (!user || !matches) throw new ApiError(401, WRONG_CREDENTIALS);
+      limits.clear('password', [target.value]);
       requireActive(user);
       return signIn(user, device);
     },
 
     smsLogin(input: { phone: string; code: string }, device: DeviceInfo): SignedIn {
       const phone = normalizePhone(input.phone);
-      const user = existing({ kind: 'phone', value: phone });
       requireCode(codes, [phone], input.code);
+      const user = existing({ kind: 'phone', value: phone });
       requireActive(user);
       return signIn(user, device);
     },
@@ -150,13 +162,18 @@ export function createAccountService(deps: AccountServiceDeps) {
     async resetPassword(input: TargetInput & { new_password: string; verify_code: string }) {
       const target = accountTarget(input);
       const password = checkPassword(input.new_password);
-      const user = existing(target);
       requireCode(codes, [target.value], input.verify_code);
+      const user = existing(target);
       const hash = await hashPassword(password);
       transaction(db, () => {
         users.setPasswordHash(user.id, hash);
         auth.sessions.end(user.id, isoNow());
       });
+      // Guesses at the old password no longer stand between the owner and the new one.
+      limits.clear(
+        'password',
+        [user.phone, user.email].filter((t): t is string => t !== null),
+      );
     },
 
     /** Changes the password and ends every other session of the account. */

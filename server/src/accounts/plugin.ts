@@ -27,6 +27,7 @@ export const accountsPlugin = fp(
         users,
         auth: app.auth,
         codes: app.verifyCodes,
+        limits: app.attemptLimits,
         hooks,
         now: app.now,
       }),

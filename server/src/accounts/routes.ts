@@ -1,5 +1,6 @@
-// Account endpoints. The public ones (signing up and in, codes, password reset, token refresh)
-// and the signed-in ones are separate plugins; only the latter sit behind `authenticate`.
+// Account endpoints. The public ones (signing up and in, codes, password reset, and the token
+// refresh and sign-out, which check the token themselves) and the signed-in ones are separate
+// plugins; only the latter sit behind `authenticate`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf, deviceInfo } from '../auth/sessions.ts';
 import { MessageAnswer, NoQuery } from '../http/schemas.ts';
@@ -82,6 +83,17 @@ export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       access_token: app.auth.refresh(request.headers.authorization),
       token_type: 'bearer',
     }),
+  );
+
+  // Signing out checks the token itself, like the refresh: an expired token must be able to end
+  // its session too, or that session would stay refreshable.
+  app.post(
+    '/users/logout',
+    { schema: { querystring: NoQuery, response: { 200: MessageAnswer } }, config: { rateLimit } },
+    async (request) => {
+      app.auth.signOut(request.headers.authorization);
+      return { message: '已退出登录' };
+    },
   );
 };
 

@@ -13,6 +13,17 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+let dummy: Promise<string> | null = null;
+
+/**
+ * A hash of a random password made once per process, to check passwords against when there is no
+ * account: an unknown account then costs the same hashing time as a wrong password.
+ */
+export function dummyPasswordHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(18).toString('base64'));
+  return dummy;
+}
+
 /** True when `password` matches `stored`; false for a wrong password or an unreadable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');

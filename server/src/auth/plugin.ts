@@ -1,8 +1,10 @@
 // The auth area: sessions and tokens as `app.auth`, one-time codes as `app.verifyCodes` (sent
-// through `app.codeSender`), and `request.auth` for the protected scope's `authenticate` hook.
+// through `app.codeSender`), the per-target sign-in budgets as `app.attemptLimits`, and
+// `request.auth` for the protected scope's `authenticate` hook.
 // The account endpoints build on it; the signed-in user is read straight from the users table.
 import fp from 'fastify-plugin';
 import { createUserRepository } from '../accounts/user-repository.ts';
+import { createAttemptLimits, type AttemptLimits } from './attempt-limits.ts';
 import { createAuthService, createSessionRepository, type AuthService } from './sessions.ts';
 import {
   createCodeSender,
@@ -15,6 +17,8 @@ import {
 declare module 'fastify' {
   interface FastifyInstance {
     auth: AuthService;
+    /** failed sign-in attempts per target, for passwords and for codes */
+    attemptLimits: AttemptLimits;
     codeSender: CodeSender;
     /** The latest code sent to `target` when codes are kept in memory; otherwise undefined. */
     lastCode: (target: string) => string | undefined;
@@ -51,9 +55,11 @@ export const authPlugin = fp<AuthPluginOptions>(
     app.decorate('lastCode', (target: string) =>
       sender instanceof MemoryCodeSender ? sender.last(target) : undefined,
     );
+    const limits = createAttemptLimits(app.db, app.now);
+    app.decorate('attemptLimits', limits);
     app.decorate(
       'verifyCodes',
-      createVerifyCodes(app.db, options.secret, app.now, sender, codeResendSeconds * 1000),
+      createVerifyCodes(app.db, options.secret, app.now, sender, codeResendSeconds * 1000, limits),
     );
   },
   { name: 'auth', dependencies: ['db'] },

@@ -4,6 +4,9 @@ import { ACCOUNT, call, codeFor, login, makeTestApp, register } from '../../test
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/users/refresh';
+const LOGOUT = '/api/v1/users/logout';
+const DAY = 86_400_000;
+const ENDED = { status: 401, json: { detail: '登录已失效，请重新登录' } };
 
 describe('sessions', () => {
   it('keeps one active session: signing in on B kicks A', async () => {
@@ -63,6 +66,51 @@ describe('sessions', () => {
     });
   });
 
+  it('retires the token a refresh replaces, for requests and for a second refresh', async () => {
+    const t = await makeTestApp();
+    const { token: first } = await register(t);
+    const second = (await call(t.app, 'POST', REFRESH, { token: first })).json.access_token;
+    expect(second).not.toBe(first);
+
+    expect(await call(t.app, 'GET', ME, { token: first })).toMatchObject(ENDED);
+    expect((await call(t.app, 'GET', ME, { token: second })).status).toBe(200);
+    // Offering the retired token again means someone else holds a copy: the session ends.
+    expect(await call(t.app, 'POST', REFRESH, { token: first })).toMatchObject(ENDED);
+    expect(await call(t.app, 'GET', ME, { token: second })).toMatchObject(ENDED);
+    expect(await call(t.app, 'POST', REFRESH, { token: second })).toMatchObject(ENDED);
+  });
+
+  it('counts the refresh window from the sign-in, not from the last refresh', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    t.clock.advance(29 * DAY);
+    const refreshed = await call(t.app, 'POST', REFRESH, { token });
+    expect(refreshed.status).toBe(200);
+    expect(await call(t.app, 'POST', REFRESH, { token })).toMatchObject(ENDED);
+
+    const later = refreshed.json.access_token;
+    t.clock.advance(DAY + 1000);
+    expect(await call(t.app, 'POST', REFRESH, { token: later })).toMatchObject(ENDED);
+  });
+
+  it('still accepts a token from before token ids, once, and then only its successor', async () => {
+    const t = await makeTestApp();
+    const { token, userId } = await register(t);
+    t.app.db.prepare('UPDATE sessions SET token_id = NULL').run();
+    const payload = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString());
+    delete payload.tid;
+    const legacy = signToken('test-secret', payload);
+
+    expect((await call(t.app, 'GET', ME, { token })).status).toBe(401);
+    expect(await call(t.app, 'GET', ME, { token: legacy })).toMatchObject({
+      status: 200,
+      json: { id: userId },
+    });
+    const next = (await call(t.app, 'POST', REFRESH, { token: legacy })).json.access_token;
+    expect((await call(t.app, 'GET', ME, { token: next })).status).toBe(200);
+    expect(await call(t.app, 'GET', ME, { token: legacy })).toMatchObject(ENDED);
+  });
+
   it('refuses to refresh forged tokens and a missing header', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);
@@ -118,6 +166,44 @@ describe('sessions', () => {
         });
       }
     }
+  });
+
+  it.each([
+    ['a fresh token', 0],
+    ['an expired token', 3 * 3600_000],
+  ])('signs out with %s: the session ends and no longer refreshes', async (_name, age) => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    t.clock.advance(age);
+    expect(await call(t.app, 'POST', LOGOUT, { token })).toMatchObject({
+      status: 200,
+      json: { message: '已退出登录' },
+    });
+    expect(await call(t.app, 'GET', ME, { token })).toMatchObject(ENDED);
+    expect(await call(t.app, 'POST', REFRESH, { token })).toMatchObject(ENDED);
+    // Signing out again changes nothing.
+    expect((await call(t.app, 'POST', LOGOUT, { token })).status).toBe(200);
+  });
+
+  it('signs out a kicked device quietly and leaves the other device signed in', async () => {
+    const t = await makeTestApp();
+    const { token: kicked } = await register(t);
+    const current = await login(t, 'device-b');
+    expect((await call(t.app, 'POST', LOGOUT, { token: kicked })).status).toBe(200);
+    expect((await call(t.app, 'GET', ME, { token: current })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', signToken('guessed-secret', { uid: 'u', sid: 's', iat: 0, exp: 9e9 })],
+  ])('refuses a sign-out with %s and ends no session', async (_name, token) => {
+    const t = await makeTestApp();
+    const { token: real } = await register(t);
+    expect(await call(t.app, 'POST', LOGOUT, { token })).toMatchObject({
+      status: 401,
+      json: { detail: '未登录或登录已失效' },
+    });
+    expect((await call(t.app, 'GET', ME, { token: real })).status).toBe(200);
   });
 
   it.each([

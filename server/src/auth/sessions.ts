@@ -1,6 +1,8 @@
 // Sessions and the authentication of protected requests. An account has at most one active
 // session: signing in kicks the others. Tokens name their session, so ending a session revokes
-// every token issued for it.
+// every token issued for it, and a session keeps the id of its one current token, so a refresh
+// retires the token it replaces. A session may be refreshed until the refresh window, counted from
+// its sign-in, has passed.
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
@@ -43,6 +45,9 @@ export interface SessionRow extends Record<DeviceField, string | null> {
   id: string;
   user_id: string;
   status: SessionStatus;
+  /** the id of the session's current token; null for sessions older than token ids */
+  token_id: string | null;
+  /** the sign-in */
   created_at: string;
   ended_at: string | null;
 }
@@ -52,8 +57,8 @@ export type SessionRepository = ReturnType<typeof createSessionRepository>;
 export function createSessionRepository(db: DatabaseSync) {
   const byId = db.prepare('SELECT * FROM sessions WHERE id = ?');
   const insert = db.prepare(
-    `INSERT INTO sessions (id, user_id, status, ${DEVICE_FIELDS.join(', ')}, created_at)
-     VALUES (?, ?, 'active', ${DEVICE_FIELDS.map(() => '?').join(', ')}, ?)`,
+    `INSERT INTO sessions (id, user_id, status, token_id, ${DEVICE_FIELDS.join(', ')}, created_at)
+     VALUES (?, ?, 'active', ?, ${DEVICE_FIELDS.map(() => '?').join(', ')}, ?)`,
   );
   const kickActive = db.prepare(
     `UPDATE sessions SET status = 'kicked', ended_at = ? WHERE user_id = ? AND status = 'active'`,
@@ -62,18 +67,37 @@ export function createSessionRepository(db: DatabaseSync) {
     `UPDATE sessions SET status = 'ended', ended_at = ?
      WHERE user_id = ? AND status = 'active' AND id <> ?`,
   );
+  const endOne = db.prepare(
+    `UPDATE sessions SET status = 'ended', ended_at = ? WHERE id = ? AND status = 'active'`,
+  );
+  // Only the holder of the current token moves the session on to the next one.
+  const rotate = db.prepare(
+    `UPDATE sessions SET token_id = ?
+     WHERE id = ? AND status = 'active' AND token_id IS ?`,
+  );
 
   return {
     find: (id: string) => byId.get(id) as unknown as SessionRow | undefined,
 
     /** Opens a new active session for the user, kicking any other active one. */
-    start(userId: string, device: DeviceInfo, at: string): SessionRow {
+    start(userId: string, device: DeviceInfo, at: string, tokenId: string): SessionRow {
       const id = randomBytes(16).toString('hex');
       transaction(db, () => {
         kickActive.run(at, userId);
-        insert.run(id, userId, ...DEVICE_FIELDS.map((field) => device[field] ?? null), at);
+        const fields = DEVICE_FIELDS.map((field) => device[field] ?? null);
+        insert.run(id, userId, tokenId, ...fields, at);
       });
       return byId.get(id) as unknown as SessionRow;
+    },
+
+    /** Makes `next` the session's current token if `current` still is; false otherwise. */
+    rotate(id: string, current: string | null, next: string): boolean {
+      return rotate.run(next, id, current).changes === 1;
+    },
+
+    /** Ends one session if it is active. */
+    endSession(id: string, at: string): void {
+      endOne.run(at, id);
     },
 
     /**
@@ -105,12 +129,15 @@ interface AuthServiceOptions {
 export function createAuthService(options: AuthServiceOptions) {
   const { secret, sessions, findUser } = options;
   const nowSeconds = () => Math.floor(options.now() / 1000);
+  const isoNow = () => new Date(options.now()).toISOString();
+  const newTokenId = () => randomBytes(12).toString('base64url');
 
-  const issue = (userId: string, sessionId: string): string => {
+  const issue = (userId: string, sessionId: string, tokenId: string): string => {
     const iat = nowSeconds();
     const payload: TokenPayload = {
       uid: userId,
       sid: sessionId,
+      tid: tokenId,
       iat,
       exp: iat + options.tokenTtlSeconds,
     };
@@ -127,7 +154,10 @@ export function createAuthService(options: AuthServiceOptions) {
     if (!session || session.user_id !== check.payload.uid) return null;
     const user = findUser(session.user_id);
     if (!user) return null;
-    return { check, session, user };
+    // A token is current while the session names it (or, for a session from before token ids,
+    // while neither names one).
+    const current = (check.payload.tid ?? null) === session.token_id;
+    return { check, session, user, current };
   };
 
   return {
@@ -135,34 +165,59 @@ export function createAuthService(options: AuthServiceOptions) {
 
     /** Opens a session for the user (kicking the others) and returns its first token. */
     signIn(userId: string, device: DeviceInfo = {}): { token: string; session: SessionRow } {
-      const session = sessions.start(userId, device, new Date(options.now()).toISOString());
-      return { token: issue(userId, session.id), session };
+      const tokenId = newTokenId();
+      const session = sessions.start(userId, device, isoNow(), tokenId);
+      return { token: issue(userId, session.id, tokenId), session };
     },
 
     /** The user and session behind an Authorization header; throws the matching 401. */
     authenticate(authorization: string | undefined): AuthContext {
       const found = inspect(authorization);
       if (!found) throw new ApiError(401, NOT_SIGNED_IN);
-      const { check, session, user } = found;
+      const { check, session, user, current } = found;
       if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
-      if (session.status !== 'active') throw new ApiError(401, SESSION_ENDED);
+      if (session.status !== 'active' || !current) throw new ApiError(401, SESSION_ENDED);
       if (check.status === 'expired') throw new ApiError(401, TOKEN_EXPIRED);
       if (user.is_active !== 1) throw new ApiError(403, '账号已停用');
       return { user, session };
     },
 
-    /** A new token for the same session, if the given (possibly expired) one may be renewed. */
+    /**
+     * A new token for the same session in exchange for its current (possibly expired) one, which
+     * is retired. A retired token offered again means two holders of the session's tokens: the
+     * session ends, so a copied token cannot outlive its owner's.
+     */
     refresh(authorization: string | undefined): string {
       const found = inspect(authorization);
       if (!found) throw new ApiError(401, SESSION_ENDED);
-      const { check, session, user } = found;
+      const { session, user, current } = found;
       if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
       if (session.status !== 'active') throw new ApiError(401, SESSION_ENDED);
-      if (nowSeconds() - check.payload.iat > options.refreshWindowSeconds) {
+      if (!current) {
+        sessions.endSession(session.id, isoNow());
+        throw new ApiError(401, SESSION_ENDED);
+      }
+      const signedInAt = Math.floor(Date.parse(session.created_at) / 1000);
+      if (nowSeconds() - signedInAt > options.refreshWindowSeconds) {
         throw new ApiError(401, SESSION_ENDED);
       }
       if (user.is_active !== 1) throw new ApiError(403, '账号已停用');
-      return issue(user.id, session.id);
+      const tokenId = newTokenId();
+      if (!sessions.rotate(session.id, session.token_id, tokenId)) {
+        throw new ApiError(401, SESSION_ENDED);
+      }
+      return issue(user.id, session.id, tokenId);
+    },
+
+    /**
+     * Ends the session of an authentic token, expired or retired ones included: whoever signs out
+     * must not leave behind a session that could still be refreshed. A session that is already
+     * over stays as it is.
+     */
+    signOut(authorization: string | undefined): void {
+      const found = inspect(authorization);
+      if (!found) throw new ApiError(401, NOT_SIGNED_IN);
+      sessions.endSession(found.session.id, isoNow());
     },
   };
 }

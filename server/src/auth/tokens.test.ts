@@ -29,10 +29,11 @@ describe('verifyToken', () => {
     expect(verifyToken(SECRET, token, payload.exp + 10)).toEqual({ status: 'expired', payload });
   });
 
-  it('refuses a correctly signed payload that lacks the session', () => {
-    const partial = Buffer.from(JSON.stringify({ uid: 'u1', iat: 1, exp: 9 })).toString(
-      'base64url',
-    );
+  it.each([
+    ['lacks the session', { uid: 'u1', iat: 1, exp: 9 }],
+    ['has a token id that is not a text', { uid: 'u1', sid: 's1', tid: 7, iat: 1, exp: 9 }],
+  ])('refuses a correctly signed payload that %s', (_name, fields) => {
+    const partial = Buffer.from(JSON.stringify(fields)).toString('base64url');
     const mac = createHmac('sha256', SECRET).update(partial).digest('base64url');
     expect(verifyToken(SECRET, `${partial}.${mac}`, 2).status).toBe('invalid');
   });

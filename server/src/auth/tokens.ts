@@ -7,6 +7,11 @@ export interface TokenPayload {
   uid: string;
   /** session id */
   sid: string;
+  /**
+   * token id: the session keeps the id of its one current token, so a refresh retires the token
+   * it replaces. Tokens issued before sessions kept one have none.
+   */
+  tid?: string;
   /** issued at, seconds since the epoch */
   iat: number;
   /** expires at, seconds since the epoch */
@@ -51,8 +56,15 @@ function parsePayload(body: string): TokenPayload | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { uid, sid, iat, exp } = value as Record<string, unknown>;
+  const { uid, sid, tid, iat, exp } = value as Record<string, unknown>;
   if (typeof uid !== 'string' || typeof sid !== 'string') return null;
+  if (tid !== undefined && typeof tid !== 'string') return null;
   if (!Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
-  return { uid, sid, iat: iat as number, exp: exp as number };
+  return {
+    uid,
+    sid,
+    ...(tid === undefined ? {} : { tid }),
+    iat: iat as number,
+    exp: exp as number,
+  };
 }

@@ -1,11 +1,13 @@
 // One-time verification codes sent to a phone number or an e-mail address. Codes are six random
 // digits, kept only as an HMAC bound to their target, valid for five minutes, good for one use and
 // dead after five wrong tries. A target may ask for a new code once per resend interval (a minute
-// unless configured otherwise); the new code replaces the old one.
+// unless configured otherwise); the new code replaces the old one. Wrong tries also spend the
+// target's code budget (see attempt-limits.ts), which outlasts any one code.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { CodeSenderKind } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
+import { createAttemptLimits, type AttemptLimits } from './attempt-limits.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 /** The default resend interval. */
@@ -61,6 +63,7 @@ export function createVerifyCodes(
   now: () => number,
   sender: CodeSender,
   resendIntervalMs = RESEND_INTERVAL_MS,
+  limits: AttemptLimits = createAttemptLimits(db, now),
 ) {
   const select = db.prepare('SELECT * FROM verify_codes WHERE target = ?');
   const upsert = db.prepare(
@@ -107,9 +110,11 @@ export function createVerifyCodes(
 
     /**
      * Uses up the live code of whichever of `targets` matches `code`. Returns false when none
-     * does; each live code that was tried and missed counts one wrong attempt.
+     * does; each live code that was tried and missed counts one wrong attempt, for the code and
+     * for its target's budget. Refuses with 429 while a target's budget is spent.
      */
     consume(targets: readonly string[], code: string): boolean {
+      for (const target of targets) limits.check('code', target);
       const at = now();
       const live: CodeRow[] = [];
       for (const target of targets) {
@@ -126,10 +131,14 @@ export function createVerifyCodes(
         const given = Buffer.from(hash(row.target, code), 'hex');
         if (timingSafeEqual(expected, given)) {
           consume.run(row.target);
+          limits.clear('code', [row.target]);
           return true;
         }
       }
-      for (const row of live) countAttempt.run(row.target);
+      for (const row of live) {
+        countAttempt.run(row.target);
+        limits.fail('code', row.target);
+      }
       return false;
     },
 

@@ -178,4 +178,28 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 40,
+    name: 'session token ids',
+    up: `
+      -- The id of each session's current token; a refresh replaces it, retiring the old token.
+      ALTER TABLE sessions ADD COLUMN token_id TEXT;
+    `,
+  },
+  {
+    version: 41,
+    name: 'sign-in attempts',
+    up: `
+      -- Failed sign-in attempts per target (a phone number or a lower-cased e-mail address) and
+      -- kind ('password' or 'code'), counted in a window that opens at the first failure.
+      CREATE TABLE sign_in_attempts (
+        target TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('password', 'code')),
+        window_start TEXT NOT NULL,
+        failures INTEGER NOT NULL CHECK (failures >= 0),
+        PRIMARY KEY (target, kind)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX sign_in_attempts_window ON sign_in_attempts (kind, window_start);
+    `,
+  },
 ];

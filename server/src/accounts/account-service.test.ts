@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest';
+import type * as Passwords from '../auth/passwords.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import { ACCOUNT, call, codeFor, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
+
+// The real hashing, watched: which hashes each sign-in checks a password against.
+vi.mock('../auth/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof Passwords>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+
+const API = '/api/v1/users';
+const WRONG_CODE = { status: 400, json: { detail: '验证码错误' } };
+
+/** A POST from the client address `ip`. */
+async function post(t: TestApp, path: string, body: object, ip = '127.0.0.1') {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `${API}/${path}`,
+    payload: body,
+    remoteAddress: ip,
+  });
+  return { status: response.statusCode, json: response.json() };
+}
+
+function otherCode(code: string): string {
+  return code === '000000' ? '000001' : '000000';
+}
+
+describe('telling accounts apart', () => {
+  it('answers an unknown account as a wrong password, after hashing with the same cost', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const stored = t.app.users.findByTarget({ kind: 'phone', value: ACCOUNT.phone });
+    const cost = (hash: string) => hash.split('$').slice(0, 4);
+    const checked = vi.mocked(verifyPassword);
+
+    for (const body of [
+      { phone: ACCOUNT.phone, password: 'wrong1234' },
+      { phone: '13900000000', password: 'secret123' },
+      { email: 'no@one.cn', password: 'secret123' },
+    ]) {
+      checked.mockClear();
+      expect(await post(t, 'login', body)).toEqual({
+        status: 401,
+        json: { detail: '账号或密码错误' },
+      });
+      expect(checked).toHaveBeenCalledTimes(1);
+      expect(cost(checked.mock.calls[0][1])).toEqual(cost(stored?.password_hash ?? ''));
+    }
+  });
+
+  it.each<[string, string, string, (code: string) => object]>([
+    [
+      'an SMS sign-in of an unknown phone',
+      'sms-login',
+      '13900000000',
+      (code) => ({ phone: '13900000000', code }),
+    ],
+    [
+      'a reset for an unknown phone',
+      'reset-password',
+      '13900000000',
+      (code) => ({ phone: '13900000000', new_password: 'fresh2025', verify_code: code }),
+    ],
+    [
+      'a registration of a taken phone',
+      'register',
+      ACCOUNT.phone,
+      (code) => ({ ...ACCOUNT, email: 'new@example.com', verify_code: code }),
+    ],
+    [
+      'a registration of a taken e-mail',
+      'register',
+      '13900000000',
+      (code) => ({ ...ACCOUNT, phone: '13900000000', verify_code: code }),
+    ],
+  ])('checks the code before the account on %s', async (_name, path, phone, body) => {
+    const t = await makeTestApp();
+    await register(t);
+    const sent = await codeFor(t, phone);
+    expect(await post(t, path, body(otherCode(sent)))).toEqual(WRONG_CODE);
+  });
+
+  it('spends the code on a refused registration, so each probe costs a fresh code', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const code = await codeFor(t, '13900000000');
+    const body = { ...ACCOUNT, phone: '13900000000', verify_code: code };
+    expect(await post(t, 'register', body)).toMatchObject({ status: 409 });
+    expect(await post(t, 'register', { ...body, email: 'else@example.com' })).toEqual(WRONG_CODE);
+  });
+});
+
+describe('attempts per account', () => {
+  it('locks password sign-in of a target after 10 failures from any addresses, for 15 minutes', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const right = { phone: ACCOUNT.phone, password: ACCOUNT.password };
+    const unknown = { email: 'no@one.cn', password: 'secret123' };
+    for (let i = 0; i < 10; i += 1) {
+      expect(
+        (await post(t, 'login', { ...right, password: 'wrong1234' }, `10.0.0.${i}`)).status,
+      ).toBe(401);
+      expect((await post(t, 'login', unknown, `10.0.1.${i}`)).status).toBe(401);
+    }
+    const locked = {
+      status: 429,
+      json: { detail: '密码尝试次数过多，请稍后再试，或使用验证码登录' },
+    };
+    expect(await post(t, 'login', right, '10.0.2.1')).toEqual(locked);
+    expect(await post(t, 'login', unknown, '10.0.2.2')).toEqual(locked);
+
+    // The owner still signs in with a code; the e-mail address has a budget of its own.
+    const code = await codeFor(t, ACCOUNT.phone);
+    expect((await post(t, 'sms-login', { phone: ACCOUNT.phone, code })).status).toBe(200);
+    expect(
+      (await post(t, 'login', { email: ACCOUNT.email, password: ACCOUNT.password })).status,
+    ).toBe(200);
+
+    t.clock.advance(15 * 60_000);
+    expect((await post(t, 'login', right)).status).toBe(200);
+  });
+
+  it('counts wrong codes of a target across routes and codes, and leaves the password open', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    for (let round = 0; round < 2; round += 1) {
+      const wrong = otherCode(await codeFor(t, ACCOUNT.phone));
+      for (let i = 0; i < 5; i += 1) {
+        const answer =
+          i % 2 === 0
+            ? await post(
+                t,
+                'sms-login',
+                { phone: ACCOUNT.phone, code: wrong },
+                `10.0.${round}.${i}`,
+              )
+            : await post(
+                t,
+                'reset-password',
+                { phone: ACCOUNT.phone, new_password: 'fresh2025', verify_code: wrong },
+                `10.0.${round}.${i}`,
+              );
+        expect(answer).toEqual(WRONG_CODE);
+      }
+    }
+    const code = await codeFor(t, ACCOUNT.phone);
+    expect(await post(t, 'sms-login', { phone: ACCOUNT.phone, code })).toEqual({
+      status: 429,
+      json: { detail: '验证码尝试次数过多，请稍后再试' },
+    });
+    expect(
+      (await post(t, 'login', { phone: ACCOUNT.phone, password: ACCOUNT.password })).status,
+    ).toBe(200);
+
+    t.clock.advance(15 * 60_000);
+    const later = await codeFor(t, ACCOUNT.phone);
+    expect((await post(t, 'sms-login', { phone: ACCOUNT.phone, code: later })).status).toBe(200);
+  });
+
+  it('does not let attempts running side by side overdraw the budget', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    const body = { phone: ACCOUNT.phone, password: 'wrong1234' };
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => post(t, 'login', body, `10.0.0.${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+  });
+
+  it('lets a password reset lift the password lock', async () => {
+    const t = await makeTestApp();
+    await register(t);
+    for (let i = 0; i < 10; i += 1) {
+      await post(t, 'login', { phone: ACCOUNT.phone, password: 'wrong1234' }, `10.0.0.${i}`);
+    }
+    const verify_code = await codeFor(t, ACCOUNT.phone);
+    const reset = { phone: ACCOUNT.phone, new_password: 'fresh2025', verify_code };
+    expect((await post(t, 'reset-password', reset)).status).toBe(200);
+    expect(
+      await call(t.app, 'POST', `${API}/login`, {
+        body: { phone: ACCOUNT.phone, password: 'fresh2025' },
+      }),
+    ).toMatchObject({ status: 200 });
+  });
+});
