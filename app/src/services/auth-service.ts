@@ -1,5 +1,6 @@
-// The door to the account endpoints, and the owner of what a sign-in leaves on the device:
-// the bearer token in the secure store and on the API client.
+// The door to the account endpoints, and the owner of what a sign-in leaves on the device: the
+// bearer token, kept in the secure store only (the API client reads it from there for every
+// request).
 import { HttpClient, type HttpResponse } from '../core/network/http-client.ts';
 import {
   detailText,
@@ -48,7 +49,6 @@ async function storeToken(response: HttpResponse): Promise<AuthResult> {
     return { success: false, message: 'login_failed' };
   }
   await StorageService.setToken(token);
-  HttpClient.setToken(token);
   return { success: true, token };
 }
 
@@ -172,14 +172,11 @@ export class AuthService {
 
   static async logout(): Promise<void> {
     await StorageService.removeToken();
-    HttpClient.removeToken();
   }
 
   static async isLoggedIn(): Promise<boolean> {
     const token = await StorageService.getToken();
-    if (token === null || token === '') return false;
-    HttpClient.setToken(token);
-    return true;
+    return token !== null && token !== '';
   }
 
   static async initAuth(): Promise<JsonMap | null> {
