@@ -1,6 +1,8 @@
 // Lint configuration for the whole workspace. The app's layering
 // (presentation → providers → services → core) is enforced here, as is the
-// rule that only core/platform may talk to native plugins.
+// rule that only core/platform may talk to native plugins. Inside presentation the imports run
+// one way too: app wiring → pages → widgets → hooks and navigation. Test fakes and helpers live
+// under src/test-support and are imported by tests only.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -20,6 +22,14 @@ const layer = (names, why) => ({
   group: names.flatMap((n) => [`**/${n}/**`, `**/${n}`]),
   message: why,
 });
+// The levels inside presentation, top first. A file may import its own level and those below it
+// (and presentation/ionic.ts, the gate to Ionic); `app` is the root's wiring.
+const presentationLevels = [
+  { dir: 'pages', above: ['app'] },
+  { dir: 'widgets', above: ['app', 'pages'] },
+  { dir: 'hooks', above: ['app', 'pages', 'widgets'] },
+  { dir: 'navigation', above: ['app', 'pages', 'widgets'] },
+];
 
 export default tseslint.config(
   {
@@ -136,6 +146,41 @@ export default tseslint.config(
             nativePlugins,
             ionicDirect,
             layer(['presentation'], 'state holders must not depend on screens.'),
+          ],
+        },
+      ],
+    },
+  },
+  ...presentationLevels.map(({ dir, above }) => ({
+    files: [`app/src/presentation/${dir}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            ionicDirect,
+            layer(
+              above,
+              `presentation/${dir} must not import from a level above it (${above.join(', ')}).`,
+            ),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-support/**', '**/test-support'],
+              message: 'Fakes and test helpers are for tests only.',
+            },
           ],
         },
       ],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '../core/constants/app-constants.ts';
 import { HttpClient } from '../core/network/http-client.ts';
-import type { FakePlatform } from '../core/platform/fake-platform.ts';
+import type { FakePlatform } from '../test-support/platform/fake-platform.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { startStubServer, type StubHandler, type StubServer } from '../test-support/stub-server.ts';

@@ -1,5 +1,5 @@
 // Installs the in-memory platform and opens the stores, as start-up does.
-import { createFakePlatform, type FakePlatform } from '../core/platform/fake-platform.ts';
+import { createFakePlatform, type FakePlatform } from './platform/fake-platform.ts';
 import { installPlatform } from '../core/platform/platform.ts';
 import type { PrefValue } from '../core/platform/preference-store.ts';
 import { StorageService } from '../core/storage/storage-service.ts';

@@ -3,10 +3,10 @@
 import { alertCircleOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Clothing } from '../../data/models/clothing.ts';
-import { useHolders, useL10n } from '../app/app-context.tsx';
-import { useMounted } from '../hooks/use-mounted.ts';
+import { useHolders, useL10n } from '../hooks/app-context.ts';
+import { useShown } from '../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../ionic.ts';
-import { clothingSubtitle } from '../pages/wardrobe/wardrobe-rules.ts';
+import { clothingSubtitle } from './clothing-card-rules.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './clothing-card.css';
 
@@ -56,7 +56,7 @@ export function GarmentImage({
 export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen: () => void }) {
   const l10n = useL10n();
   const { wardrobe } = useHolders();
-  const mounted = useMounted();
+  const shown = useShown();
   const [_isFavorite, setFavorite] = useState(clothing.isFavorite);
   const lastSeen = useRef(clothing.isFavorite);
   if (lastSeen.current !== clothing.isFavorite) {
@@ -67,7 +67,7 @@ export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen:
 
   const toggle = async () => {
     const flag = await wardrobe.toggleFavorite(clothing.id);
-    if (flag !== null && mounted()) setFavorite(flag);
+    if (flag !== null && shown()) setFavorite(flag);
   };
 
   const overlay = clothing.isAnalyzing

@@ -13,8 +13,7 @@ import {
 import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { AuthService } from '../../../services/auth-service.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
@@ -44,7 +43,6 @@ export default function LoginPage() {
   const l10n = useL10n();
   const { user } = useHolders();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const shown = useShown();
 
   const [_isLoginMode, setLoginMode] = useState(true);
@@ -90,7 +88,7 @@ export default function LoginPage() {
     if (found.account || found.password) return;
     setLoading(true);
     const ok = await user.login(password, accountIdFor(account));
-    if (mounted()) setLoading(false);
+    if (shown()) setLoading(false);
     finish(ok, 'login_credentials_incorrect');
   };
 
@@ -103,7 +101,7 @@ export default function LoginPage() {
     }
     setLoading(true);
     const ok = await user.smsLogin(code, phone);
-    if (mounted()) setLoading(false);
+    if (shown()) setLoading(false);
     finish(ok, 'login_credentials_incorrect');
   };
 
@@ -134,7 +132,7 @@ export default function LoginPage() {
       phone: regPhone.trim(),
       verifyCode: regCode.trim(),
     });
-    if (mounted()) setLoading(false);
+    if (shown()) setLoading(false);
     finish(ok, 'login_register_failed');
   };
 
@@ -158,7 +156,7 @@ export default function LoginPage() {
       if (shown()) AppSnackBar.error(t('send_code_failed'));
       return;
     }
-    if (!mounted()) return;
+    if (!shown()) return;
     countdown.start();
     AppSnackBar.success(t('send_code_hint'));
   };

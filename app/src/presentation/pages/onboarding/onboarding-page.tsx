@@ -2,7 +2,7 @@
 import { IonIcon } from '../../ionic.ts';
 import { heartOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../app/app-context.tsx';
+import { useL10n } from '../../hooks/app-context.ts';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import './onboarding-page.css';
 

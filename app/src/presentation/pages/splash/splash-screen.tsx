@@ -2,8 +2,8 @@
 // then leaves for onboarding (first run), the main page or the sign-in screen.
 import { useEffect } from 'react';
 import { StorageService } from '../../../core/storage/storage-service.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
+import { useShown } from '../../hooks/use-shown.ts';
 import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import type { AppNavigator } from '../../navigation/navigator.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
@@ -30,7 +30,7 @@ export function SplashScreen() {
   const holders = useHolders();
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
+  const shown = useShown();
 
   useEffect(() => {
     let cancelled = false;
@@ -40,7 +40,7 @@ export function SplashScreen() {
       await holders.locale.initLocale();
       await holders.theme.initTheme();
       await holders.user.initAuth();
-      if (cancelled || !mounted() || !route.isOpen()) return;
+      if (cancelled || !shown() || !route.isOpen()) return;
       if (StorageService.getBool(ONBOARDING_KEY) !== true) {
         await openOnboarding(navigator);
         return;
@@ -52,7 +52,7 @@ export function SplashScreen() {
       cancelled = true;
       stop();
     };
-  }, [holders, navigator, route, mounted]);
+  }, [holders, navigator, route, shown]);
 
   return (
     <main className="vm-splash">
