@@ -15,7 +15,15 @@ const nativePlugins = {
 // Ionic is loaded with the first screen, never with the start-up shell: screens import it
 // through presentation/ionic.ts, which is itself loaded lazily.
 const ionicDirect = {
-  group: ['@ionic/react', '@ionic/react/*', '@ionic/core', '@ionic/core/*'],
+  group: [
+    '@ionic/react',
+    '@ionic/react/*',
+    '@ionic/core',
+    '@ionic/core/*',
+    '@stencil/*',
+    'ionicons/components',
+    'ionicons/components/*',
+  ],
   message: 'Import Ionic through app/src/presentation/ionic.ts.',
 };
 const layer = (names, why) => ({
@@ -187,7 +195,21 @@ export default tseslint.config(
     },
   },
   {
+    // The gate wraps Ionic's components one by one; the library's React entry would bring in all
+    // of them.
     files: ['app/src/presentation/ionic.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Wrap the component from @ionic/core/components/ion-….js instead.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );
