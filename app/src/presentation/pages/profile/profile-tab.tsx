@@ -36,7 +36,12 @@ export default function ProfileTab() {
       })),
     });
     if (!choice) return;
-    await locale.setLocale(choice.locale);
+    try {
+      await locale.setLocale(choice.locale);
+    } catch {
+      AppSnackBar.error(l10n.t('load_failed'));
+      return;
+    }
     AppSnackBar.success(`${choice.name} ${new AppLocalizations(choice.locale).t('success')}`);
   };
 

@@ -23,6 +23,19 @@ async function openOnboarding(navigator: AppNavigator): Promise<void> {
       }}
     />,
   );
+  // The sign-in screen follows the onboarding: load it once the onboarding has been drawn.
+  runAfterFirstFrame(() => void import('../auth/login-page.tsx'));
+}
+
+/**
+ * Starts loading the screen that most likely follows the splash screen (onboarding on a first
+ * start, else the sign-in screen), so it is ready when the checks end. Start-up calls it as soon
+ * as the stores are open.
+ */
+export function preloadNextScreen(): void {
+  if (StorageService.getBool(ONBOARDING_KEY) !== true)
+    void import('../onboarding/onboarding-page.tsx');
+  else void import('../auth/login-page.tsx');
 }
 
 export function SplashScreen() {
@@ -34,8 +47,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
-    // Load the next screens while the checks run.
-    void import('../auth/login-page.tsx');
+    // Load the screen that most likely follows while the checks run.
+    if (StorageService.getBool(ONBOARDING_KEY) !== true)
+      void import('../onboarding/onboarding-page.tsx');
+    else void import('../auth/login-page.tsx');
     const stop = runAfterFirstFrame(async () => {
       await holders.locale.initLocale();
       await holders.theme.initTheme();
