@@ -7,7 +7,7 @@
 // from "@ionic/core/components/ion-….js", list the events its screens listen to, and export it.
 import { initialize } from '@ionic/core/components';
 import {
-  IonContent as IonContentElement,
+  IonContent as IonContentClass,
   defineCustomElement as defineIonContent,
 } from '@ionic/core/components/ion-content.js';
 import {
@@ -60,9 +60,12 @@ import '@ionic/core/css/structure.css';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 
+/** The element behind IonContent, for a ref (its `getScrollElement()` gives the scrolling element). */
+export type IonContentElement = InstanceType<typeof IonContentClass>;
+
 export const IonContent = createComponent({
   tagName: 'ion-content',
-  elementClass: IonContentElement,
+  elementClass: IonContentClass,
   react: React,
   events: {
     onIonScrollStart: 'ionScrollStart' as EventName<ScrollCustomEvent>,

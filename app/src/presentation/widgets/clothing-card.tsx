@@ -2,6 +2,7 @@
 // and a heart to mark it as a favourite.
 import { alertCircleOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { thumbnailUrl } from '../../core/network/thumbnail.ts';
 import type { Clothing } from '../../data/models/clothing.ts';
 import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { useShown } from '../hooks/use-shown.ts';
@@ -53,7 +54,19 @@ export function GarmentImage({
   );
 }
 
-export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen: () => void }) {
+/**
+ * `photoWidth`: the card's width in CSS pixels, when known; the photo is then asked for at that
+ * size (a thumbnail) instead of as stored.
+ */
+export function ClothingCard({
+  clothing,
+  onOpen,
+  photoWidth,
+}: {
+  clothing: Clothing;
+  onOpen: () => void;
+  photoWidth?: number;
+}) {
   const l10n = useL10n();
   const { wardrobe } = useHolders();
   const shown = useShown();
@@ -78,13 +91,17 @@ export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen:
         ? { busy: false, text: 'analysis_failed' }
         : null;
   const name = clothing.name || l10n.t('unknown_clothing');
+  const photoSrc =
+    clothing.imageUrl && photoWidth
+      ? thumbnailUrl(clothing.imageUrl, photoWidth, window.devicePixelRatio)
+      : clothing.imageUrl;
   const subtitle = clothingSubtitle(clothing);
 
   return (
     <article className="vm-clothing-card" aria-label={name}>
       <button type="button" className="vm-card-open" onClick={onOpen} aria-label={name}>
         <div className="vm-card-photo">
-          <GarmentImage src={clothing.imageUrl} alt={name} />
+          <GarmentImage src={photoSrc} alt={name} />
           {overlay && (
             <div className="vm-card-overlay" role="status">
               {overlay.busy ? (

@@ -32,9 +32,11 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  type IonContentElement,
 } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { ClothingCard } from '../../widgets/clothing-card.tsx';
+import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { AddClothingSheet } from './add-clothing-sheet.tsx';
@@ -59,6 +61,15 @@ export default function WardrobePage() {
   const [_searchQuery, setSearchQuery] = useState('');
   const [_uploadQuota, setUploadQuota] = useState<UploadQuota | null>(null);
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
+
+  // The grid scrolls with the content area's own scroll element, which Ionic hands out once ready.
+  const contentRef = useRef<IonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (shown()) setScroller(el);
+    });
+  }, [shown]);
 
   const fetchQuota = useCallback(async () => {
     const quota = await WardrobeService.getUploadQuota();
@@ -221,7 +232,7 @@ export default function WardrobePage() {
         </div>
       </IonHeader>
 
-      <IonContent className="vm-wardrobe-content">
+      <IonContent className="vm-wardrobe-content" ref={contentRef}>
         <IonRefresher
           slot="fixed"
           disabled={visible.length === 0}
@@ -254,13 +265,16 @@ export default function WardrobePage() {
           </div>
         ) : (
           <>
-            <ul className="vm-wardrobe-grid" aria-label={t('wardrobe_title')}>
-              {visible.map((c) => (
-                <li key={c.id}>
-                  <ClothingCard clothing={c} onOpen={() => void openDetail(c)} />
-                </li>
-              ))}
-            </ul>
+            <VirtualGrid
+              className="vm-wardrobe-grid"
+              label={t('wardrobe_title')}
+              items={visible}
+              scrollElement={scroller}
+              itemKey={(c) => c.id}
+              renderItem={(c, width) => (
+                <ClothingCard clothing={c} photoWidth={width} onOpen={() => void openDetail(c)} />
+              )}
+            />
             <IonInfiniteScroll
               disabled={!wardrobe.hasMore}
               threshold="200px"
