@@ -30,13 +30,20 @@ const layer = (names, why) => ({
   group: names.flatMap((n) => [`**/${n}/**`, `**/${n}`]),
   message: why,
 });
+// The start-up shell (entry, root wiring, navigator, splash screen) never loads Ionic: only the
+// lazily loaded screens and their widgets import the gate.
+const ionicGate = {
+  group: ['**/ionic.ts', '**/ionic'],
+  message:
+    'The start-up shell must not load Ionic: only lazily loaded screens import presentation/ionic.ts.',
+};
 // The levels inside presentation, top first. A file may import its own level and those below it
 // (and presentation/ionic.ts, the gate to Ionic); `app` is the root's wiring.
 const presentationLevels = [
   { dir: 'pages', above: ['app'] },
   { dir: 'widgets', above: ['app', 'pages'] },
   { dir: 'hooks', above: ['app', 'pages', 'widgets'] },
-  { dir: 'navigation', above: ['app', 'pages', 'widgets'] },
+  { dir: 'navigation', above: ['app', 'pages', 'widgets'], shell: true },
 ];
 
 export default tseslint.config(
@@ -159,7 +166,7 @@ export default tseslint.config(
       ],
     },
   },
-  ...presentationLevels.map(({ dir, above }) => ({
+  ...presentationLevels.map(({ dir, above, shell }) => ({
     files: [`app/src/presentation/${dir}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
@@ -172,11 +179,34 @@ export default tseslint.config(
               above,
               `presentation/${dir} must not import from a level above it (${above.join(', ')}).`,
             ),
+            ...(shell ? [ionicGate] : []),
           ],
         },
       ],
     },
   })),
+  {
+    files: ['app/src/main.tsx', 'app/src/presentation/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, ionicDirect, ionicGate] }],
+    },
+  },
+  {
+    files: ['app/src/presentation/pages/splash/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            ionicDirect,
+            layer(['app'], 'presentation/pages must not import from a level above it (app).'),
+            ionicGate,
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**'],
