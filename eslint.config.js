@@ -1,6 +1,8 @@
 // Lint configuration for the whole workspace. The app's layering
 // (presentation → providers → services → core) is enforced here, as is the
-// rule that only core/platform may talk to native plugins.
+// rule that only core/platform may talk to native plugins. Inside presentation the imports run
+// one way too: app wiring → pages → widgets → hooks and navigation. Test fakes and helpers live
+// under src/test-support and are imported by tests only.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -13,13 +15,36 @@ const nativePlugins = {
 // Ionic is loaded with the first screen, never with the start-up shell: screens import it
 // through presentation/ionic.ts, which is itself loaded lazily.
 const ionicDirect = {
-  group: ['@ionic/react', '@ionic/react/*', '@ionic/core', '@ionic/core/*'],
+  group: [
+    '@ionic/react',
+    '@ionic/react/*',
+    '@ionic/core',
+    '@ionic/core/*',
+    '@stencil/*',
+    'ionicons/components',
+    'ionicons/components/*',
+  ],
   message: 'Import Ionic through app/src/presentation/ionic.ts.',
 };
 const layer = (names, why) => ({
   group: names.flatMap((n) => [`**/${n}/**`, `**/${n}`]),
   message: why,
 });
+// The start-up shell (entry, root wiring, navigator, splash screen) never loads Ionic: only the
+// lazily loaded screens and their widgets import the gate.
+const ionicGate = {
+  group: ['**/ionic.ts', '**/ionic'],
+  message:
+    'The start-up shell must not load Ionic: only lazily loaded screens import presentation/ionic.ts.',
+};
+// The levels inside presentation, top first. A file may import its own level and those below it
+// (and presentation/ionic.ts, the gate to Ionic); `app` is the root's wiring.
+const presentationLevels = [
+  { dir: 'pages', above: ['app'] },
+  { dir: 'widgets', above: ['app', 'pages'] },
+  { dir: 'hooks', above: ['app', 'pages', 'widgets'] },
+  { dir: 'navigation', above: ['app', 'pages', 'widgets'], shell: true },
+];
 
 export default tseslint.config(
   {
@@ -141,8 +166,80 @@ export default tseslint.config(
       ],
     },
   },
+  ...presentationLevels.map(({ dir, above, shell }) => ({
+    files: [`app/src/presentation/${dir}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            ionicDirect,
+            layer(
+              above,
+              `presentation/${dir} must not import from a level above it (${above.join(', ')}).`,
+            ),
+            ...(shell ? [ionicGate] : []),
+          ],
+        },
+      ],
+    },
+  })),
   {
+    files: ['app/src/main.tsx', 'app/src/presentation/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, ionicDirect, ionicGate] }],
+    },
+  },
+  {
+    files: ['app/src/presentation/pages/splash/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            ionicDirect,
+            layer(['app'], 'presentation/pages must not import from a level above it (app).'),
+            ionicGate,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-support/**', '**/test-support'],
+              message: 'Fakes and test helpers are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The gate wraps Ionic's components one by one; the library's React entry would bring in all
+    // of them.
     files: ['app/src/presentation/ionic.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Wrap the component from @ionic/core/components/ion-….js instead.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

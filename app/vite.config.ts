@@ -19,8 +19,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // Ionic's component library is one chunk, loaded with the first screen that needs it.
-    chunkSizeWarningLimit: 1200,
   },
   server: {
     proxy: {

@@ -1,6 +1,8 @@
 // Prints the gzip size of what the first screen needs: the entry script of dist/index.html with
-// the chunks it imports statically, and its stylesheets. Run after a build.
-import { readFileSync, existsSync } from 'node:fs';
+// the chunks it imports statically, its stylesheets, and the text table of the default language
+// (loaded at start by a dynamic import, as is the other language's table when it is the one in
+// use). Run after a build; fails when the total is over the budget.
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -31,6 +33,12 @@ function visit(file: string): void {
   }
 }
 for (const f of [...entries, ...preloads]) visit(f);
+const table = readdirSync(join(dist, 'assets')).find((f) => /^zh-[\w-]+\.js$/.test(f));
+if (!table) {
+  console.error('No text table chunk (assets/zh-….js) found in the build.');
+  process.exit(1);
+}
+seen.add(join('assets', table));
 
 let total = 0;
 const rows: [string, number][] = [];
@@ -42,7 +50,9 @@ for (const f of [...seen, ...styles]) {
 rows.sort((a, b) => b[1] - a[1]);
 for (const [f, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${f}`);
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  start-up total (gzip)`);
-const BUDGET_KB = 314;
+// The figure after the start-up work (Ionic per component and lazily, one text table), with a
+// little room.
+const BUDGET_KB = 135;
 if (total / 1024 > BUDGET_KB) {
   console.error(`The start-up code is larger than the ${BUDGET_KB} KB budget.`);
   process.exit(1);

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './presentation/styles/app.css';
 import { AppConstants } from './core/constants/app-constants.ts';
+import { loadTexts } from './core/i18n/app-localizations.ts';
 import { HttpClient } from './core/network/http-client.ts';
 import { createCapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { getPlatform, installPlatform } from './core/platform/platform.ts';
@@ -12,11 +13,13 @@ import { debugLog } from './core/utils/debug-log.ts';
 import { createHolders } from './presentation/app/app-holders.ts';
 import {
   appNavigator,
+  preloadNextScreen,
   sessionExpired,
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
 import { initNotifications } from './presentation/app/notification-wiring.ts';
+import { resolveStoredLocale } from './providers/locale-provider.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
 /** Asks the code-push updater once whether a patch is waiting; only a log line comes of it. */
@@ -32,8 +35,16 @@ async function _checkCodePushPatch(): Promise<void> {
 async function main(): Promise<void> {
   // 1. platform bindings
   installPlatform(createCapacitorPlatform());
-  // 2. the stores, with the legacy-token move
+  // 2. the stores, with the legacy-token move. The secure store is opened at the same time (in the
+  // web build its code is a chunk of its own), so the splash's sign-in check need not wait for it.
+  void getPlatform()
+    .secureStore.get('auth_token')
+    .catch(() => null);
   await StorageService.init();
+  // The texts of the language in use, loaded while the next steps run; the other language's
+  // texts are loaded only when the user switches to it.
+  const texts = loadTexts(resolveStoredLocale().languageCode);
+  preloadNextScreen();
   // 3. dates are formatted with Intl, whose locale data ships with the runtime: nothing to load.
   // 4. the API client
   void HttpClient.instance;
@@ -48,6 +59,7 @@ async function main(): Promise<void> {
   HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
   HttpClient.onSessionExpired.listen(() => sessionExpired.handle());
   // 9. the root, starting on the splash route
+  await texts;
   const holders = createHolders();
   appNavigator.openAndClear('/');
   const container = document.getElementById('root');

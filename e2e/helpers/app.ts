@@ -93,6 +93,7 @@ export async function addGarments(
     style?: string;
     season?: string;
     tags?: string[];
+    imageUrl?: string;
   }[],
 ): Promise<string[]> {
   const ids: string[] = [];
@@ -104,7 +105,7 @@ export async function addGarments(
       color: g.color ?? '白色',
       pattern: '',
       material: '',
-      image_url: null,
+      image_url: g.imageUrl ?? null,
       style: g.style ?? 'style_casual',
       season: g.season ?? 'season_all',
       brand: '',
@@ -124,6 +125,25 @@ export async function markFavorite(server: ServerHandle, token: string, id: stri
 }
 
 /** Uploads photos in one batch through the API; they are analysed in the background. */
+/** Uploads one fixture photo through the API; gives the stored image's address. */
+export async function uploadPhoto(
+  server: ServerHandle,
+  token: string,
+  file: string,
+): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(fixture(file))], { type: 'image/jpeg' }), file);
+  const res = await fetch(`${server.url}/api/v1/upload/image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const json = (await res.json()) as { url?: unknown };
+  if (!res.ok || typeof json.url !== 'string')
+    throw new Error(`upload answered ${res.status}: ${JSON.stringify(json)}`);
+  return json.url;
+}
+
 export async function batchUpload(
   server: ServerHandle,
   token: string,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EN_US, ZH_CN, type AppLocale } from '../core/i18n/app-localizations.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
@@ -57,6 +57,48 @@ describe('LocaleProvider.setLocale', () => {
     expect(p.locale).toEqual(locale);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(StorageService.getString('app_locale')).toBe(code);
+  });
+});
+
+describe('LocaleProvider.setLocale loading the other language', () => {
+  afterEach(() => {
+    vi.doUnmock('../core/i18n/en.ts');
+    vi.resetModules();
+  });
+
+  /** A fresh start in Chinese: only the Chinese texts are loaded. */
+  async function freshStart() {
+    vi.resetModules();
+    const i18n = await import('../core/i18n/app-localizations.ts');
+    const { createFakePlatform } = await import('../test-support/platform/fake-platform.ts');
+    const { installPlatform } = await import('../core/platform/platform.ts');
+    const storage = await import('../core/storage/storage-service.ts');
+    const { LocaleProvider: Fresh } = await import('./locale-provider.ts');
+    installPlatform(createFakePlatform());
+    await storage.StorageService.init();
+    await i18n.loadTexts('zh');
+    return { i18n, storage: storage.StorageService, p: new Fresh() };
+  }
+
+  it('completes the switch only once the English texts are loaded', async () => {
+    const { i18n, p } = await freshStart();
+    expect(i18n.hasTexts('en')).toBe(false);
+    const seen: string[] = [];
+    p.addListener(() => seen.push(new i18n.AppLocalizations(p.locale).t('confirm')));
+    await p.setLocale(i18n.EN_US);
+    expect(seen).toEqual(['Confirm']);
+  });
+
+  it('switches nothing when the texts cannot be loaded', async () => {
+    vi.doMock('../core/i18n/en.ts', () => {
+      throw new Error('offline');
+    });
+    const { i18n, storage, p } = await freshStart();
+    const heard = vi.fn();
+    p.addListener(heard);
+    await expect(p.setLocale(i18n.EN_US)).rejects.toThrow();
+    expect([p.locale, heard.mock.calls.length]).toEqual([i18n.ZH_CN, 0]);
+    expect(storage.getString('app_locale')).toBeNull();
   });
 });
 

@@ -1,6 +1,12 @@
 // The user's choice of language, stored under "app_locale".
 import { ChangeNotifier } from '../core/change-notifier.ts';
-import { EN_US, ZH_CN, sameLocale, type AppLocale } from '../core/i18n/app-localizations.ts';
+import {
+  EN_US,
+  ZH_CN,
+  loadTexts,
+  sameLocale,
+  type AppLocale,
+} from '../core/i18n/app-localizations.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 
 export interface SupportedLanguage {
@@ -29,12 +35,15 @@ export class LocaleProvider extends ChangeNotifier {
       await StorageService.removeString(LOCALE_KEY);
       return;
     }
+    await loadTexts(entry.code);
     this.locale = entry.locale;
     this.notifyListeners();
   }
 
+  /** Switches the language once its texts are loaded; rejects, switching nothing, when they cannot be. */
   async setLocale(locale: AppLocale): Promise<void> {
     if (sameLocale(locale, this.locale)) return;
+    await loadTexts(locale.languageCode);
     this.locale = locale;
     this.notifyListeners();
     const languages = this.supportedLanguages;

@@ -1,6 +1,7 @@
 // The user's garments for every screen, the wardrobe filters, and the polling of garments whose
 // AI analysis is still running.
 import { ChangeNotifier } from '../core/change-notifier.ts';
+import { AppLocalizations, EN_US, ZH_CN, loadTexts } from '../core/i18n/app-localizations.ts';
 import { serverOrigin } from '../core/network/api-config.ts';
 import { CacheService } from '../core/storage/cache-service.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
@@ -332,7 +333,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       if (wasPending && !this._completionNotified) {
         this._completionNotified = true;
         await this.loadClothes();
-        if (session === this._session) this._notifyAnalysisCompleted();
+        if (session === this._session) await this._notifyAnalysisCompleted();
       } else {
         this.notifyListeners();
       }
@@ -369,10 +370,21 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this._pendingTimer = null;
   }
 
-  private _notifyAnalysisCompleted(): void {
-    const english = StorageService.getString('app_locale') === 'en';
-    const title = english ? 'Wardrobe Analysis Complete' : '衣橱分析完成';
-    const body = english ? 'Tap to view your wardrobe' : '点击查看最新衣橱';
-    void NotificationService.instance.showTaskComplete(title, body, 'wardrobe_update', 5);
+  /** The notice speaks the stored language: "en" gives English, anything else Chinese. */
+  private async _notifyAnalysisCompleted(): Promise<void> {
+    const locale = StorageService.getString('app_locale') === 'en' ? EN_US : ZH_CN;
+    try {
+      await loadTexts(locale.languageCode);
+    } catch (e) {
+      debugLog.write('[WardrobeProvider] 通知文字加载失败: ', e);
+      return;
+    }
+    const l10n = new AppLocalizations(locale);
+    void NotificationService.instance.showTaskComplete(
+      l10n.t('wardrobe_analysis_complete_title'),
+      l10n.t('wardrobe_analysis_complete_body'),
+      'wardrobe_update',
+      5,
+    );
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { AppConstants } from '../core/constants/app-constants.ts';
 import { HttpClient } from '../core/network/http-client.ts';
 import { isRequestFailure } from '../core/network/request-failure.ts';
-import type { FakePlatform } from '../core/platform/fake-platform.ts';
+import type { FakePlatform } from '../test-support/platform/fake-platform.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
@@ -69,14 +69,23 @@ describe('AuthService.login', () => {
     expect(s.requests[0].json()).toEqual({ phone: '13800138000', password: 'secret123' });
   });
 
-  it('keeps the token in the secure store and puts it on every later request', async () => {
-    const { s, platform } = await start((_req, res) => res.send(200, { access_token: 'tok' }));
+  it('keeps the token in the secure store only: a refused refresh leaves later requests without it', async () => {
+    const { s, platform } = await start((req, res) => {
+      if (req.path === '/users/login') return res.send(200, { access_token: 'tok' });
+      if (req.path === '/next') return res.send(200, {});
+      return res.send(401, { detail: '登录已过期' });
+    });
     await AuthService.login({ phone: '13800138000' }, 'secret123');
     expect(platform.secureStore.data.get('auth_token')).toBe('tok');
-    // Even with the stored copy gone, the client itself carries the token.
-    platform.secureStore.data.clear();
-    await HttpClient.instance.get('/users/me');
-    expect(s.requests[1].headers.authorization).toBe('Bearer tok');
+    await HttpClient.instance.get('/wardrobe/').catch(() => undefined);
+    expect(s.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/users/login', undefined],
+      ['/wardrobe/', 'Bearer tok'],
+      ['/users/refresh', 'Bearer tok'],
+    ]);
+    expect(platform.secureStore.data.has('auth_token')).toBe(false);
+    await HttpClient.instance.get('/next');
+    expect(s.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   it.each<[string, number, unknown, string]>([
@@ -179,7 +188,6 @@ describe('AuthService.deleteAccount', () => {
       (_req, res) => res.send(200, { message: '账号已删除' }),
       'tok',
     );
-    HttpClient.setToken('tok');
     expect(await AuthService.deleteAccount('secret123')).toBe(true);
     expect([s.requests[0].method, s.requests[0].path]).toEqual(['DELETE', '/users/me']);
     expect(s.requests[0].json()).toEqual({ password: 'secret123' });

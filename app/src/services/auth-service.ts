@@ -1,5 +1,6 @@
-// The door to the account endpoints, and the owner of what a sign-in leaves on the device:
-// the bearer token in the secure store and on the API client.
+// The door to the account endpoints, and the owner of what a sign-in leaves on the device: the
+// bearer token, kept in the secure store only (the API client reads it from there for every
+// request).
 import { HttpClient, type HttpResponse } from '../core/network/http-client.ts';
 import {
   detailText,
@@ -49,7 +50,6 @@ async function storeToken(response: HttpResponse): Promise<AuthResult> {
     return { success: false, message: 'login_failed' };
   }
   await StorageService.setToken(token);
-  HttpClient.setToken(token);
   return { success: true, token };
 }
 
@@ -179,26 +179,24 @@ export class AuthService {
   static async logout(): Promise<void> {
     const token = await StorageService.getToken();
     if (token !== null && token !== '') {
-      // A request takes the default headers when it starts, so this one still carries the token
-      // once the store has forgotten it.
-      HttpClient.setToken(token);
-      HttpClient.instance.post('/users/logout').catch((error: unknown) => {
-        debugLog.write('[AuthService] 退出登录请求失败: ', error);
-      });
+      // The request hook reads the store, which is about to forget the token: this request
+      // names it itself.
+      HttpClient.instance
+        .post('/users/logout', { headers: { Authorization: `Bearer ${token}` } })
+        .catch((error: unknown) => {
+          debugLog.write('[AuthService] 退出登录请求失败: ', error);
+        });
     }
     await AuthService._forgetToken();
   }
 
   private static async _forgetToken(): Promise<void> {
     await StorageService.removeToken();
-    HttpClient.removeToken();
   }
 
   static async isLoggedIn(): Promise<boolean> {
     const token = await StorageService.getToken();
-    if (token === null || token === '') return false;
-    HttpClient.setToken(token);
-    return true;
+    return token !== null && token !== '';
   }
 
   static async initAuth(): Promise<JsonMap | null> {

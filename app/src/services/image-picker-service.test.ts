@@ -1,67 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PhotoSource, ScreenContext } from '../core/ui/screen-context.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { ImagePickerService, PICK_LIMITS } from './image-picker-service.ts';
 
 afterEach(() => vi.useRealTimers());
 
-function context(source: PhotoSource | null, shown = true) {
-  const info: string[] = [];
-  const ctx: ScreenContext = {
-    t: (k) => `t:${k}`,
-    isShown: () => shown,
-    choosePhotoSource: async () => source,
-    showInfo: (text) => info.push(text),
-  };
-  return { ctx, info };
-}
-
-describe('ImagePickerService.showPicker', () => {
-  it('gives nothing at once when the chooser is dismissed, without asking the picker', async () => {
-    const platform = await setUpFakeApp();
-    vi.useFakeTimers();
-    const { ctx } = context(null);
-    await expect(ImagePickerService.showPicker(ctx)).resolves.toBeNull();
-    expect(platform.imagePicker.calls).toEqual([]);
-  });
-
+describe('ImagePickerService.pickImage', () => {
   it.each([
-    ['the camera, backed out', 'camera', null, ['t:camera_unavailable']],
-    ['the camera, failing', 'camera', new Error('no camera'), ['t:camera_unavailable']],
-    ['the gallery, backed out', 'gallery', null, []],
-  ] as const)(
-    'choosing %s gives nothing, with the message only for the camera',
-    async (_l, source, answer, messages) => {
-      const platform = await setUpFakeApp();
-      platform.imagePicker.camera = answer;
-      platform.imagePicker.gallery = answer;
-      const { ctx, info } = context(source);
-      await expect(ImagePickerService.showPicker(ctx)).resolves.toBeNull();
-      expect(info).toEqual(messages);
-      expect(platform.imagePicker.calls[0].limits).toEqual(PICK_LIMITS);
-    },
-  );
-
-  it('skips the camera message when the screen has gone', async () => {
-    await setUpFakeApp();
-    const { ctx, info } = context('camera', false);
-    await ImagePickerService.showPicker(ctx);
-    expect(info).toEqual([]);
+    ['the camera, backed out', 'camera', null],
+    ['the camera, failing', 'camera', new Error('no camera')],
+    ['the gallery, backed out', 'gallery', null],
+    ['the gallery, failing', 'gallery', new Error('denied')],
+  ] as const)('gives nothing for %s, and asks with the limits', async (_l, source, answer) => {
+    const platform = await setUpFakeApp();
+    platform.imagePicker.camera = answer;
+    platform.imagePicker.gallery = answer;
+    await expect(ImagePickerService.pickImage(source)).resolves.toBeNull();
+    expect(platform.imagePicker.calls).toEqual([{ source, limits: PICK_LIMITS }]);
   });
 
   it('gives the photo, but nothing when the pick takes more than 60 seconds', async () => {
     const platform = await setUpFakeApp();
     const photo = { path: 'local-file:1/a.jpg', name: 'a.jpg' };
     platform.imagePicker.gallery = photo;
-    await expect(ImagePickerService.showPicker(context('gallery').ctx)).resolves.toEqual(photo);
+    await expect(ImagePickerService.pickImage('gallery')).resolves.toEqual(photo);
 
     vi.useFakeTimers();
     let release = () => {};
     platform.imagePicker.gate = new Promise<void>((r) => (release = r));
-    const slow = ImagePickerService.showPicker(context('gallery').ctx);
+    const slow = ImagePickerService.pickImage('gallery');
+    await vi.advanceTimersByTimeAsync(59_999);
+    release();
+    await expect(slow).resolves.toEqual(photo);
+
+    platform.imagePicker.gate = new Promise<void>((r) => (release = r));
+    const late = ImagePickerService.pickImage('camera');
     await vi.advanceTimersByTimeAsync(60_000);
     release();
-    await expect(slow).resolves.toBeNull();
+    await expect(late).resolves.toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@
 // 1024 × 1024 and recompressed at quality 85 before the app sees them.
 import { getPlatform } from '../core/platform/platform.ts';
 import type { PickedImage, PickLimits } from '../core/platform/image-picker.ts';
-import type { ScreenContext } from '../core/ui/screen-context.ts';
 
 export type { PickedImage };
 
@@ -15,22 +14,19 @@ export const MAX_MULTI_PICK = 9;
 /** How long a chosen camera or gallery may take before the caller gets nothing. */
 export const PICK_WAIT_MS = 60_000;
 
+/** Where one photo comes from; the screen asks the user (its photo-source sheet) and passes it on. */
+export type PhotoSource = 'camera' | 'gallery';
+
 export class ImagePickerService {
-  /** Asks for the source, then picks one photo; never raises. */
-  static async showPicker(context: ScreenContext): Promise<PickedImage | null> {
-    let source: Awaited<ReturnType<ScreenContext['choosePhotoSource']>>;
-    try {
-      source = await context.choosePhotoSource();
-    } catch {
-      return null;
-    }
-    if (source === null) return null;
+  /**
+   * Picks one photo from the chosen source: the photo, or null when the user backs out, the
+   * source cannot be used, or the pick takes longer than 60 seconds (a photo arriving later is
+   * dropped). Never raises.
+   */
+  static async pickImage(source: PhotoSource): Promise<PickedImage | null> {
     const pick =
       source === 'camera'
-        ? ImagePickerService.pickFromCamera().then((photo) => {
-            if (!photo && context.isShown()) context.showInfo(context.t('camera_unavailable'));
-            return photo;
-          })
+        ? ImagePickerService.pickFromCamera()
         : ImagePickerService.pickFromGallery();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {

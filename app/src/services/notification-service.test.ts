@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../core/platform/fake-platform.ts';
+import type { FakePlatform } from '../test-support/platform/fake-platform.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { switchTimeZone } from '../test-support/time-zone.ts';
 import { NotificationService, nextDailyMoment } from './notification-service.ts';

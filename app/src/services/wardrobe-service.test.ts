@@ -119,6 +119,32 @@ describe('WardrobeService.batchUploadClothes', () => {
   });
 });
 
+describe('WardrobeService.uploadImage', () => {
+  it('posts one part "file" with the file bytes under its own name and gives the answer', async () => {
+    const { s, platform } = await start((_req, res) => res.send(200, { url: '/uploads/x.jpg' }));
+    platform.files.add('local-file:1/shirt.jpg', ['JPEGDATA']);
+    expect(await WardrobeService.uploadImage('local-file:1/shirt.jpg')).toEqual({
+      url: '/uploads/x.jpg',
+    });
+    expect(s.requests.map((r) => [r.method, r.path])).toEqual([['POST', '/upload/image']]);
+    expect(s.requests[0].body.toString()).toMatch(
+      /name="file"; filename="shirt.jpg"[\s\S]*JPEGDATA/,
+    );
+  });
+
+  it('raises the upload text for a refusal, and sends nothing for a file it cannot read', async () => {
+    const { s, platform } = await start((_req, res) => res.send(413, { detail: 'too big' }));
+    platform.files.add('local-file:1/big.jpg', ['X']);
+    await expect(WardrobeService.uploadImage('local-file:1/big.jpg')).rejects.toThrow(
+      '文件过大，请压缩后重试',
+    );
+    await expect(WardrobeService.uploadImage('local-file:9/gone.jpg')).rejects.toThrow(
+      'file not found',
+    );
+    expect(s.requests).toHaveLength(1);
+  });
+});
+
 describe('WardrobeService reads', () => {
   it('asks for the first page with skip 0 and limit 20', async () => {
     const { s } = await start((_req, res) => res.send(200, [{ id: 'g1' }]));

@@ -1,13 +1,13 @@
 // The app's only door to the wardrobe endpoints: garments, favourites, photo uploads, the upload
 // quota and the garments still under analysis.
-import { fileNameOf, HttpClient } from '../core/network/http-client.ts';
+import { HttpClient } from '../core/network/http-client.ts';
 import {
   detailText,
   isRequestFailure,
   type RequestFailure,
 } from '../core/network/request-failure.ts';
-import { getPlatform } from '../core/platform/platform.ts';
 import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
+import { photoForm } from './photo-form.ts';
 
 export const WARDROBE_PAGE_SIZE = 20;
 
@@ -171,11 +171,7 @@ export class WardrobeService {
   /** One multipart request with a "files" part per photo, in order; null on failure. */
   static async batchUploadClothes(paths: readonly string[]): Promise<BatchUploadResult | null> {
     if (paths.length === 0) return null;
-    const form = new FormData();
-    const files = getPlatform().files;
-    for (const path of paths) {
-      form.append('files', await files.readBlob(path), fileNameOf(path));
-    }
+    const form = await photoForm('files', paths);
     return orOnFailure<BatchUploadResult | null>(
       async () =>
         asObject((await HttpClient.instance.post('/wardrobe/batch-upload', { data: form })).data),
@@ -183,10 +179,14 @@ export class WardrobeService {
     );
   }
 
-  /** Uploads one photo; raises an UploadError whose message is the text for the user. */
+  /**
+   * Uploads one photo: POST "/upload/image" with one file part "file". The answer's "url" is the
+   * stored image's address. Raises an UploadError whose message is the text for the user.
+   */
   static async uploadImage(path: string): Promise<JsonMap> {
+    const form = await photoForm('file', [path]);
     try {
-      const res = await HttpClient.instance.uploadFile(path);
+      const res = await HttpClient.instance.post('/upload/image', { data: form });
       return asObject(res.data);
     } catch (error) {
       if (isRequestFailure(error)) throw new UploadError(_formatUploadError(error));

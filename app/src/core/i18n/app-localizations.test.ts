@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { AppLocalizations, EN_US, ZH_CN, isSupportedLocale } from './app-localizations.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  AppLocalizations,
+  EN_US,
+  ZH_CN,
+  isSupportedLocale,
+  loadTexts,
+} from './app-localizations.ts';
+
+beforeAll(() => Promise.all([loadTexts('zh'), loadTexts('en')]));
+afterEach(() => {
+  vi.doUnmock('./en.ts');
+  vi.resetModules();
+});
 
 const zh = new AppLocalizations(ZH_CN);
 const en = new AppLocalizations(EN_US);
@@ -39,6 +51,37 @@ describe('AppLocalizations.translate', () => {
     expect(new AppLocalizations({ languageCode: 'fr', countryCode: 'FR' }).t('confirm')).toBe(
       'confirm',
     );
+  });
+});
+
+describe('loadTexts', () => {
+  /** The module as a fresh start sees it: no table loaded yet. */
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./app-localizations.ts');
+  };
+
+  it('loads only the language asked for; until then its lookups give the key', async () => {
+    const i18n = await fresh();
+    const english = new i18n.AppLocalizations(i18n.EN_US);
+    expect(english.t('confirm')).toBe('confirm');
+    await i18n.loadTexts('zh');
+    expect([i18n.hasTexts('zh'), i18n.hasTexts('en')]).toEqual([true, false]);
+    expect(new i18n.AppLocalizations(i18n.ZH_CN).t('confirm')).toBe('确认');
+    await Promise.all([i18n.loadTexts('en'), i18n.loadTexts('en'), i18n.loadTexts('fr')]);
+    expect(english.t('confirm')).toBe('Confirm');
+  });
+
+  it('rejects when a table cannot be loaded, and a later call tries again', async () => {
+    vi.doMock('./en.ts', () => {
+      throw new Error('offline');
+    });
+    const i18n = await fresh();
+    await expect(i18n.loadTexts('en')).rejects.toThrow();
+    expect(i18n.hasTexts('en')).toBe(false);
+    vi.doUnmock('./en.ts');
+    await i18n.loadTexts('en');
+    expect(i18n.hasTexts('en')).toBe(true);
   });
 });
 

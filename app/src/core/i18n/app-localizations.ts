@@ -1,6 +1,9 @@
 // Every text a screen shows is looked up here by key, in Chinese (the default) or English.
-import { en } from './en.ts';
-import { zh, type TextKey } from './zh.ts';
+//
+// Each language's table is its own chunk, loaded on demand: start-up loads only the table of the
+// language in use (`loadTexts` before the first screen), and a switch of language loads the other
+// one before it completes. A lookup in a language whose table is not loaded gives the key itself.
+import type { TextKey } from './zh.ts';
 
 export type { TextKey };
 
@@ -16,14 +19,39 @@ export function sameLocale(a: AppLocale, b: AppLocale): boolean {
   return a.languageCode === b.languageCode && a.countryCode === b.countryCode;
 }
 
-let tables: ReadonlyMap<string, Readonly<Record<string, string>>> | null = null;
+type TextTable = Readonly<Record<string, string>>;
 
-function localizedValues(): ReadonlyMap<string, Readonly<Record<string, string>>> {
-  tables ??= new Map<string, Readonly<Record<string, string>>>([
-    ['zh', zh],
-    ['en', en],
-  ]);
-  return tables;
+const loaders: Readonly<Record<string, () => Promise<TextTable>>> = {
+  zh: async () => (await import('./zh.ts')).zh,
+  en: async () => (await import('./en.ts')).en,
+};
+
+/** `_localizedValues`: the tables loaded so far, by language code. */
+const tables = new Map<string, TextTable>();
+const loading = new Map<string, Promise<void>>();
+
+/**
+ * Makes the texts of a language available to lookups; resolves once they are (at once when they
+ * already are, or when the app has no table for the language). Rejects when the table cannot be
+ * loaded; a later call tries again.
+ */
+export function loadTexts(languageCode: string): Promise<void> {
+  if (tables.has(languageCode)) return Promise.resolve();
+  const load = Object.hasOwn(loaders, languageCode) ? loaders[languageCode] : undefined;
+  if (!load) return Promise.resolve();
+  let pending = loading.get(languageCode);
+  if (!pending) {
+    pending = load()
+      .then((table) => void tables.set(languageCode, table))
+      .finally(() => loading.delete(languageCode));
+    loading.set(languageCode, pending);
+  }
+  return pending;
+}
+
+/** Whether the texts of a language are loaded. */
+export function hasTexts(languageCode: string): boolean {
+  return tables.has(languageCode);
 }
 
 export class AppLocalizations {
@@ -35,7 +63,7 @@ export class AppLocalizations {
 
   /** The text of a key with its "{name}" placeholders replaced; a text that is not a key comes back unchanged. */
   translate(key: string, args?: Readonly<Record<string, string>>): string {
-    const table = localizedValues().get(this.locale.languageCode);
+    const table = tables.get(this.locale.languageCode);
     if (!table) return key;
     let text = Object.hasOwn(table, key) ? table[key] : key;
     if (args) {

@@ -153,6 +153,8 @@ export const en: Record<TextKey, string> = {
   ai_micro_identifying_2: 'Naming the item...',
   ai_micro_identifying_3: 'Compiling the results...',
   ai_micro_completed: 'Recognition complete!',
+  wardrobe_analysis_complete_title: 'Wardrobe Analysis Complete',
+  wardrobe_analysis_complete_body: 'Tap to view your wardrobe',
 
   // Diagnosis progress
   diag_stage_upload: 'Upload',

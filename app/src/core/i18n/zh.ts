@@ -151,6 +151,9 @@ export const zh = {
   ai_micro_identifying_2: '正在生成衣物名称...',
   ai_micro_identifying_3: '正在整理识别结果...',
   ai_micro_completed: '识别完成！',
+  // the notice raised when the last garment analysis of a batch has ended
+  wardrobe_analysis_complete_title: '衣橱分析完成',
+  wardrobe_analysis_complete_body: '点击查看最新衣橱',
 
   // Diagnosis progress
   diag_stage_upload: '上传照片',

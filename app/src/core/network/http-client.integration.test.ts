@@ -14,7 +14,7 @@ import { AuthService } from '../../services/auth-service.ts';
 import { DeviceService } from '../../services/device-service.ts';
 import { setUpFakeApp } from '../../test-support/fake-app.ts';
 import { AppConstants } from '../constants/app-constants.ts';
-import type { FakePlatform } from '../platform/fake-platform.ts';
+import type { FakePlatform } from '../../test-support/platform/fake-platform.ts';
 import { HttpClient } from './http-client.ts';
 import { RequestFailure } from './request-failure.ts';
 

@@ -40,17 +40,20 @@ async function failureOf(p: Promise<unknown>): Promise<RequestFailure> {
 }
 
 describe('HttpClient request hook', () => {
-  it('puts the stored token on every request and leaves an empty stored token out', async () => {
+  it('puts the stored token on every request and leaves an empty or removed one out', async () => {
     const { server: s, client } = await start((_req, res) => res.send(200, { ok: true }), 'abc');
     await client.get('/a', { queryParameters: { skip: 0 } });
     await StorageService.setToken('');
     await client.get('/b');
-    HttpClient.setToken('fallback');
+    await StorageService.setToken('next');
     await client.get('/c');
+    await StorageService.removeToken();
+    await client.get('/d');
     expect(s.requests.map((r) => r.headers.authorization ?? null)).toEqual([
       'Bearer abc',
       null,
-      'Bearer fallback',
+      'Bearer next',
+      null,
     ]);
     expect(s.requests[0].query.get('skip')).toBe('0');
     expect(s.requests[0].headers.accept).toBe('application/json');
@@ -266,7 +269,6 @@ describe('HttpClient session take-over', () => {
         res.send(401, { detail: 'SESSION_KICKED' }),
       );
       await CacheService.save('wardrobe', [], 60);
-      HttpClient.setToken('old');
       const heard = vi.fn();
       const stop = HttpClient.onSessionKicked.listen(heard);
       const failure = await failureOf(client.post(path));
@@ -314,21 +316,5 @@ describe('EventChannel of onSessionKicked', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
     stopFirst();
     stopSecond();
-  });
-});
-
-describe('HttpClient.uploadFile', () => {
-  it('sends one part "file" with the file bytes under its own name', async () => {
-    const {
-      server: s,
-      platform,
-      client,
-    } = await start((_req, res) => res.send(200, { url: '/uploads/x.jpg' }));
-    platform.files.add('local-file:1/shirt.jpg', ['JPEGDATA']);
-    const res = await client.uploadFile('local-file:1/shirt.jpg');
-    expect(res.data).toEqual({ url: '/uploads/x.jpg' });
-    const req = s.requests[0];
-    expect(req.path).toBe('/upload/image');
-    expect(req.body.toString()).toMatch(/name="file"; filename="shirt.jpg"[\s\S]*JPEGDATA/);
   });
 });

@@ -1,6 +1,10 @@
 // All traffic between the app and its REST backend goes through the one HttpClient: base URL,
 // time-outs, default headers, the stored token on every request, the single-flight token
 // refresh and the session take-over signal.
+//
+// The access token lives in one place, the secure store (StorageService): the request hook reads
+// it for every request, so signing in, signing out, a refused refresh and a take-over change only
+// that one place. The client keeps no copy of it.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -8,7 +12,6 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { getPlatform } from '../platform/platform.ts';
 import { CacheService } from '../storage/cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { debugLog } from '../utils/debug-log.ts';
@@ -191,14 +194,6 @@ export class HttpClient {
     return this._pendingRequests.length;
   }
 
-  static setToken(token: string): void {
-    HttpClient.instance._transport.defaults.headers.common['Authorization'] = `Bearer ${token}`;
-  }
-
-  static removeToken(): void {
-    delete HttpClient.instance._transport.defaults.headers.common['Authorization'];
-  }
-
   // ── request operations ──────────────────────────────────────────────────────
 
   async get<T = unknown>(
@@ -210,13 +205,22 @@ export class HttpClient {
 
   async post<T = unknown>(
     path: string,
-    options: { data?: unknown; queryParameters?: Record<string, unknown> } = {},
+    options: {
+      data?: unknown;
+      queryParameters?: Record<string, unknown>;
+      /** headers of this request alone (the stored token is still added when there is one) */
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<HttpResponse<T>> {
     const multipart = typeof FormData !== 'undefined' && options.data instanceof FormData;
+    const headers = {
+      ...options.headers,
+      ...(multipart ? { 'Content-Type': 'multipart/form-data' } : {}),
+    };
     return toHttpResponse<T>(
       await this._transport.post(path, options.data, {
         params: options.queryParameters,
-        headers: multipart ? { 'Content-Type': 'multipart/form-data' } : undefined,
+        headers: Object.keys(headers).length > 0 ? headers : undefined,
       }),
     );
   }
@@ -230,14 +234,6 @@ export class HttpClient {
     options: { data?: unknown } = {},
   ): Promise<HttpResponse<T>> {
     return toHttpResponse<T>(await this._transport.delete(path, { data: options.data }));
-  }
-
-  /** POST "/upload/image" with one file part "file" holding the file's bytes under its own name. */
-  async uploadFile<T = unknown>(filePath: string): Promise<HttpResponse<T>> {
-    const blob = await getPlatform().files.readBlob(filePath);
-    const form = new FormData();
-    form.append('file', blob, fileNameOf(filePath));
-    return this.post<T>('/upload/image', { data: form });
   }
 
   // ── interceptors ────────────────────────────────────────────────────────────
@@ -317,7 +313,6 @@ export class HttpClient {
     const body = failure.response?.data;
     if (isJsonObject(body) && body.detail === 'SESSION_KICKED') {
       await StorageService.removeToken();
-      HttpClient.removeToken();
       try {
         await CacheService.clearAll();
       } catch (e) {
@@ -442,10 +437,4 @@ export class HttpClient {
       );
     }
   }
-}
-
-/** A local file's own name, as multipart file parts carry it. */
-export function fileNameOf(path: string): string {
-  const name = path.split(/[\\/]/).pop() ?? '';
-  return name || 'image.jpg';
 }

@@ -1,6 +1,6 @@
 // The device's local-notification service.
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelConfig {
   id: string;
   name: string;
   description: string;
@@ -36,7 +36,7 @@ export interface LocalNotifications {
   readonly kind: 'android' | 'ios' | 'web';
   initialize(smallIcon: string, onTap: (tap: NotificationTap) => void): Promise<void>;
   /** Creates a channel with high importance, sound, vibration and badge on, lights off; an existing one is left as it is. */
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelConfig): Promise<void>;
   /** The user's answer; null when the platform gave none. */
   requestPermission(): Promise<boolean | null>;
   show(notification: ShownNotification): Promise<void>;
@@ -44,47 +44,4 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /** Opens the system settings page of the app; false when it could not be opened. */
   openAppSettings(uri: string): Promise<boolean>;
-}
-
-export class FakeLocalNotifications implements LocalNotifications {
-  kind: 'android' | 'ios' | 'web' = 'android';
-  permission: boolean | null = true;
-  failInitialize: Error | null = null;
-  channels: NotificationChannelSpec[] = [];
-  shown: ShownNotification[] = [];
-  scheduled: DailySchedule[] = [];
-  cancelled: number[] = [];
-  openedSettings: string[] = [];
-  private _onTap: ((tap: NotificationTap) => void) | null = null;
-
-  async initialize(_smallIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
-    if (this.failInitialize) throw this.failInitialize;
-    this._onTap = onTap;
-  }
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
-    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push({ ...channel });
-  }
-  async requestPermission(): Promise<boolean | null> {
-    return this.permission;
-  }
-  async show(notification: ShownNotification): Promise<void> {
-    this.shown = this.shown.filter((n) => n.id !== notification.id);
-    this.shown.push({ ...notification });
-  }
-  async scheduleDaily(schedule: DailySchedule): Promise<void> {
-    this.scheduled = this.scheduled.filter((n) => n.id !== schedule.id);
-    this.scheduled.push({ ...schedule });
-  }
-  async cancel(id: number): Promise<void> {
-    this.cancelled.push(id);
-    this.scheduled = this.scheduled.filter((n) => n.id !== id);
-  }
-  async openAppSettings(uri: string): Promise<boolean> {
-    this.openedSettings.push(uri);
-    return true;
-  }
-  /** test helper: the user taps a notification */
-  tap(id: number, payload: string | null = null): void {
-    this._onTap?.({ id, actionId: 'tap', payload });
-  }
 }

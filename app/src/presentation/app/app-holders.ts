@@ -4,13 +4,9 @@ import { sessionScope, type SessionScope } from '../../providers/session-scope.t
 import { ThemeProvider } from '../../providers/theme-provider.ts';
 import { UserProvider } from '../../providers/user-provider.ts';
 import { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
+import type { AppHolders } from '../hooks/app-context.ts';
 
-export interface AppHolders {
-  locale: LocaleProvider;
-  theme: ThemeProvider;
-  user: UserProvider;
-  wardrobe: WardrobeProvider;
-}
+export type { AppHolders };
 
 export function createHolders(scope: SessionScope = sessionScope): AppHolders {
   const locale = new LocaleProvider();

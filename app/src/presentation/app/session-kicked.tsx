@@ -4,7 +4,7 @@ import { debugLog } from '../../core/utils/debug-log.ts';
 import type { SessionScope } from '../../providers/session-scope.ts';
 import type { AppNavigator } from '../navigation/navigator.ts';
 import { AppDialog } from '../widgets/app-dialog.tsx';
-import { useL10n } from './app-context.tsx';
+import { useL10n } from '../hooks/app-context.ts';
 
 export interface NavigatorKey {
   readonly currentContext: AppNavigator | null;

@@ -10,8 +10,10 @@ import { useNotifier } from '../hooks/use-notifier.ts';
 import { AppNavigator } from '../navigation/navigator.ts';
 import { NavigatorHost } from '../navigation/navigator-host.tsx';
 import { SplashScreen } from '../pages/splash/splash-screen.tsx';
+
+export { preloadNextScreen } from '../pages/splash/splash-screen.tsx';
 import { SnackHost } from '../widgets/snack-host.tsx';
-import { HoldersContext, LocalizationsContext } from './app-context.tsx';
+import { HoldersContext, LocalizationsContext } from '../hooks/app-context.ts';
 import type { AppHolders } from './app-holders.ts';
 import { capTextScale, statusBarIconsLight } from './screen-rules.ts';
 import { SessionExpiredHandler } from './session-expired.ts';

@@ -1,10 +1,18 @@
-import { useCallback } from 'react';
-import { useRoute } from '../navigation/route-context.ts';
-import { useMounted } from './use-mounted.ts';
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { RouteContext } from '../navigation/route-context.ts';
 
-/** A function telling whether the calling screen (or sheet) is still mounted and still open. */
+/**
+ * A function telling whether the calling component is still shown: mounted and, inside a screen
+ * or sheet, that screen or sheet still open. Every continuation after a wait checks it first.
+ */
 export function useShown(): () => boolean {
-  const mounted = useMounted();
-  const route = useRoute();
-  return useCallback(() => mounted() && route.isOpen(), [mounted, route]);
+  const mounted = useRef(false);
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (route?.isOpen() ?? true), [route]);
 }

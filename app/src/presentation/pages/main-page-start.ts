@@ -1,6 +1,6 @@
 // The background work the tabs share, started once per main page after its first frame.
 import { debugLog } from '../../core/utils/debug-log.ts';
-import type { AppHolders } from '../app/app-holders.ts';
+import type { AppHolders } from '../hooks/app-context.ts';
 
 function logged(label: string, run: () => Promise<unknown>): void {
   try {

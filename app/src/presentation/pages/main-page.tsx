@@ -19,15 +19,15 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
-import { useHolders, useL10n } from '../app/app-context.tsx';
+import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
-import { useMounted } from '../hooks/use-mounted.ts';
+import { useShown } from '../hooks/use-shown.ts';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
 import { mainPageKey } from './main-page-handle.ts';
 import './main-page.css';
 
-interface TabSpec {
+interface TabDefinition {
   name: string;
   label: string;
   icon: string;
@@ -35,7 +35,7 @@ interface TabSpec {
   screen: LazyExoticComponent<ComponentType>;
 }
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: readonly TabDefinition[] = [
   {
     name: 'home',
     label: 'home',
@@ -80,13 +80,13 @@ function TabFallback() {
 export default function MainPage() {
   const l10n = useL10n();
   const holders = useHolders();
-  const mounted = useMounted();
+  const shown = useShown();
   const [_currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
     const state = {
       switchTab(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < TABS.length && mounted())
+        if (Number.isInteger(index) && index >= 0 && index < TABS.length && shown())
           setCurrentIndex(index);
       },
     };
@@ -94,14 +94,14 @@ export default function MainPage() {
     return () => {
       if (mainPageKey.current === state) mainPageKey.current = null;
     };
-  }, [mounted]);
+  }, [shown]);
 
   useEffect(
     () =>
       runAfterFirstFrame(() => {
-        if (mounted()) startMainPageOperations(holders);
+        if (shown()) startMainPageOperations(holders);
       }),
-    [holders, mounted],
+    [holders, shown],
   );
 
   const tab = TABS[_currentIndex];

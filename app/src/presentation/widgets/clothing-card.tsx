@@ -2,11 +2,12 @@
 // and a heart to mark it as a favourite.
 import { alertCircleOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { thumbnailUrl } from '../../core/network/thumbnail.ts';
 import type { Clothing } from '../../data/models/clothing.ts';
-import { useHolders, useL10n } from '../app/app-context.tsx';
-import { useMounted } from '../hooks/use-mounted.ts';
+import { useHolders, useL10n } from '../hooks/app-context.ts';
+import { useShown } from '../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../ionic.ts';
-import { clothingSubtitle } from '../pages/wardrobe/wardrobe-rules.ts';
+import { clothingSubtitle } from './clothing-card-rules.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './clothing-card.css';
 
@@ -53,10 +54,22 @@ export function GarmentImage({
   );
 }
 
-export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen: () => void }) {
+/**
+ * `photoWidth`: the card's width in CSS pixels, when known; the photo is then asked for at that
+ * size (a thumbnail) instead of as stored.
+ */
+export function ClothingCard({
+  clothing,
+  onOpen,
+  photoWidth,
+}: {
+  clothing: Clothing;
+  onOpen: () => void;
+  photoWidth?: number;
+}) {
   const l10n = useL10n();
   const { wardrobe } = useHolders();
-  const mounted = useMounted();
+  const shown = useShown();
   const [_isFavorite, setFavorite] = useState(clothing.isFavorite);
   const lastSeen = useRef(clothing.isFavorite);
   if (lastSeen.current !== clothing.isFavorite) {
@@ -67,7 +80,7 @@ export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen:
 
   const toggle = async () => {
     const flag = await wardrobe.toggleFavorite(clothing.id);
-    if (flag !== null && mounted()) setFavorite(flag);
+    if (flag !== null && shown()) setFavorite(flag);
   };
 
   const overlay = clothing.isAnalyzing
@@ -78,13 +91,17 @@ export function ClothingCard({ clothing, onOpen }: { clothing: Clothing; onOpen:
         ? { busy: false, text: 'analysis_failed' }
         : null;
   const name = clothing.name || l10n.t('unknown_clothing');
+  const photoSrc =
+    clothing.imageUrl && photoWidth
+      ? thumbnailUrl(clothing.imageUrl, photoWidth, window.devicePixelRatio)
+      : clothing.imageUrl;
   const subtitle = clothingSubtitle(clothing);
 
   return (
     <article className="vm-clothing-card" aria-label={name}>
       <button type="button" className="vm-card-open" onClick={onOpen} aria-label={name}>
         <div className="vm-card-photo">
-          <GarmentImage src={clothing.imageUrl} alt={name} />
+          <GarmentImage src={photoSrc} alt={name} />
           {overlay && (
             <div className="vm-card-overlay" role="status">
               {overlay.busy ? (

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-colors.ts';
-import { useL10n } from '../app/app-context.tsx';
+import { useL10n } from '../hooks/app-context.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './empty-state.css';
 

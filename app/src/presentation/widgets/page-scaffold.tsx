@@ -2,7 +2,7 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic.ts';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useL10n } from '../app/app-context.tsx';
+import { useL10n } from '../hooks/app-context.ts';
 import { useRoute } from '../navigation/route-context.ts';
 
 export function PageScaffold({

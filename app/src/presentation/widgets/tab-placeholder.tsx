@@ -1,7 +1,7 @@
 // A tab whose screen is not built yet: its title and a friendly "coming soon".
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '../ionic.ts';
 import type { ReactNode } from 'react';
-import { useL10n } from '../app/app-context.tsx';
+import { useL10n } from '../hooks/app-context.ts';
 import { IconBadge } from './empty-state.tsx';
 import './tab-placeholder.css';
 

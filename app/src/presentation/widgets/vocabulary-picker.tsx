@@ -2,7 +2,7 @@
 import { chevronDownOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import type { VocabularyEntry } from '../../data/models/clothing.ts';
-import { useL10n } from '../app/app-context.tsx';
+import { useL10n } from '../hooks/app-context.ts';
 import { IonIcon } from '../ionic.ts';
 
 export function VocabularyPicker({

@@ -1,8 +1,9 @@
-// Three swipeable pages that introduce the main features, shown once on the first start.
-import { IonIcon } from '../../ionic.ts';
+// Three swipeable pages that introduce the main features, shown once on the first start. The
+// first screen of a first start: it draws its icons inline so that it does not wait for Ionic.
 import { heartOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../app/app-context.tsx';
+import { useL10n } from '../../hooks/app-context.ts';
+import { InlineIcon } from '../../widgets/inline-icon.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import './onboarding-page.css';
 
@@ -74,7 +75,7 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
             aria-hidden={i !== _currentPage}
           >
             <div className="vm-onboarding-art" style={{ background: item.gradient }}>
-              <IonIcon icon={item.icon} aria-hidden="true" />
+              <InlineIcon icon={item.icon} />
             </div>
             <h1 className="vm-onboarding-title">{l10n.t(item.title)}</h1>
             <p className="vm-onboarding-desc">{l10n.t(item.description)}</p>

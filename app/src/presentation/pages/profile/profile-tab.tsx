@@ -9,7 +9,7 @@ import {
 import { AppLocalizations, sameLocale } from '../../../core/i18n/app-localizations.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { ThemeProvider } from '../../../providers/theme-provider.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
@@ -36,7 +36,12 @@ export default function ProfileTab() {
       })),
     });
     if (!choice) return;
-    await locale.setLocale(choice.locale);
+    try {
+      await locale.setLocale(choice.locale);
+    } catch {
+      AppSnackBar.error(l10n.t('load_failed'));
+      return;
+    }
     AppSnackBar.success(`${choice.name} ${new AppLocalizations(choice.locale).t('success')}`);
   };
 

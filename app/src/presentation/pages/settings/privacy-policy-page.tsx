@@ -1,7 +1,7 @@
 // The privacy policy: a header card and eight sections, read-only.
 import { IonIcon } from '../../ionic.ts';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { useL10n } from '../../app/app-context.tsx';
+import { useL10n } from '../../hooks/app-context.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
 import { PRIVACY_SECTIONS } from './legal-texts.ts';
 import './legal-pages.css';

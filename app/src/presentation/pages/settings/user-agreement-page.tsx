@@ -1,5 +1,5 @@
 // The user agreement: one scrolling text, the same Chinese text in both languages.
-import { useL10n } from '../../app/app-context.tsx';
+import { useL10n } from '../../hooks/app-context.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
 import { USER_AGREEMENT_TEXT } from './legal-texts.ts';
 import './legal-pages.css';

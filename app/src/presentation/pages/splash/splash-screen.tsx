@@ -2,8 +2,8 @@
 // then leaves for onboarding (first run), the main page or the sign-in screen.
 import { useEffect } from 'react';
 import { StorageService } from '../../../core/storage/storage-service.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
+import { useShown } from '../../hooks/use-shown.ts';
 import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import type { AppNavigator } from '../../navigation/navigator.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
@@ -23,6 +23,19 @@ async function openOnboarding(navigator: AppNavigator): Promise<void> {
       }}
     />,
   );
+  // The sign-in screen follows the onboarding: load it once the onboarding has been drawn.
+  runAfterFirstFrame(() => void import('../auth/login-page.tsx'));
+}
+
+/**
+ * Starts loading the screen that most likely follows the splash screen (onboarding on a first
+ * start, else the sign-in screen), so it is ready when the checks end. Start-up calls it as soon
+ * as the stores are open.
+ */
+export function preloadNextScreen(): void {
+  if (StorageService.getBool(ONBOARDING_KEY) !== true)
+    void import('../onboarding/onboarding-page.tsx');
+  else void import('../auth/login-page.tsx');
 }
 
 export function SplashScreen() {
@@ -30,17 +43,19 @@ export function SplashScreen() {
   const holders = useHolders();
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
+  const shown = useShown();
 
   useEffect(() => {
     let cancelled = false;
-    // Load the next screens while the checks run.
-    void import('../auth/login-page.tsx');
+    // Load the screen that most likely follows while the checks run.
+    if (StorageService.getBool(ONBOARDING_KEY) !== true)
+      void import('../onboarding/onboarding-page.tsx');
+    else void import('../auth/login-page.tsx');
     const stop = runAfterFirstFrame(async () => {
       await holders.locale.initLocale();
       await holders.theme.initTheme();
       await holders.user.initAuth();
-      if (cancelled || !mounted() || !route.isOpen()) return;
+      if (cancelled || !shown() || !route.isOpen()) return;
       if (StorageService.getBool(ONBOARDING_KEY) !== true) {
         await openOnboarding(navigator);
         return;
@@ -52,7 +67,7 @@ export function SplashScreen() {
       cancelled = true;
       stop();
     };
-  }, [holders, navigator, route, mounted]);
+  }, [holders, navigator, route, shown]);
 
   return (
     <main className="vm-splash">

@@ -5,25 +5,22 @@ import { useState, type FormEvent } from 'react';
 import { getPlatform } from '../../../core/platform/platform.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { CATEGORIES, Clothing, SEASONS, STYLES } from '../../../data/models/clothing.ts';
-import { ImagePickerService } from '../../../services/image-picker-service.ts';
 import { WardrobeService } from '../../../services/wardrobe-service.ts';
-import { useL10n } from '../../app/app-context.tsx';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useL10n } from '../../hooks/app-context.ts';
 import { useShown } from '../../hooks/use-shown.ts';
-import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useRoute } from '../../navigation/route-context.ts';
 import { BottomSheet } from '../../widgets/bottom-sheet.tsx';
 import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
+import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import './add-clothing-sheet.css';
 
 export function AddClothingSheet() {
   const l10n = useL10n();
   const route = useRoute();
-  const mounted = useMounted();
   const shown = useShown();
-  const screen = useScreenContext();
+  const pickPhoto = usePhotoPicker();
   const t = (key: string) => l10n.t(key);
 
   const [name, setName] = useState('');
@@ -42,8 +39,8 @@ export function AddClothingSheet() {
   const shownSeason = season || 'season_all';
 
   const _pickImage = async () => {
-    const photo = await ImagePickerService.showPicker(screen);
-    if (!photo || !mounted()) return;
+    const photo = await pickPhoto();
+    if (!photo || !shown()) return;
     setLocalPath(photo.path);
     setImageUrl(null);
     setUploading(true);

@@ -12,12 +12,10 @@ import {
   resolveImageUrl,
   type Clothing,
 } from '../../../data/models/clothing.ts';
-import { ImagePickerService } from '../../../services/image-picker-service.ts';
 import { WardrobeService } from '../../../services/wardrobe-service.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
-import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
@@ -26,6 +24,7 @@ import { PageScaffold } from '../../widgets/page-scaffold.tsx';
 import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import {
   editedClothing,
   normalizeCategory,
@@ -51,7 +50,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   useNotifier(wardrobe);
   const navigator = useNavigator();
   const route = useRoute();
-  const screen = useScreenContext();
+  const pickPhoto = usePhotoPicker();
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
   const shown = useShown();
 
@@ -90,7 +89,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   };
 
   const _pickAndUploadImage = async () => {
-    const photo = await ImagePickerService.showPicker(screen);
+    const photo = await pickPhoto();
     if (!photo || !shown()) return;
     setUploading(true);
     try {

@@ -19,11 +19,10 @@ import {
 } from '../../../data/models/clothing.ts';
 import { ImagePickerService } from '../../../services/image-picker-service.ts';
 import { WardrobeService, type UploadQuota } from '../../../services/wardrobe-service.ts';
-import { useHolders, useL10n } from '../../app/app-context.tsx';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
-import { useMounted } from '../../hooks/use-mounted.ts';
+import { useShown } from '../../hooks/use-shown.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
-import { useScreenContext } from '../../hooks/use-screen-context.tsx';
 import {
   IonContent,
   IonHeader,
@@ -33,10 +32,13 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  type IonContentElement,
 } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { ClothingCard } from '../../widgets/clothing-card.tsx';
+import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { AddClothingSheet } from './add-clothing-sheet.tsx';
 import { matchesSearch, quotaBadge } from './wardrobe-rules.ts';
 import './wardrobe-page.css';
@@ -50,8 +52,8 @@ export default function WardrobePage() {
   const { wardrobe } = useHolders();
   useNotifier(wardrobe);
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const screen = useScreenContext();
+  const shown = useShown();
+  const pickPhoto = usePhotoPicker();
 
   const [_isFabExpanded, setFabExpanded] = useState(false);
   const [_isAiIdentifying, setAiIdentifying] = useState(false);
@@ -60,10 +62,19 @@ export default function WardrobePage() {
   const [_uploadQuota, setUploadQuota] = useState<UploadQuota | null>(null);
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
 
+  // The grid scrolls with the content area's own scroll element, which Ionic hands out once ready.
+  const contentRef = useRef<IonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (shown()) setScroller(el);
+    });
+  }, [shown]);
+
   const fetchQuota = useCallback(async () => {
     const quota = await WardrobeService.getUploadQuota();
-    if (mounted()) setUploadQuota(quota);
-  }, [mounted]);
+    if (shown()) setUploadQuota(quota);
+  }, [shown]);
 
   useEffect(
     () =>
@@ -84,7 +95,7 @@ export default function WardrobePage() {
         AppSnackBar.info(t('no_image_selected'));
       } else {
         const result = await wardrobe.submitClothes(photos.map((p) => p.path));
-        if (!mounted()) return;
+        if (!shown()) return;
         if (!result) {
           AppSnackBar.error(t('batch_upload_failed'));
         } else {
@@ -96,9 +107,9 @@ export default function WardrobePage() {
         }
       }
     } catch {
-      if (mounted()) AppSnackBar.error(t('batch_upload_failed'));
+      if (shown()) AppSnackBar.error(t('batch_upload_failed'));
     }
-    if (mounted()) {
+    if (shown()) {
       setBatchUploading(false);
       void fetchQuota();
     }
@@ -106,19 +117,19 @@ export default function WardrobePage() {
 
   const _aiIdentifyClothing = async () => {
     setFabExpanded(false);
-    const photo = await ImagePickerService.showPicker(screen);
-    if (!photo || !mounted()) return;
+    const photo = await pickPhoto();
+    if (!photo || !shown()) return;
     setAiIdentifying(true);
     try {
       const result = await wardrobe.submitClothes([photo.path]);
-      if (!mounted()) return;
+      if (!shown()) return;
       const success = result && typeof result.success_count === 'number' ? result.success_count : 0;
       if (success > 0) AppSnackBar.success(t('task_submitted'));
       else AppSnackBar.error(t('ai_identify_failed'));
     } catch {
-      if (mounted()) AppSnackBar.error(t('ai_identify_failed'));
+      if (shown()) AppSnackBar.error(t('ai_identify_failed'));
     }
-    if (mounted()) {
+    if (shown()) {
       setAiIdentifying(false);
       void fetchQuota();
     }
@@ -129,7 +140,7 @@ export default function WardrobePage() {
     const clothing = await navigator.showOverlay<Clothing>('sheet', <AddClothingSheet />);
     if (!clothing) return;
     const ok = await wardrobe.addClothing(clothing);
-    if (!mounted()) return;
+    if (!shown()) return;
     if (ok) AppSnackBar.success(t('add_success'));
     else AppSnackBar.error(t('add_failed'));
   };
@@ -221,7 +232,7 @@ export default function WardrobePage() {
         </div>
       </IonHeader>
 
-      <IonContent className="vm-wardrobe-content">
+      <IonContent className="vm-wardrobe-content" ref={contentRef}>
         <IonRefresher
           slot="fixed"
           disabled={visible.length === 0}
@@ -254,13 +265,16 @@ export default function WardrobePage() {
           </div>
         ) : (
           <>
-            <ul className="vm-wardrobe-grid" aria-label={t('wardrobe_title')}>
-              {visible.map((c) => (
-                <li key={c.id}>
-                  <ClothingCard clothing={c} onOpen={() => void openDetail(c)} />
-                </li>
-              ))}
-            </ul>
+            <VirtualGrid
+              className="vm-wardrobe-grid"
+              label={t('wardrobe_title')}
+              items={visible}
+              scrollElement={scroller}
+              itemKey={(c) => c.id}
+              renderItem={(c, width) => (
+                <ClothingCard clothing={c} photoWidth={width} onOpen={() => void openDetail(c)} />
+              )}
+            />
             <IonInfiniteScroll
               disabled={!wardrobe.hasMore}
               threshold="200px"

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Clothing } from '../../../data/models/clothing.ts';
 import {
-  clothingSubtitle,
   editedClothing,
   matchesSearch,
   normalizeCategory,
@@ -137,11 +136,5 @@ describe('the wardrobe screen', () => {
     for (const q of ['OXFORD', 'BLUE', 'style_casual', 'category_top', 'season_all'])
       expect(matchesSearch(g, q)).toBe(true);
     expect(matchesSearch(g, 'red')).toBe(false);
-  });
-
-  it('describes a garment by colour and material', () => {
-    expect(clothingSubtitle({ color: '白色', material: '' })).toBe('白色');
-    expect(clothingSubtitle({ color: '白色', material: '棉' })).toBe('白色 · 棉');
-    expect(clothingSubtitle({ color: '', material: '' })).toBe('');
   });
 });

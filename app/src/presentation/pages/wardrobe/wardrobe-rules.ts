@@ -21,11 +21,6 @@ export function normalizeSeason(stored: string): string {
   return vocabularyValue(SEASONS, stored) ?? 'season_all';
 }
 
-/** The colour and the material, joined by " · ", leaving out whichever is empty. */
-export function clothingSubtitle(c: Pick<Clothing, 'color' | 'material'>): string {
-  return [c.color, c.material].filter((s) => s !== '').join(' · ');
-}
-
 /** Whether a garment matches a search text: name, colour, style, category or a tag contains it, ignoring case. */
 export function matchesSearch(c: Clothing, query: string): boolean {
   const q = query.toLowerCase();

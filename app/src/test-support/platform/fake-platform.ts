@@ -1,13 +1,15 @@
-// The in-memory platform used by tests.
-import { FakeCodePushUpdater } from './code-push.ts';
-import { FakeDeviceInfo } from './device-info.ts';
-import { FakeFiles, FakeImagePicker } from './image-picker.ts';
-import { FakeLocalNotifications } from './local-notifications.ts';
-import type { Platform } from './platform.ts';
-import { MemoryPreferenceBackend, PreferenceStore, type PrefValue } from './preference-store.ts';
-import { FakeSecureRandom } from './secure-random.ts';
-import { MemorySecureStore } from './secure-store.ts';
-import { FakeSystemChrome } from './system-chrome.ts';
+// The in-memory platform used by tests: every device facility of core/platform as a fake that a
+// test can script and inspect. A new facility adds its fake beside these and a field here.
+import type { Platform } from '../../core/platform/platform.ts';
+import { PreferenceStore, type PrefValue } from '../../core/platform/preference-store.ts';
+import { FakeCodePushUpdater } from './fake-code-push.ts';
+import { FakeDeviceInfo } from './fake-device-info.ts';
+import { FakeFiles, FakeImagePicker } from './fake-image-picker.ts';
+import { FakeLocalNotifications } from './fake-local-notifications.ts';
+import { FakeSecureRandom } from './fake-secure-random.ts';
+import { FakeSystemChrome } from './fake-system-chrome.ts';
+import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
+import { MemorySecureStore } from './memory-secure-store.ts';
 
 export interface FakePlatform extends Platform {
   readonly prefsBackend: MemoryPreferenceBackend;

@@ -1,6 +1,19 @@
+// What the root hands to every screen through React context: the state holders and the texts of
+// the current language.
 import { createContext, useContext } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
-import type { AppHolders } from './app-holders.ts';
+import type { LocaleProvider } from '../../providers/locale-provider.ts';
+import type { ThemeProvider } from '../../providers/theme-provider.ts';
+import type { UserProvider } from '../../providers/user-provider.ts';
+import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
+
+/** The state holders, created once by the root (app/app-holders.ts) in start-up order. */
+export interface AppHolders {
+  locale: LocaleProvider;
+  theme: ThemeProvider;
+  user: UserProvider;
+  wardrobe: WardrobeProvider;
+}
 
 export const HoldersContext = createContext<AppHolders | null>(null);
 

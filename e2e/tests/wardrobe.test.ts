@@ -31,6 +31,8 @@ async function openWardrobe(
 
 const grid = (page: Page) => page.getByRole('list', { name: /我的衣橱|My Wardrobe/ });
 const card = (page: Page, name: string) => grid(page).getByRole('article', { name });
+/** The grid draws only the rows near the screen; each item tells the size of the whole list. */
+const listSize = (page: Page) => grid(page).getByRole('listitem').first();
 
 test('a batch of three photos is analysed in the background and announced once', async ({
   page,
@@ -275,13 +277,19 @@ test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, se
   await signInThroughScreen(page, account);
   await openTab(page, '衣橱');
   await expect(page.getByText('45 件单品')).toBeVisible();
-  await expect(grid(page).getByRole('article')).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await expect(async () => {
     await grid(page).getByRole('article').last().scrollIntoViewIfNeeded();
-    await expect(grid(page).getByRole('article')).toHaveCount(45, { timeout: 1000 });
+    await expect(listSize(page)).toHaveAttribute('aria-setsize', '45', { timeout: 1000 });
+    await expect(card(page, '单品01')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('45 件单品')).toBeVisible();
-  await expect(card(page, '单品01')).toBeAttached();
+  // Only the rows near the screen are drawn, and the first garments come back on the way up.
+  expect(await grid(page).getByRole('article').count()).toBeLessThan(45);
+  await expect(async () => {
+    await grid(page).getByRole('article').first().scrollIntoViewIfNeeded();
+    await expect(card(page, '单品45')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 });
 
 test('search and the favourites filter reach garments beyond the pages loaded', async ({
@@ -299,7 +307,7 @@ test('search and the favourites filter reach garments beyond the pages loaded', 
   await page.goto('/');
   await signInThroughScreen(page, account);
   await openTab(page, '衣橱');
-  await expect(grid(page).getByRole('article')).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await expect(card(page, '单品01')).toHaveCount(0);
 
   await page.getByRole('button', { name: '仅看收藏' }).click();

@@ -1,0 +1,10 @@
+// The code-push updater for tests: answers what the test sets.
+import type { CodePushUpdater } from '../../core/platform/code-push.ts';
+
+export class FakeCodePushUpdater implements CodePushUpdater {
+  answer: boolean | Error = false;
+  async isNewPatchAvailable(): Promise<boolean> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
