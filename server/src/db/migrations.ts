@@ -142,4 +142,38 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tasks_user_id ON tasks (user_id);
     `,
   },
+  {
+    version: 20,
+    name: 'task subjects',
+    up: `
+      -- A task names what it works on by its kind and a subject id (a garment, a diagnosis, a
+      -- shopping analysis), so every area's background work shares one queue. A garment's task
+      -- still goes with the garment, now by trigger, as a foreign key can name only one table.
+      CREATE TABLE tasks_with_subjects (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('queued', 'running', 'done', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT,
+        run_after TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      INSERT INTO tasks_with_subjects (id, kind, subject_id, user_id, status, attempts, last_error,
+          run_after, created_at, updated_at)
+        SELECT id, kind, garment_id, user_id, status, attempts, last_error, run_after, created_at,
+          updated_at
+        FROM tasks;
+      DROP TABLE tasks;
+      ALTER TABLE tasks_with_subjects RENAME TO tasks;
+      CREATE INDEX tasks_status_run_after ON tasks (status, run_after, id);
+      CREATE INDEX tasks_subject ON tasks (kind, subject_id);
+      CREATE INDEX tasks_user_id ON tasks (user_id);
+      CREATE TRIGGER garments_drop_tasks AFTER DELETE ON garments BEGIN
+        DELETE FROM tasks WHERE kind = 'analyse_garment' AND subject_id = OLD.id;
+      END;
+    `,
+  },
 ];

@@ -29,7 +29,7 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
 
   return {
     async run(task, signal) {
-      const garment = garments.findById(task.garment_id);
+      const garment = garments.findById(task.subject_id);
       if (!garment) return; // deleted meanwhile: nothing left to do
       garments.setStatus(garment.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
@@ -44,9 +44,9 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
         garments.setStatus(garment.id, outcome.status, isoNow());
       }
     },
-    onRetry: (task) => setStatus(task.garment_id, 'pending'),
-    onFail: (task) => setStatus(task.garment_id, 'failed'),
-    onRequeue: (task) => setStatus(task.garment_id, 'pending'),
+    onRetry: (task) => setStatus(task.subject_id, 'pending'),
+    onFail: (task) => setStatus(task.subject_id, 'failed'),
+    onRequeue: (task) => setStatus(task.subject_id, 'pending'),
   };
 }
 
