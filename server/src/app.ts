@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { createFigureAnalyser, type FigureAnalyser } from './ai/figure/index.ts';
 import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { accountServicePlugin } from './accounts/account-service.ts';
@@ -12,6 +13,8 @@ import { verifyCodesPlugin, type CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
+import { diagnosisPlugin } from './diagnosis/plugin.ts';
+import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -43,6 +46,8 @@ export interface AppOverrides {
   codeSender?: CodeSender;
   /** the garment photo analyser (default: the one named by `config.ai`) */
   analyser?: GarmentAnalyser;
+  /** the body-shape analyser of diagnosis photos (default: the one named by `config.ai`) */
+  figureAnalyser?: FigureAnalyser;
 }
 
 /** Logger settings that keep credentials and codes out of the log. */
@@ -74,7 +79,7 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes];
+const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, diagnosisRoutes];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -103,6 +108,9 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(tasksPlugin);
   app.register(wardrobePlugin, {
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
+  });
+  app.register(diagnosisPlugin, {
+    analyser: overrides.figureAnalyser ?? createFigureAnalyser(config.ai),
   });
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {

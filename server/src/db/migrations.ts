@@ -176,4 +176,39 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 21,
+    name: 'diagnoses',
+    up: `
+      -- Body-shape diagnoses, from a photo (a background task) or from a type the user chose.
+      -- The photo is kept only until its analysis has ended.
+      CREATE TABLE diagnoses (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the client's id for the request, unique per account
+        request_id TEXT NOT NULL,
+        source TEXT NOT NULL CHECK (source IN ('photo', 'body_type')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'processing', 'completed', 'failed')),
+        photo BLOB,
+        body_type TEXT NOT NULL DEFAULT '' CHECK (body_type IN ('', 'A', 'X', 'H', 'O', 'Y')),
+        body_tags TEXT NOT NULL DEFAULT '[]',
+        advantages TEXT NOT NULL DEFAULT '[]',
+        suggestions TEXT NOT NULL DEFAULT '[]',
+        description TEXT,
+        disclaimer TEXT,
+        is_mock INTEGER NOT NULL DEFAULT 0 CHECK (is_mock IN (0, 1)),
+        confidence REAL,
+        -- JSON object of what the analysis measured, or NULL
+        measurements TEXT,
+        error TEXT,
+        created_at TEXT NOT NULL,
+        completed_at TEXT,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, request_id)
+      ) STRICT;
+      -- The latest result and the history: an account's finished diagnoses, newest first.
+      CREATE INDEX diagnoses_user_status_completed
+        ON diagnoses (user_id, status, completed_at DESC, id DESC);
+    `,
+  },
 ];
