@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { figurePhoto, scenePhoto, TYPICAL } from '../../../test/figures.ts';
@@ -35,6 +36,13 @@ describe('the built-in figure analysis', () => {
   it('reads the figure the same in front of a wall and a floor of another colour', async () => {
     const photo = await figurePhoto(TYPICAL.A, { photo: { wall: '#d9d2c5', floor: '#8b6b4a' } });
     expect(reading(await analyser.analyse(photo)).body_type).toBe('A');
+  });
+
+  it('reads the example photo the app shows', async () => {
+    const photo = await readFile(
+      new URL('../../../../app/public/assets/images/example_body_photo.jpg', import.meta.url),
+    );
+    expect(reading(await analyser.analyse(photo)).body_type).toBe('X');
   });
 
   it('is less sure when the arms hang against the body', async () => {
