@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createFigureAnalyser, type FigureAnalyser } from './ai/figure/index.ts';
 import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
+import { createShoppingAnalyser } from './ai/shopping/analyser.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { accountServicePlugin } from './accounts/account-service.ts';
 import { authenticate, authPlugin } from './auth/sessions.ts';
@@ -20,6 +21,8 @@ import { createValidatorCompiler } from './http/validation.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { publicUserRoutes, userRoutes } from './routes/users.ts';
 import { wardrobeRoutes } from './routes/wardrobe.ts';
+import { shoppingPlugin } from './shopping/plugin.ts';
+import { shoppingRoutes } from './shopping/routes.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
 import { imageStorePlugin } from './uploads/image-store.ts';
 import { wardrobePlugin } from './wardrobe/plugin.ts';
@@ -79,7 +82,13 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, diagnosisRoutes];
+const SIGNED_IN_ROUTES = [
+  userRoutes,
+  uploadRoutes,
+  wardrobeRoutes,
+  diagnosisRoutes,
+  shoppingRoutes,
+];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -106,12 +115,13 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(imageStorePlugin);
   app.register(uploadQuotaPlugin);
   app.register(tasksPlugin);
-  app.register(wardrobePlugin, {
-    analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
-  });
+  const garmentAnalyser = overrides.analyser ?? createGarmentAnalyser(config.ai);
+  app.register(wardrobePlugin, { analyser: garmentAnalyser });
   app.register(diagnosisPlugin, {
     analyser: overrides.figureAnalyser ?? createFigureAnalyser(config.ai),
   });
+  // Products are read from their screenshots as garments are from their photos.
+  app.register(shoppingPlugin, { analyser: createShoppingAnalyser(garmentAnalyser) });
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,

@@ -211,4 +211,45 @@ export const MIGRATIONS: readonly Migration[] = [
         ON diagnoses (user_id, status, completed_at DESC, id DESC);
     `,
   },
+  {
+    version: 22,
+    name: 'shopping analyses',
+    up: `
+      -- Shopping checks: one request (a single screenshot or a batch of up to five) is one
+      -- background task; each screenshot is an item with its own verdict. Screenshots are kept
+      -- only until the analysis has ended.
+      CREATE TABLE shopping_analyses (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the client's id for the request, unique per account
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('single', 'batch')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'processing', 'completed', 'failed')),
+        error TEXT,
+        -- JSON list of item positions, best first, and a sentence on the best, once completed
+        ranking TEXT,
+        summary TEXT,
+        created_at TEXT NOT NULL,
+        completed_at TEXT,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, request_id)
+      ) STRICT;
+
+      CREATE TABLE shopping_items (
+        analysis_id TEXT NOT NULL REFERENCES shopping_analyses (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 0),
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        photo BLOB,
+        -- JSON of the verdict once judged; NULL with "error" when the screenshot showed no product
+        verdict TEXT,
+        error TEXT,
+        score INTEGER CHECK (score BETWEEN 0 AND 100),
+        rank INTEGER,
+        completed_at TEXT,
+        PRIMARY KEY (analysis_id, position)
+      ) STRICT, WITHOUT ROWID;
+      -- The history: an account's judged screenshots, newest first, best of a batch first.
+      CREATE INDEX shopping_items_user_completed ON shopping_items (user_id, completed_at DESC, rank);
+    `,
+  },
 ];
