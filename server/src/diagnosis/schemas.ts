@@ -24,10 +24,10 @@ const Measurements = Type.Object({
   hip_width: Type.Number(),
   shoulder_to_hip: Type.Number(),
   waist_to_widest: Type.Number(),
-  shoulder_level: Type.Number(),
-  waist_level: Type.Number(),
-  hip_level: Type.Number(),
-  arms_apart: Type.Boolean(),
+  shoulder_level: Nullable(Type.Number()),
+  waist_level: Nullable(Type.Number()),
+  hip_level: Nullable(Type.Number()),
+  arms_apart: Nullable(Type.Boolean()),
 });
 
 /** A diagnosis: its state, and its report once it is "completed". */

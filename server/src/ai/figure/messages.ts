@@ -12,6 +12,7 @@ export const RETAKE: Record<FigureProblem, string> = {
   cut_off_side: '身体被画面左右边缘截断了。请站在画面正中，左右各留出一些空白后重新拍摄。',
   not_full_length: '这不是一张完整的全身照。请从头顶拍到脚底，身体站直、正对镜头后重新上传。',
   pose: '没能看清站立的身形。请正面站直，双臂自然下垂并与身体稍稍分开，再重新拍摄。',
+  unusable: '这张照片无法用于身形分析。请穿贴身衣物正面站直，从头顶到脚底完整入镜后重新拍摄。',
 };
 
 export function invalid(problem: FigureProblem): FigureOutcome {

@@ -124,7 +124,7 @@ export function reportForReading({
     `照片测得：肩宽约为身高的 ${percent(m.shoulder_width)}，腰宽 ${percent(m.waist_width)}，` +
     `臀宽 ${percent(m.hip_width)}；肩宽与臀宽之比为 ${m.shoulder_to_hip.toFixed(2)}，` +
     `腰宽是肩、臀中较宽者的 ${percent(m.waist_to_widest)}。`;
-  const arms = m.arms_apart ? '' : '双臂贴近身体，腰臀宽度可能偏大。';
+  const arms = m.arms_apart === false ? '双臂贴近身体，腰臀宽度可能偏大。' : '';
   return {
     ...base(type),
     description: `${measured}${arms}据此判断为${typeLabel(type)}身材。${STYLING[type].summary}`,

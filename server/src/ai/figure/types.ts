@@ -17,12 +17,12 @@ export interface FigureMeasurements {
   shoulder_to_hip: number;
   /** waist width over the wider of shoulders and hips */
   waist_to_widest: number;
-  /** where the shoulders, waist and hips were measured, from the top of the head */
-  shoulder_level: number;
-  waist_level: number;
-  hip_level: number;
-  /** the arms hung apart from the body, so the waist was measured on the body alone */
-  arms_apart: boolean;
+  /** where the shoulders, waist and hips were measured, from the top of the head; null if unknown */
+  shoulder_level: number | null;
+  waist_level: number | null;
+  hip_level: number | null;
+  /** the arms hung apart from the body, so the waist was measured on the body alone; null if unknown */
+  arms_apart: boolean | null;
 }
 
 export interface FigureReading {
@@ -41,7 +41,8 @@ export type FigureProblem =
   | 'cut_off_top'
   | 'cut_off_side'
   | 'not_full_length'
-  | 'pose';
+  | 'pose'
+  | 'unusable';
 
 export type FigureOutcome =
   | { status: 'completed'; reading: FigureReading; analyser: string }
