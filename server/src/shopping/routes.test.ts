@@ -225,4 +225,20 @@ describe('shopping requests', () => {
     expect((await history(t, other.token)).json).toEqual([]);
     expect((await history(t, owner.token)).json).toHaveLength(1);
   });
+
+  it('go with their account, diagnoses too', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    await single(t, token, { image_base64: await photo() });
+    await call(t.app, 'POST', '/api/v1/diagnosis/', { token, body: { body_type: 'X' } });
+    await t.app.analysisQueue.drain();
+    const deleted = await call(t.app, 'DELETE', '/api/v1/users/me', {
+      token,
+      body: { password: 'secret123' },
+    });
+    expect(deleted.status).toBe(200);
+    for (const table of ['shopping_analyses', 'shopping_items', 'diagnoses', 'tasks']) {
+      expect(count(t, table)).toBe(0);
+    }
+  });
 });
