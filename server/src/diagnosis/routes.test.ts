@@ -163,7 +163,7 @@ describe('diagnosis by a chosen type', () => {
       source: 'body_type',
       body_type: 'Y',
       body_tags: ['倒三角', '肩宽', '臀胯窄'],
-      description: expect.stringMatching(/^你选择了Y 型（倒三角）身材。/),
+      description: expect.stringMatching(/^你选择了 Y 型（倒三角）身材。/),
       disclaimer: null,
       confidence: null,
       measurements: null,

@@ -108,7 +108,7 @@ function base(type: BodyType): Omit<DiagnosisReport, 'description' | 'disclaimer
 export function reportForType(type: BodyType): DiagnosisReport {
   return {
     ...base(type),
-    description: `你选择了${typeLabel(type)}身材。${STYLING[type].summary}`,
+    description: `你选择了 ${typeLabel(type)}身材。${STYLING[type].summary}`,
     disclaimer: null,
   };
 }
@@ -127,7 +127,7 @@ export function reportForReading({
   const arms = m.arms_apart === false ? '双臂贴近身体，腰臀宽度可能偏大。' : '';
   return {
     ...base(type),
-    description: `${measured}${arms}据此判断为${typeLabel(type)}身材。${STYLING[type].summary}`,
+    description: `${measured}${arms}据此判断为 ${typeLabel(type)}身材。${STYLING[type].summary}`,
     disclaimer: PHOTO_DISCLAIMER,
   };
 }
