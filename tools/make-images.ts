@@ -1,6 +1,8 @@
 // Renders the app's image assets from their SVG sources beside them:
 //   app/public/assets/images/logo.svg            → logo.png (512×512) and app/public/favicon.png (64×64)
 //   app/public/assets/images/example_garment.svg → example_garment.jpg (480×480)
+//   app/public/assets/images/example_body_photo.svg → example_body_photo.jpg (280×400)
+//   app/public/assets/images/example_product.svg → example_product.jpg (440×640)
 // Run from the repository root with `node tools/make-images.ts`. The test photos the server and
 // the end-to-end tests use are drawn by e2e/fixtures/make-fixtures.ts.
 import { readFile, stat } from 'node:fs/promises';
@@ -26,13 +28,17 @@ async function main(): Promise<void> {
     .png({ compressionLevel: 9 })
     .toFile(`${root}app/public/favicon.png`);
 
-  const garment = await readFile(`${images}example_garment.svg`);
-  await sharp(garment)
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 80, mozjpeg: true })
-    .toFile(`${images}example_garment.jpg`);
+  // The example photos: a garment, a full-length figure and a product page screenshot (its
+  // texts need a CJK font, such as Debian's fonts-noto-cjk, where this runs).
+  const photos = ['example_garment', 'example_body_photo', 'example_product'];
+  for (const name of photos) {
+    await sharp(await readFile(`${images}${name}.svg`))
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toFile(`${images}${name}.jpg`);
+  }
 
-  for (const p of ['logo.png', 'example_garment.jpg']) await report(images + p);
+  for (const p of ['logo.png', ...photos.map((name) => `${name}.jpg`)]) await report(images + p);
   await report(`${root}app/public/favicon.png`);
 }
 

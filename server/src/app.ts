@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { createFigureAnalyser, type FigureAnalyser } from './ai/figure/index.ts';
 import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
+import { createShoppingAnalyser } from './ai/shopping/analyser.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
@@ -13,12 +15,16 @@ import type { CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
+import { diagnosisPlugin } from './diagnosis/plugin.ts';
+import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { releasesPlugin } from './releases/plugin.ts';
 import { packageDownloads, releaseRoutes } from './releases/routes.ts';
+import { shoppingPlugin } from './shopping/plugin.ts';
+import { shoppingRoutes } from './shopping/routes.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
 import { uploadsPlugin } from './uploads/plugin.ts';
 import { uploadRoutes } from './uploads/routes.ts';
@@ -47,6 +53,8 @@ export interface AppOverrides {
   codeSender?: CodeSender;
   /** the garment photo analyser (default: the one named by `config.ai`) */
   analyser?: GarmentAnalyser;
+  /** the body-shape analyser of diagnosis photos (default: the one named by `config.ai`) */
+  figureAnalyser?: FigureAnalyser;
 }
 
 /** Logger settings that keep credentials and codes out of the log. */
@@ -78,7 +86,14 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes, releaseRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, feedbackRoutes];
+const SIGNED_IN_ROUTES = [
+  userRoutes,
+  uploadRoutes,
+  wardrobeRoutes,
+  feedbackRoutes,
+  diagnosisRoutes,
+  shoppingRoutes,
+];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -102,9 +117,13 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
   app.register(tasksPlugin);
-  app.register(wardrobePlugin, {
-    analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
+  const garmentAnalyser = overrides.analyser ?? createGarmentAnalyser(config.ai);
+  app.register(wardrobePlugin, { analyser: garmentAnalyser });
+  app.register(diagnosisPlugin, {
+    analyser: overrides.figureAnalyser ?? createFigureAnalyser(config.ai),
   });
+  // Products are read from their screenshots as garments are from their photos.
+  app.register(shoppingPlugin, { analyser: createShoppingAnalyser(garmentAnalyser) });
   app.register(feedbackPlugin);
   app.register(releasesPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.

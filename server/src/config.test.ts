@@ -30,7 +30,7 @@ describe('loadConfig', () => {
         codeResendSeconds: 60,
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
-      analysis: { concurrency: 2, delayMs: 0 },
+      analysis: { concurrency: 2, delayMs: 0, bodyMaxBytes: 16_777_216 },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
       feedback: { hourlyLimit: 5, dailyLimit: 20 },
@@ -58,6 +58,7 @@ describe('loadConfig', () => {
         VESTIMOR_UPLOAD_TOTAL_LIMIT: '1000',
         VESTIMOR_ANALYSIS_CONCURRENCY: '4',
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
+        VESTIMOR_ANALYSIS_BODY_MAX_BYTES: '2048',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
         VESTIMOR_FEEDBACK_HOURLY_LIMIT: '2',
@@ -82,7 +83,7 @@ describe('loadConfig', () => {
       codeResendSeconds: 1,
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
-    expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500 });
+    expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500, bodyMaxBytes: 2048 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
     expect(config.feedback).toEqual({ hourlyLimit: 2, dailyLimit: 9 });
@@ -110,6 +111,7 @@ describe('loadConfig', () => {
     ['VESTIMOR_UPLOAD_DAILY_LIMIT', '-1'],
     ['VESTIMOR_ANALYSIS_CONCURRENCY', '0'],
     ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
+    ['VESTIMOR_ANALYSIS_BODY_MAX_BYTES', '100'],
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
     ['VESTIMOR_CODE_RESEND_SECONDS', '0'],

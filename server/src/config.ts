@@ -49,6 +49,8 @@ export interface Config {
     concurrency: number;
     /** an artificial pause before each analysis, so the "analysing" state can be watched */
     delayMs: number;
+    /** largest JSON body of a diagnosis or shopping request (photos as Base64 text) */
+    bodyMaxBytes: number;
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     analysis: {
       concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
+      bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
     },
     ai: aiSettingsFromEnv(env),
     web: {

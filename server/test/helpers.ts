@@ -12,6 +12,7 @@ import {
   type GarmentAnalyser,
   type GarmentFields,
 } from '../src/ai/index.ts';
+import type { FigureAnalyser } from '../src/ai/figure/index.ts';
 import { buildApp } from '../src/app.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -32,6 +33,8 @@ export interface TestAppOptions {
   webBuild?: (webDir: string) => void;
   /** the garment analyser (default: `stubAnalyser()`) */
   analyser?: GarmentAnalyser;
+  /** the figure analyser of diagnosis photos (default: the built-in one) */
+  figureAnalyser?: FigureAnalyser;
   /** keeps the database in a file of the data directory, so a later app can open it again */
   fileDatabase?: boolean;
   /** the data directory of an earlier test app, to start again on its files */
@@ -61,6 +64,7 @@ export async function makeTestApp(
   const app = buildApp(config, {
     now: () => clock.now,
     analyser: options.analyser ?? stubAnalyser(),
+    figureAnalyser: options.figureAnalyser,
   });
   onTestFinished(async () => {
     await app.close();

@@ -178,7 +178,7 @@ export function morph(
 }
 
 /** Labels 4-connected regions of set pixels; returns the labels (0 = none) and each label's size. */
-function components(
+export function components(
   mask: Uint8Array,
   w: number,
   h: number,
@@ -214,7 +214,7 @@ function components(
 }
 
 /** Sets every unset pixel that the image border cannot reach through unset pixels. */
-function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
+export function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
   const inverse = new Uint8Array(w * h);
   for (let i = 0; i < w * h; i++) inverse[i] = mask[i] ? 0 : 1;
   const { labels } = components(inverse, w, h);

@@ -71,9 +71,9 @@ const SYSTEM_PROMPT = `你是一名服装识别助手。用户会发来一张衣
 const USER_PROMPT = '请分析这张衣物照片，只返回上述格式的 JSON 对象。';
 
 /** The remote answer could not be used; the message says why, for the log. */
-class RemoteFailure extends Error {}
+export class RemoteFailure extends Error {}
 
-function clip(text: string, max: number): string {
+export function clip(text: string, max: number): string {
   const chars = Array.from(text.trim());
   return chars.length > max ? chars.slice(0, max).join('') : chars.join('');
 }
@@ -158,7 +158,7 @@ async function photoDataUrl(image: Buffer): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-function describeError(err: unknown): string {
+export function describeError(err: unknown): string {
   if (err instanceof RemoteFailure) return err.message;
   if (err instanceof Error) {
     if (err.name === 'TimeoutError') return 'timed out';
@@ -168,55 +168,88 @@ function describeError(err: unknown): string {
   return String(err);
 }
 
-export function createOpenAICompatibleAnalyser(options: OpenAICompatibleOptions): GarmentAnalyser {
-  const { apiKey, model, timeoutMs, fallback } = options;
-  const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
-  const log = options.log ?? ((line: string) => console.warn(line));
+export interface ChatEndpoint {
+  /** the chat-completions URL */
+  endpoint: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+}
+
+/**
+ * Sends one photo with a system and a user prompt and returns the JSON object the model
+ * answered; throws a RemoteFailure (or a network error) when there is no usable answer.
+ */
+export async function askAboutPhoto(
+  chat: ChatEndpoint,
+  system: string,
+  user: string,
+  image: Buffer,
+): Promise<unknown> {
+  let url: string;
+  try {
+    url = await photoDataUrl(image);
+  } catch {
+    throw new RemoteFailure('the photo could not be decoded');
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (chat.apiKey) headers.Authorization = `Bearer ${chat.apiKey}`;
+  const response = await fetch(chat.endpoint, {
+    method: 'POST',
+    headers,
+    signal: AbortSignal.timeout(chat.timeoutMs),
+    body: JSON.stringify({
+      model: chat.model,
+      temperature: 0,
+      response_format: { type: 'json_object' },
+      messages: [
+        { role: 'system', content: system },
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: user },
+            { type: 'image_url', image_url: { url } },
+          ],
+        },
+      ],
+    }),
+  });
+  if (!response.ok) throw new RemoteFailure(`HTTP ${response.status}`);
+  const raw = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    throw new RemoteFailure('the response body is not JSON');
+  }
+  return parseContent(messageContent(body));
+}
+
+/** The chat-completions URL under an API root, and its host for log lines. */
+export function chatEndpoint(baseUrl: string): { endpoint: string; host: string } {
+  const endpoint = `${baseUrl.replace(/\/+$/, '')}/chat/completions`;
   let host = 'the configured endpoint';
   try {
     host = new URL(endpoint).host;
   } catch {
     // an unparsable base URL fails on the first request and is reported then
   }
+  return { endpoint, host };
+}
+
+export function createOpenAICompatibleAnalyser(options: OpenAICompatibleOptions): GarmentAnalyser {
+  const { apiKey, model, timeoutMs, fallback } = options;
+  const { endpoint, host } = chatEndpoint(options.baseUrl);
+  const log = options.log ?? ((line: string) => console.warn(line));
 
   async function remote(image: Buffer): Promise<AnalysisOutcome> {
-    let url: string;
-    try {
-      url = await photoDataUrl(image);
-    } catch {
-      throw new RemoteFailure('the photo could not be decoded');
-    }
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (apiKey) headers.Authorization = `Bearer ${apiKey}`;
-    const response = await fetch(endpoint, {
-      method: 'POST',
-      headers,
-      signal: AbortSignal.timeout(timeoutMs),
-      body: JSON.stringify({
-        model,
-        temperature: 0,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: SYSTEM_PROMPT },
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: USER_PROMPT },
-              { type: 'image_url', image_url: { url } },
-            ],
-          },
-        ],
-      }),
-    });
-    if (!response.ok) throw new RemoteFailure(`HTTP ${response.status}`);
-    const raw = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      throw new RemoteFailure('the response body is not JSON');
-    }
-    return outcomeFromAnswer(parseContent(messageContent(body)));
+    const answer = await askAboutPhoto(
+      { endpoint, apiKey, model, timeoutMs },
+      SYSTEM_PROMPT,
+      USER_PROMPT,
+      image,
+    );
+    return outcomeFromAnswer(answer);
   }
 
   return {

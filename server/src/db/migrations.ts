@@ -143,6 +143,116 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 20,
+    name: 'task subjects',
+    up: `
+      -- A task names what it works on by its kind and a subject id (a garment, a diagnosis, a
+      -- shopping analysis), so every area's background work shares one queue. A garment's task
+      -- still goes with the garment, now by trigger, as a foreign key can name only one table.
+      CREATE TABLE tasks_with_subjects (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('queued', 'running', 'done', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT,
+        run_after TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      INSERT INTO tasks_with_subjects (id, kind, subject_id, user_id, status, attempts, last_error,
+          run_after, created_at, updated_at)
+        SELECT id, kind, garment_id, user_id, status, attempts, last_error, run_after, created_at,
+          updated_at
+        FROM tasks;
+      DROP TABLE tasks;
+      ALTER TABLE tasks_with_subjects RENAME TO tasks;
+      CREATE INDEX tasks_status_run_after ON tasks (status, run_after, id);
+      CREATE INDEX tasks_subject ON tasks (kind, subject_id);
+      CREATE INDEX tasks_user_id ON tasks (user_id);
+      CREATE TRIGGER garments_drop_tasks AFTER DELETE ON garments BEGIN
+        DELETE FROM tasks WHERE kind = 'analyse_garment' AND subject_id = OLD.id;
+      END;
+    `,
+  },
+  {
+    version: 21,
+    name: 'diagnoses',
+    up: `
+      -- Body-shape diagnoses, from a photo (a background task) or from a type the user chose.
+      -- The photo is kept only until its analysis has ended.
+      CREATE TABLE diagnoses (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the client's id for the request, unique per account
+        request_id TEXT NOT NULL,
+        source TEXT NOT NULL CHECK (source IN ('photo', 'body_type')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'processing', 'completed', 'failed')),
+        photo BLOB,
+        body_type TEXT NOT NULL DEFAULT '' CHECK (body_type IN ('', 'A', 'X', 'H', 'O', 'Y')),
+        body_tags TEXT NOT NULL DEFAULT '[]',
+        advantages TEXT NOT NULL DEFAULT '[]',
+        suggestions TEXT NOT NULL DEFAULT '[]',
+        description TEXT,
+        disclaimer TEXT,
+        is_mock INTEGER NOT NULL DEFAULT 0 CHECK (is_mock IN (0, 1)),
+        confidence REAL,
+        -- JSON object of what the analysis measured, or NULL
+        measurements TEXT,
+        error TEXT,
+        created_at TEXT NOT NULL,
+        completed_at TEXT,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, request_id)
+      ) STRICT;
+      -- The latest result and the history: an account's finished diagnoses, newest first.
+      CREATE INDEX diagnoses_user_status_completed
+        ON diagnoses (user_id, status, completed_at DESC, id DESC);
+    `,
+  },
+  {
+    version: 22,
+    name: 'shopping analyses',
+    up: `
+      -- Shopping checks: one request (a single screenshot or a batch of up to five) is one
+      -- background task; each screenshot is an item with its own verdict. Screenshots are kept
+      -- only until the analysis has ended.
+      CREATE TABLE shopping_analyses (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the client's id for the request, unique per account
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('single', 'batch')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'processing', 'completed', 'failed')),
+        error TEXT,
+        -- JSON list of item positions, best first, and a sentence on the best, once completed
+        ranking TEXT,
+        summary TEXT,
+        created_at TEXT NOT NULL,
+        completed_at TEXT,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, request_id)
+      ) STRICT;
+
+      CREATE TABLE shopping_items (
+        analysis_id TEXT NOT NULL REFERENCES shopping_analyses (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 0),
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        photo BLOB,
+        -- JSON of the verdict once judged; NULL with "error" when the screenshot showed no product
+        verdict TEXT,
+        error TEXT,
+        score INTEGER CHECK (score BETWEEN 0 AND 100),
+        rank INTEGER,
+        completed_at TEXT,
+        PRIMARY KEY (analysis_id, position)
+      ) STRICT, WITHOUT ROWID;
+      -- The history: an account's judged screenshots, newest first, best of a batch first.
+      CREATE INDEX shopping_items_user_completed ON shopping_items (user_id, completed_at DESC, rank);
+    `,
+  },
+  {
     version: 30,
     name: 'feedback',
     up: `

@@ -7,7 +7,8 @@ export type TaskStatus = 'queued' | 'running' | 'done' | 'failed';
 export interface TaskRow {
   id: number;
   kind: string;
-  garment_id: string;
+  /** what the task works on, e.g. a garment id for "analyse_garment"; the kind says what it is */
+  subject_id: string;
   user_id: string;
   status: TaskStatus;
   /** attempts started so far, the running one included */
@@ -21,7 +22,7 @@ export interface TaskRow {
 
 export interface NewTask {
   kind: string;
-  garmentId: string;
+  subjectId: string;
   userId: string;
 }
 
@@ -29,7 +30,7 @@ export type TaskRepository = ReturnType<typeof createTaskRepository>;
 
 export function createTaskRepository(db: DatabaseSync) {
   const insert = db.prepare(
-    `INSERT INTO tasks (kind, garment_id, user_id, status, run_after, created_at, updated_at)
+    `INSERT INTO tasks (kind, subject_id, user_id, status, run_after, created_at, updated_at)
      VALUES (?, ?, ?, 'queued', ?, ?, ?)`,
   );
   const claim = db.prepare(
@@ -50,7 +51,7 @@ export function createTaskRepository(db: DatabaseSync) {
 
   return {
     add(task: NewTask, at: string): void {
-      insert.run(task.kind, task.garmentId, task.userId, at, at, at);
+      insert.run(task.kind, task.subjectId, task.userId, at, at, at);
     },
 
     /** Turns the first due queued task "running" and returns it. */
@@ -67,7 +68,7 @@ export function createTaskRepository(db: DatabaseSync) {
       return running.all() as unknown as TaskRow[];
     },
 
-    /** Each of these returns false when the task is gone (its garment was deleted meanwhile). */
+    /** Each of these returns false when the task is gone (its subject was deleted meanwhile). */
     finish(id: number, at: string): boolean {
       return settle.run('done', null, at, id).changes > 0;
     },

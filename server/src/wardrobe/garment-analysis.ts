@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { GarmentAnalyser } from '../ai/index.ts';
+import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
 import type { GarmentRepository } from './garment-repository.ts';
 import { uploadNameOf } from './image-urls.ts';
@@ -29,7 +30,7 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
 
   return {
     async run(task, signal) {
-      const garment = garments.findById(task.garment_id);
+      const garment = garments.findById(task.subject_id);
       if (!garment) return; // deleted meanwhile: nothing left to do
       garments.setStatus(garment.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
@@ -44,27 +45,8 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
         garments.setStatus(garment.id, outcome.status, isoNow());
       }
     },
-    onRetry: (task) => setStatus(task.garment_id, 'pending'),
-    onFail: (task) => setStatus(task.garment_id, 'failed'),
-    onRequeue: (task) => setStatus(task.garment_id, 'pending'),
+    onRetry: (task) => setStatus(task.subject_id, 'pending'),
+    onFail: (task) => setStatus(task.subject_id, 'failed'),
+    onRequeue: (task) => setStatus(task.subject_id, 'pending'),
   };
-}
-
-/** Resolves after `ms`, or rejects as soon as `signal` is aborted. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) {
-      reject(signal.reason);
-      return;
-    }
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(signal.reason);
-    };
-    const timer = setTimeout(() => {
-      signal.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    signal.addEventListener('abort', onAbort, { once: true });
-  });
 }

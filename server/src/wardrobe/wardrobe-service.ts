@@ -209,7 +209,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
           const content = { ...emptyContent(), image_url: url };
           const stamp = new Date(at + index).toISOString();
           const garment = garments.create(userId, content, 'pending', stamp);
-          queue.enqueue({ kind: ANALYSE_GARMENT, garmentId: garment.id, userId });
+          queue.enqueue({ kind: ANALYSE_GARMENT, subjectId: garment.id, userId });
           return garment;
         }),
       );

@@ -1,0 +1,98 @@
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { figurePhoto, scenePhoto, TYPICAL } from '../../../test/figures.ts';
+import { createBuiltinFigureAnalyser } from './builtin.ts';
+import { RETAKE } from './messages.ts';
+import type { BodyType, FigureOutcome } from './types.ts';
+
+const analyser = createBuiltinFigureAnalyser();
+
+function reading(outcome: FigureOutcome) {
+  if (outcome.status !== 'completed') throw new Error(`not read: ${outcome.problem}`);
+  return outcome.reading;
+}
+
+describe('the built-in figure analysis', () => {
+  it.each(Object.entries(TYPICAL) as [BodyType, [number, number, number]][])(
+    'reads a %s-type silhouette with its measured widths',
+    async (type, widths) => {
+      const [shoulder, waist, hip] = widths;
+      const { body_type, confidence, measurements } = reading(
+        await analyser.analyse(await figurePhoto(widths)),
+      );
+      expect(body_type).toBe(type);
+      expect(confidence).toBeGreaterThanOrEqual(0.55);
+      expect(measurements.shoulder_width).toBeCloseTo(shoulder, 1);
+      expect(Math.abs(measurements.waist_width - waist)).toBeLessThan(0.015);
+      expect(Math.abs(measurements.hip_width - hip)).toBeLessThan(0.015);
+      expect(measurements.waist_level).toBeGreaterThan(0.35);
+      expect(measurements.waist_level).toBeLessThan(0.45);
+      expect(measurements.hip_level).toBeGreaterThan(0.45);
+      expect(measurements.arms_apart).toBe(true);
+    },
+  );
+
+  it('reads the figure the same in front of a wall and a floor of another colour', async () => {
+    const photo = await figurePhoto(TYPICAL.A, { photo: { wall: '#d9d2c5', floor: '#8b6b4a' } });
+    expect(reading(await analyser.analyse(photo)).body_type).toBe('A');
+  });
+
+  it('reads the example photo the app shows', async () => {
+    const photo = await readFile(
+      new URL('../../../../app/public/assets/images/example_body_photo.jpg', import.meta.url),
+    );
+    expect(reading(await analyser.analyse(photo)).body_type).toBe('X');
+  });
+
+  it('is less sure when the arms hang against the body', async () => {
+    const apart = reading(await analyser.analyse(await figurePhoto(TYPICAL.X)));
+    const touching = reading(
+      await analyser.analyse(await figurePhoto(TYPICAL.X, { armsTouching: true })),
+    );
+    expect(touching.measurements.arms_apart).toBe(false);
+    expect(touching.confidence).toBeLessThan(apart.confidence);
+  });
+
+  const blank = () =>
+    sharp({ create: { width: 240, height: 320, channels: 3, background: '#efefef' } })
+      .jpeg()
+      .toBuffer();
+
+  it.each<[string, () => Promise<Buffer>, keyof typeof RETAKE]>([
+    ['a blank photo', blank, 'no_figure'],
+    ['bytes that are no image', async () => Buffer.from('not a photo at all'), 'unreadable'],
+    [
+      'two people side by side',
+      () =>
+        scenePhoto({
+          width: 320,
+          height: 320,
+          figures: [
+            { ...spec(TYPICAL.H), cx: 90, top: 20, height: 280 },
+            { ...spec(TYPICAL.X), cx: 230, top: 30, height: 270, colour: '#7a3b3b' },
+          ],
+        }),
+      'several_figures',
+    ],
+    ['a figure far away', () => figurePhoto(TYPICAL.H, { top: 200, height: 100 }), 'too_small'],
+    ['a figure whose head is cut off', () => figurePhoto(TYPICAL.H, { top: -30 }), 'cut_off_top'],
+    [
+      'a figure cut off at one side',
+      () => figurePhoto(TYPICAL.H, { cx: 20, height: 290 }),
+      'cut_off_side',
+    ],
+    [
+      'a photo from the head to the knees',
+      () => figurePhoto(TYPICAL.H, { top: 10, height: 480, photo: { width: 340 } }),
+      'not_full_length',
+    ],
+  ])('turns down %s with a sentence on how to retake it', async (_name, photo, problem) => {
+    const outcome = await analyser.analyse(await photo());
+    expect(outcome).toEqual({ status: 'invalid_image', problem, message: RETAKE[problem] });
+  });
+});
+
+function spec([shoulder, waist, hip]: [number, number, number]) {
+  return { shoulder, waist, hip };
+}

@@ -1,0 +1,299 @@
+import sharp from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
+import { RETAKE } from '../ai/figure/messages.ts';
+import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
+import { figurePhoto, TYPICAL } from '../../test/figures.ts';
+import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
+
+const base64 = (bytes: Buffer) => bytes.toString('base64');
+const xPhoto = async () => base64(await figurePhoto(TYPICAL.X));
+
+async function submit(t: TestApp, token: string, body: object) {
+  return call(t.app, 'POST', '/api/v1/diagnosis/', { token, body });
+}
+
+const result = async (t: TestApp, token: string, id: string) =>
+  call(t.app, 'GET', `/api/v1/diagnosis/result/${id}`, { token });
+
+const count = (t: TestApp, table: string) =>
+  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('photo diagnosis', () => {
+  it('accepts a photo at once, reads its body type in the background and keeps the report', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const submitted = await submit(t, token, {
+      image_base64: await xPhoto(),
+      request_id: '1740816000000_0123456789ab',
+    });
+    expect(submitted.status).toBe(202);
+    expect(submitted.json).toEqual({
+      request_id: '1740816000000_0123456789ab',
+      status: 'pending',
+      source: 'photo',
+      error: null,
+      created_at: new Date(t.clock.now).toISOString(),
+      completed_at: null,
+    });
+
+    await t.app.analysisQueue.drain();
+    const done = (await result(t, token, '1740816000000_0123456789ab')).json;
+    expect(done).toMatchObject({
+      status: 'completed',
+      body_type: 'X',
+      body_tags: ['沙漏型', '腰线清晰', '肩臀均衡'],
+      is_mock: false,
+      error: null,
+    });
+    expect(done.advantages).toHaveLength(3);
+    expect(done.suggestions.length).toBeGreaterThanOrEqual(3);
+    expect(done.description).toMatch(/^照片测得：肩宽约为身高的 2\d%.*X 型（沙漏型）/);
+    expect(done.disclaimer).toMatch(/仅供参考/);
+    expect(done.confidence).toBeGreaterThan(0.5);
+    expect(done.measurements).toMatchObject({ arms_apart: true });
+
+    expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).json).toEqual(done);
+    const history = await call(t.app, 'GET', '/api/v1/diagnosis/history', {
+      token,
+      query: { skip: '0', limit: '50' },
+    });
+    expect(history.json).toEqual([done]);
+    expect(history.headers['x-total-count']).toBe('1');
+    // The photo was only kept for the analysis.
+    expect(t.app.db.prepare('SELECT photo FROM diagnoses').get()).toEqual({ photo: null });
+  });
+
+  it('answers a repeated request id with the task it already names', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const body = { image_base64: await xPhoto(), request_id: 'same-id' };
+    const first = await submit(t, token, body);
+    const again = await submit(t, token, {
+      ...body,
+      image_base64: base64(await figurePhoto(TYPICAL.Y)),
+    });
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ request_id: 'same-id', created_at: first.json.created_at });
+    expect(count(t, 'diagnoses')).toBe(1);
+    expect(count(t, 'tasks')).toBe(1);
+
+    await t.app.analysisQueue.drain();
+    expect((await submit(t, token, body)).json).toMatchObject({
+      status: 'completed',
+      body_type: 'X',
+    });
+    const otherKind = await submit(t, token, { body_type: 'H', request_id: 'same-id' });
+    expect(otherKind.status).toBe(409);
+  });
+
+  it('makes a request id when the client sends none', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const { json } = await submit(t, token, { image_base64: await xPhoto() });
+    expect(json.request_id).toMatch(new RegExp(`^${t.clock.now}_[0-9a-f]{12}$`));
+    expect((await result(t, token, json.request_id)).status).toBe(200);
+  });
+
+  it('fails a photo without one clear figure with INVALID_IMAGE and what to retake', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const blank = await sharp({
+      create: { width: 200, height: 300, channels: 3, background: '#dddddd' },
+    })
+      .jpeg()
+      .toBuffer();
+    const { json } = await submit(t, token, { image_base64: base64(blank) });
+    await t.app.analysisQueue.drain();
+    expect((await result(t, token, json.request_id)).json).toMatchObject({
+      status: 'failed',
+      error: `INVALID_IMAGE: ${RETAKE.no_figure}`,
+    });
+    expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).status).toBe(404);
+    expect((await call(t.app, 'GET', '/api/v1/diagnosis/history', { token })).json).toEqual([]);
+  });
+
+  it('retries a failing analysis and then fails the diagnosis with a plain message', async () => {
+    const figureAnalyser: FigureAnalyser = {
+      name: 'broken',
+      analyse: vi.fn(async (): Promise<FigureOutcome> => {
+        throw new Error('out of memory');
+      }),
+    };
+    const t = await makeTestApp({}, { figureAnalyser });
+    const { token } = await register(t);
+    const { json } = await submit(t, token, { image_base64: await xPhoto() });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await t.app.analysisQueue.drain();
+      t.clock.advance(60_000);
+    }
+    expect(figureAnalyser.analyse).toHaveBeenCalledTimes(3);
+    expect((await result(t, token, json.request_id)).json).toMatchObject({
+      status: 'failed',
+      error: '诊断失败，请重试',
+    });
+  });
+
+  it('finishes after a restart the analysis that was running', async () => {
+    const stalled: FigureAnalyser = { name: 'stalled', analyse: () => new Promise(() => {}) };
+    const before = await makeTestApp({}, { figureAnalyser: stalled, fileDatabase: true });
+    const { token } = await register(before);
+    const { json } = await submit(before, token, { image_base64: await xPhoto() });
+    await vi.waitFor(async () =>
+      expect((await result(before, token, json.request_id)).json.status).toBe('processing'),
+    );
+    await before.app.close();
+
+    const after = await makeTestApp({}, { fileDatabase: true, dir: before.dir });
+    await after.app.analysisQueue.drain();
+    expect((await result(after, token, json.request_id)).json).toMatchObject({
+      status: 'completed',
+      body_type: 'X',
+    });
+  });
+});
+
+describe('diagnosis by a chosen type', () => {
+  it('answers the type’s report at once and makes it the latest', async () => {
+    const t = await makeTestApp();
+    const { token, userId } = await register(t);
+    const answer = await submit(t, token, { body_type: 'Y' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      status: 'completed',
+      source: 'body_type',
+      body_type: 'Y',
+      body_tags: ['倒三角', '肩宽', '臀胯窄'],
+      description: expect.stringMatching(/^你选择了 Y 型（倒三角）身材。/),
+      disclaimer: null,
+      confidence: null,
+      measurements: null,
+      is_mock: false,
+    });
+    expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).json).toEqual(
+      answer.json,
+    );
+    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
+  });
+
+  it('takes the body type from the profile until there is a diagnosis', async () => {
+    const t = await makeTestApp();
+    const { token, userId } = await register(t);
+    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('');
+    await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'O' } });
+    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
+    await submit(t, token, { body_type: 'A' });
+    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
+  });
+});
+
+describe('diagnoses belong to their account', () => {
+  it('hides one account’s diagnoses from another', async () => {
+    const t = await makeTestApp();
+    const owner = await register(t);
+    const other = await register(t, { phone: '13900139000', email: 'other@example.com' });
+    await submit(t, owner.token, { body_type: 'H', request_id: 'mine' });
+    expect((await result(t, other.token, 'mine')).status).toBe(404);
+    expect((await result(t, owner.token, 'unknown-id')).json).toEqual({ detail: '诊断记录不存在' });
+    expect(
+      (await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token: other.token })).json,
+    ).toEqual({ detail: '暂无诊断记录' });
+    const history = await call(t.app, 'GET', '/api/v1/diagnosis/history', { token: other.token });
+    expect(history.json).toEqual([]);
+    // The same request id is free for another account.
+    expect((await submit(t, other.token, { body_type: 'O', request_id: 'mine' })).status).toBe(200);
+    expect((await result(t, owner.token, 'mine')).json.body_type).toBe('H');
+  });
+
+  it('asks for a sign-in', async () => {
+    const t = await makeTestApp();
+    expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest')).status).toBe(401);
+    expect(
+      (await call(t.app, 'POST', '/api/v1/diagnosis/', { body: { body_type: 'A' } })).status,
+    ).toBe(401);
+  });
+});
+
+describe('diagnosis requests are checked', () => {
+  const png = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer();
+
+  it.each<[string, () => Promise<object>, number, string | RegExp]>([
+    [
+      'a photo and a type at once',
+      async () => ({ image_base64: base64(await png()), body_type: 'A' }),
+      422,
+      /其中之一/,
+    ],
+    ['neither a photo nor a type', async () => ({ request_id: 'x' }), 422, /其中之一/],
+    [
+      'an unknown body type',
+      async () => ({ body_type: 'Q' }),
+      422,
+      '请求参数无效: body_type 取值无效',
+    ],
+    [
+      'a request id that is no path segment',
+      async () => ({ body_type: 'A', request_id: 'a/b' }),
+      422,
+      '请求参数无效: request_id 格式不正确',
+    ],
+    [
+      'an unknown field',
+      async () => ({ body_type: 'A', colour: 'red' }),
+      422,
+      '请求参数无效: 不允许的字段 colour',
+    ],
+    [
+      'text that is not Base64',
+      async () => ({ image_base64: 'not base64 at all!' }),
+      422,
+      /不是有效的 Base64/,
+    ],
+    [
+      'Base64 of something that is no image',
+      async () => ({ image_base64: base64(Buffer.from('hello, this is text')) }),
+      422,
+      /图片无法识别/,
+    ],
+    ['an empty photo', async () => ({ image_base64: '' }), 422, /图片内容为空/],
+    [
+      'a HEIC photo',
+      async () => ({
+        image_base64: base64(
+          Buffer.concat([
+            Buffer.from([0, 0, 0, 24]),
+            Buffer.from('ftypheic\0\0\0\0mif1heic'),
+            Buffer.alloc(64),
+          ]),
+        ),
+      }),
+      422,
+      /HEIC/,
+    ],
+    [
+      'a photo over the size limit',
+      async () => ({ image_base64: base64(Buffer.alloc(3000, 1)) }),
+      413,
+      '图片过大，请压缩后重试',
+    ],
+  ])('refuses %s and stores nothing', async (_name, body, status, detail) => {
+    const t = await makeTestApp({ VESTIMOR_UPLOAD_MAX_BYTES: '2048' });
+    const { token } = await register(t);
+    const answer = await submit(t, token, await body());
+    expect(answer.status).toBe(status);
+    expect(answer.json.detail).toEqual(
+      typeof detail === 'string' ? detail : expect.stringMatching(detail),
+    );
+    expect(count(t, 'diagnoses')).toBe(0);
+    expect(count(t, 'tasks')).toBe(0);
+  });
+
+  it('bounds the request body', async () => {
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_BODY_MAX_BYTES: '4096' });
+    const { token } = await register(t);
+    const answer = await submit(t, token, { image_base64: 'A'.repeat(8000) });
+    expect(answer).toMatchObject({ status: 413, json: { detail: '请求体过大' } });
+  });
+});

@@ -1,0 +1,61 @@
+// Shopping checks as `app.shopping`: the judging task on the analysis queue and the account's
+// verdicts. The shopper is judged by their body type (the diagnosis area), their stated
+// preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
+import fp from 'fastify-plugin';
+import type { OwnedGarment, ShoppingAnalyser } from '../ai/shopping/types.ts';
+import { preferencesOf } from './preferences.ts';
+import { createShoppingRepository } from './shopping-repository.ts';
+import { createShoppingService, type ShoppingService } from './shopping-service.ts';
+import { createShoppingTask, JUDGE_SHOPPING } from './shopping-task.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shopping: ShoppingService;
+  }
+}
+
+/** Garments of the wardrobe the judge compares a product with, newest first. */
+const WARDROBE_LIMIT = 1000;
+
+export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
+  async (app, options) => {
+    const analyses = createShoppingRepository(app.db);
+    const wardrobeOf = (userId: string): OwnedGarment[] =>
+      app.wardrobe.list(userId, 0, WARDROBE_LIMIT).map((g) => ({
+        id: g.id,
+        name: g.name,
+        category: g.category,
+        sub_category: g.sub_category,
+        color: g.color,
+        pattern: g.pattern,
+        style: g.style,
+        season: g.season,
+        fit_type: g.fit_type,
+      }));
+    app.analysisQueue.handle(
+      JUDGE_SHOPPING,
+      createShoppingTask({
+        analyses,
+        analyser: options.analyser,
+        contextOf: (userId) => ({
+          bodyType: app.diagnosis.bodyTypeOf(userId),
+          preferences: preferencesOf(userId),
+          wardrobe: wardrobeOf(userId),
+        }),
+        delayMs: app.config.analysis.delayMs,
+        now: app.now,
+      }),
+    );
+    app.decorate(
+      'shopping',
+      createShoppingService({
+        db: app.db,
+        analyses,
+        queue: app.analysisQueue,
+        maxPhotoBytes: app.config.uploads.maxBytes,
+        now: app.now,
+      }),
+    );
+  },
+  { name: 'shopping', dependencies: ['db', 'tasks', 'wardrobe', 'diagnosis'] },
+);
