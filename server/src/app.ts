@@ -13,7 +13,10 @@ import type { CodeSender } from './auth/verify-codes.ts';
 import type { Config, TrustProxy } from './config.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { databasePlugin } from './db/plugin.ts';
+import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
+import { RequestLog } from './http/logging.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
 import { uploadsPlugin } from './uploads/plugin.ts';
@@ -37,32 +40,12 @@ declare module 'fastify' {
 export interface AppOverrides {
   /** clock in milliseconds (default Date.now) */
   now?: () => number;
-  /** Fastify logger options (default: no logging) */
+  /** Fastify logger options (default: no logging; `loggerOptions` gives the server's own) */
   logger?: FastifyServerOptions['logger'];
   /** code delivery (default: the one named by the config) */
   codeSender?: CodeSender;
   /** the garment photo analyser (default: the one named by `config.ai`) */
   analyser?: GarmentAnalyser;
-}
-
-/** Logger settings that keep credentials and codes out of the log. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.old_password',
-        '*.new_password',
-        '*.code',
-        '*.verify_code',
-        '*.access_token',
-      ],
-      censor: '[hidden]',
-    },
-  };
 }
 
 /** A hop count becomes "trust the nearest n proxies"; other forms go to Fastify as they are. */
@@ -80,6 +63,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   const secret = prepareDataDir(config);
   const app = Fastify({
     logger: overrides.logger ?? false,
+    logController: new RequestLog(),
+    ...connectionOptions(config.http.timeouts),
     trustProxy: trustProxyOption(config.http.trustProxy),
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.status(400).send({ detail: '请求地址无效' });
@@ -90,6 +75,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   const apiRoutes = new RouteTable(API_PREFIX);
   installErrorHandling(app, apiRoutes);
+  installSecurityHeaders(app, API_PREFIX);
+  watchIdleConnections(app);
   app.setValidatorCompiler(createValidatorCompiler());
 
   // The areas, in dependency order (each declares the plugins it needs).

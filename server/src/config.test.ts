@@ -14,6 +14,7 @@ describe('loadConfig', () => {
         trustProxy: false,
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
+        timeouts: { requestMs: 600_000, headersMs: 30_000, idleMs: 60_000, keepAliveMs: 15_000 },
       },
       // at the repository's root, not where the server happened to be started
       storage: {
@@ -58,6 +59,10 @@ describe('loadConfig', () => {
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
+        VESTIMOR_REQUEST_TIMEOUT_MS: '120000',
+        VESTIMOR_HEADERS_TIMEOUT_MS: '5000',
+        VESTIMOR_IDLE_TIMEOUT_MS: '20000',
+        VESTIMOR_KEEP_ALIVE_TIMEOUT_MS: '1000',
       },
       '/srv',
     );
@@ -67,6 +72,7 @@ describe('loadConfig', () => {
       trustProxy: true,
       rateLimitAuth: 5,
       corsOrigins: ['https://app.example.com'],
+      timeouts: { requestMs: 120_000, headersMs: 5000, idleMs: 20_000, keepAliveMs: 1000 },
     });
     expect(config.storage.databaseFile).toBe('/srv/var/data/vestimor.db');
     expect(config.auth).toEqual({
@@ -103,7 +109,15 @@ describe('loadConfig', () => {
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
     ['VESTIMOR_CODE_RESEND_SECONDS', '0'],
+    ['VESTIMOR_REQUEST_TIMEOUT_MS', '0'],
+    ['VESTIMOR_IDLE_TIMEOUT_MS', '3600001'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a headers time-out longer than the whole request’s', () => {
+    expect(() =>
+      loadConfig({ VESTIMOR_REQUEST_TIMEOUT_MS: '1000', VESTIMOR_HEADERS_TIMEOUT_MS: '2000' }),
+    ).toThrow('VESTIMOR_HEADERS_TIMEOUT_MS');
   });
 });

@@ -12,7 +12,7 @@ import {
   type GarmentAnalyser,
   type GarmentFields,
 } from '../src/ai/index.ts';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOverrides } from '../src/app.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -36,6 +36,8 @@ export interface TestAppOptions {
   fileDatabase?: boolean;
   /** the data directory of an earlier test app, to start again on its files */
   dir?: string;
+  /** Fastify logger options (default: no logging) */
+  logger?: AppOverrides['logger'];
 }
 
 export async function makeTestApp(
@@ -61,6 +63,7 @@ export async function makeTestApp(
   const app = buildApp(config, {
     now: () => clock.now,
     analyser: options.analyser ?? stubAnalyser(),
+    logger: options.logger,
   });
   onTestFinished(async () => {
     await app.close();
