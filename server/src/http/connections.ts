@@ -11,12 +11,17 @@ export const REQUEST_TIMED_OUT = '请求超时，请重试';
 export const HEADERS_TOO_LARGE = '请求头过大';
 export const BAD_REQUEST = '请求无效';
 
-/** Why the server ended a connection, by socket. */
-const closedBecause = new WeakMap<Socket, string>();
+/** Why the server ended a connection, and the status it answered with if it could. */
+export interface Closing {
+  reason: string;
+  status?: number;
+}
 
-/** The reason the server gave itself for closing `socket`, if it did. */
-export function closeReason(socket: Socket | null | undefined): string | undefined {
-  return socket ? closedBecause.get(socket) : undefined;
+const closings = new WeakMap<Socket, Closing>();
+
+/** Why the server closed `socket`, if it did. */
+export function closingOf(socket: Socket | null | undefined): Closing | undefined {
+  return socket ? closings.get(socket) : undefined;
 }
 
 /** Fastify's server options for the limits. None of them can be switched off. */
@@ -42,7 +47,7 @@ export function connectionOptions(timeouts: HttpTimeouts) {
 /** Marks a request's connection that fell silent for too long (the server then closes it). */
 export function watchIdleConnections(app: FastifyInstance): void {
   app.addHook('onTimeout', async (request) => {
-    closedBecause.set(request.raw.socket, 'closed after a silence (idle time-out)');
+    closings.set(request.raw.socket, { reason: 'closed: silent for too long' });
   });
 }
 
@@ -59,7 +64,7 @@ function clientErrorHandler(
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, HEADERS_TOO_LARGE]
         : [400, BAD_REQUEST];
-  if (status === 408) closedBecause.set(socket, 'timed out before the request was complete');
+  if (status === 408) closings.set(socket, { reason: 'timed out before it was complete', status });
   this.log.debug({ err: error }, 'client error');
   // Node's own handler answers only while nothing of a response has been written yet.
   // (`_httpMessage` is Node's own link from a socket to the response it is writing.)

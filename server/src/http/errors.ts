@@ -48,7 +48,9 @@ const DISCONNECTED = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM
 /** Whether `error` only says that the client is gone (nothing can answer it any more). */
 function clientWentAway(error: FastifyError | ApiError, request: FastifyRequest): boolean {
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && DISCONNECTED.has(code) && request.raw.socket?.destroyed;
+  return (
+    typeof code === 'string' && DISCONNECTED.has(code) && request.raw.socket?.destroyed === true
+  );
 }
 
 export function errorHandler(

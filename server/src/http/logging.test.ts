@@ -2,29 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { makeTestApp, register } from '../../test/helpers.ts';
+import { capturedLog, makeTestApp, register } from '../../test/helpers.ts';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { errorHandler } from './errors.ts';
-import { loggedPath, loggerOptions, RequestLog } from './logging.ts';
-
-/** A logger that keeps its lines, parsed. */
-function capturedLog() {
-  const raw: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      raw.push(...chunk.toString().split('\n').filter(Boolean));
-      done();
-    },
-  });
-  // Log lines are arbitrary JSON.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const lines = () => raw.map((line) => JSON.parse(line) as Record<string, any>);
-  return { logger: { ...(loggerOptions('info') as object), stream }, raw, lines };
-}
+import { loggedPath, RequestLog } from './logging.ts';
 
 describe('the request log', () => {
   it.each([
@@ -131,6 +115,17 @@ describe('the request log', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
     log.raw.length = 0;
+    // over a real connection, a request that is answered is logged as answered
+    const answered = await fetch(`http://127.0.0.1:${port}/api/v1/users/send-verify-code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13900139000' }),
+    });
+    expect(answered.status).toBe(200);
+    await vi.waitFor(() => expect(log.raw).toHaveLength(1));
+    expect(log.lines()[0]).toMatchObject({ status: 200, msg: expect.stringMatching(/ 200 /) });
+    expect(log.lines()[0]).not.toHaveProperty('closed');
+    log.raw.length = 0;
     const socket = connect(port, '127.0.0.1');
     socket.on('error', () => {});
     await new Promise((resolve) => socket.on('connect', resolve));
@@ -151,7 +146,7 @@ describe('the request log', () => {
       level: 30,
       method: 'POST',
       path: '/api/v1/upload/image',
-      closed: 'the client closed the connection',
+      closed: 'closed by the client',
     });
     expect(log.raw[0]).not.toContain(token);
   });

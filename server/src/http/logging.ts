@@ -7,7 +7,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { closeReason } from './connections.ts';
+import { closingOf } from './connections.ts';
 
 /** Keys whose values never reach the log, at any of the first three levels of a log object. */
 const SECRET_KEYS = [
@@ -91,16 +91,19 @@ const millis = (ms: number) => Math.round(ms * 10) / 10;
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    // A request whose connection closes before its answer is complete gets no "completed".
-    request.raw.once('close', () => {
+    // An answer whose connection closes before it is complete gets no "completed". (The
+    // request's own "close" comes as soon as its body is read, so it says nothing about this.)
+    reply.raw.once('close', () => {
       if (reply.raw.writableFinished || logged.has(request)) return;
       logged.add(request);
-      const reason = closeReason(request.raw.socket) ?? 'the client closed the connection';
+      const { reason, status } = closingOf(request.raw.socket) ?? {
+        reason: 'closed by the client',
+      };
       const path = loggedPath(request.url);
       const ms = millis(reply.elapsedTime);
       reply.log.info(
-        { method: request.method, path, ms, closed: reason },
-        `${request.method} ${path} ${reason} after ${ms} ms`,
+        { method: request.method, path, ...(status ? { status } : {}), ms, closed: reason },
+        `${request.method} ${path} ${status ? `${status} ` : ''}${reason} (${ms} ms)`,
       );
     });
   }
