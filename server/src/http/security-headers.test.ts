@@ -17,7 +17,7 @@ describe('security headers', () => {
       { name: 'file', filename: 'a.png', type: 'image/png', content: await pngImage() },
     ]);
     const auth = { authorization: `Bearer ${token}` };
-    const cases: [string, Record<string, string>, number, string][] = [
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
       ['/api/v1/users/me', auth, 200, 'no-store'],
       ['/api/v1/wardrobe/?skip=0', auth, 200, 'no-store'],
       ['/api/v1/users/me', {}, 401, 'no-store'],
@@ -26,6 +26,7 @@ describe('security headers', () => {
       ['/wardrobe', {}, 200, 'no-cache'],
       ['/assets/index-3f2a1c.js', {}, 200, 'public, max-age=31536000, immutable'],
       [uploaded.json.url, {}, 200, 'private, max-age=604800, immutable'],
+      [`/uploads/${'0'.repeat(32)}.png`, {}, 404, undefined],
     ];
     for (const [url, headers, status, cache] of cases) {
       const answer = await t.app.inject({ method: 'GET', url, headers });

@@ -29,11 +29,13 @@ export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
     dotfiles: 'deny',
     acceptRanges: true,
     cacheControl: false,
+    // only on a file actually sent: a 404 must not be kept
+    setHeaders: (reply) => void reply.header('cache-control', UPLOAD_CACHE),
   });
   app.get('/uploads/:name', { schema: { params: UploadParams } }, async (request, reply) => {
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
-    return reply.header('cache-control', UPLOAD_CACHE).sendFile(name);
+    return reply.sendFile(name);
   });
 };
 
