@@ -19,7 +19,10 @@ import { diagnosisPlugin } from './diagnosis/plugin.ts';
 import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
+import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
+import { RequestLog } from './http/logging.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { releasesPlugin } from './releases/plugin.ts';
 import { packageDownloads, releaseRoutes } from './releases/routes.ts';
@@ -47,7 +50,7 @@ declare module 'fastify' {
 export interface AppOverrides {
   /** clock in milliseconds (default Date.now) */
   now?: () => number;
-  /** Fastify logger options (default: no logging) */
+  /** Fastify logger options (default: no logging; `loggerOptions` gives the server's own) */
   logger?: FastifyServerOptions['logger'];
   /** code delivery (default: the one named by the config) */
   codeSender?: CodeSender;
@@ -55,26 +58,6 @@ export interface AppOverrides {
   analyser?: GarmentAnalyser;
   /** the body-shape analyser of diagnosis photos (default: the one named by `config.ai`) */
   figureAnalyser?: FigureAnalyser;
-}
-
-/** Logger settings that keep credentials and codes out of the log. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.old_password',
-        '*.new_password',
-        '*.code',
-        '*.verify_code',
-        '*.access_token',
-      ],
-      censor: '[hidden]',
-    },
-  };
 }
 
 /** A hop count becomes "trust the nearest n proxies"; other forms go to Fastify as they are. */
@@ -99,6 +82,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   const secret = prepareDataDir(config);
   const app = Fastify({
     logger: overrides.logger ?? false,
+    logController: new RequestLog(),
+    ...connectionOptions(config.http.timeouts),
     trustProxy: trustProxyOption(config.http.trustProxy),
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.status(400).send({ detail: '请求地址无效' });
@@ -109,6 +94,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   const apiRoutes = new RouteTable(API_PREFIX);
   installErrorHandling(app, apiRoutes);
+  installSecurityHeaders(app, API_PREFIX);
+  watchIdleConnections(app);
   app.setValidatorCompiler(createValidatorCompiler());
 
   // The areas, in dependency order (each declares the plugins it needs).

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
         trustProxy: false,
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
+        timeouts: { requestMs: 600_000, headersMs: 30_000, idleMs: 60_000, keepAliveMs: 15_000 },
       },
       // at the repository's root, not where the server happened to be started
       storage: {
@@ -64,6 +65,10 @@ describe('loadConfig', () => {
         VESTIMOR_FEEDBACK_HOURLY_LIMIT: '2',
         VESTIMOR_FEEDBACK_DAILY_LIMIT: '9',
         VESTIMOR_PUBLIC_URL: 'https://api.example.com/',
+        VESTIMOR_REQUEST_TIMEOUT_MS: '120000',
+        VESTIMOR_HEADERS_TIMEOUT_MS: '5000',
+        VESTIMOR_IDLE_TIMEOUT_MS: '20000',
+        VESTIMOR_KEEP_ALIVE_TIMEOUT_MS: '1000',
       },
       '/srv',
     );
@@ -73,6 +78,7 @@ describe('loadConfig', () => {
       trustProxy: true,
       rateLimitAuth: 5,
       corsOrigins: ['https://app.example.com'],
+      timeouts: { requestMs: 120_000, headersMs: 5000, idleMs: 20_000, keepAliveMs: 1000 },
     });
     expect(config.storage.databaseFile).toBe('/srv/var/data/vestimor.db');
     expect(config.auth).toEqual({
@@ -118,7 +124,15 @@ describe('loadConfig', () => {
     ['VESTIMOR_FEEDBACK_HOURLY_LIMIT', '0'],
     ['VESTIMOR_PUBLIC_URL', 'ftp://files.example.com'],
     ['VESTIMOR_PUBLIC_URL', 'https://api.example.com/api/v1'],
+    ['VESTIMOR_REQUEST_TIMEOUT_MS', '0'],
+    ['VESTIMOR_IDLE_TIMEOUT_MS', '3600001'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a headers time-out longer than the whole request’s', () => {
+    expect(() =>
+      loadConfig({ VESTIMOR_REQUEST_TIMEOUT_MS: '1000', VESTIMOR_HEADERS_TIMEOUT_MS: '2000' }),
+    ).toThrow('VESTIMOR_HEADERS_TIMEOUT_MS');
   });
 });

@@ -17,6 +17,7 @@ export interface Config {
     rateLimitAuth: number;
     /** other origins allowed to call the API from a browser (the Android app's web view) */
     corsOrigins: string[];
+    timeouts: HttpTimeouts;
   };
   storage: {
     /** absolute; created on first start */
@@ -76,6 +77,18 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** `data/` at the repository's root. */
 const DEFAULT_DATA_DIR = resolve(SERVER_DIR, '..', 'data');
 
+/** How long a connection may take, in milliseconds; none of them can be switched off. */
+export interface HttpTimeouts {
+  /** to receive a whole request, headers and body (a slow upload must fit) */
+  requestMs: number;
+  /** to receive a request's headers */
+  headersMs: number;
+  /** with no byte in either direction, while a request is open */
+  idleMs: number;
+  /** for the next request on a kept-alive connection */
+  keepAliveMs: number;
+}
+
 type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -94,6 +107,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         .split(',')
         .map((o) => o.trim())
         .filter((o) => o !== ''),
+      timeouts: httpTimeouts(env),
     },
     storage: {
       dataDir,
@@ -173,6 +187,23 @@ function origin(env: Env, name: string): string | null {
     );
   }
   return url.origin;
+}
+
+const HOUR_MS = 3_600_000;
+
+function httpTimeouts(env: Env): HttpTimeouts {
+  const timeouts = {
+    // 10 minutes: a 10 MB photo still arrives at 17 KB/s, slower than a weak 3G uplink
+    requestMs: integer(env, 'VESTIMOR_REQUEST_TIMEOUT_MS', 600_000, 1, HOUR_MS),
+    headersMs: integer(env, 'VESTIMOR_HEADERS_TIMEOUT_MS', 30_000, 1, HOUR_MS),
+    idleMs: integer(env, 'VESTIMOR_IDLE_TIMEOUT_MS', 60_000, 1, HOUR_MS),
+    // longer than the app's 8- and 10-second polls, so a polling phone keeps its connection
+    keepAliveMs: integer(env, 'VESTIMOR_KEEP_ALIVE_TIMEOUT_MS', 15_000, 1, HOUR_MS),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('VESTIMOR_HEADERS_TIMEOUT_MS must not exceed VESTIMOR_REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
 }
 
 function codeSender(raw: string | undefined): CodeSenderKind {

@@ -1,6 +1,7 @@
 // Starts the API server: configuration from the environment, the app, and a clean shutdown.
 import type { AddressInfo } from 'node:net';
-import { buildApp, loggerOptions } from './app.ts';
+import { buildApp } from './app.ts';
+import { loggerOptions } from './http/logging.ts';
 import { loadConfig } from './config.ts';
 
 const config = loadConfig();

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { onTestFinished, vi } from 'vitest';
@@ -13,9 +14,10 @@ import {
   type GarmentFields,
 } from '../src/ai/index.ts';
 import type { FigureAnalyser } from '../src/ai/figure/index.ts';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOverrides } from '../src/app.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { loggerOptions } from '../src/http/logging.ts';
 
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
 
@@ -39,6 +41,8 @@ export interface TestAppOptions {
   fileDatabase?: boolean;
   /** the data directory of an earlier test app, to start again on its files */
   dir?: string;
+  /** Fastify logger options (default: no logging) */
+  logger?: AppOverrides['logger'];
 }
 
 export async function makeTestApp(
@@ -65,6 +69,7 @@ export async function makeTestApp(
     now: () => clock.now,
     analyser: options.analyser ?? stubAnalyser(),
     figureAnalyser: options.figureAnalyser,
+    logger: options.logger,
   });
   onTestFinished(async () => {
     await app.close();
@@ -252,4 +257,19 @@ export async function postParts(
     headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
   return { status: response.statusCode, json: response.json(), headers: response.headers };
+}
+
+/** A logger that keeps its lines, parsed. */
+export function capturedLog() {
+  const raw: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      raw.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  // Log lines are arbitrary JSON.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const lines = () => raw.map((line) => JSON.parse(line) as Record<string, any>);
+  return { logger: { ...(loggerOptions('info') as object), stream }, raw, lines };
 }

@@ -2,6 +2,7 @@
 // detail; the error handler turns everything else (framework errors, validation failures,
 // unexpected exceptions) into the same shape, and the not-found handler answers 404/405.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logWithRequest } from './logging.ts';
 import { validationMessage } from './validation.ts';
 
 /** A text for the user, or (for a few answers the app inspects) an object with a message. */
@@ -41,11 +42,24 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请使用 multipart/form-data 上传'],
 };
 
+/** Errors a request's body stream raises when its client goes away. */
+const DISCONNECTED = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** Whether `error` only says that the client is gone (nothing can answer it any more). */
+function clientWentAway(error: FastifyError | ApiError, request: FastifyRequest): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' && DISCONNECTED.has(code) && request.raw.socket?.destroyed === true
+  );
+}
+
 export function errorHandler(
   error: FastifyError | ApiError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  // The request's log line says that the connection closed; this answer reaches nobody.
+  if (clientWentAway(error, request)) return reply.status(400).send({ detail: '连接已断开' });
   if (error instanceof ApiError) {
     return reply.status(error.status).send({ detail: error.detail });
   }
@@ -59,11 +73,11 @@ export function errorHandler(
     return reply.status(known[0]).send({ detail: known[1] });
   }
   const status = error.statusCode ?? 500;
+  // Both go on the request's own log line (at error level for a 500).
+  logWithRequest(request, error);
   if (status >= 400 && status < 500) {
-    request.log.info({ err: error }, 'request refused');
     return reply.status(status).send({ detail: '请求无效' });
   }
-  request.log.error({ err: error }, 'unhandled error');
   return reply.status(500).send({ detail: INTERNAL_ERROR });
 }
 

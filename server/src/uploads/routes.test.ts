@@ -38,7 +38,7 @@ describe('POST /upload/image', () => {
     const served = await t.app.inject({ method: 'GET', url: answer.json.url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(served.headers['cache-control']).toMatch(/^private, /);
     expect(served.rawPayload.equals(image)).toBe(true);
 
     const part = await t.app.inject({

@@ -11,6 +11,11 @@ import { ApiError, FILE_NOT_FOUND } from '../http/errors.ts';
 import { UPLOAD_NAME } from '../uploads/image-store.ts';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
+/**
+ * A stored photo never changes under its name, but it is personal: only the user's own browser
+ * may keep it, and for a week rather than a year (a deleted photo does not linger for long).
+ */
+export const UPLOAD_CACHE = `private, max-age=${7 * 24 * 3600}, immutable`;
 
 const UploadParams = Type.Object({ name: Type.String() });
 
@@ -23,14 +28,13 @@ export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
     list: false,
     dotfiles: 'deny',
     acceptRanges: true,
-    cacheControl: true,
-    maxAge: YEAR_SECONDS * 1000,
-    immutable: true,
+    cacheControl: false,
+    // only on a file actually sent: a 404 must not be kept
+    setHeaders: (reply) => void reply.header('cache-control', UPLOAD_CACHE),
   });
   app.get('/uploads/:name', { schema: { params: UploadParams } }, async (request, reply) => {
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
-    reply.header('x-content-type-options', 'nosniff');
     return reply.sendFile(name);
   });
 };

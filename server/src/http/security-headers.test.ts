@@ -1,0 +1,65 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeTestApp, pngImage, postParts, register } from '../../test/helpers.ts';
+
+function writeWebBuild(dir: string) {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vestimor app</title>');
+  writeFileSync(join(dir, 'assets', 'index-3f2a1c.js'), 'console.log(1)');
+}
+
+describe('security headers', () => {
+  it('are on every answer, and only API answers are never stored', async () => {
+    const t = await makeTestApp({}, { webBuild: writeWebBuild });
+    const { token } = await register(t);
+    const uploaded = await postParts(t.app, '/api/v1/upload/image', token, [
+      { name: 'file', filename: 'a.png', type: 'image/png', content: await pngImage() },
+    ]);
+    const auth = { authorization: `Bearer ${token}` };
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
+      ['/api/v1/users/me', auth, 200, 'no-store'],
+      ['/api/v1/wardrobe/?skip=0', auth, 200, 'no-store'],
+      ['/api/v1/users/me', {}, 401, 'no-store'],
+      ['/api/v1/nothing-here', auth, 404, 'no-store'],
+      ['/', {}, 200, 'no-cache'],
+      ['/wardrobe', {}, 200, 'no-cache'],
+      ['/assets/index-3f2a1c.js', {}, 200, 'public, max-age=31536000, immutable'],
+      [uploaded.json.url, {}, 200, 'private, max-age=604800, immutable'],
+      [`/uploads/${'0'.repeat(32)}.png`, {}, 404, undefined],
+    ];
+    for (const [url, headers, status, cache] of cases) {
+      const answer = await t.app.inject({ method: 'GET', url, headers });
+      expect([url, answer.statusCode, answer.headers['cache-control']]).toEqual([
+        url,
+        status,
+        cache,
+      ]);
+      expect(answer.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+  });
+
+  it('let the web build run only its own scripts and reach only its own origin', async () => {
+    const t = await makeTestApp({}, { webBuild: writeWebBuild });
+    const answer = await t.app.inject({ method: 'GET', url: '/' });
+    const policy = Object.fromEntries(
+      String(answer.headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy).toMatchObject({
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+});
