@@ -20,6 +20,10 @@ import { wardrobeRoutes } from './routes/wardrobe.ts';
 import { tasksPlugin } from './tasks/plugin.ts';
 import { imageStorePlugin } from './uploads/image-store.ts';
 import { wardrobePlugin } from './wardrobe/plugin.ts';
+import { geoPlugin } from './geo/plugin.ts';
+import { geoRoutes } from './geo/routes.ts';
+import { weatherPlugin } from './weather/plugin.ts';
+import { weatherRoutes } from './weather/routes.ts';
 import { uploadQuotaPlugin } from './wardrobe/upload-quota.ts';
 import { spaFallback, uploadFiles, webFiles } from './web/static.ts';
 
@@ -74,7 +78,7 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes];
+const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, weatherRoutes, geoRoutes];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -104,6 +108,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(wardrobePlugin, {
     analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
   });
+  app.register(weatherPlugin);
+  app.register(geoPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
+import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -52,6 +53,8 @@ export interface Config {
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
+  /** where the weather comes from, and the city answered for an address that cannot be placed */
+  weather: WeatherSettings;
   web: {
     /** the app's web build, served at "/" */
     dir: string;
@@ -99,6 +102,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
     },
     ai: aiSettingsFromEnv(env),
+    weather: weatherSettingsFromEnv(env),
     web: {
       dir: text(env, 'VESTIMOR_WEB_DIR')
         ? absolute(text(env, 'VESTIMOR_WEB_DIR') as string, cwd)
