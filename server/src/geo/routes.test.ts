@@ -38,7 +38,7 @@ describe('GET /geo/reverse', () => {
     { lat: 'Infinity', lng: '0' },
     { lat: '1e400', lng: '0' },
     { lng: '0' },
-  ])('refuses %j', async (query) => {
+  ] as Record<string, string>[])('refuses %j', async (query) => {
     const { app, token } = await signedIn();
     const answer = await call(app, 'GET', '/api/v1/geo/reverse', { token, query });
     expect(answer.status).toBe(422);
