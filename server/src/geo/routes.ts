@@ -1,7 +1,7 @@
 // GET /geo/reverse?lat=&lng= and GET /geo/ip.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
-import { ApiError } from '../http/errors.ts';
+import { requireFinite } from '../http/finite.ts';
 import { languageOf } from '../http/language.ts';
 import { cityName } from '../weather/city-directory.ts';
 import { IpAnswer, ReverseAnswer, ReverseQuery } from './schemas.ts';
@@ -13,13 +13,7 @@ export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const language = languageOf(request);
       const { lat, lng } = request.query;
-      // The coerced query admits "Infinity" and overflowing numbers past the bounds.
-      for (const [name, value] of [
-        ['lat', lat],
-        ['lng', lng],
-      ] as const) {
-        if (!Number.isFinite(value)) throw new ApiError(422, `请求参数无效: ${name} 超出允许范围`);
-      }
+      requireFinite({ lat, lng });
       const found = app.geo.reverse(lat, lng);
       if (!found) return { city: '', city_id: null, adm1: '', adm2: '', distance_km: null };
       const name = cityName(found.city, language);
