@@ -22,6 +22,10 @@ import { imageStorePlugin } from './uploads/image-store.ts';
 import { wardrobePlugin } from './wardrobe/plugin.ts';
 import { geoPlugin } from './geo/plugin.ts';
 import { geoRoutes } from './geo/routes.ts';
+import { outfitsPlugin } from './outfits/plugin.ts';
+import { outfitRoutes } from './outfits/routes.ts';
+import { profilePlugin } from './profile/plugin.ts';
+import { profileRoutes } from './profile/routes.ts';
 import { weatherPlugin } from './weather/plugin.ts';
 import { weatherRoutes } from './weather/routes.ts';
 import { uploadQuotaPlugin } from './wardrobe/upload-quota.ts';
@@ -78,7 +82,15 @@ function trustProxyOption(value: TrustProxy) {
 /** API route plugins anyone may call. */
 const PUBLIC_ROUTES = [publicUserRoutes];
 /** API route plugins behind `authenticate`. */
-const SIGNED_IN_ROUTES = [userRoutes, uploadRoutes, wardrobeRoutes, weatherRoutes, geoRoutes];
+const SIGNED_IN_ROUTES = [
+  userRoutes,
+  uploadRoutes,
+  wardrobeRoutes,
+  weatherRoutes,
+  geoRoutes,
+  profileRoutes,
+  outfitRoutes,
+];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
   const secret = prepareDataDir(config);
@@ -110,6 +122,8 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   });
   app.register(weatherPlugin);
   app.register(geoPlugin);
+  app.register(profilePlugin);
+  app.register(outfitsPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,
