@@ -78,6 +78,7 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery, response: { 200: Type.Array(SavedOutfitJson) } } },
     async (request, reply) => {
       const userId = authOf(request).user.id;
+      requireFinite({ skip: request.query.skip, limit: request.query.limit });
       void reply.header('X-Total-Count', String(app.outfits.count(userId)));
       return app.outfits.list(userId, request.query.skip, request.query.limit);
     },
@@ -92,8 +93,11 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/outfits/calendar',
     { schema: { querystring: CalendarQuery, response: { 200: CalendarAnswer } } },
-    async (request) =>
-      app.outfits.calendar(authOf(request).user.id, request.query.year, request.query.month),
+    async (request) => {
+      const { year, month } = request.query;
+      requireFinite({ year, month });
+      return app.outfits.calendar(authOf(request).user.id, year, month);
+    },
   );
 
   app.delete(
