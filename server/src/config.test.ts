@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
       analysis: { concurrency: 2, delayMs: 0 },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
+      outfits: { rateLimitPerMinute: 60 },
       weather: {
         provider: 'builtin',
         baseUrl: 'https://api.openweathermap.org/data/2.5',

@@ -53,6 +53,10 @@ export interface Config {
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
+  outfits: {
+    /** outfit proposals per minute and account; ratings may come half as often */
+    rateLimitPerMinute: number;
+  };
   /** where the weather comes from, and the city answered for an address that cannot be placed */
   weather: WeatherSettings;
   web: {
@@ -102,6 +106,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
     },
     ai: aiSettingsFromEnv(env),
+    outfits: {
+      rateLimitPerMinute: integer(env, 'VESTIMOR_RATE_LIMIT_STYLIST', 60, 2, 1_000_000),
+    },
     weather: weatherSettingsFromEnv(env),
     web: {
       dir: text(env, 'VESTIMOR_WEB_DIR')

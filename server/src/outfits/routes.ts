@@ -29,11 +29,12 @@ const perAccount = (max: number) => ({
 });
 
 export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limit = app.config.outfits.rateLimitPerMinute;
   app.post(
     '/outfits/ai-recommend',
     {
       schema: { querystring: NoQuery, body: RecommendBody, response: { 200: RecommendAnswer } },
-      config: perAccount(60),
+      config: perAccount(limit),
     },
     async (request) => {
       const body = request.body;
@@ -52,7 +53,10 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/outfits/prebuild',
-    { schema: { querystring: NoQuery, response: { 200: PrebuildAnswer } }, config: perAccount(10) },
+    {
+      schema: { querystring: NoQuery, response: { 200: PrebuildAnswer } },
+      config: perAccount(Math.max(1, Math.floor(limit / 6))),
+    },
     async (request) => ({
       message: '推荐池已准备好',
       pools: await app.outfits.prebuild(authOf(request).user.id),
@@ -68,7 +72,7 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: FeedbackBody,
         response: { 200: FeedbackAnswer },
       },
-      config: perAccount(30),
+      config: perAccount(Math.floor(limit / 2)),
     },
     async (request) => app.outfits.rate(authOf(request).user.id, request.params.id, request.body),
   );

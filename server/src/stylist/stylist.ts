@@ -146,6 +146,26 @@ const BASES_KEPT = 60;
 const piecesOf = (c: Candidate): Piece[] =>
   [c.main, c.bottom, c.coat, c.accessory].filter((p): p is Piece => p !== undefined);
 
+/** Each garment's own scores, worked out once per ranking (the context does not change). */
+const scoreCache = new WeakMap<
+  Piece,
+  { context: Context; scene: number; weather: number; preference: ReturnType<typeof preferenceFit> }
+>();
+
+function scoresOf(piece: Piece, context: Context) {
+  let entry = scoreCache.get(piece);
+  if (!entry || entry.context !== context) {
+    entry = {
+      context,
+      scene: sceneFit(piece, context.scene).score,
+      weather: weatherFit(piece, context),
+      preference: preferenceFit(piece, context),
+    };
+    scoreCache.set(piece, entry);
+  }
+  return entry;
+}
+
 /** Does the weather call for an outer layer, and may one be worn? */
 function layering(context: Context): { needed: boolean; allowed: boolean } {
   if (context.temperature !== null) {
@@ -163,8 +183,8 @@ function judge(candidate: Candidate, context: Context): Judged {
   const wearables = pieces.filter((p) => p.category !== 'accessory');
   const cores = [candidate.main, candidate.bottom].filter((p): p is Piece => p !== undefined);
 
-  const sceneScores = cores.map((p) => sceneFit(p, context.scene).score);
-  if (candidate.coat) sceneScores.push(sceneFit(candidate.coat, context.scene).score * 0.8 + 0.1);
+  const sceneScores = cores.map((p) => scoresOf(p, context).scene);
+  if (candidate.coat) sceneScores.push(scoresOf(candidate.coat, context).scene * 0.8 + 0.1);
   const scene =
     0.8 * (sceneScores.reduce((a, b) => a + b, 0) / sceneScores.length) +
     0.2 * styleCoherence(wearables);
@@ -195,12 +215,13 @@ function judge(candidate: Candidate, context: Context): Judged {
   );
   if (hues.size > 3) colour -= 0.15;
 
-  const weather = wearables.reduce((sum, p) => sum + weatherFit(p, context), 0) / wearables.length;
+  const weather =
+    wearables.reduce((sum, p) => sum + scoresOf(p, context).weather, 0) / wearables.length;
   const body = bodyFit(context.bodyType, candidate);
   const preferences = new Map<string, PreferenceNote[]>();
   let preference = 0;
   for (const p of pieces) {
-    const fit = preferenceFit(p, context);
+    const fit = scoresOf(p, context).preference;
     preference += fit.score;
     if (fit.notes.length) preferences.set(p.facts.id, fit.notes);
   }
@@ -238,9 +259,9 @@ function judge(candidate: Candidate, context: Context): Judged {
 /** The first ranking, garment by garment, that keeps the search small. */
 function unary(piece: Piece, context: Context): number {
   return (
-    0.3 * sceneFit(piece, context.scene).score +
-    0.3 * weatherFit(piece, context) +
-    0.2 * preferenceFit(piece, context).score +
+    0.3 * scoresOf(piece, context).scene +
+    0.3 * scoresOf(piece, context).weather +
+    0.2 * scoresOf(piece, context).preference.score +
     0.3 * (0.5 + affinityOf(piece, context) / 2)
   );
 }
