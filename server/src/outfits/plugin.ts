@@ -112,7 +112,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       const learned = outfits
         .styleTotals(userId)
         .map(({ name, total }) => ({ name, weight: learnedWeight(total) }))
-        .filter(({ weight }) => weight >= 1.5)
+        .filter(({ weight }) => weight >= 2)
         .sort((a, b) => b.weight - a.weight)[0];
       if (learned) tags.push(`style_${learned.name}`);
       return tags;

@@ -539,7 +539,10 @@ function write(j: Judged, input: StylistInput, context: Context): Proposal {
   };
 }
 
+/** The pair the texts lead with: the two main pieces when there are two, else the best pair. */
 function strongestPair(j: Judged) {
+  const core = j.pairs.find((p) => p.a === j.candidate.main && p.b === j.candidate.bottom);
+  if (core) return core;
   const wearable = j.pairs.filter(
     (p) => p.a.category !== 'accessory' && p.b.category !== 'accessory',
   );
