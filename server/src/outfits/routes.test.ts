@@ -229,6 +229,19 @@ describe('POST /outfits/ai-recommend', () => {
   });
 });
 
+describe('the proposal rate limit', () => {
+  it('counts per account, so one account cannot use up another one', async () => {
+    const { t, a, b } = await twoAccounts({ VESTIMOR_RATE_LIMIT_STYLIST: '2' });
+    const body = { scene: '约会', exclude_ids: [] };
+    expect((await recommend(t, a, body)).status).toBe(200);
+    expect((await recommend(t, a, body)).status).toBe(200);
+    const refused = await recommend(t, a, body);
+    expect(refused.status).toBe(429);
+    expect(typeof refused.json.detail).toBe('string');
+    expect((await recommend(t, b, body)).status).toBe(200);
+  });
+});
+
 describe('POST /outfits/prebuild', () => {
   it('ranks every occasion ahead, so another one comes from the pool', async () => {
     const { t, a } = await twoAccounts();
