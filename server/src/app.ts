@@ -35,6 +35,14 @@ import { wardrobePlugin } from './wardrobe/plugin.ts';
 import { wardrobeRoutes } from './wardrobe/routes.ts';
 import { webPlugin } from './web/plugin.ts';
 import { spaFallback } from './web/static.ts';
+import { geoPlugin } from './geo/plugin.ts';
+import { geoRoutes } from './geo/routes.ts';
+import { outfitsPlugin } from './outfits/plugin.ts';
+import { outfitRoutes } from './outfits/routes.ts';
+import { profilePlugin } from './profile/plugin.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { weatherPlugin } from './weather/plugin.ts';
+import { weatherRoutes } from './weather/routes.ts';
 
 export const API_PREFIX = '/api/v1';
 export const RATE_LIMITED = '请求过于频繁，请稍后再试';
@@ -76,6 +84,10 @@ const SIGNED_IN_ROUTES = [
   feedbackRoutes,
   diagnosisRoutes,
   shoppingRoutes,
+  weatherRoutes,
+  geoRoutes,
+  profileRoutes,
+  outfitRoutes,
 ];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
@@ -109,6 +121,10 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(diagnosisPlugin, {
     analyser: overrides.figureAnalyser ?? createFigureAnalyser(config.ai),
   });
+  app.register(weatherPlugin);
+  app.register(geoPlugin);
+  app.register(profilePlugin);
+  app.register(outfitsPlugin);
   // Products are read from their screenshots as garments are from their photos.
   app.register(shoppingPlugin, { analyser: createShoppingAnalyser(garmentAnalyser) });
   app.register(feedbackPlugin);

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
+import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -55,6 +56,12 @@ export interface Config {
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
+  outfits: {
+    /** outfit proposals per minute and account; ratings may come half as often */
+    rateLimitPerMinute: number;
+  };
+  /** where the weather comes from, and the city answered for an address that cannot be placed */
+  weather: WeatherSettings;
   web: {
     /** the app's web build, served at "/" */
     dir: string;
@@ -133,6 +140,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
     },
     ai: aiSettingsFromEnv(env),
+    outfits: {
+      rateLimitPerMinute: integer(env, 'VESTIMOR_RATE_LIMIT_STYLIST', 60, 2, 1_000_000),
+    },
+    weather: weatherSettingsFromEnv(env),
     web: {
       dir: text(env, 'VESTIMOR_WEB_DIR')
         ? absolute(text(env, 'VESTIMOR_WEB_DIR') as string, cwd)

@@ -143,6 +143,117 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'outfits',
+    up: `
+      -- Outfits an account saved, with a copy of their garments as they were when saved.
+      CREATE TABLE saved_outfits (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        style TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        weather TEXT NOT NULL,
+        -- JSON list of {"clothing_id", "name", "image_url"}
+        items TEXT NOT NULL,
+        -- JSON list of garment ids, in the outfit's order
+        clothing_ids TEXT NOT NULL,
+        tags TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        ai_comment TEXT NOT NULL,
+        image_url TEXT,
+        -- the sorted garment ids and the scene: the same outfit is kept once a day
+        signature TEXT NOT NULL,
+        -- the calendar day in Asia/Shanghai, "YYYY-MM-DD"
+        day TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX saved_outfits_user_created ON saved_outfits (user_id, created_at DESC, id DESC);
+      CREATE UNIQUE INDEX saved_outfits_user_day_signature ON saved_outfits (user_id, day, signature);
+
+      -- Every proposal the stylist made, so a rating reaches the proposal it was given for.
+      CREATE TABLE outfit_proposals (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        scene TEXT NOT NULL,
+        -- the garment the app names the proposal by (its first item), or NULL for no items
+        first_item_id TEXT,
+        -- JSON list of the garment ids
+        item_ids TEXT NOT NULL,
+        weather TEXT,
+        temperature REAL,
+        city TEXT,
+        -- JSON of the proposal as answered
+        outfit TEXT NOT NULL,
+        -- JSON list of {"id", "style", "colour"} for learning from a rating
+        facts TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX outfit_proposals_user_created ON outfit_proposals (user_id, created_at DESC);
+      CREATE INDEX outfit_proposals_user_first ON outfit_proposals (user_id, first_item_id, created_at DESC);
+      CREATE INDEX outfit_proposals_user_scene ON outfit_proposals (user_id, scene, created_at DESC);
+
+      -- One rating per proposal (a second one replaces it). Kept when old proposals are pruned.
+      CREATE TABLE outfit_feedback (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        proposal_id TEXT UNIQUE REFERENCES outfit_proposals (id) ON DELETE SET NULL,
+        scene TEXT NOT NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        feedback_type TEXT NOT NULL CHECK (feedback_type IN ('positive', 'neutral', 'negative')),
+        feedback_tags TEXT NOT NULL,
+        comment TEXT,
+        would_wear_again INTEGER NOT NULL CHECK (would_wear_again IN (0, 1)),
+        scene_match INTEGER NOT NULL CHECK (scene_match IN (0, 1)),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX outfit_feedback_user ON outfit_feedback (user_id, scene);
+
+      -- What a rating did to each garment of its proposal.
+      CREATE TABLE outfit_feedback_items (
+        feedback_id INTEGER NOT NULL REFERENCES outfit_feedback (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        garment_id TEXT NOT NULL REFERENCES garments (id) ON DELETE CASCADE,
+        style TEXT NOT NULL,
+        colour TEXT NOT NULL,
+        weight REAL NOT NULL,
+        PRIMARY KEY (feedback_id, garment_id)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX outfit_feedback_items_user_garment ON outfit_feedback_items (user_id, garment_id);
+      CREATE INDEX outfit_feedback_items_garment ON outfit_feedback_items (garment_id);
+    `,
+  },
+  {
+    version: 11,
+    name: 'preferences',
+    up: `
+      -- What an account stated about its taste; a missing row means nothing stated yet.
+      CREATE TABLE user_preferences (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        favorite_styles TEXT NOT NULL DEFAULT '[]',
+        avoid_styles TEXT NOT NULL DEFAULT '[]',
+        favorite_colors TEXT NOT NULL DEFAULT '[]',
+        avoid_colors TEXT NOT NULL DEFAULT '[]',
+        preferred_brands TEXT NOT NULL DEFAULT '[]',
+        budget_range TEXT,
+        comfort_priority REAL NOT NULL DEFAULT 0.5 CHECK (comfort_priority BETWEEN 0 AND 1),
+        fashion_priority REAL NOT NULL DEFAULT 0.5 CHECK (fashion_priority BETWEEN 0 AND 1),
+        colorfulness REAL NOT NULL DEFAULT 0.5 CHECK (colorfulness BETWEEN 0 AND 1),
+        accessory_preference REAL NOT NULL DEFAULT 0.5 CHECK (accessory_preference BETWEEN 0 AND 1),
+        updated_at TEXT NOT NULL
+      ) STRICT;
+
+      -- The tags derived for an account, with the time each first applied.
+      CREATE TABLE user_tags (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        tag TEXT NOT NULL,
+        tagged_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, tag)
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
+  {
     version: 20,
     name: 'task subjects',
     up: `

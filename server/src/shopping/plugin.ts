@@ -2,8 +2,7 @@
 // verdicts. The shopper is judged by their body type (the diagnosis area), their stated
 // preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
-import type { OwnedGarment, ShoppingAnalyser } from '../ai/shopping/types.ts';
-import { preferencesOf } from './preferences.ts';
+import type { OwnedGarment, ShoppingAnalyser, StatedPreferences } from '../ai/shopping/types.ts';
 import { createShoppingRepository } from './shopping-repository.ts';
 import { createShoppingService, type ShoppingService } from './shopping-service.ts';
 import { createShoppingTask, JUDGE_SHOPPING } from './shopping-task.ts';
@@ -32,6 +31,16 @@ export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
         season: g.season,
         fit_type: g.fit_type,
       }));
+    // The judge weighs the tastes the shopper stated, not the priorities or budget.
+    const statedPreferencesOf = (userId: string): StatedPreferences => {
+      const stated = app.profile.preferencesOf(userId);
+      return {
+        favorite_styles: stated.favorite_styles,
+        avoid_styles: stated.avoid_styles,
+        favorite_colors: stated.favorite_colors,
+        avoid_colors: stated.avoid_colors,
+      };
+    };
     app.analysisQueue.handle(
       JUDGE_SHOPPING,
       createShoppingTask({
@@ -39,7 +48,7 @@ export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
         analyser: options.analyser,
         contextOf: (userId) => ({
           bodyType: app.diagnosis.bodyTypeOf(userId),
-          preferences: preferencesOf(userId),
+          preferences: statedPreferencesOf(userId),
           wardrobe: wardrobeOf(userId),
         }),
         delayMs: app.config.analysis.delayMs,
@@ -57,5 +66,5 @@ export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
       }),
     );
   },
-  { name: 'shopping', dependencies: ['db', 'tasks', 'wardrobe', 'diagnosis'] },
+  { name: 'shopping', dependencies: ['db', 'tasks', 'wardrobe', 'diagnosis', 'profile'] },
 );

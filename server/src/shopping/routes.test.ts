@@ -110,6 +110,20 @@ describe('a single shopping check', () => {
     expect(t.app.db.prepare('SELECT photo FROM shopping_items').get()).toEqual({ photo: null });
   });
 
+  it('weighs the colours the shopper stated among their preferences', async () => {
+    const t = await makeTestApp(); // the stub analyser reads every photo as a white striped top
+    const { token } = await register(t);
+    const put = await call(t.app, 'PUT', '/api/v1/profile/preferences', {
+      token,
+      body: { avoid_colors: ['白色'] },
+    });
+    expect(put.status).toBe(200);
+    await single(t, token, { image_base64: await photo(), request_id: 'shop-pref' });
+    await t.app.analysisQueue.drain();
+    const [item] = (await result(t, token, 'shop-pref')).json.result.items;
+    expect(item.factors).toContainEqual({ text: '白色是你想避开的颜色', points: -15 });
+  });
+
   it('reads a real product page with the built-in analyser', async () => {
     const t = await makeTestApp({}, { analyser: createBuiltinAnalyser() });
     const { token } = await register(t);
