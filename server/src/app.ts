@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
+import type { GarmentAnalyser } from './ai/index.ts';
+import { aiPlugin } from './ai/plugin.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
@@ -22,6 +23,8 @@ import { wardrobePlugin } from './wardrobe/plugin.ts';
 import { wardrobeRoutes } from './wardrobe/routes.ts';
 import { webPlugin } from './web/plugin.ts';
 import { spaFallback } from './web/static.ts';
+import { workersPlugin } from './workers/plugin.ts';
+import type { WorkerPool } from './workers/pool.ts';
 
 export const API_PREFIX = '/api/v1';
 export const RATE_LIMITED = '请求过于频繁，请稍后再试';
@@ -43,6 +46,8 @@ export interface AppOverrides {
   codeSender?: CodeSender;
   /** the garment photo analyser (default: the one named by `config.ai`) */
   analyser?: GarmentAnalyser;
+  /** a worker pool its maker closes (default: the app's own, closed with it) */
+  workers?: WorkerPool;
 }
 
 /** Logger settings that keep credentials and codes out of the log. */
@@ -94,13 +99,13 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   // The areas, in dependency order (each declares the plugins it needs).
   app.register(databasePlugin);
+  app.register(workersPlugin, { pool: overrides.workers });
   app.register(authPlugin, { secret, sender: overrides.codeSender });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
   app.register(tasksPlugin);
-  app.register(wardrobePlugin, {
-    analyser: overrides.analyser ?? createGarmentAnalyser(config.ai),
-  });
+  app.register(aiPlugin, { analyser: overrides.analyser });
+  app.register(wardrobePlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.
   app.register(cors, {
     origin: config.http.corsOrigins,

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
+import { defaultThreads } from './workers/pool.ts';
 
 const repoData = resolve(import.meta.dirname, '../../data');
 
@@ -31,6 +32,7 @@ describe('loadConfig', () => {
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
       analysis: { concurrency: 2, delayMs: 0 },
+      workers: { threads: defaultThreads() },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
     });
@@ -56,6 +58,7 @@ describe('loadConfig', () => {
         VESTIMOR_UPLOAD_TOTAL_LIMIT: '1000',
         VESTIMOR_ANALYSIS_CONCURRENCY: '4',
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
+        VESTIMOR_WORKER_THREADS: '6',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
       },
@@ -78,6 +81,7 @@ describe('loadConfig', () => {
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
     expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500 });
+    expect(config.workers).toEqual({ threads: 6 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
   });
@@ -100,10 +104,20 @@ describe('loadConfig', () => {
     ['VESTIMOR_UPLOAD_DAILY_LIMIT', '-1'],
     ['VESTIMOR_ANALYSIS_CONCURRENCY', '0'],
     ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
+    ['VESTIMOR_WORKER_THREADS', '0'],
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
     ['VESTIMOR_CODE_RESEND_SECONDS', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, 4],
+  ])('runs a pool of worker threads sized for %i cores: %i', (cores, threads) => {
+    expect(defaultThreads(cores)).toBe(threads);
   });
 });

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
+import { defaultThreads } from './workers/pool.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -49,6 +50,10 @@ export interface Config {
     concurrency: number;
     /** an artificial pause before each analysis, so the "analysing" state can be watched */
     delayMs: number;
+  };
+  workers: {
+    /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
+    threads: number;
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
@@ -103,6 +108,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     analysis: {
       concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
+    },
+    workers: {
+      threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),
     },
     ai: aiSettingsFromEnv(env),
     web: {

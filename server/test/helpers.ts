@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { onTestFinished, vi } from 'vitest';
+import { afterAll, onTestFinished, vi } from 'vitest';
 import {
   emptyFields,
   type AnalysisOutcome,
@@ -15,6 +15,7 @@ import {
 import { buildApp } from '../src/app.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { createWorkerPool, type WorkerPool } from '../src/workers/pool.ts';
 
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
 
@@ -30,13 +31,28 @@ export interface TestApp {
 export interface TestAppOptions {
   /** writes a web build into the (initially missing) web directory before the app is built */
   webBuild?: (webDir: string) => void;
-  /** the garment analyser (default: `stubAnalyser()`) */
-  analyser?: GarmentAnalyser;
+  /** the garment analyser (default: `stubAnalyser()`; null: the app's own, as configured) */
+  analyser?: GarmentAnalyser | null;
   /** keeps the database in a file of the data directory, so a later app can open it again */
   fileDatabase?: boolean;
   /** the data directory of an earlier test app, to start again on its files */
   dir?: string;
+  /** gives the app a worker pool of its own, as configured, instead of the test file's */
+  ownPool?: boolean;
 }
+
+let sharedPool: WorkerPool | undefined;
+
+/** One worker pool for the test apps of a test file: starting threads for each test is slow. */
+function testPool(): WorkerPool {
+  sharedPool ??= createWorkerPool({ threads: 2 });
+  return sharedPool;
+}
+
+afterAll(async () => {
+  await sharedPool?.close();
+  sharedPool = undefined;
+});
 
 export async function makeTestApp(
   env: Record<string, string> = {},
@@ -60,7 +76,8 @@ export async function makeTestApp(
   };
   const app = buildApp(config, {
     now: () => clock.now,
-    analyser: options.analyser ?? stubAnalyser(),
+    analyser: options.analyser === null ? undefined : (options.analyser ?? stubAnalyser()),
+    workers: options.ownPool ? undefined : testPool(),
   });
   onTestFinished(async () => {
     await app.close();
@@ -154,12 +171,12 @@ export async function login(t: TestApp, deviceId: string, password = ACCOUNT.pas
 /** What the stub analyser finds in every photo. */
 export const STUB_FIELDS: GarmentFields = {
   ...emptyFields(),
-  category: '上衣',
+  category: 'category_top',
   sub_category: '衬衫',
   color: '白色',
   pattern: '条纹',
-  style: '休闲',
-  season: '春季',
+  style: 'style_casual',
+  season: 'season_spring',
   name: '白色条纹上衣',
   tags: ['通勤', '百搭'],
 };
