@@ -210,4 +210,3 @@ function next<K extends 'ready' | 'delay' | 'pending'>(
     child.once('exit', onExit);
   });
 }
-
