@@ -168,6 +168,19 @@ function itemExtents(buf: Buffer, iloc: Box): Extent[] {
   return extents;
 }
 
+/** Whether `buf` starts with an "ftyp" box whose brands name HEIC (the rest unread). */
+export function startsAsHeic(buf: Buffer): boolean {
+  if (buf.length < 16 || buf.toString('latin1', 4, 8) !== 'ftyp') return false;
+  const size = buf.readUInt32BE(0);
+  if (size < 16 || size > 4096) return false;
+  const end = Math.min(size, buf.length);
+  try {
+    return isHeicBrand(buf, { type: 'ftyp', start: 0, body: 8, end: end - ((end - 8) % 4) });
+  } catch {
+    return false;
+  }
+}
+
 /** Why `buf` is not a well-formed HEIC still image, or null when it is one. */
 export function heicFault(buf: Buffer): string | null {
   try {

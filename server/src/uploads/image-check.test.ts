@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { box, fakeHeic, heicFile } from '../../test/heic.ts';
 import { heicFault } from './heif.ts';
-import { inspectImage } from './image-check.ts';
+import { detectImageType, inspectImage } from './image-check.ts';
 
 const image = (format: 'jpeg' | 'png' | 'webp') =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#8a6d3b' } })
@@ -53,6 +53,24 @@ describe('inspectImage', () => {
     ['nothing', () => Buffer.alloc(0), null],
   ])('%s', async (_name, make, ext) => {
     expect((await inspectImage(await make()))?.ext ?? null).toBe(ext);
+  });
+});
+
+describe('detectImageType', () => {
+  const ftyp = (major: string, ...compatible: string[]) =>
+    box('ftyp', major, [0, 0, 0, 0], ...compatible);
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['PNG', latin1('\x89PNG\r\n\x1a\n\0\0\0\x0d'), 'png'],
+    ['WebP', latin1('RIFF\x01\x02\x03\x04WEBPVP8 '), 'webp'],
+    ['HEIC', ftyp('heic', 'mif1', 'heic'), 'heic'],
+    ['HEIF declaring HEIC compatibility', ftyp('mif1', 'mif1', 'heic'), 'heic'],
+    ['AVIF (HEIF without HEIC)', ftyp('mif1', 'mif1', 'avif'), null],
+    ['MP4', ftyp('isom', 'isom', 'mp41'), null],
+    ['a PNG signature cut short', latin1('\x89PNG'), null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('judges %s by its leading bytes alone', (_name, input, ext) => {
+    expect(detectImageType(input)?.ext ?? null).toBe(ext);
   });
 });
 

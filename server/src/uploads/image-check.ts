@@ -3,7 +3,7 @@
 // decoder cannot read, must be a well-formed HEIF container. Pure and CPU-bound: it runs in the
 // worker pool (see workers/analyses.ts).
 import sharp from 'sharp';
-import { heicFault } from './heif.ts';
+import { heicFault, startsAsHeic } from './heif.ts';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'webp' | 'heic';
@@ -19,8 +19,8 @@ export const IMAGE_TYPES: Record<ImageType['ext'], ImageType> = {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The type the leading bytes claim: JPEG, PNG, WebP, or an ISO-BMFF file (a HEIC candidate). */
-export function claimedType(buf: Buffer): ImageType | null {
+/** The type the leading bytes claim (JPEG, PNG, WebP or HEIC), whatever follows them. */
+export function detectImageType(buf: Buffer): ImageType | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
     return IMAGE_TYPES.jpg;
   }
@@ -32,7 +32,7 @@ export function claimedType(buf: Buffer): ImageType | null {
   ) {
     return IMAGE_TYPES.webp;
   }
-  if (buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp') return IMAGE_TYPES.heic;
+  if (startsAsHeic(buf)) return IMAGE_TYPES.heic;
   return null;
 }
 
@@ -48,7 +48,7 @@ const CHECK_SIZE = 64;
 
 /** The image type of `bytes`, or null when they are not a sound image of an accepted type. */
 export async function inspectImage(bytes: Buffer): Promise<ImageType | null> {
-  const type = claimedType(bytes);
+  const type = detectImageType(bytes);
   if (!type) return null;
   if (type.ext === 'heic') return heicFault(bytes) === null ? type : null;
   try {

@@ -12,7 +12,7 @@ import { PARTIAL_PREFIX } from './file-store.ts';
 import type { ImageType } from './image-check.ts';
 import { originalOfThumbnail, thumbnailNames } from './thumbnails.ts';
 
-export type { ImageType } from './image-check.ts';
+export { detectImageType, type ImageType } from './image-check.ts';
 
 /** The only file names ever served from the uploads directory. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic)$/;
