@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { createFigureAnalyser, type FigureAnalyser } from './ai/figure/index.ts';
-import { createGarmentAnalyser, type GarmentAnalyser } from './ai/index.ts';
-import { createShoppingAnalyser } from './ai/shopping/analyser.ts';
+import type { FigureAnalyser } from './ai/figure/index.ts';
+import type { GarmentAnalyser } from './ai/index.ts';
+import { aiPlugin } from './ai/plugin.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
@@ -43,6 +43,8 @@ import { profilePlugin } from './profile/plugin.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { weatherPlugin } from './weather/plugin.ts';
 import { weatherRoutes } from './weather/routes.ts';
+import { workersPlugin } from './workers/plugin.ts';
+import type { WorkerPool } from './workers/pool.ts';
 
 export const API_PREFIX = '/api/v1';
 export const RATE_LIMITED = '请求过于频繁，请稍后再试';
@@ -66,6 +68,8 @@ export interface AppOverrides {
   analyser?: GarmentAnalyser;
   /** the body-shape analyser of diagnosis photos (default: the one named by `config.ai`) */
   figureAnalyser?: FigureAnalyser;
+  /** a worker pool its maker closes (default: the app's own, closed with it) */
+  workers?: WorkerPool;
 }
 
 /** A hop count becomes "trust the nearest n proxies"; other forms go to Fastify as they are. */
@@ -112,21 +116,22 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   // The areas, in dependency order (each declares the plugins it needs).
   app.register(databasePlugin);
+  app.register(workersPlugin, { pool: overrides.workers });
   app.register(authPlugin, { secret, sender: overrides.codeSender });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
   app.register(tasksPlugin);
-  const garmentAnalyser = overrides.analyser ?? createGarmentAnalyser(config.ai);
-  app.register(wardrobePlugin, { analyser: garmentAnalyser });
-  app.register(diagnosisPlugin, {
-    analyser: overrides.figureAnalyser ?? createFigureAnalyser(config.ai),
+  app.register(aiPlugin, {
+    analyser: overrides.analyser,
+    figureAnalyser: overrides.figureAnalyser,
   });
+  app.register(wardrobePlugin);
+  app.register(diagnosisPlugin);
   app.register(weatherPlugin);
   app.register(geoPlugin);
   app.register(profilePlugin);
   app.register(outfitsPlugin);
-  // Products are read from their screenshots as garments are from their photos.
-  app.register(shoppingPlugin, { analyser: createShoppingAnalyser(garmentAnalyser) });
+  app.register(shoppingPlugin);
   app.register(feedbackPlugin);
   app.register(releasesPlugin);
   // The web build shares the API's origin; only the Android app's web view calls it from another one.

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
+import { defaultThreads } from './workers/pool.ts';
 
 const repoData = resolve(import.meta.dirname, '../../data');
 
@@ -32,6 +33,7 @@ describe('loadConfig', () => {
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
       analysis: { concurrency: 2, delayMs: 0, bodyMaxBytes: 16_777_216 },
+      workers: { threads: defaultThreads() },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       outfits: { rateLimitPerMinute: 60 },
       weather: {
@@ -69,6 +71,7 @@ describe('loadConfig', () => {
         VESTIMOR_ANALYSIS_CONCURRENCY: '4',
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
         VESTIMOR_ANALYSIS_BODY_MAX_BYTES: '2048',
+        VESTIMOR_WORKER_THREADS: '6',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
         VESTIMOR_FEEDBACK_HOURLY_LIMIT: '2',
@@ -99,6 +102,7 @@ describe('loadConfig', () => {
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
     expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500, bodyMaxBytes: 2048 });
+    expect(config.workers).toEqual({ threads: 6 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
     expect(config.feedback).toEqual({ hourlyLimit: 2, dailyLimit: 9 });
@@ -127,6 +131,7 @@ describe('loadConfig', () => {
     ['VESTIMOR_ANALYSIS_CONCURRENCY', '0'],
     ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
     ['VESTIMOR_ANALYSIS_BODY_MAX_BYTES', '100'],
+    ['VESTIMOR_WORKER_THREADS', '0'],
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],
     ['VESTIMOR_CODE_RESEND_SECONDS', '0'],
@@ -143,5 +148,14 @@ describe('loadConfig', () => {
     expect(() =>
       loadConfig({ VESTIMOR_REQUEST_TIMEOUT_MS: '1000', VESTIMOR_HEADERS_TIMEOUT_MS: '2000' }),
     ).toThrow('VESTIMOR_HEADERS_TIMEOUT_MS');
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, 4],
+  ])('runs a pool of worker threads sized for %i cores: %i', (cores, threads) => {
+    expect(defaultThreads(cores)).toBe(threads);
   });
 });

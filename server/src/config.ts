@@ -4,6 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
 import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
+import { defaultThreads } from './workers/pool.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -53,6 +54,10 @@ export interface Config {
     delayMs: number;
     /** largest JSON body of a diagnosis or shopping request (photos as Base64 text) */
     bodyMaxBytes: number;
+  };
+  workers: {
+    /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
+    threads: number;
   };
   /** which garment analyser runs, and how it reaches a remote model */
   ai: AiSettings;
@@ -138,6 +143,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
+    },
+    workers: {
+      threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),
     },
     ai: aiSettingsFromEnv(env),
     outfits: {

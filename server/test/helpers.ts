@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { onTestFinished, vi } from 'vitest';
+import { afterAll, onTestFinished, vi } from 'vitest';
 import {
   emptyFields,
   type AnalysisOutcome,
@@ -18,6 +18,7 @@ import { buildApp, type AppOverrides } from '../src/app.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { loggerOptions } from '../src/http/logging.ts';
+import { createWorkerPool, type WorkerPool } from '../src/workers/pool.ts';
 
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
 
@@ -33,9 +34,9 @@ export interface TestApp {
 export interface TestAppOptions {
   /** writes a web build into the (initially missing) web directory before the app is built */
   webBuild?: (webDir: string) => void;
-  /** the garment analyser (default: `stubAnalyser()`) */
-  analyser?: GarmentAnalyser;
-  /** the figure analyser of diagnosis photos (default: the built-in one) */
+  /** the garment analyser (default: `stubAnalyser()`; null: the app's own, as configured) */
+  analyser?: GarmentAnalyser | null;
+  /** the figure analyser of diagnosis photos (default: the built-in one, in the pool) */
   figureAnalyser?: FigureAnalyser;
   /** keeps the database in a file of the data directory, so a later app can open it again */
   fileDatabase?: boolean;
@@ -43,7 +44,22 @@ export interface TestAppOptions {
   dir?: string;
   /** Fastify logger options (default: no logging) */
   logger?: AppOverrides['logger'];
+  /** gives the app a worker pool of its own, as configured, instead of the test file's */
+  ownPool?: boolean;
 }
+
+let sharedPool: WorkerPool | undefined;
+
+/** One worker pool for the test apps of a test file: starting threads for each test is slow. */
+function testPool(): WorkerPool {
+  sharedPool ??= createWorkerPool({ threads: 2 });
+  return sharedPool;
+}
+
+afterAll(async () => {
+  await sharedPool?.close();
+  sharedPool = undefined;
+});
 
 export async function makeTestApp(
   env: Record<string, string> = {},
@@ -67,9 +83,10 @@ export async function makeTestApp(
   };
   const app = buildApp(config, {
     now: () => clock.now,
-    analyser: options.analyser ?? stubAnalyser(),
+    analyser: options.analyser === null ? undefined : (options.analyser ?? stubAnalyser()),
     figureAnalyser: options.figureAnalyser,
     logger: options.logger,
+    workers: options.ownPool ? undefined : testPool(),
   });
   onTestFinished(async () => {
     await app.close();
@@ -163,12 +180,12 @@ export async function login(t: TestApp, deviceId: string, password = ACCOUNT.pas
 /** What the stub analyser finds in every photo. */
 export const STUB_FIELDS: GarmentFields = {
   ...emptyFields(),
-  category: '上衣',
+  category: 'category_top',
   sub_category: '衬衫',
   color: '白色',
   pattern: '条纹',
-  style: '休闲',
-  season: '春季',
+  style: 'style_casual',
+  season: 'season_spring',
   name: '白色条纹上衣',
   tags: ['通勤', '百搭'],
 };

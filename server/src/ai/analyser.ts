@@ -1,25 +1,26 @@
 // What every garment analyser gives back for one photo. The task queue stores
 // these fields on the garment and moves its "analysis_status" accordingly.
+import type { Language } from './vocabulary.ts';
 
-/** Descriptive fields of a garment, using the app's Chinese vocabulary words. Empty text means unknown. */
+/** Descriptive fields of a garment. Empty text means unknown. */
 export interface GarmentFields {
-  /** one of CATEGORY_WORDS, or '' */
+  /** one of CATEGORY_KEYS, or '' */
   category: string;
   sub_category: string;
-  /** free Chinese colour wording, dominant colour first, e.g. "白色" or "藏青色/白色" */
+  /** colour wording in the garment's language, dominant colour first: "藏青色/白色", "navy/white" */
   color: string;
-  /** one of PATTERN_WORDS, or '' */
+  /** one of PATTERN_WORDS in the garment's language, or '' */
   pattern: string;
   material: string;
-  /** one of STYLE_WORDS, or '' */
+  /** one of STYLE_KEYS, or '' */
   style: string;
-  /** one of SEASON_WORDS, or '' */
+  /** one of SEASON_KEYS, or '' */
   season: string;
   fit_type: string;
   waistline: string;
   neckline: string;
   length: string;
-  /** a short Chinese name such as "白色条纹上衣"; '' when nothing can be said */
+  /** a short name in the garment's language, "白色条纹上衣" or "White striped top"; '' when nothing can be said */
   name: string;
   tags: string[];
 }
@@ -31,36 +32,23 @@ export type AnalysisOutcome =
   /** the photo cannot be analysed here (bytes no decoder reads, such as HEIC); not retried */
   | { status: 'failed'; reason: string };
 
+export interface AnalysisOptions {
+  /** the language the garment's words are written in (default Chinese) */
+  language?: Language;
+}
+
 export interface GarmentAnalyser {
   /** a short identifier for logs, e.g. "builtin" or "openai-compatible" */
   readonly name: string;
   /** Analyses one stored photo (JPEG, PNG, WebP or HEIC bytes). Rejects only on an internal failure. */
-  analyse(image: Buffer): Promise<AnalysisOutcome>;
+  analyse(image: Buffer, options?: AnalysisOptions): Promise<AnalysisOutcome>;
 }
 
-export const CATEGORY_WORDS = ['上衣', '下装', '外套', '连衣裙', '连体衣', '配饰'] as const;
-export const STYLE_WORDS = [
-  '休闲',
-  '正式',
-  '运动',
-  '优雅',
-  '简约',
-  '浪漫',
-  '街头',
-  '复古',
-] as const;
-export const SEASON_WORDS = [
-  '春',
-  '夏',
-  '秋',
-  '冬',
-  '四季',
-  '春季',
-  '夏季',
-  '秋季',
-  '冬季',
-] as const;
-export const PATTERN_WORDS = ['纯色', '条纹', '格纹', '印花'] as const;
+/** The fabric patterns an analyser names, in each language, in the same order. */
+export const PATTERN_WORDS: Record<Language, readonly string[]> = {
+  zh: ['纯色', '条纹', '格纹', '印花'],
+  en: ['solid', 'striped', 'plaid', 'printed'],
+};
 
 export function emptyFields(): GarmentFields {
   return {

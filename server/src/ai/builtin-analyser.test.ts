@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AnalysisOutcome, GarmentFields } from './analyser.ts';
-import { CATEGORY_WORDS, PATTERN_WORDS, SEASON_WORDS, STYLE_WORDS } from './analyser.ts';
+import { PATTERN_WORDS } from './analyser.ts';
 import { createBuiltinAnalyser } from './builtin-analyser.ts';
+import { CATEGORY_KEYS, SEASON_KEYS, STYLE_KEYS } from './vocabulary.ts';
 
 // The garment photos shared with the end-to-end tests.
 const fixture = (name: string) =>
@@ -39,22 +40,25 @@ const stripePattern = (angle: number) =>
 
 describe('builtin analyser on garment photos', () => {
   it.each([
-    ['striped-shirt.jpg', { pattern: '条纹', category: '上衣', colours: ['蓝色', '白色'] }],
-    ['red-dress.jpg', { pattern: '纯色', category: '连衣裙', colours: ['红色'] }],
-    ['checked-trousers.jpg', { pattern: '格纹', category: '下装', colours: ['黑色', '灰色'] }],
-    ['black-coat.jpg', { pattern: '纯色', category: '外套', colours: ['黑色'] }],
-    ['floral-blouse.jpg', { pattern: '印花', category: '上衣', colours: ['藏青色'] }],
-    ['green-top.png', { pattern: '纯色', category: '上衣', colours: ['绿色'] }],
+    ['striped-shirt.jpg', { pattern: '条纹', category: 'category_top', colours: ['蓝色', '白色'] }],
+    ['red-dress.jpg', { pattern: '纯色', category: 'category_dress', colours: ['红色'] }],
+    [
+      'checked-trousers.jpg',
+      { pattern: '格纹', category: 'category_bottom', colours: ['黑色', '灰色'] },
+    ],
+    ['black-coat.jpg', { pattern: '纯色', category: 'category_coat', colours: ['黑色'] }],
+    ['floral-blouse.jpg', { pattern: '印花', category: 'category_top', colours: ['藏青色'] }],
+    ['green-top.png', { pattern: '纯色', category: 'category_top', colours: ['绿色'] }],
   ])('%s', async (file, want) => {
     const fields = fieldsOf(await analyser.analyse(await fixture(file)));
     expect(fields.pattern).toBe(want.pattern);
     expect(fields.category).toBe(want.category);
     expect(fields.color.split('/').sort()).toEqual([...want.colours].sort());
-    // Only the app's words, or nothing.
-    expect(['', ...CATEGORY_WORDS]).toContain(fields.category);
-    expect(['', ...STYLE_WORDS]).toContain(fields.style);
-    expect(['', ...SEASON_WORDS]).toContain(fields.season);
-    expect(['', ...PATTERN_WORDS]).toContain(fields.pattern);
+    // Only the vocabularies' keys and the pattern words, or nothing.
+    expect(['', ...CATEGORY_KEYS]).toContain(fields.category);
+    expect(['', ...STYLE_KEYS]).toContain(fields.style);
+    expect(['', ...SEASON_KEYS]).toContain(fields.season);
+    expect(['', ...PATTERN_WORDS.zh]).toContain(fields.pattern);
     expect(new Set(fields.tags).size).toBe(fields.tags.length);
     expect(fields.tags).toEqual(expect.arrayContaining([...want.colours, want.pattern]));
   });
@@ -63,6 +67,28 @@ describe('builtin analyser on garment photos', () => {
     const fields = fieldsOf(await analyser.analyse(await fixture('striped-shirt.jpg')));
     expect(fields.name).toBe('蓝白条纹上衣');
     expect(fields.tags).not.toContain('');
+    expect(fields.tags).toEqual(expect.arrayContaining([fields.style].filter(Boolean)));
+  });
+
+  it.each([
+    ['striped-shirt.jpg', 'Blue and white striped top', ['blue', 'white'], 'striped'],
+    ['red-dress.jpg', 'Red dress', ['red'], 'solid'],
+    ['checked-trousers.jpg', 'Black and grey plaid trousers', ['black', 'grey'], 'plaid'],
+  ])('names %s in English for an English-speaking owner', async (file, name, colours, pattern) => {
+    const photo = await fixture(file);
+    const chinese = fieldsOf(await analyser.analyse(photo));
+    const fields = fieldsOf(await analyser.analyse(photo, { language: 'en' }));
+    expect(fields.name).toBe(name);
+    expect(fields.color.split('/').sort()).toEqual([...colours].sort());
+    expect(fields.pattern).toBe(pattern);
+    expect(fields.tags).toEqual(expect.arrayContaining([...colours, pattern]));
+    expect(fields.tags.join('')).not.toMatch(/[\u4e00-\u9fff]/);
+    // The keys do not depend on the language.
+    expect([fields.category, fields.style, fields.season]).toEqual([
+      chinese.category,
+      chinese.style,
+      chinese.season,
+    ]);
   });
 
   it('reads a photo the way its EXIF orientation says it is shown', async () => {
@@ -73,7 +99,7 @@ describe('builtin analyser on garment photos', () => {
       .withMetadata({ orientation: 6 })
       .jpeg()
       .toBuffer();
-    expect(fieldsOf(await analyser.analyse(sideways)).category).toBe('下装');
+    expect(fieldsOf(await analyser.analyse(sideways)).category).toBe('category_bottom');
   });
 });
 
@@ -162,11 +188,17 @@ describe('builtin analyser on drawn garments', () => {
       'shorts',
       'M 150 120 L 450 120 L 490 420 L 330 440 L 300 270 L 270 440 L 110 420 Z',
       600,
-      '下装',
+      'category_bottom',
       '短裤',
     ],
-    ['a skirt', 'M 210 100 L 390 100 L 490 460 Q 300 485 110 460 Z', 600, '下装', '半身裙'],
-    ['a small compact object', 'M 380 400 h 150 v 130 h -150 Z', 900, '配饰', ''],
+    [
+      'a skirt',
+      'M 210 100 L 390 100 L 490 460 Q 300 485 110 460 Z',
+      600,
+      'category_bottom',
+      '半身裙',
+    ],
+    ['a small compact object', 'M 380 400 h 150 v 130 h -150 Z', 900, 'category_accessory', ''],
   ])('reads %s from the outline', async (_, d, size, category, sub) => {
     const fields = fieldsOf(
       await analyser.analyse(await scene(`<path d="${d}" fill="#6B4428"/>`, size)),

@@ -4,8 +4,8 @@
 import type { OutputInfo } from 'sharp';
 import sharp from 'sharp';
 import type {
+  AnalysisOptions,
   AnalysisOutcome,
-  CATEGORY_WORDS,
   GarmentAnalyser,
   GarmentFields,
 } from './analyser.ts';
@@ -14,10 +14,12 @@ import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
 import { colourSpread, findGarment, morph } from './garment-mask.ts';
+import { colourWord, garmentName, kindWord, patternWord } from './garment-words.ts';
 import type { PatternFeatures, PatternWord } from './pattern.ts';
 import { classifyPattern, patternFeatures } from './pattern.ts';
 import type { ShapeFeatures, ShapeReading } from './silhouette.ts';
 import { readShape, shapeFeatures } from './silhouette.ts';
+import { vocabularyKey, type Language } from './vocabulary.ts';
 
 /** Longest side of the image the colours are read from. */
 const DETAIL_SIZE = 320;
@@ -39,18 +41,7 @@ const NEUTRALS = new Set([
   '驼色',
   '藏青色',
 ]);
-const PALE = new Set(['白色', '米白色']);
 const DARK = new Set(['黑色', '深灰色', '藏青色', '棕色', '酒红色', '墨绿色']);
-
-const NOUNS: Record<(typeof CATEGORY_WORDS)[number] | '', string> = {
-  上衣: '上衣',
-  下装: '下装',
-  外套: '外套',
-  连衣裙: '连衣裙',
-  连体衣: '连体衣',
-  配饰: '配饰',
-  '': '衣物',
-};
 
 /** A photo decoded for analysis: the detailed image colours are read from, and a half-size
  * working image (enough for the outline and the pattern, and four times faster) for the rest. */
@@ -157,41 +148,40 @@ function describe(
   colours: ColourShare[],
   pattern: PatternWord | '',
   shape: ShapeReading,
+  language: Language,
 ): GarmentFields {
   const fields = emptyFields();
   const names = colours.slice(0, 2).filter((c, i) => i === 0 || c.share >= SECOND_COLOUR_SHARE);
   const colourNames = names.map((c) => c.name);
-  fields.color = colourNames.join('/');
-  fields.pattern = pattern;
-  fields.category = shape.category;
-  fields.sub_category = shape.subCategory;
 
   const allNeutral = colourNames.every((n) => NEUTRALS.has(n));
   const dark = colourNames.length > 0 && DARK.has(colourNames[0]);
   const sleevedTop = shape.category === '上衣';
+  let style = '';
   if (shape.category === '连衣裙')
-    fields.style = pattern === '印花' ? '浪漫' : pattern === '纯色' ? '优雅' : '';
-  else if (sleevedTop && (pattern === '条纹' || shape.bare)) fields.style = '休闲';
-  else if (pattern === '纯色' && allNeutral && shape.category !== '') fields.style = '简约';
+    style = pattern === '印花' ? '浪漫' : pattern === '纯色' ? '优雅' : '';
+  else if (sleevedTop && (pattern === '条纹' || shape.bare)) style = '休闲';
+  else if (pattern === '纯色' && allNeutral && shape.category !== '') style = '简约';
+  let season = '';
+  if (shape.category === '外套') season = dark ? '冬季' : '秋季';
+  else if ((sleevedTop || shape.category === '连衣裙') && shape.bare) season = '夏季';
 
-  if (shape.category === '外套') fields.season = dark ? '冬季' : '秋季';
-  else if ((sleevedTop || shape.category === '连衣裙') && shape.bare) fields.season = '夏季';
-
-  // Two colours read as "蓝白", "红白": white and cream go last, as they are usually said.
-  const spoken = [...colourNames].sort((a, b) => Number(PALE.has(a)) - Number(PALE.has(b)));
-  const colourPart =
-    spoken.length > 1 ? spoken.map((n) => n.replace(/色$/, '')).join('') : fields.color;
-  const noun = fields.sub_category || NOUNS[shape.category];
-  const patternPart = pattern && pattern !== '纯色' ? pattern : '';
-  fields.name = `${colourPart}${patternPart}${noun}`;
+  fields.category = vocabularyKey('category', shape.category);
+  fields.style = vocabularyKey('style', style);
+  fields.season = vocabularyKey('season', season);
+  const colourWords = colourNames.map((name) => colourWord(name, language));
+  fields.color = colourWords.join('/');
+  fields.pattern = patternWord(pattern, language);
+  fields.sub_category = kindWord(shape.subCategory, language);
+  fields.name = garmentName(colourNames, pattern, shape, language);
   fields.tags = [
-    ...new Set([...colourNames, pattern, fields.style, fields.season].filter(Boolean)),
+    ...new Set([...colourWords, fields.pattern, fields.style, fields.season].filter(Boolean)),
   ];
   return fields;
 }
 
 /** Full analysis of a decoded photo. */
-export function readGarment({ detail, work: img }: Decoded): Reading {
+export function readGarment({ detail, work: img }: Decoded, language: Language = 'zh'): Reading {
   if (img.width < 8 || img.height < 8) {
     return {
       outcome: { status: 'invalid_image', reason: 'the image is too small to show a garment' },
@@ -206,7 +196,7 @@ export function readGarment({ detail, work: img }: Decoded): Reading {
   const colours = garmentColours(detail, img, region);
   const pattern = patternFeatures(img, region);
   const shape = shapeFeatures(region);
-  const fields = describe(colours, classifyPattern(pattern), readShape(shape));
+  const fields = describe(colours, classifyPattern(pattern), readShape(shape), language);
   return { outcome: { status: 'completed', fields }, colours, pattern, shape, region };
 }
 
@@ -221,22 +211,43 @@ function looksLikeHeic(bytes: Buffer): boolean {
   );
 }
 
-export function createBuiltinAnalyser(): GarmentAnalyser {
+export interface GarmentPhoto {
+  image: Buffer;
+  language?: Language;
+}
+
+/**
+ * The built-in analysis of one photo: a pure function of the photo, CPU-heavy, meant to run in
+ * the worker pool (see workers/analyses.ts).
+ */
+export async function analyseGarmentPhoto({
+  image,
+  language = 'zh',
+}: GarmentPhoto): Promise<AnalysisOutcome> {
+  let pixels: Awaited<ReturnType<typeof decodePixels>>;
+  try {
+    pixels = await decodePixels(image);
+  } catch {
+    // Bytes that cannot be decoded say nothing about whether they show a garment, and
+    // trying again will not decode them either.
+    const reason = looksLikeHeic(image)
+      ? 'HEIC photos cannot be decoded here; upload JPEG, PNG or WebP'
+      : 'the file is not a readable image';
+    return { status: 'failed', reason };
+  }
+  return readGarment(toDecoded(pixels), language).outcome;
+}
+
+/**
+ * The built-in analyser. `run` does the analysis: the app passes one that hands it to the worker
+ * pool; by default it runs right here, on the calling thread.
+ */
+export function createBuiltinAnalyser(
+  run: (photo: GarmentPhoto) => Promise<AnalysisOutcome> = analyseGarmentPhoto,
+): GarmentAnalyser {
   return {
     name: 'builtin',
-    async analyse(image: Buffer): Promise<AnalysisOutcome> {
-      let pixels: Awaited<ReturnType<typeof decodePixels>>;
-      try {
-        pixels = await decodePixels(image);
-      } catch {
-        // Bytes that cannot be decoded say nothing about whether they show a garment, and
-        // trying again will not decode them either.
-        const reason = looksLikeHeic(image)
-          ? 'HEIC photos cannot be decoded here; upload JPEG, PNG or WebP'
-          : 'the file is not a readable image';
-        return { status: 'failed', reason };
-      }
-      return readGarment(toDecoded(pixels)).outcome;
-    },
+    analyse: (image: Buffer, options: AnalysisOptions = {}) =>
+      run({ image, language: options.language ?? 'zh' }),
   };
 }

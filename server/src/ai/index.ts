@@ -3,16 +3,23 @@ import type { GarmentAnalyser } from './analyser.ts';
 import { createBuiltinAnalyser } from './builtin-analyser.ts';
 import { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
 
-export type { AnalysisOutcome, GarmentAnalyser, GarmentFields } from './analyser.ts';
-export {
-  CATEGORY_WORDS,
-  PATTERN_WORDS,
-  SEASON_WORDS,
-  STYLE_WORDS,
-  emptyFields,
+export type {
+  AnalysisOptions,
+  AnalysisOutcome,
+  GarmentAnalyser,
+  GarmentFields,
 } from './analyser.ts';
+export { PATTERN_WORDS, emptyFields } from './analyser.ts';
 export { createBuiltinAnalyser } from './builtin-analyser.ts';
 export { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
+export {
+  CATEGORY_KEYS,
+  SEASON_KEYS,
+  STYLE_KEYS,
+  requestLanguage,
+  vocabularyKey,
+  type Language,
+} from './vocabulary.ts';
 
 export interface AiSettings {
   provider: 'builtin' | 'openai';
@@ -64,9 +71,14 @@ export function aiSettingsFromEnv(env: NodeJS.ProcessEnv): AiSettings {
   };
 }
 
-/** The analyser for these settings; the remote one falls back to the built-in one on failure. */
-export function createGarmentAnalyser(settings: AiSettings): GarmentAnalyser {
-  const builtin = createBuiltinAnalyser();
+/**
+ * The analyser for these settings; the remote one falls back to `builtin` on failure (by
+ * default the built-in analyser running on the calling thread).
+ */
+export function createGarmentAnalyser(
+  settings: AiSettings,
+  builtin: GarmentAnalyser = createBuiltinAnalyser(),
+): GarmentAnalyser {
   if (settings.provider === 'builtin') return builtin;
   return createOpenAICompatibleAnalyser({
     baseUrl: settings.baseUrl,

@@ -114,8 +114,11 @@ describe('OpenAI-compatible analyser', () => {
     const [system, user] = request.body.messages;
     expect(system.role).toBe('system');
     expect(system.content).toEqual(
-      expect.stringContaining('上衣、下装、外套、连衣裙、连体衣、配饰'),
+      expect.stringContaining(
+        'category_top, category_bottom, category_coat, category_dress, category_jumpsuit, category_accessory',
+      ),
     );
+    expect(system.content).toEqual(expect.stringContaining('Simplified Chinese'));
     const parts = user.content as { type: string; image_url?: { url: string } }[];
     expect(parts.map((p) => p.type)).toEqual(['text', 'image_url']);
     const dataUrl = parts[1].image_url!.url;
@@ -128,7 +131,13 @@ describe('OpenAI-compatible analyser', () => {
     if (outcome.status !== 'completed') return;
     const f = outcome.fields;
     expect(f.category).toBe(''); // not one of the app's categories
-    expect([f.pattern, f.style, f.season, f.color]).toEqual(['条纹', '休闲', '春季', '蓝色/白色']);
+    // Chinese vocabulary words are stored as the keys they name.
+    expect([f.pattern, f.style, f.season, f.color]).toEqual([
+      '条纹',
+      'style_casual',
+      'season_spring',
+      '蓝色/白色',
+    ]);
     expect(f.sub_category).toBe('衬衫');
     expect(Array.from(f.name)).toHaveLength(64);
     expect(f.tags).toEqual(['条纹', '休闲', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
@@ -140,7 +149,38 @@ describe('OpenAI-compatible analyser', () => {
     const { analyser } = setUp(base, '');
     const outcome = await analyser.analyse(await photo());
     expect(seen[0].authorization).toBeUndefined();
-    expect(outcome.status === 'completed' && outcome.fields.category).toBe('外套');
+    expect(outcome.status === 'completed' && outcome.fields.category).toBe('category_coat');
+  });
+
+  it('asks for English words for an English-speaking owner', async () => {
+    const english = {
+      ...goodAnswer,
+      category: 'category_top',
+      style: 'style_casual',
+      season: 'season_summer',
+      pattern: 'striped',
+      color: 'blue/white',
+      name: 'Blue and white striped shirt',
+      tags: ['striped'],
+    };
+    const { base, seen } = await stub(answer(JSON.stringify(english)));
+    const { analyser } = setUp(base);
+    const outcome = await analyser.analyse(await photo(), { language: 'en' });
+    const [system, user] = seen[0].body.messages;
+    expect(system.content).toEqual(expect.stringContaining('in English'));
+    expect(system.content).toEqual(expect.stringContaining('solid, striped, plaid, printed'));
+    expect((user.content as { text?: string }[])[0].text).toMatch(/^Please analyse/);
+    expect(outcome).toEqual({
+      status: 'completed',
+      fields: expect.objectContaining({
+        category: 'category_top',
+        style: 'style_casual',
+        season: 'season_summer',
+        pattern: 'striped',
+        color: 'blue/white',
+        name: 'Blue and white striped shirt',
+      }),
+    });
   });
 
   it('reports a photo the model says is not clothing as an invalid image', async () => {
@@ -178,18 +218,19 @@ describe('OpenAI-compatible analyser', () => {
     const { analyser, fallback, log } = setUp(base, KEY, 100);
     const image = await photo();
     await expect(analyser.analyse(image)).resolves.toEqual(FALLBACK_RESULT);
-    expect(fallback.analyse).toHaveBeenCalledWith(image);
+    expect(fallback.analyse).toHaveBeenCalledWith(image, { language: 'zh' });
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(why);
     expect(log.mock.calls[0][0]).not.toContain(KEY);
   });
 
-  it('falls back when the server cannot be reached', async () => {
+  it('falls back, in the owner’s language, when the server cannot be reached', async () => {
     const { base } = await stub(() => {});
     await new Promise((done) => server!.close(done));
     const { analyser, fallback, log } = setUp(base);
-    await expect(analyser.analyse(await photo())).resolves.toEqual(FALLBACK_RESULT);
-    expect(fallback.analyse).toHaveBeenCalledTimes(1);
+    const image = await photo();
+    await expect(analyser.analyse(image, { language: 'en' })).resolves.toEqual(FALLBACK_RESULT);
+    expect(fallback.analyse).toHaveBeenCalledWith(image, { language: 'en' });
     expect(log.mock.calls[0][0]).toMatch(/fetch failed/);
   });
 });

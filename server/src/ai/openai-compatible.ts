@@ -3,14 +3,17 @@
 // checked field by field against the app's vocabulary. Whenever anything goes wrong — network,
 // status, time-out, an answer that is not the agreed JSON — the fallback analyser answers instead.
 import sharp from 'sharp';
-import type { AnalysisOutcome, GarmentAnalyser, GarmentFields } from './analyser.ts';
+import type { AnalysisOptions, AnalysisOutcome, GarmentAnalyser } from './analyser.ts';
+import { PATTERN_WORDS, emptyFields } from './analyser.ts';
 import {
-  CATEGORY_WORDS,
-  PATTERN_WORDS,
-  SEASON_WORDS,
-  STYLE_WORDS,
-  emptyFields,
-} from './analyser.ts';
+  CATEGORY_KEYS,
+  SEASON_KEYS,
+  STYLE_KEYS,
+  VOCABULARIES,
+  vocabularyKey,
+  type Language,
+  type VocabularyField,
+} from './vocabulary.ts';
 
 export interface OpenAICompatibleOptions {
   /** API root such as "https://host/v1"; a trailing slash is fine */
@@ -46,29 +49,47 @@ const SHORT_FIELDS = [
 ] as const;
 const LONG_FIELDS = ['color', 'name'] as const;
 
-const VOCABULARIES: Partial<Record<keyof GarmentFields, readonly string[]>> = {
-  category: CATEGORY_WORDS,
-  pattern: PATTERN_WORDS,
-  style: STYLE_WORDS,
-  season: SEASON_WORDS,
-};
+/** Examples in the prompt, in the language the fields are to be written in. */
+const EXAMPLES: Record<Language, { language: string; color: string; words: string; name: string }> =
+  {
+    zh: {
+      language: 'Simplified Chinese',
+      color: '"藏青色/白色"',
+      words: '"衬衫", "棉", "修身", "高腰", "圆领", "长款"',
+      name: '"蓝白条纹上衣"',
+    },
+    en: {
+      language: 'English',
+      color: '"navy/white"',
+      words: '"shirt", "cotton", "slim", "high-waisted", "crew neck", "long"',
+      name: '"Blue and white striped top"',
+    },
+  };
 
-const SYSTEM_PROMPT = `你是一名服装识别助手。用户会发来一张衣物照片，请判断照片的主体是否是衣物，并描述这件衣物。
-只输出一个 JSON 对象，不要输出任何其它文字。对象的格式严格如下：
+/** The instructions for the model, asking for the garment's words in `language`. */
+export function systemPrompt(language: Language): string {
+  const example = EXAMPLES[language];
+  return `You identify garments in photos. The user sends one photo; decide whether its subject is a garment and describe it.
+Answer with one JSON object and nothing else, exactly of this form:
 {"is_clothing": true, "category": "", "sub_category": "", "color": "", "pattern": "", "material": "", "style": "", "season": "", "fit_type": "", "waistline": "", "neckline": "", "length": "", "name": "", "tags": []}
-字段要求：
-- is_clothing：布尔值。照片主体是一件衣物、鞋包或配饰时为 true；空白、风景、人像或其它物品为 false，此时可另加 "reason" 字段简述原因。
-- category：只能是 ${CATEGORY_WORDS.join('、')} 之一。
-- pattern：只能是 ${PATTERN_WORDS.join('、')} 之一。
-- style：只能是 ${STYLE_WORDS.join('、')} 之一。
-- season：只能是 ${SEASON_WORDS.join('、')} 之一。
-- color：中文颜色名，主色在前，两种颜色用 "/" 连接，例如 "藏青色/白色"。
-- sub_category、material、fit_type、waistline、neckline、length：简短的中文词语，例如 "衬衫"、"棉"、"修身"、"高腰"、"圆领"、"长款"。
-- name：简短的中文名称，例如 "蓝白条纹上衣"。
-- tags：最多 ${MAX_TAGS} 个简短的中文标签。
-所有字段都是字符串（is_clothing 与 tags 除外）。无法确定的字段填空字符串 ""，不要猜测或编造。`;
+Fields:
+- is_clothing: a boolean. true when the subject is a garment, shoes, a bag or an accessory; false for a blank photo, a landscape, a portrait or any other object, and then you may add a "reason" field saying why in a few words.
+- category: exactly one of ${CATEGORY_KEYS.join(', ')}.
+- style: exactly one of ${STYLE_KEYS.join(', ')}.
+- season: exactly one of ${SEASON_KEYS.join(', ')}.
+- pattern: exactly one of ${PATTERN_WORDS[language].join(', ')}.
+- Write every other text in ${example.language}.
+- color: colour names, the dominant colour first, two colours joined by "/", e.g. ${example.color}.
+- sub_category, material, fit_type, waistline, neckline, length: short words, e.g. ${example.words}.
+- name: a short name, e.g. ${example.name}.
+- tags: at most ${MAX_TAGS} short tags.
+Every field is a string, except is_clothing and tags. Leave a field you cannot tell as an empty string ""; never guess or invent.`;
+}
 
-const USER_PROMPT = '请分析这张衣物照片，只返回上述格式的 JSON 对象。';
+const USER_PROMPT: Record<Language, string> = {
+  zh: '请分析这张衣物照片，只返回上述格式的 JSON 对象。',
+  en: 'Please analyse this garment photo and answer only with the JSON object described.',
+};
 
 /** The remote answer could not be used; the message says why, for the log. */
 export class RemoteFailure extends Error {}
@@ -85,8 +106,11 @@ function textField(answer: Record<string, unknown>, key: string, max: number): s
   return clip(value, max);
 }
 
-/** Checks the model's JSON answer and turns it into an outcome. */
-export function outcomeFromAnswer(answer: unknown): AnalysisOutcome {
+/**
+ * Checks the model's JSON answer and turns it into an outcome. Category, style and season become
+ * the vocabulary's keys (Chinese words are read too); values outside a vocabulary are dropped.
+ */
+export function outcomeFromAnswer(answer: unknown, language: Language = 'zh'): AnalysisOutcome {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new RemoteFailure('the answer is not a JSON object');
   }
@@ -106,10 +130,10 @@ export function outcomeFromAnswer(answer: unknown): AnalysisOutcome {
   const fields = emptyFields();
   for (const key of SHORT_FIELDS) fields[key] = textField(obj, key, MAX_SHORT_TEXT);
   for (const key of LONG_FIELDS) fields[key] = textField(obj, key, MAX_LONG_TEXT);
-  for (const [key, words] of Object.entries(VOCABULARIES)) {
-    const k = key as (typeof SHORT_FIELDS)[number];
-    if (!words.includes(fields[k])) fields[k] = '';
+  for (const field of Object.keys(VOCABULARIES) as VocabularyField[]) {
+    fields[field] = vocabularyKey(field, fields[field]);
   }
+  if (!PATTERN_WORDS[language].includes(fields.pattern)) fields.pattern = '';
   const tags = obj.tags ?? [];
   if (!Array.isArray(tags)) throw new RemoteFailure('"tags" is not a list');
   const clean = tags
@@ -242,26 +266,27 @@ export function createOpenAICompatibleAnalyser(options: OpenAICompatibleOptions)
   const { endpoint, host } = chatEndpoint(options.baseUrl);
   const log = options.log ?? ((line: string) => console.warn(line));
 
-  async function remote(image: Buffer): Promise<AnalysisOutcome> {
+  async function remote(image: Buffer, language: Language): Promise<AnalysisOutcome> {
     const answer = await askAboutPhoto(
       { endpoint, apiKey, model, timeoutMs },
-      SYSTEM_PROMPT,
-      USER_PROMPT,
+      systemPrompt(language),
+      USER_PROMPT[language],
       image,
     );
-    return outcomeFromAnswer(answer);
+    return outcomeFromAnswer(answer, language);
   }
 
   return {
     name: 'openai-compatible',
-    async analyse(image: Buffer): Promise<AnalysisOutcome> {
+    async analyse(image: Buffer, options: AnalysisOptions = {}): Promise<AnalysisOutcome> {
+      const language = options.language ?? 'zh';
       try {
-        return await remote(image);
+        return await remote(image, language);
       } catch (err) {
         let line = `garment analysis by ${model} at ${host} failed: ${describeError(err)}; using the ${fallback.name} analyser`;
         if (apiKey) line = line.split(apiKey).join('***');
         log(line);
-        return fallback.analyse(image);
+        return fallback.analyse(image, { language });
       }
     },
   };

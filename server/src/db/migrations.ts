@@ -143,6 +143,52 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'garment vocabulary keys',
+    // Category, style and season are stored as the app's keys. Rows the analysers filled in
+    // before carry Chinese words; those become keys, and anything else stays as it is. The
+    // words are written out here, as they were when this migration was made.
+    up: `
+      UPDATE garments SET category = CASE category
+        WHEN '上衣' THEN 'category_top'
+        WHEN '下装' THEN 'category_bottom'
+        WHEN '外套' THEN 'category_coat'
+        WHEN '连衣裙' THEN 'category_dress'
+        WHEN '连体衣' THEN 'category_jumpsuit'
+        WHEN '配饰' THEN 'category_accessory'
+        ELSE category END
+      WHERE category IN ('上衣', '下装', '外套', '连衣裙', '连体衣', '配饰');
+      UPDATE garments SET style = CASE style
+        WHEN '休闲' THEN 'style_casual'
+        WHEN '正式' THEN 'style_formal'
+        WHEN '运动' THEN 'style_sport'
+        WHEN '优雅' THEN 'style_elegant'
+        WHEN '简约' THEN 'style_minimal'
+        WHEN '浪漫' THEN 'style_romantic'
+        WHEN '街头' THEN 'style_street'
+        WHEN '复古' THEN 'style_vintage'
+        ELSE style END
+      WHERE style IN ('休闲', '正式', '运动', '优雅', '简约', '浪漫', '街头', '复古');
+      UPDATE garments SET season = CASE season
+        WHEN '春' THEN 'season_spring' WHEN '春季' THEN 'season_spring'
+        WHEN '夏' THEN 'season_summer' WHEN '夏季' THEN 'season_summer'
+        WHEN '秋' THEN 'season_autumn' WHEN '秋季' THEN 'season_autumn'
+        WHEN '冬' THEN 'season_winter' WHEN '冬季' THEN 'season_winter'
+        WHEN '四季' THEN 'season_all'
+        ELSE season END
+      WHERE season IN ('春', '春季', '夏', '夏季', '秋', '秋季', '冬', '冬季', '四季');
+    `,
+  },
+  {
+    version: 6,
+    name: 'garment analysis language',
+    // The language the uploader's app used, in which the analysis names the garment.
+    up: `
+      ALTER TABLE garments ADD COLUMN analysis_language TEXT NOT NULL DEFAULT 'zh'
+        CHECK (analysis_language IN ('zh', 'en'));
+    `,
+  },
+  {
     version: 10,
     name: 'outfits',
     up: `

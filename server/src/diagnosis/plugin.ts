@@ -12,14 +12,14 @@ declare module 'fastify' {
   }
 }
 
-export const diagnosisPlugin = fp<{ analyser: FigureAnalyser }>(
+export const diagnosisPlugin = fp<{ analyser?: FigureAnalyser }>(
   async (app, options) => {
     const diagnoses = createDiagnosisRepository(app.db);
     app.analysisQueue.handle(
       DIAGNOSE_FIGURE,
       createDiagnosisTask({
         diagnoses,
-        analyser: options.analyser,
+        analyser: options.analyser ?? app.figureAnalyser,
         delayMs: app.config.analysis.delayMs,
         now: app.now,
       }),
@@ -36,5 +36,5 @@ export const diagnosisPlugin = fp<{ analyser: FigureAnalyser }>(
       }),
     );
   },
-  { name: 'diagnosis', dependencies: ['db', 'accounts', 'tasks'] },
+  { name: 'diagnosis', dependencies: ['db', 'accounts', 'tasks', 'ai'] },
 );

@@ -3,6 +3,7 @@
 // preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
 import type { OwnedGarment, ShoppingAnalyser, StatedPreferences } from '../ai/shopping/types.ts';
+import { createShoppingAnalyser } from '../ai/shopping/analyser.ts';
 import { createShoppingRepository } from './shopping-repository.ts';
 import { createShoppingService, type ShoppingService } from './shopping-service.ts';
 import { createShoppingTask, JUDGE_SHOPPING } from './shopping-task.ts';
@@ -16,7 +17,7 @@ declare module 'fastify' {
 /** Garments of the wardrobe the judge compares a product with, newest first. */
 const WARDROBE_LIMIT = 1000;
 
-export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
+export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
     const analyses = createShoppingRepository(app.db);
     const wardrobeOf = (userId: string): OwnedGarment[] =>
@@ -45,7 +46,8 @@ export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
       JUDGE_SHOPPING,
       createShoppingTask({
         analyses,
-        analyser: options.analyser,
+        // Products are read from their screenshots as garments are from their photos.
+        analyser: options.analyser ?? createShoppingAnalyser(app.garmentAnalyser),
         contextOf: (userId) => ({
           bodyType: app.diagnosis.bodyTypeOf(userId),
           preferences: statedPreferencesOf(userId),
@@ -66,5 +68,5 @@ export const shoppingPlugin = fp<{ analyser: ShoppingAnalyser }>(
       }),
     );
   },
-  { name: 'shopping', dependencies: ['db', 'tasks', 'wardrobe', 'diagnosis', 'profile'] },
+  { name: 'shopping', dependencies: ['db', 'tasks', 'wardrobe', 'diagnosis', 'profile', 'ai'] },
 );

@@ -70,7 +70,7 @@ describe('a single shopping check', () => {
     expect(item).toMatchObject({
       index: 0,
       rank: 1,
-      product: { name: STUB_FIELDS.name, category: '上衣', color: '白色' },
+      product: { name: STUB_FIELDS.name, category: 'category_top', color: '白色' },
       pairs_with: [{ id: trousers, name: '藏青色西裤' }],
       duplicates: [{ id: shirt, name: '我的白衬衫' }],
     });
@@ -133,7 +133,10 @@ describe('a single shopping check', () => {
     const { json } = await single(t, token, { image_base64: base64(screenshot) });
     await t.app.analysisQueue.drain();
     const done = (await result(t, token, json.request_id)).json;
-    expect(done.result.items[0].product).toMatchObject({ category: '连衣裙', color: '墨绿色' });
+    expect(done.result.items[0].product).toMatchObject({
+      category: 'category_dress',
+      color: '墨绿色',
+    });
     expect(done.result.summary).toMatch(/墨绿色连衣裙/);
   });
 

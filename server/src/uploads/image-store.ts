@@ -1,127 +1,107 @@
-// Storing uploaded images. The type is decided from the bytes alone (never the client's file
-// name or declared type), and each file gets a name the server makes: 32 random hex digits and
-// the extension of the detected type. The uploads table records who owns which file.
+// Storing uploaded images. Whether bytes are an image, and of which type, is decided from their
+// content alone (never the client's file name or declared type), in the worker pool. Each file
+// gets a name the server makes: 32 random hex digits and the extension of its type. The uploads
+// table records who owns which file; a file counts as stored only once its row is committed,
+// together with whatever the upload charges, so a crash between the two leaves at most a file
+// without a row, which `sweep` removes later.
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import sharp from 'sharp';
+import type { WorkerPool } from '../workers/pool.ts';
+import type { FileStore } from './file-store.ts';
+import { PARTIAL_PREFIX } from './file-store.ts';
+import type { ImageType } from './image-check.ts';
+import { originalOfThumbnail, thumbnailNames } from './thumbnails.ts';
 
-export interface ImageType {
-  ext: 'jpg' | 'png' | 'webp' | 'heic';
-  mime: string;
-}
+export { detectImageType, type ImageType } from './image-check.ts';
 
 /** The only file names ever served from the uploads directory. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic)$/;
 export const UPLOAD_URL_PREFIX = '/uploads/';
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
-/** Generic HEIF brands; such a file is HEIC only if a HEIC brand is listed as compatible. */
-const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+/** How old a file without a row must be before a sweep removes it: older than any upload takes. */
+export const SWEEP_GRACE_MS = 10 * 60_000;
 
-/** Recognises JPEG, PNG, WebP and HEIC by their leading bytes. */
-export function detectImageType(bytes: Uint8Array): ImageType | null {
-  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
-    return { ext: 'jpg', mime: 'image/jpeg' };
-  }
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return { ext: 'png', mime: 'image/png' };
-  }
-  if (
-    buf.length >= 12 &&
-    buf.toString('latin1', 0, 4) === 'RIFF' &&
-    buf.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { ext: 'webp', mime: 'image/webp' };
-  }
-  if (isHeic(buf)) return { ext: 'heic', mime: 'image/heic' };
-  return null;
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** The decoder's name for each type it reads; it cannot read HEIC. */
-const DECODER_FORMATS: Partial<Record<ImageType['ext'], string>> = {
-  jpg: 'jpeg',
-  png: 'png',
-  webp: 'webp',
-};
-
-/**
- * The type of an image whose leading bytes name an accepted type and, for the types the bundled
- * decoder reads, whose header that decoder reads as the same type; null otherwise. A HEIC file
- * is judged by its leading bytes alone, as it cannot be decoded here.
- */
-export async function readImageType(bytes: Buffer): Promise<ImageType | null> {
-  const type = detectImageType(bytes);
-  const format = type && DECODER_FORMATS[type.ext];
-  if (!format) return type;
-  try {
-    return (await sharp(bytes).metadata()).format === format ? type : null;
-  } catch {
-    return null;
-  }
-}
-
-/** An ISO-BMFF "ftyp" box whose major or compatible brands name HEIC. */
-function isHeic(buf: Buffer): boolean {
-  if (buf.length < 16 || buf.toString('latin1', 4, 8) !== 'ftyp') return false;
-  const boxSize = buf.readUInt32BE(0);
-  if (boxSize < 16 || boxSize > 4096) return false;
-  const major = buf.toString('latin1', 8, 12);
-  if (HEIC_BRANDS.has(major)) return true;
-  if (!HEIF_BRANDS.has(major)) return false;
-  const end = Math.min(boxSize, buf.length);
-  for (let offset = 16; offset + 4 <= end; offset += 4) {
-    if (HEIC_BRANDS.has(buf.toString('latin1', offset, offset + 4))) return true;
-  }
-  return false;
-}
-
-export interface StoredImage {
+/** An image whose file is written; it is stored once `record` has been committed. */
+export interface WrittenImage {
   name: string;
   url: string;
   type: ImageType;
+  size: number;
+}
+
+export interface ImageStoreDeps {
+  db: DatabaseSync;
+  files: FileStore;
+  workers: WorkerPool;
+  now: () => number;
 }
 
 export type ImageStore = ReturnType<typeof createImageStore>;
 
-export function createImageStore(db: DatabaseSync, dir: string, now: () => number) {
+export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
   const insert = db.prepare(
     'INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const namesOf = db.prepare('SELECT name FROM uploads WHERE user_id = ?');
+  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
+  const isRecorded = (name: string) => known.get(name) !== undefined;
+
+  const removeFiles = async (names: readonly string[]): Promise<void> => {
+    const own = names.filter((name) => UPLOAD_NAME.test(name));
+    await files.remove(own.flatMap((name) => [name, ...thumbnailNames(name)]));
+  };
 
   return {
-    dir,
+    files,
 
-    /** Stores `bytes` for `userId`; null when they are not an image of an accepted type. */
-    async save(bytes: Buffer, userId: string): Promise<StoredImage | null> {
-      const type = await readImageType(bytes);
-      if (!type) return null;
+    /** The type of an acceptable image, or null when the bytes are not one. */
+    inspect: (bytes: Buffer): Promise<ImageType | null> => workers.run('inspect_image', bytes),
+
+    /** Writes the file of an inspected image under a new name; no row is made yet. */
+    async write(bytes: Buffer, type: ImageType): Promise<WrittenImage> {
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
-      try {
-        insert.run(name, userId, type.mime, bytes.length, new Date(now()).toISOString());
-      } catch (error) {
-        await rm(join(dir, name), { force: true });
-        throw error;
-      }
-      return { name, url: UPLOAD_URL_PREFIX + name, type };
+      await files.write(name, bytes);
+      return { name, url: UPLOAD_URL_PREFIX + name, type, size: bytes.length };
     },
+
+    /**
+     * Records a written image as `userId`'s. Call it inside the transaction that charges the
+     * upload, and `discard` the image if that transaction does not commit.
+     */
+    record(image: WrittenImage, userId: string): void {
+      insert.run(image.name, userId, image.type.mime, image.size, new Date(now()).toISOString());
+    },
+
+    /** Removes the files of written images whose rows were never committed. */
+    async discard(images: readonly WrittenImage[]): Promise<void> {
+      await files.remove(images.map((image) => image.name));
+    },
+
+    isRecorded,
 
     /** The names of the files `userId` uploaded. */
     namesOf(userId: string): string[] {
       return namesOf.all(userId).map((row) => String(row.name));
     },
 
-    /** Deletes files by name; names not of the server's own pattern are ignored. */
-    async removeFiles(names: readonly string[]): Promise<void> {
-      for (const name of names) {
-        if (UPLOAD_NAME.test(name)) await rm(join(dir, name), { force: true });
+    /** Deletes uploads and their thumbnails by name; names not of the server's own pattern are ignored. */
+    removeFiles,
+
+    /**
+     * Removes what no row refers to: uploads without a row, thumbnails of such uploads and
+     * files left half-written, once they are older than `graceMs` (so an upload in progress
+     * keeps its file). Other files are left alone. Returns the names removed.
+     */
+    async sweep(nowMs: number, graceMs = SWEEP_GRACE_MS): Promise<string[]> {
+      const removed: string[] = [];
+      for await (const file of files.list()) {
+        if (nowMs - file.modifiedMs < graceMs) continue;
+        const original = UPLOAD_NAME.test(file.name) ? file.name : originalOfThumbnail(file.name);
+        const stale = original ? !isRecorded(original) : file.name.startsWith(PARTIAL_PREFIX);
+        if (stale) removed.push(file.name);
       }
+      await files.remove(removed);
+      return removed;
     },
   };
 }

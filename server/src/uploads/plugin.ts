@@ -1,13 +1,17 @@
-// The uploads area: stored images as `app.imageStore` and the per-account upload quota as
-// `app.uploadQuota`. An account's upload rows go with it (ON DELETE CASCADE); its files are
-// removed once the removal is committed.
+// The uploads area: stored images as `app.imageStore`, their thumbnails as `app.thumbnails` and
+// the per-account upload quota as `app.uploadQuota`. An account's upload rows go with it (ON
+// DELETE CASCADE); its files are removed once the removal is committed. Files no row refers to
+// (left by a crash mid-upload) are swept at start and then every few minutes.
 import fp from 'fastify-plugin';
-import { createImageStore, type ImageStore } from './image-store.ts';
+import { createLocalFileStore } from './file-store.ts';
+import { createImageStore, SWEEP_GRACE_MS, type ImageStore } from './image-store.ts';
+import { createThumbnails, type Thumbnails } from './thumbnails.ts';
 import { createUploadQuota, type UploadQuota } from './upload-quota.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     imageStore: ImageStore;
+    thumbnails: Thumbnails;
     uploadQuota: UploadQuota;
   }
 }
@@ -15,8 +19,18 @@ declare module 'fastify' {
 export const uploadsPlugin = fp(
   async (app) => {
     const { storage, uploads } = app.config;
-    const store = createImageStore(app.db, storage.uploadsDir, app.now);
+    const files = createLocalFileStore(storage.uploadsDir);
+    const store = createImageStore({ db: app.db, files, workers: app.workers, now: app.now });
     app.decorate('imageStore', store);
+    app.decorate(
+      'thumbnails',
+      createThumbnails({
+        files,
+        workers: app.workers,
+        isRecorded: store.isRecorded,
+        log: app.log.child({ area: 'uploads' }),
+      }),
+    );
     app.decorate(
       'uploadQuota',
       createUploadQuota(app.db, { daily: uploads.dailyLimit, total: uploads.totalLimit }, app.now),
@@ -25,6 +39,23 @@ export const uploadsPlugin = fp(
       const names = store.namesOf(user.id);
       return () => store.removeFiles(names);
     });
+
+    // File ages are real time (the file system's clock), whatever clock the app runs on.
+    const sweep = async () => {
+      try {
+        const removed = await store.sweep(Date.now());
+        if (removed.length > 0) app.log.info({ files: removed }, 'removed unreferenced uploads');
+      } catch (error) {
+        app.log.error({ err: error }, 'sweeping unreferenced uploads failed');
+      }
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      await sweep();
+      timer = setInterval(() => void sweep(), SWEEP_GRACE_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'uploads', dependencies: ['db', 'accounts'] },
+  { name: 'uploads', dependencies: ['db', 'accounts', 'workers'] },
 );

@@ -11,6 +11,7 @@ import {
   type Part,
   type TestApp,
 } from '../../test/helpers.ts';
+import { fakeHeic, heicFile } from '../../test/heic.ts';
 
 const URL = '/api/v1/upload/image';
 
@@ -50,6 +51,15 @@ describe('POST /upload/image', () => {
     expect(part.rawPayload.equals(image.subarray(0, 8))).toBe(true);
   });
 
+  it('accepts a well-formed HEIC photo', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const answer = await upload(t, token, [
+      { name: 'file', filename: 'IMG_0001.HEIC', type: 'image/heic', content: heicFile() },
+    ]);
+    expect(answer.json.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.heic$/);
+  });
+
   it('accepts a JPEG declared as anything', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);
@@ -74,6 +84,18 @@ describe('POST /upload/image', () => {
     [
       'text after a JPEG signature',
       [{ name: 'file', filename: 'x.jpg', content: Buffer.from('\xff\xd8\xffhello', 'latin1') }],
+      415,
+      '仅支持 JPEG、PNG、WebP、HEIC 格式的图片',
+    ],
+    [
+      'a HEIC header followed by HTML',
+      [{ name: 'file', filename: 'x.heic', content: fakeHeic('<html><script>1</script></html>') }],
+      415,
+      '仅支持 JPEG、PNG、WebP、HEIC 格式的图片',
+    ],
+    [
+      'a HEIC header followed by a ZIP',
+      [{ name: 'file', filename: 'x.heic', content: fakeHeic('PK\x03\x04\x14\x00zip') }],
       415,
       '仅支持 JPEG、PNG、WebP、HEIC 格式的图片',
     ],

@@ -1,13 +1,14 @@
 // Image upload: one multipart file part named "file". Whether it is an image is decided by its
-// bytes; the stored name is the server's own. Each accepted image counts against the account's
-// upload quota, which GET /upload/quota reports.
+// bytes; the stored name is the server's own. Each stored image counts against the account's
+// upload quota, which GET /upload/quota reports: the charge and the upload's row are committed
+// together, so a photo that was not stored is never charged.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
+import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
 import { NoQuery } from '../http/schemas.ts';
-import { readImageType } from './image-store.ts';
 import { QuotaJson, UploadAnswer } from './schemas.ts';
 import { quotaExceeded } from './upload-quota.ts';
 
@@ -43,17 +44,24 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw multipartFailure(error);
       }
       if (bytes === undefined) throw new ApiError(400, NO_FILE);
-      if (!(await readImageType(bytes))) throw new ApiError(415, UNSUPPORTED_IMAGE);
-      const { refusal, day } = app.uploadQuota.reserve(user.id, 1);
-      if (refusal) throw quotaExceeded(refusal);
+      const images = app.imageStore;
+      const type = await images.inspect(bytes);
+      if (!type) throw new ApiError(415, UNSUPPORTED_IMAGE);
+      // Refused before anything is written when the quota is used up already.
+      const ahead = app.uploadQuota.allowance(user.id, 1);
+      if (ahead.refusal) throw quotaExceeded(ahead.refusal);
+      const image = await images.write(bytes, type);
       try {
-        const stored = await app.imageStore.save(bytes, user.id);
-        if (!stored) throw new ApiError(415, UNSUPPORTED_IMAGE);
-        return { url: stored.url };
+        transaction(app.db, () => {
+          const { refusal } = app.uploadQuota.take(user.id, 1);
+          if (refusal) throw quotaExceeded(refusal);
+          images.record(image, user.id);
+        });
       } catch (error) {
-        app.uploadQuota.release(user.id, 1, day);
+        await images.discard([image]);
         throw error;
       }
+      return { url: image.url };
     },
   );
 

@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   call,
@@ -9,6 +10,7 @@ import {
   type Part,
   type TestApp,
 } from '../../test/helpers.ts';
+import { SWEEP_GRACE_MS } from './image-store.ts';
 import { shanghaiDay } from './upload-quota.ts';
 
 const DAILY = '今日上传额度已用完，请明天再试';
@@ -42,7 +44,7 @@ describe('upload quotas', () => {
   ])('batch upload with %s', async (_name, env, used, sent, accepted, refusal) => {
     const t = await makeTestApp(env);
     const { token, userId } = await register(t);
-    t.app.uploadQuota.reserve(userId, used);
+    t.app.uploadQuota.take(userId, used);
     const answer = await postParts(
       t.app,
       '/api/v1/wardrobe/batch-upload',
@@ -67,7 +69,7 @@ describe('upload quotas', () => {
   ])('refuses any photo once used up for %s, with 429', async (_name, env, used, message) => {
     const t = await makeTestApp(env);
     const { token, userId } = await register(t);
-    t.app.uploadQuota.reserve(userId, used);
+    t.app.uploadQuota.take(userId, used);
     const batch = await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(2));
     expect(batch).toMatchObject({ status: 429, json: { detail: { message } } });
     const single = await postParts(t.app, '/api/v1/upload/image', token, [
@@ -120,17 +122,12 @@ describe('upload quotas', () => {
   it.each([
     ['/api/v1/upload/image', 'file'],
     ['/api/v1/wardrobe/batch-upload', 'files'],
-  ])('%s gives a photo it could not store back to the day it was taken from', async (url, name) => {
-    const t = await makeTestApp({ VESTIMOR_TOKEN_TTL_SECONDS: '86400' });
+  ])('%s charges nothing for a photo it could not store', async (url, name) => {
+    const t = await makeTestApp();
     const { token } = await register(t);
-    t.clock.now = Date.parse('2025-03-01T15:59:59.900Z');
-    vi.spyOn(t.app.imageStore, 'save').mockImplementation(async () => {
-      t.clock.now = Date.parse('2025-03-01T16:00:00.100Z'); // midnight in Shanghai passes
-      throw new Error('disk full');
-    });
+    vi.spyOn(t.app.imageStore, 'write').mockRejectedValue(new Error('disk full'));
     await postParts(t.app, url, token, [{ name, filename: 'a.png', content: await pngImage() }]);
-    const usage = t.app.db.prepare('SELECT day, count FROM upload_usage').all();
-    expect(usage).toEqual([{ day: '2025-03-01', count: 0 }]);
+    expect(t.app.db.prepare('SELECT day, count FROM upload_usage').all()).toEqual([]);
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
   });
 
@@ -141,4 +138,63 @@ describe('upload quotas', () => {
   ])('names the Shanghai day of %s', (iso, day) => {
     expect(shanghaiDay(Date.parse(iso))).toBe(day);
   });
+});
+
+describe('an upload that does not get stored', () => {
+  const count = (t: TestApp, table: string) =>
+    t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+
+  it('charges nothing and keeps no file when recording its garments fails', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    vi.spyOn(t.app.analysisQueue, 'enqueue')
+      .mockImplementationOnce(() => {})
+      .mockImplementationOnce(() => {
+        throw new Error('database is locked');
+      });
+    const answer = await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(3));
+    expect(answer.status).toBe(500);
+    expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
+    expect([count(t, 'garments'), count(t, 'uploads'), count(t, 'tasks')]).toEqual([0, 0, 0]);
+    expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
+  });
+
+  it.each([
+    ['/api/v1/upload/image', 'file'],
+    ['/api/v1/wardrobe/batch-upload', 'files'],
+  ])(
+    '%s, stopped by a crash, is not charged and its file goes at the next start',
+    async (url, name) => {
+      const before = await makeTestApp({}, { fileDatabase: true });
+      const { token } = await register(before);
+      // The server dies right after the photo's file is written.
+      const write = before.app.imageStore.write;
+      let written = () => {};
+      const reached = new Promise<void>((resolve) => (written = resolve));
+      vi.spyOn(before.app.imageStore, 'write').mockImplementation(async (...args) => {
+        await write(...args);
+        written();
+        return new Promise(() => {});
+      });
+      void postParts(before.app, url, token, [
+        { name, filename: 'a.png', content: await pngImage() },
+      ]);
+      await reached;
+      await before.app.close();
+      const dir = before.config.storage.uploadsDir;
+      const [left] = readdirSync(dir);
+      expect(left).toMatch(/^[0-9a-f]{32}\.png$/);
+      // A file younger than the sweep's grace time may belong to an upload still under way.
+      const after = await makeTestApp({}, { fileDatabase: true, dir: before.dir });
+      expect(readdirSync(dir)).toEqual([left]);
+      await after.app.close();
+      const old = new Date(Date.now() - SWEEP_GRACE_MS - 1000);
+      utimesSync(join(dir, left), old, old);
+
+      const again = await makeTestApp({}, { fileDatabase: true, dir: before.dir });
+      expect(readdirSync(dir)).toEqual([]);
+      expect(await quota(again, token)).toMatchObject({ used_today: 0, used_total: 0 });
+      expect([count(again, 'garments'), count(again, 'uploads')]).toEqual([0, 0]);
+    },
+  );
 });

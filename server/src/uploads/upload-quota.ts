@@ -1,6 +1,7 @@
 // Upload quotas: how many photos an account may have accepted per calendar day (in Asia/Shanghai)
-// and in total. Only accepted photos count, and a photo is counted when it is taken from the
-// quota, before it is stored, so concurrent requests cannot both take the last one.
+// and in total. Only stored photos count: a photo is charged by `take`, inside the transaction
+// that records it, so a photo is counted exactly when it is stored and concurrent requests
+// cannot both take the last one.
 import type { DatabaseSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
@@ -14,13 +15,11 @@ export interface QuotaLimits {
   total: number;
 }
 
-export interface Reservation {
-  /** how many of the wanted photos may be stored (they are counted already) */
+export interface Allowance {
+  /** how many of the wanted photos fit */
   granted: number;
-  /** why the others may not, or null when all were granted */
+  /** why the others do not, or null when all fit */
   refusal: string | null;
-  /** the Shanghai day the granted photos were counted on, for `release` */
-  day: string;
 }
 
 const SHANGHAI_DAY = new Intl.DateTimeFormat('en-CA', {
@@ -51,9 +50,6 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     `INSERT INTO upload_usage (user_id, day, count) VALUES (?, ?, ?)
      ON CONFLICT (user_id, day) DO UPDATE SET count = count + excluded.count`,
   );
-  const subtract = db.prepare(
-    'UPDATE upload_usage SET count = MAX(count - ?, 0) WHERE user_id = ? AND day = ?',
-  );
 
   const status = (userId: string, today = shanghaiDay(now())): QuotaJson => {
     const usedToday = Number(usedOn.get(userId, today)?.count ?? 0);
@@ -68,32 +64,33 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     };
   };
 
+  const allowance = (userId: string, wanted: number, day = shanghaiDay(now())): Allowance => {
+    const quota = status(userId, day);
+    const granted = Math.max(0, Math.min(wanted, quota.remaining_daily, quota.remaining_total));
+    if (granted === wanted) return { granted, refusal: null };
+    // The total limit is named first: waiting for tomorrow does not help with that one.
+    const refusal =
+      quota.remaining_total <= quota.remaining_daily ? TOTAL_QUOTA_USED_UP : DAILY_QUOTA_USED_UP;
+    return { granted, refusal };
+  };
+
   return {
     status,
 
-    /** Takes up to `wanted` photos from the account's quota. */
-    reserve(userId: string, wanted: number): Reservation {
-      return transaction(db, () => {
-        const day = shanghaiDay(now());
-        const quota = status(userId, day);
-        const granted = Math.min(wanted, quota.remaining_daily, quota.remaining_total);
-        if (granted > 0) add.run(userId, day, granted);
-        if (granted === wanted) return { granted, refusal: null, day };
-        // The total limit is named first: waiting for tomorrow does not help with that one.
-        const refusal =
-          quota.remaining_total <= quota.remaining_daily
-            ? TOTAL_QUOTA_USED_UP
-            : DAILY_QUOTA_USED_UP;
-        return { granted, refusal, day };
-      });
-    },
+    /** How many of `wanted` photos would fit now; nothing is charged. */
+    allowance: (userId: string, wanted: number): Allowance => allowance(userId, wanted),
 
     /**
-     * Gives back photos that were reserved but could not be stored, to the `day` of their
-     * reservation (which may be over by now).
+     * Charges up to `wanted` photos to the account's quota and says how many it took. Call it
+     * inside the transaction that records them, so they are charged only if they are stored.
      */
-    release(userId: string, count: number, day: string): void {
-      subtract.run(count, userId, day);
+    take(userId: string, wanted: number): Allowance {
+      return transaction(db, () => {
+        const day = shanghaiDay(now());
+        const taken = allowance(userId, wanted, day);
+        if (taken.granted > 0) add.run(userId, day, taken.granted);
+        return taken;
+      });
     },
   };
 }

@@ -3,11 +3,10 @@
 // the photo is judged not to show a garment ("invalid_image"), or it cannot be analysed at all
 // ("failed", at once). A failing analyser is tried again by the queue; after the last attempt
 // the garment is "failed" too.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { GarmentAnalyser } from '../ai/index.ts';
+import { vocabularyKey, type GarmentAnalyser, type GarmentFields } from '../ai/index.ts';
 import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
+import type { FileStore } from '../uploads/file-store.ts';
 import type { GarmentRepository } from './garment-repository.ts';
 import { uploadNameOf } from './image-urls.ts';
 
@@ -16,7 +15,7 @@ export const ANALYSE_GARMENT = 'analyse_garment';
 export interface AnalysisHandlerOptions {
   garments: GarmentRepository;
   analyser: GarmentAnalyser;
-  uploadsDir: string;
+  files: FileStore;
   /** a pause before each analysis (0: none) */
   delayMs: number;
   now: () => number;
@@ -36,11 +35,12 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
       if (options.delayMs > 0) await pause(options.delayMs, signal);
       const name = uploadNameOf(garment.image_url);
       if (!name) throw new Error('the garment has no stored photo');
-      const image = await readFile(join(options.uploadsDir, name));
-      const outcome = await analyser.analyse(image);
+      const image = await options.files.read(name);
+      if (!image) throw new Error('the garment’s photo is missing');
+      const outcome = await analyser.analyse(image, { language: garment.analysis_language });
       if (signal.aborted) return;
       if (outcome.status === 'completed') {
-        garments.applyAnalysis(garment.id, outcome.fields, isoNow());
+        garments.applyAnalysis(garment.id, withVocabularyKeys(outcome.fields), isoNow());
       } else {
         garments.setStatus(garment.id, outcome.status, isoNow());
       }
@@ -48,5 +48,15 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
     onRetry: (task) => setStatus(task.subject_id, 'pending'),
     onFail: (task) => setStatus(task.subject_id, 'failed'),
     onRequeue: (task) => setStatus(task.subject_id, 'pending'),
+  };
+}
+
+/** Category, style and season as the vocabularies' keys, whatever words the analyser used. */
+function withVocabularyKeys(fields: GarmentFields): GarmentFields {
+  return {
+    ...fields,
+    category: vocabularyKey('category', fields.category),
+    style: vocabularyKey('style', fields.style),
+    season: vocabularyKey('season', fields.season),
   };
 }

@@ -2,7 +2,7 @@
 // write an account makes names the account, so another account's garment is simply not found.
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import type { GarmentFields } from '../ai/index.ts';
+import type { GarmentFields, Language } from '../ai/index.ts';
 import { parseTags } from '../db/columns.ts';
 import type { GarmentJson, PendingJson } from './schemas.ts';
 
@@ -47,6 +47,8 @@ export type GarmentRow = Record<TextField, string> & {
   tags: string;
   is_favorite: number;
   analysis_status: AnalysisStatus;
+  /** the language the analysis names the garment in */
+  analysis_language: Language;
   created_at: string;
   updated_at: string;
 };
@@ -90,8 +92,8 @@ export function createGarmentRepository(db: DatabaseSync) {
   const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
   const insert = db.prepare(
     `INSERT INTO garments (id, user_id, ${CONTENT_COLUMNS.join(', ')}, analysis_status,
-       created_at, updated_at)
-     VALUES (?, ?, ${CONTENT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`,
+       analysis_language, created_at, updated_at)
+     VALUES (?, ?, ${CONTENT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
   );
   const byId = db.prepare('SELECT * FROM garments WHERE id = ?');
   const owned = db.prepare('SELECT * FROM garments WHERE id = ? AND user_id = ?');
@@ -148,9 +150,10 @@ export function createGarmentRepository(db: DatabaseSync) {
       content: GarmentContent,
       status: AnalysisStatus,
       at: string,
+      language: Language = 'zh',
     ): GarmentRow {
       const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, ...contentValues(content), status, at, at);
+      insert.run(id, userId, ...contentValues(content), status, language, at, at);
       return byId.get(id) as unknown as GarmentRow;
     },
 

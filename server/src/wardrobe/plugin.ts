@@ -2,7 +2,6 @@
 // counts to the account statistics and removes an account's garment photos with the account
 // (the rows themselves go by ON DELETE CASCADE).
 import fp from 'fastify-plugin';
-import type { GarmentAnalyser } from '../ai/index.ts';
 import { ANALYSE_GARMENT, createAnalysisHandler } from './garment-analysis.ts';
 import { createGarmentRepository } from './garment-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
@@ -14,15 +13,15 @@ declare module 'fastify' {
   }
 }
 
-export const wardrobePlugin = fp<{ analyser: GarmentAnalyser }>(
-  async (app, options) => {
+export const wardrobePlugin = fp(
+  async (app) => {
     const garments = createGarmentRepository(app.db);
     app.analysisQueue.handle(
       ANALYSE_GARMENT,
       createAnalysisHandler({
         garments,
-        analyser: options.analyser,
-        uploadsDir: app.config.storage.uploadsDir,
+        analyser: app.garmentAnalyser,
+        files: app.imageStore.files,
         delayMs: app.config.analysis.delayMs,
         now: app.now,
       }),
@@ -53,5 +52,5 @@ export const wardrobePlugin = fp<{ analyser: GarmentAnalyser }>(
       return () => app.imageStore.removeFiles(names);
     });
   },
-  { name: 'wardrobe', dependencies: ['db', 'accounts', 'uploads', 'tasks'] },
+  { name: 'wardrobe', dependencies: ['db', 'accounts', 'uploads', 'tasks', 'ai'] },
 );

@@ -8,7 +8,9 @@ import {
   pngImage,
   postParts,
   register,
+  multipart,
   STUB_FIELDS,
+  stubAnalyser,
   type Part,
   type TestApp,
 } from '../../test/helpers.ts';
@@ -405,6 +407,53 @@ describe('POST /wardrobe/batch-upload', () => {
         analysis_status: 'completed',
       });
     }
+  });
+
+  it('names the garments in the language the app asks for, and keeps the names given', async () => {
+    const analyser = stubAnalyser();
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    const upload = async (language?: string) => {
+      const { payload, headers } = multipart([await photo('a.jpg')]);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `${API}/batch-upload`,
+        payload,
+        headers: {
+          ...headers,
+          authorization: `Bearer ${token}`,
+          ...(language ? { 'accept-language': language } : {}),
+        },
+      });
+      expect(response.statusCode).toBe(200);
+      await t.app.analysisQueue.drain();
+    };
+    await upload('en-US,en;q=0.9');
+    await upload('zh-CN,zh;q=0.9');
+    await upload();
+    expect(analyser.analyse.mock.calls.map(([, options]) => options)).toEqual([
+      { language: 'en' },
+      { language: 'zh' },
+      { language: 'zh' },
+    ]);
+  });
+
+  it('stores the vocabulary keys whatever words the analyser used', async () => {
+    const analyser = stubAnalyser({
+      status: 'completed',
+      fields: { ...STUB_FIELDS, category: '下装', style: '简约', season: '夏', pattern: '格纹' },
+    });
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    await postParts(t.app, `${API}/batch-upload`, token, [await photo('a.jpg')]);
+    await t.app.analysisQueue.drain();
+    const [garment] = (await call(t.app, 'GET', `${API}/`, { token })).json;
+    expect(garment).toMatchObject({
+      category: 'category_bottom',
+      style: 'style_minimal',
+      season: 'season_summer',
+      pattern: '格纹',
+    });
   });
 
   it('lists a batch in upload order, its last photo first', async () => {

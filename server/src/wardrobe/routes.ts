@@ -3,6 +3,7 @@
 import type { FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requestLanguage } from '../ai/index.ts';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
@@ -88,7 +89,9 @@ export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw multipartFailure(error);
       }
       if (photos.length === 0) throw new ApiError(400, NO_FILE);
-      return service.batchUpload(user.id, photos, request.log);
+      // The garments are named in the language the app shows.
+      const language = requestLanguage(request.headers['accept-language']);
+      return service.batchUpload(user.id, photos, request.log, language);
     },
   );
 

@@ -5,7 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { transaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
-import { readImageType, type ImageStore } from '../uploads/image-store.ts';
+import type { Language } from '../ai/index.ts';
+import type { ImageStore, ImageType, WrittenImage } from '../uploads/image-store.ts';
 import { quotaExceeded, type UploadQuota } from '../uploads/upload-quota.ts';
 import { ANALYSE_GARMENT } from './garment-analysis.ts';
 import {
@@ -163,39 +164,44 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     },
 
     /**
-     * Stores each acceptable photo as a new garment awaiting analysis. Photos that are not
-     * images, too large, or beyond the quota are reported one by one; when not one of the
-     * images fits the quota the whole request is refused with 429.
+     * Stores each acceptable photo as a new garment awaiting analysis, to be named in
+     * `language`. Photos that are not images, too large, or beyond the quota are reported one
+     * by one; when not one of the images fits the quota the whole request is refused with 429.
+     * The garments, their photos' rows, their tasks and the quota's charge are committed in one
+     * transaction: photos are charged only if their garments exist.
      */
     async batchUpload(
       userId: string,
       photos: readonly IncomingPhoto[],
       log: FastifyBaseLogger,
+      language: Language = 'zh',
     ): Promise<BatchUploadAnswer> {
       const errors: { index: number; filename: string; detail: string }[] = [];
       const refuse = (index: number, detail: string) =>
         errors.push({ index, filename: photos[index].filename.slice(0, 255), detail });
 
-      const acceptable: number[] = [];
+      const types = await Promise.all(
+        photos.map((photo) => (photo.tooLarge ? null : images.inspect(photo.bytes))),
+      );
+      const acceptable: { index: number; type: ImageType }[] = [];
       for (const [index, photo] of photos.entries()) {
+        const type = types[index];
         if (photo.tooLarge) refuse(index, FILE_TOO_LARGE);
-        else if (!(await readImageType(photo.bytes))) refuse(index, NOT_AN_IMAGE);
-        else acceptable.push(index);
+        else if (!type) refuse(index, NOT_AN_IMAGE);
+        else acceptable.push({ index, type });
       }
 
-      const stored: string[] = [];
+      const written: { index: number; image: WrittenImage }[] = [];
       if (acceptable.length > 0) {
-        const { granted, refusal, day } = quota.reserve(userId, acceptable.length);
-        if (granted === 0 && refusal) throw quotaExceeded(refusal);
-        for (const index of acceptable.slice(granted)) refuse(index, refusal as string);
-        for (const index of acceptable.slice(0, granted)) {
+        // Nothing is written for photos that could not be charged anyway.
+        const ahead = quota.allowance(userId, acceptable.length);
+        if (ahead.granted === 0 && ahead.refusal) throw quotaExceeded(ahead.refusal);
+        for (const { index } of acceptable.slice(ahead.granted)) refuse(index, ahead.refusal!);
+        for (const { index, type } of acceptable.slice(0, ahead.granted)) {
           try {
-            const image = await images.save(photos[index].bytes, userId);
-            if (!image) throw new Error('the photo is no longer recognised as an image');
-            stored.push(image.url);
+            written.push({ index, image: await images.write(photos[index].bytes, type) });
           } catch (error) {
             log.error({ err: error }, 'storing an uploaded photo failed');
-            quota.release(userId, 1, day);
             refuse(index, SAVE_FAILED);
           }
         }
@@ -204,15 +210,31 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       // Each garment is a millisecond younger than the one before, so the wardrobe (newest
       // first) lists the batch in a stable order: its last photo first.
       const at = deps.now();
-      const created = transaction(db, () =>
-        stored.map((url, index) => {
-          const content = { ...emptyContent(), image_url: url };
-          const stamp = new Date(at + index).toISOString();
-          const garment = garments.create(userId, content, 'pending', stamp);
-          queue.enqueue({ kind: ANALYSE_GARMENT, subjectId: garment.id, userId });
-          return garment;
-        }),
-      );
+      let created: ReturnType<typeof garments.create>[] = [];
+      let unstored: WrittenImage[] = [];
+      try {
+        if (written.length > 0) {
+          created = transaction(db, () => {
+            const { granted, refusal } = quota.take(userId, written.length);
+            // Other uploads of the account may have taken what was left meanwhile.
+            if (granted === 0 && refusal) throw quotaExceeded(refusal);
+            for (const { index } of written.slice(granted)) refuse(index, refusal!);
+            unstored = written.slice(granted).map((w) => w.image);
+            return written.slice(0, granted).map(({ image }, i) => {
+              images.record(image, userId);
+              const content = { ...emptyContent(), image_url: image.url };
+              const stamp = new Date(at + i).toISOString();
+              const garment = garments.create(userId, content, 'pending', stamp, language);
+              queue.enqueue({ kind: ANALYSE_GARMENT, subjectId: garment.id, userId });
+              return garment;
+            });
+          });
+        }
+      } catch (error) {
+        await images.discard(written.map((w) => w.image));
+        throw error;
+      }
+      if (unstored.length > 0) await images.discard(unstored);
       if (created.length > 0) queue.wake();
 
       return {

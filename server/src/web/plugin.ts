@@ -8,5 +8,5 @@ export const webPlugin = fp(
     await app.register(uploadFiles);
     await app.register(webFiles);
   },
-  { name: 'web' },
+  { name: 'web', dependencies: ['uploads'] },
 );

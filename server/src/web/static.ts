@@ -9,6 +9,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ApiError, FILE_NOT_FOUND } from '../http/errors.ts';
 import { UPLOAD_NAME } from '../uploads/image-store.ts';
+import { THUMBNAIL_WIDTHS } from '../uploads/thumbnails.ts';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 /**
@@ -18,8 +19,12 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 export const UPLOAD_CACHE = `private, max-age=${7 * 24 * 3600}, immutable`;
 
 const UploadParams = Type.Object({ name: Type.String() });
+/** `w` asks for a thumbnail of that width instead of the original. */
+const UploadQuery = Type.Object({
+  w: Type.Optional(Type.Union(THUMBNAIL_WIDTHS.map((width) => Type.Literal(width)))),
+});
 
-/** GET /uploads/<name>, for names of the server's own pattern only. */
+/** GET /uploads/<name>[?w=<width>], for names of the server's own pattern only. */
 export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyStatic, {
     root: app.config.storage.uploadsDir,
@@ -32,11 +37,20 @@ export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
     // only on a file actually sent: a 404 must not be kept
     setHeaders: (reply) => void reply.header('cache-control', UPLOAD_CACHE),
   });
-  app.get('/uploads/:name', { schema: { params: UploadParams } }, async (request, reply) => {
-    const { name } = request.params;
-    if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
-    return reply.sendFile(name);
-  });
+  app.get(
+    '/uploads/:name',
+    { schema: { params: UploadParams, querystring: UploadQuery } },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!UPLOAD_NAME.test(name)) throw new ApiError(404, FILE_NOT_FOUND);
+      // A thumbnail is sent like its original, with the same headers.
+      const width = request.query.w;
+      const file = width === undefined ? name : await app.thumbnails.file(name, width);
+      if (file === null) throw new ApiError(404, FILE_NOT_FOUND);
+      reply.header('x-content-type-options', 'nosniff');
+      return reply.sendFile(file);
+    },
+  );
 };
 
 /** The web build's files, when it has been built. Missing files fall through to `spaFallback`. */

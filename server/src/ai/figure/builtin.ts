@@ -36,17 +36,23 @@ export function readFigure(img: LabImage): FigureOutcome {
   return { status: 'completed', reading: measured.reading, analyser: 'builtin' };
 }
 
-export function createBuiltinFigureAnalyser(): FigureAnalyser {
-  return {
-    name: 'builtin',
-    async analyse(image: Buffer): Promise<FigureOutcome> {
-      let img: LabImage;
-      try {
-        img = await decode(image);
-      } catch {
-        return invalid('unreadable');
-      }
-      return readFigure(img);
-    },
-  };
+/** Reads the body type from a photo's bytes: a pure function, so the worker pool can run it. */
+export async function analyseFigurePhoto(image: Buffer): Promise<FigureOutcome> {
+  let img: LabImage;
+  try {
+    img = await decode(image);
+  } catch {
+    return invalid('unreadable');
+  }
+  return readFigure(img);
+}
+
+/**
+ * The built-in figure analyser. `run` does the analysis: the app passes one that hands it to the
+ * worker pool; by default it runs right here, on the calling thread.
+ */
+export function createBuiltinFigureAnalyser(
+  run: (image: Buffer) => Promise<FigureOutcome> = analyseFigurePhoto,
+): FigureAnalyser {
+  return { name: 'builtin', analyse: (image: Buffer) => run(image) };
 }

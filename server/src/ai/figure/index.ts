@@ -8,8 +8,10 @@ export type { FigureAnalyser, FigureOutcome, FigureReading } from './types.ts';
 export { createBuiltinFigureAnalyser } from './builtin.ts';
 
 /** The analyser for these settings; the remote one falls back to the built-in one on failure. */
-export function createFigureAnalyser(settings: AiSettings): FigureAnalyser {
-  const builtin = createBuiltinFigureAnalyser();
+export function createFigureAnalyser(
+  settings: AiSettings,
+  builtin: FigureAnalyser = createBuiltinFigureAnalyser(),
+): FigureAnalyser {
   if (settings.provider === 'builtin') return builtin;
   return createOpenAIFigureAnalyser({
     baseUrl: settings.baseUrl,
