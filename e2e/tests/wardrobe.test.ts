@@ -126,7 +126,7 @@ test('a garment added by hand with a photo; the camera falls back when there is 
   await sheet.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('添加成功')).toBeVisible();
   await expect(card(page, '草绿T恤')).toBeVisible();
-  await expect(card(page, '草绿T恤').getByRole('img')).toBeVisible();
+  await expect(card(page, '草绿T恤').getByRole('img', { name: '草绿T恤' })).toBeVisible();
   await expect(page.getByText('1 件单品')).toBeVisible();
 });
 
