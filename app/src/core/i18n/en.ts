@@ -1018,4 +1018,8 @@ export const en: Record<TextKey, string> = {
   open_link_failed: 'Failed to open link',
   downloading_progress: 'Downloading {percent}%',
   download_failed: 'Download failed',
+  // Preferences and city selection: the app's own texts
+  pref_load_failed: 'Could not load your preferences',
+  pref_load_failed_hint: 'Your saved preferences must load before they can be changed',
+  city_search_clear: 'Clear search',
 };

@@ -988,6 +988,10 @@ export const zh = {
   open_link_failed: '打开链接失败',
   downloading_progress: '下载中 {percent}%',
   download_failed: '下载失败',
+  // Preferences and city selection: the app's own texts
+  pref_load_failed: '偏好加载失败',
+  pref_load_failed_hint: '需要先读取你已保存的偏好，才能修改',
+  city_search_clear: '清除搜索',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof zh;

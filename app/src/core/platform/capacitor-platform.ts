@@ -9,10 +9,12 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { nativeLocation } from './capacitor-location.ts';
 import { noCodePush } from './code-push.ts';
 import type { DeviceInfoSource } from './device-info.ts';
 import type { ImagePicker, PickLimits } from './image-picker.ts';
 import type { LocalNotifications, NotificationTap } from './local-notifications.ts';
+import { browserLocation } from './location.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore, type PreferenceBackend } from './preference-store.ts';
 import { webCryptoRandom } from './secure-random.ts';
@@ -85,15 +87,26 @@ function webChrome(): SystemChrome {
   const media =
     typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
   const backListeners = new Set<() => void>();
-  let guarded = false;
-  let ignoreNextPop = false;
+  // One history entry above the app's own stands for "something can be closed", so the browser's
+  // back button closes it instead of leaving the app. Removing the entry goes back, which lands
+  // later: a guard wanted again meanwhile is put back once that back has landed, so no back is
+  // ever taken past the app's own entry.
+  let wanted = false;
+  let hasGuard = false;
+  let backPending = false;
   window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
+    if (backPending) {
+      backPending = false;
+      hasGuard = false;
+      if (wanted) {
+        history.pushState({ vestimorGuard: true }, '');
+        hasGuard = true;
+      }
       return;
     }
-    if (!guarded) return;
-    guarded = false;
+    if (!hasGuard) return;
+    hasGuard = false;
+    wanted = false;
     for (const l of backListeners) l();
   });
   return {
@@ -119,12 +132,13 @@ function webChrome(): SystemChrome {
       return () => backListeners.delete(listener);
     },
     setCanGoBack(can: boolean) {
-      if (can && !guarded) {
+      wanted = can;
+      if (backPending) return;
+      if (can && !hasGuard) {
         history.pushState({ vestimorGuard: true }, '');
-        guarded = true;
-      } else if (!can && guarded) {
-        guarded = false;
-        ignoreNextPop = true;
+        hasGuard = true;
+      } else if (!can && hasGuard) {
+        backPending = true;
         history.back();
       }
     },
@@ -297,6 +311,7 @@ export function createCapacitorPlatform(): Platform {
     notifications: native ? new NativeNotifications() : new WebNotifications(),
     imagePicker: native ? nativeImagePicker : webImagePicker,
     files: localFiles,
+    location: native ? nativeLocation : browserLocation,
     displayUrl: localFileDisplayUrl,
   };
 }

@@ -4,6 +4,7 @@ import type { CodePushUpdater } from './code-push.ts';
 import type { DeviceInfoSource } from './device-info.ts';
 import type { FileAccess, ImagePicker } from './image-picker.ts';
 import type { LocalNotifications } from './local-notifications.ts';
+import type { LocationSource } from './location.ts';
 import type { PreferenceStore } from './preference-store.ts';
 import type { SecureRandom } from './secure-random.ts';
 import type { SecureStore } from './secure-store.ts';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly imagePicker: ImagePicker;
   readonly files: FileAccess;
+  readonly location: LocationSource;
   /** An address an <img> can show for a local file path handed out by the picker. */
   displayUrl(path: string): string;
 }

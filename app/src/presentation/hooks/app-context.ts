@@ -3,7 +3,9 @@
 import { createContext, useContext } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
 import type { LocaleProvider } from '../../providers/locale-provider.ts';
+import type { OutfitProvider } from '../../providers/outfit-provider.ts';
 import type { ThemeProvider } from '../../providers/theme-provider.ts';
+import type { UserProfileProvider } from '../../providers/user-profile-provider.ts';
 import type { UserProvider } from '../../providers/user-provider.ts';
 import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
 
@@ -11,8 +13,10 @@ import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
 export interface AppHolders {
   locale: LocaleProvider;
   theme: ThemeProvider;
+  userProfile: UserProfileProvider;
   user: UserProvider;
   wardrobe: WardrobeProvider;
+  outfit: OutfitProvider;
 }
 
 export const HoldersContext = createContext<AppHolders | null>(null);

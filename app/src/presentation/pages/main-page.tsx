@@ -41,7 +41,7 @@ export const TABS: readonly TabDefinition[] = [
     label: 'home',
     icon: homeOutline,
     selectedIcon: home,
-    screen: lazy(() => import('./home/home-tab.tsx')),
+    screen: lazy(() => import('./home/home-page.tsx')),
   },
   {
     name: 'wardrobe',

@@ -6,6 +6,7 @@ import { FakeCodePushUpdater } from './fake-code-push.ts';
 import { FakeDeviceInfo } from './fake-device-info.ts';
 import { FakeFiles, FakeImagePicker } from './fake-image-picker.ts';
 import { FakeLocalNotifications } from './fake-local-notifications.ts';
+import { FakeLocation } from './fake-location.ts';
 import { FakeSecureRandom } from './fake-secure-random.ts';
 import { FakeSystemChrome } from './fake-system-chrome.ts';
 import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeLocalNotifications;
   readonly imagePicker: FakeImagePicker;
   readonly files: FakeFiles;
+  readonly location: FakeLocation;
 }
 
 export function createFakePlatform(
@@ -45,6 +47,7 @@ export function createFakePlatform(
     notifications: new FakeLocalNotifications(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
+    location: new FakeLocation(),
     displayUrl: (path) => path,
   };
 }

@@ -4,8 +4,10 @@ import {
   contrastOutline,
   languageOutline,
   logOutOutline,
+  optionsOutline,
   personCircleOutline,
 } from 'ionicons/icons';
+import { lazy } from 'react';
 import { AppLocalizations, sameLocale } from '../../../core/i18n/app-localizations.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { ThemeProvider } from '../../../providers/theme-provider.ts';
@@ -16,6 +18,8 @@ import { showDialog } from '../../widgets/app-dialog.tsx';
 import { showChoiceDialog } from '../../widgets/choice-dialog.tsx';
 import { TabPlaceholder } from '../../widgets/tab-placeholder.tsx';
 import './profile-tab.css';
+
+const PreferencesPage = lazy(() => import('../preferences/preferences-page.tsx'));
 
 export default function ProfileTab() {
   const l10n = useL10n();
@@ -85,6 +89,14 @@ export default function ProfileTab() {
         <p className="vm-profile-sub">{user?.phone ?? user?.email ?? ''}</p>
       </div>
       <div className="vm-profile-menu vm-card">
+        <button
+          type="button"
+          className="vm-menu-row"
+          onClick={() => void navigator.push(<PreferencesPage />)}
+        >
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <span>{l10n.t('pref_title')}</span>
+        </button>
         <button type="button" className="vm-menu-row" onClick={() => void chooseLanguage()}>
           <IonIcon icon={languageOutline} aria-hidden="true" />
           <span>{l10n.t('language_settings')}</span>

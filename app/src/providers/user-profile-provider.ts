@@ -1,0 +1,80 @@
+// The user's stated preferences and the learned style and occasion weights, with the short
+// "insight" lists the profile screen shows.
+import { ChangeNotifier } from '../core/change-notifier.ts';
+import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
+import { ExplicitPreferences, heaviest, weightTable } from '../data/models/user-profile.ts';
+import { UserProfileService } from '../services/user-profile-service.ts';
+import type { AccountBound } from './session-scope.ts';
+
+export class UserProfileProvider extends ChangeNotifier implements AccountBound {
+  explicitPreferences: ExplicitPreferences | null = null;
+  styleWeights: ReadonlyMap<string, number> = new Map();
+  scenePreferences: ReadonlyMap<string, number> = new Map();
+  /** a load has succeeded since the start (or the last sign-out) */
+  hasLoaded = false;
+  isLoading = false;
+  /** changes on every reset, so answers of an ended session are dropped */
+  private _session = 0;
+  private _loadsRunning = 0;
+
+  get insightStyles(): string[] {
+    const stated = this.explicitPreferences?.favoriteStyles ?? [];
+    if (stated.length > 0) return [...stated];
+    return heaviest(this.styleWeights, 3);
+  }
+
+  get insightScenes(): string[] {
+    return heaviest(this.scenePreferences, 3);
+  }
+
+  reset(): void {
+    this._session += 1;
+    this._loadsRunning = 0;
+    this.explicitPreferences = null;
+    this.styleWeights = new Map();
+    this.scenePreferences = new Map();
+    this.hasLoaded = false;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadPreferences(): Promise<void> {
+    const session = this._session;
+    this._loadsRunning += 1;
+    this.isLoading = true;
+    this.notifyListeners();
+    let answer: JsonMap | null;
+    try {
+      answer = await UserProfileService.getPreferences();
+    } finally {
+      if (session === this._session) {
+        this._loadsRunning -= 1;
+        this.isLoading = this._loadsRunning > 0;
+      }
+    }
+    if (session !== this._session) return;
+    if (answer) {
+      const explicit = answer.explicit_preferences;
+      if (explicit !== undefined && explicit !== null) {
+        if (!isJsonMap(explicit)) throw new TypeError('"explicit_preferences" is not an object');
+        this.explicitPreferences = ExplicitPreferences.fromJson(explicit);
+      }
+      const implicit = answer.implicit_preferences;
+      if (isJsonMap(implicit)) {
+        this.styleWeights = weightTable(implicit.style_weights);
+        weightTable(implicit.color_weights);
+        this.scenePreferences = weightTable(implicit.scene_preferences);
+      }
+      this.hasLoaded = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** Sends the given fields; on success reloads the preferences and gives true. */
+  async updatePreferences(data: JsonMap): Promise<boolean> {
+    const answer = await UserProfileService.updatePreferences(data);
+    if (answer === null) return false;
+    await this.loadPreferences();
+    return true;
+  }
+}
