@@ -8,7 +8,7 @@ import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-no
 import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { NativeSettings } from 'capacitor-native-settings';
 import { noCodePush } from './code-push.ts';
 import { osVersionFromUserAgent, type DeviceInfoSource } from './device-info.ts';
 import {
@@ -17,7 +17,7 @@ import {
   type SystemBarsThemeApi,
 } from './native-chrome.ts';
 import { createNativeImagePicker } from './native-image-picker.ts';
-import { NativeNotifications } from './native-notifications.ts';
+import { appDetailsOpener, NativeNotifications } from './native-notifications.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore, type PreferenceBackend } from './preference-store.ts';
 import { webCryptoRandom } from './secure-random.ts';
@@ -140,11 +140,6 @@ function webChrome(): SystemChrome {
 
 const AppSystemBars = registerPlugin<SystemBarsThemeApi>(SYSTEM_BARS_PLUGIN);
 
-async function openAppDetailsSettings(): Promise<boolean> {
-  await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
-  return true;
-}
-
 export function createCapacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -158,7 +153,7 @@ export function createCapacitorPlatform(): Platform {
       : webChrome(),
     codePush: noCodePush,
     notifications: native
-      ? new NativeNotifications(CapLocalNotifications, openAppDetailsSettings)
+      ? new NativeNotifications(CapLocalNotifications, appDetailsOpener(NativeSettings))
       : new WebNotifications(),
     imagePicker: native ? createNativeImagePicker(Camera) : webImagePicker,
     files: localFiles,

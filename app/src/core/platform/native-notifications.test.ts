@@ -13,7 +13,11 @@ import {
 } from '../../test-support/platform/android-sources.ts';
 import { switchTimeZone } from '../../test-support/time-zone.ts';
 import { NOTIFICATION_SMALL_ICON, type ShownNotification } from './local-notifications.ts';
-import { NativeNotifications, type NotificationsPluginApi } from './native-notifications.ts';
+import {
+  appDetailsOpener,
+  NativeNotifications,
+  type NotificationsPluginApi,
+} from './native-notifications.ts';
 
 /** The notifications plugin as its Android side behaves, recording every call. */
 class RecordingPlugin implements NotificationsPluginApi {
@@ -167,5 +171,22 @@ describe('NativeNotifications', () => {
     expect(await native.checkPermission()).toBe(false);
     await native.cancel(1);
     expect(plugin.cancelled).toEqual([{ notifications: [{ id: 1 }] }]);
+  });
+
+  it("opens the app's own page of the system settings through the settings plugin", async () => {
+    const openAndroid = vi.fn(async () => ({ status: true }));
+    const native = new NativeNotifications(
+      new RecordingPlugin(),
+      appDetailsOpener({ openAndroid }),
+    );
+    expect(await native.openAppSettings()).toBe(true);
+    expect(openAndroid).toHaveBeenCalledWith({ option: 'application_details' });
+    const settings = pluginAndroidSource('capacitor-native-settings');
+    expect(settings).toContain(
+      'ApplicationDetails("application_details", ACTION_APPLICATION_DETAILS_SETTINGS)',
+    );
+    expect(settings).toContain(
+      'intent.setData(Uri.parse("package:" + getActivity().getPackageName()))',
+    );
   });
 });

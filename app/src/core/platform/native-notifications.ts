@@ -11,6 +11,7 @@ import type {
   ScheduleResult,
 } from '@capacitor/local-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { AndroidSettings } from 'capacitor-native-settings';
 import type {
   DailySchedule,
   LocalNotifications,
@@ -34,6 +35,21 @@ export interface NotificationsPluginApi {
 
 /** Opens the system's settings page of the running app; false when it could not be opened. */
 export type AppSettingsOpener = () => Promise<boolean>;
+
+/** The part of the settings plugin (capacitor-native-settings) this app uses. */
+export interface NativeSettingsApi {
+  openAndroid(options: { option: AndroidSettings }): Promise<{ status: boolean }>;
+}
+
+/**
+ * The app's page in the system settings, through the settings plugin: its "application_details"
+ * opens ACTION_APPLICATION_DETAILS_SETTINGS for "package:" and the running app's package. The
+ * answer comes when the user returns from that page.
+ */
+export function appDetailsOpener(settings: NativeSettingsApi): AppSettingsOpener {
+  return async () =>
+    (await settings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
+}
 
 const IMPORTANCE_HIGH = 4;
 const VISIBILITY_PUBLIC = 1;
