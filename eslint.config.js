@@ -9,7 +9,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const nativePlugins = {
-  group: ['@capacitor/*', '!@capacitor/cli', '@aparajita/*', '@capawesome-team/*', '@capgo/*'],
+  group: [
+    '@capacitor/*',
+    '!@capacitor/cli',
+    '@aparajita/*',
+    '@capawesome-team/*',
+    '@capgo/*',
+    'capacitor-native-settings',
+  ],
   message: 'Native plugins are reached only through app/src/core/platform.',
 };
 // Ionic is loaded with the first screen, never with the start-up shell: screens import it

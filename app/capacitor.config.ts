@@ -9,7 +9,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_launcher',
+      // A drawable (res/drawable/ic_stat_vestimor.xml): the plugin looks small icons up there only.
+      smallIcon: 'ic_stat_vestimor',
+      iconColor: '#C9B896',
     },
   },
 };

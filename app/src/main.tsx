@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import './presentation/styles/app.css';
 import { AppConstants } from './core/constants/app-constants.ts';
 import { loadTexts } from './core/i18n/app-localizations.ts';
+import { nativeStartProblem } from './core/network/api-config.ts';
 import { HttpClient } from './core/network/http-client.ts';
 import { createCapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { getPlatform, installPlatform } from './core/platform/platform.ts';
@@ -33,8 +34,12 @@ async function _checkCodePushPatch(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // 1. platform bindings
-  installPlatform(createCapacitorPlatform());
+  // 1. platform bindings. A native build made without its API's address would talk to its own
+  // local server: it stops here with a message instead.
+  const platform = createCapacitorPlatform();
+  const startProblem = nativeStartProblem(platform.kind);
+  if (startProblem) throw startProblem;
+  installPlatform(platform);
   // 2. the stores, with the legacy-token move. The secure store is opened at the same time (in the
   // web build its code is a chunk of its own), so the splash's sign-in check need not wait for it.
   void getPlatform()

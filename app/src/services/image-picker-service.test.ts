@@ -18,10 +18,11 @@ describe('ImagePickerService.pickImage', () => {
     expect(platform.imagePicker.calls).toEqual([{ source, limits: PICK_LIMITS }]);
   });
 
-  it('gives the photo, but nothing when the pick takes more than 60 seconds', async () => {
-    const platform = await setUpFakeApp();
+  it('in the web build gives the photo, but nothing when the pick takes more than 60 seconds', async () => {
+    const platform = await setUpFakeApp({ kind: 'web' });
     const photo = { path: 'local-file:1/a.jpg', name: 'a.jpg' };
     platform.imagePicker.gallery = photo;
+    platform.imagePicker.camera = photo;
     await expect(ImagePickerService.pickImage('gallery')).resolves.toEqual(photo);
 
     vi.useFakeTimers();
@@ -38,19 +39,34 @@ describe('ImagePickerService.pickImage', () => {
     release();
     await expect(late).resolves.toBeNull();
   });
+
+  it('on Android keeps a photo that the native camera took its time over', async () => {
+    const platform = await setUpFakeApp({ kind: 'android' });
+    const photo = { path: 'local-file:1/a.jpg', name: 'a.jpg' };
+    platform.imagePicker.camera = photo;
+    vi.useFakeTimers();
+    let release = () => {};
+    platform.imagePicker.gate = new Promise<void>((r) => (release = r));
+    const slow = ImagePickerService.pickImage('camera');
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    release();
+    await expect(slow).resolves.toEqual(photo);
+  });
 });
 
 describe('ImagePickerService', () => {
-  it('never hands out more than nine photos, and an empty list when the picker fails', async () => {
+  it('never hands out more than nine photos, passes on the unreadable count, and nothing when the picker fails', async () => {
     const platform = await setUpFakeApp();
     platform.imagePicker.multi = Array.from({ length: 12 }, (_, i) => ({
       path: `p${i}`,
       name: `p${i}.jpg`,
     }));
-    expect(await ImagePickerService.pickMultiFromGallery()).toHaveLength(9);
+    platform.imagePicker.multiFailed = 2;
+    const picked = await ImagePickerService.pickMultiFromGallery();
+    expect([picked.photos.length, picked.failed]).toEqual([9, 2]);
     expect(platform.imagePicker.calls[0].max).toBe(9);
     platform.imagePicker.multi = new Error('denied');
-    expect(await ImagePickerService.pickMultiFromGallery()).toEqual([]);
+    expect(await ImagePickerService.pickMultiFromGallery()).toEqual({ photos: [], failed: 0 });
   });
 
   it('encodes a photo as standard Base64 with fill characters', async () => {

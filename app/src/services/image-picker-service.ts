@@ -1,9 +1,9 @@
 // The one place the app obtains photos: camera or gallery, one or several, always scaled to fit
 // 1024 × 1024 and recompressed at quality 85 before the app sees them.
 import { getPlatform } from '../core/platform/platform.ts';
-import type { PickedImage, PickLimits } from '../core/platform/image-picker.ts';
+import type { MultiPick, PickedImage, PickLimits } from '../core/platform/image-picker.ts';
 
-export type { PickedImage };
+export type { MultiPick, PickedImage };
 
 export const PICK_LIMITS: PickLimits = Object.freeze({
   maxWidth: 1024,
@@ -11,7 +11,11 @@ export const PICK_LIMITS: PickLimits = Object.freeze({
   quality: 85,
 });
 export const MAX_MULTI_PICK = 9;
-/** How long a chosen camera or gallery may take before the caller gets nothing. */
+/**
+ * How long a chosen camera or gallery may take in the web build before the caller gets nothing
+ * (a browser may never say that its file dialog was closed). A native picker always answers, so
+ * a slow photo there is kept.
+ */
 export const PICK_WAIT_MS = 60_000;
 
 /** Where one photo comes from; the screen asks the user (its photo-source sheet) and passes it on. */
@@ -20,14 +24,15 @@ export type PhotoSource = 'camera' | 'gallery';
 export class ImagePickerService {
   /**
    * Picks one photo from the chosen source: the photo, or null when the user backs out, the
-   * source cannot be used, or the pick takes longer than 60 seconds (a photo arriving later is
-   * dropped). Never raises.
+   * source cannot be used, or (web build) the pick takes longer than 60 seconds (a photo
+   * arriving later is dropped). Never raises.
    */
   static async pickImage(source: PhotoSource): Promise<PickedImage | null> {
     const pick =
       source === 'camera'
         ? ImagePickerService.pickFromCamera()
         : ImagePickerService.pickFromGallery();
+    if (getPlatform().kind !== 'web') return pick;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), PICK_WAIT_MS);
@@ -55,15 +60,19 @@ export class ImagePickerService {
     }
   }
 
-  static async pickMultiFromGallery(): Promise<PickedImage[]> {
+  /**
+   * Up to nine photos from the gallery, and how many of the chosen ones could not be read (the
+   * others are kept). Nothing when the user picks nothing or the picker fails.
+   */
+  static async pickMultiFromGallery(): Promise<MultiPick> {
     try {
-      const photos = await getPlatform().imagePicker.pickMultiFromGallery(
+      const { photos, failed } = await getPlatform().imagePicker.pickMultiFromGallery(
         PICK_LIMITS,
         MAX_MULTI_PICK,
       );
-      return photos.slice(0, MAX_MULTI_PICK);
+      return { photos: photos.slice(0, MAX_MULTI_PICK), failed };
     } catch {
-      return [];
+      return { photos: [], failed: 0 };
     }
   }
 

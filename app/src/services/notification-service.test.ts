@@ -66,6 +66,31 @@ describe('NotificationService.init', () => {
   });
 });
 
+describe('NotificationService permission', () => {
+  it('follows a permission changed in the system settings, read again without asking', async () => {
+    platform.notifications.permission = false;
+    const service = NotificationService.instance;
+    expect(await service.init()).toBe(false);
+    platform.notifications.permission = true;
+    expect(await service.refreshPermission()).toBe(true);
+    await service.showTaskComplete('t', 'b', 'wardrobe_update', 5);
+    expect(platform.notifications.shown.map((n) => n.id)).toEqual([5]);
+
+    platform.notifications.permission = false;
+    await service.refreshPermission();
+    expect(await service.scheduleDailyOutfit(8, 0, 't', 'b')).toBe(false);
+  });
+
+  it('counts a permission granted later from the app at once', async () => {
+    platform.notifications.permission = false;
+    const service = NotificationService.instance;
+    await service.init();
+    platform.notifications.permission = true;
+    expect(await service.requestPermissions()).toBe(true);
+    expect(await service.scheduleDailyOutfit(8, 0, 't', 'b')).toBe(true);
+  });
+});
+
 describe('NotificationService.showTaskComplete', () => {
   it.each([
     ['wardrobe_update', '衣橱分析'],
@@ -83,7 +108,7 @@ describe('NotificationService.showTaskComplete', () => {
         channelId,
         channelName,
         channelDescription: 'AI分析完成通知',
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: 'ic_stat_vestimor',
         payload: null,
       },
     ]);

@@ -1,10 +1,14 @@
 // The app's single gateway to the device's local notifications: channels, permission, task
 // notifications, the daily outfit reminder, and taps on task notifications.
 import { getPlatform } from '../core/platform/platform.ts';
-import type { LocalNotifications, NotificationTap } from '../core/platform/local-notifications.ts';
+import {
+  NOTIFICATION_SMALL_ICON,
+  type LocalNotifications,
+  type NotificationTap,
+} from '../core/platform/local-notifications.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 
-const SMALL_ICON = '@mipmap/ic_launcher';
+const SMALL_ICON = NOTIFICATION_SMALL_ICON;
 export const SCHEDULE_TIME_ZONE = 'Asia/Shanghai';
 
 export const NOTIFICATION_CHANNELS = [
@@ -107,11 +111,32 @@ export class NotificationService {
       const answer = (await this._plugin.requestPermission()) ?? false;
       const label = { android: 'Android', ios: 'iOS', web: 'Web' }[this._plugin.kind];
       debugLog.write(`[NotificationService] ${label} 通知权限: ${answer}`);
+      // A later answer (from the settings screen) counts at once, not only at the next start.
+      if (this.initialized) this.authorized = answer;
       return answer;
     } catch (e) {
       debugLog.write('[NotificationService] 申请权限异常: ', e);
       return false;
     }
+  }
+
+  /**
+   * Reads the permission again without asking the user: it may have been changed in the
+   * system's settings while the app was in the background. Start-up runs it on every return to
+   * the foreground.
+   */
+  async refreshPermission(): Promise<boolean> {
+    if (!this.initialized) return false;
+    try {
+      const granted = (await this._plugin.checkPermission()) ?? false;
+      if (granted !== this.authorized) {
+        debugLog.write(`[NotificationService] 通知权限已变更: ${granted}`);
+      }
+      this.authorized = granted;
+    } catch (e) {
+      debugLog.write('[NotificationService] 检查通知权限失败: ', e);
+    }
+    return this.authorized;
   }
 
   async showTaskComplete(

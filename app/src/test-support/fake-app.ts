@@ -12,11 +12,13 @@ export async function setUpFakeApp(
     token?: string;
     baseUrl?: string;
     randomBytes?: number[];
+    kind?: FakePlatform['kind'];
   } = {},
 ): Promise<FakePlatform> {
   const platform = createFakePlatform({
     prefs: options.prefs,
     randomBytes: options.randomBytes,
+    kind: options.kind,
     secure: options.token !== undefined ? { auth_token: options.token } : {},
   });
   installPlatform(platform);

@@ -444,6 +444,7 @@ export const en: Record<TextKey, string> = {
   login_failed: 'Login failed',
   take_photo: 'Take Photo',
   camera_unavailable: 'Camera unavailable, please choose from gallery',
+  picker_photos_skipped: '{count} photo(s) could not be read and were skipped',
   choose_from_gallery: 'Choose from Gallery',
   category_coat: 'Coat',
   category_jumpsuit: 'Jumpsuit',

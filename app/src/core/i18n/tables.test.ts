@@ -55,6 +55,7 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['upload_quota_remaining', ['limit', 'remaining']],
   ['batch_upload_success', ['count']],
   ['wardrobe_task_submitted', ['count']],
+  ['picker_photos_skipped', ['count']],
   ['outfits_count_format', ['count']],
   ['analysis_based_on', ['bodyType']],
   ['today_weather', ['city', 'weather']],

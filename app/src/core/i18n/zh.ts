@@ -438,6 +438,7 @@ export const zh = {
   login_failed: '登录失败',
   take_photo: '拍照',
   camera_unavailable: '无法使用摄像头，请从相册选择',
+  picker_photos_skipped: '{count} 张照片无法读取，已跳过',
   choose_from_gallery: '从相册选择',
   category_coat: '外套',
   category_jumpsuit: '连体衣',

@@ -1,32 +1,31 @@
 // The platform layer on Capacitor: native plugins on Android, their web implementations (or our
 // own browser code) in the web build.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { nativeLocation } from './capacitor-location.ts';
+import { NativeSettings } from 'capacitor-native-settings';
 import { noCodePush } from './code-push.ts';
-import type { DeviceInfoSource } from './device-info.ts';
-import type { ImagePicker, PickLimits } from './image-picker.ts';
-import type { LocalNotifications, NotificationTap } from './local-notifications.ts';
+import { osVersionFromUserAgent, type DeviceInfoSource } from './device-info.ts';
+import {
+  createNativeChrome,
+  SYSTEM_BARS_PLUGIN,
+  type SystemBarsThemeApi,
+} from './native-chrome.ts';
+import { createNativeImagePicker } from './native-image-picker.ts';
+import { appDetailsOpener, NativeNotifications } from './native-notifications.ts';
+import { nativeLocation } from './capacitor-location.ts';
 import { browserLocation } from './location.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore, type PreferenceBackend } from './preference-store.ts';
 import { webCryptoRandom } from './secure-random.ts';
 import type { SecureStore } from './secure-store.ts';
 import type { SystemChrome } from './system-chrome.ts';
-import {
-  jpegName,
-  localFileDisplayUrl,
-  localFiles,
-  registerLocalFile,
-  scaleToFit,
-} from './web-files.ts';
+import { localFileDisplayUrl, localFiles } from './web-files.ts';
 import { webImagePicker } from './web-image-picker.ts';
 import { WebNotifications } from './web-notifications.ts';
 
@@ -72,7 +71,7 @@ const device: DeviceInfoSource = {
     };
   },
   runtimeOsVersion() {
-    return typeof navigator !== 'undefined' ? navigator.userAgent : '';
+    return osVersionFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
   },
   async getPackageFacts() {
     if (Capacitor.isNativePlatform()) {
@@ -110,7 +109,7 @@ function webChrome(): SystemChrome {
     for (const l of backListeners) l();
   });
   return {
-    async setStatusBarStyle({ darkTheme }) {
+    async setSystemBarsStyle({ darkTheme }) {
       document
         .querySelector('meta[name="theme-color"]')
         ?.setAttribute('content', darkTheme ? '#1A1A2E' : '#F5F3F0');
@@ -153,150 +152,7 @@ function webChrome(): SystemChrome {
   };
 }
 
-function nativeChrome(): SystemChrome {
-  const media = matchMedia('(prefers-color-scheme: dark)');
-  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  return {
-    async setStatusBarStyle({ darkTheme }) {
-      await StatusBar.setStyle({ style: darkTheme ? Style.Dark : Style.Light });
-    },
-    async getPreferredTextScale() {
-      return (await TextZoom.getPreferred()).value;
-    },
-    async applyTextScale(factor) {
-      await TextZoom.set({ value: factor });
-    },
-    prefersDark: () => media.matches,
-    onAppearanceChange(listener) {
-      const handler = (e: MediaQueryListEvent) => listener(e.matches);
-      media.addEventListener('change', handler);
-      return () => media.removeEventListener('change', handler);
-    },
-    onBackButton(listener) {
-      const handle = App.addListener('backButton', () => listener());
-      return () => void handle.then((h) => h.remove());
-    },
-    setCanGoBack() {
-      // The hardware back button is always delivered to the app.
-    },
-    onForegroundChange(listener) {
-      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
-      return () => void handle.then((h) => h.remove());
-    },
-    async exitApp() {
-      await App.exitApp();
-    },
-  };
-}
-
-function isCancel(error: unknown): boolean {
-  return error instanceof Error && /cancel/i.test(error.message);
-}
-
-const nativeImagePicker: ImagePicker = {
-  async pickFromCamera(limits: PickLimits) {
-    try {
-      const result = await Camera.takePhoto({ quality: limits.quality, correctOrientation: true });
-      if (!result.webPath) return null;
-      const blob = await scaleToFit(await (await fetch(result.webPath)).blob(), limits);
-      return registerLocalFile(blob, 'camera.jpg');
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
-  },
-  async pickFromGallery(limits) {
-    const [photo] = await nativeImagePicker.pickMultiFromGallery(limits, 1);
-    return photo ?? null;
-  },
-  async pickMultiFromGallery(limits, max) {
-    try {
-      const { results } = await Camera.chooseFromGallery({
-        allowMultipleSelection: max > 1,
-        limit: max,
-        quality: limits.quality,
-        correctOrientation: true,
-      });
-      const photos = results.slice(0, max).filter((r) => r.webPath);
-      return Promise.all(
-        photos.map(async (r, i) => {
-          const blob = await scaleToFit(await (await fetch(r.webPath as string)).blob(), limits);
-          return registerLocalFile(blob, jpegName(`photo-${i + 1}`));
-        }),
-      );
-    } catch (error) {
-      if (isCancel(error)) return [];
-      throw error;
-    }
-  },
-};
-
-class NativeNotifications implements LocalNotifications {
-  readonly kind = 'android' as const;
-
-  async initialize(_smallIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
-    await CapLocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const extra = action.notification.extra as { payload?: string } | undefined;
-      onTap({
-        id: action.notification.id,
-        actionId: action.actionId,
-        payload: extra?.payload ?? null,
-      });
-    });
-  }
-  async createChannel(c: { id: string; name: string; description: string }): Promise<void> {
-    await CapLocalNotifications.createChannel({
-      id: c.id,
-      name: c.name,
-      description: c.description,
-      importance: 4,
-      sound: undefined,
-      vibration: true,
-      lights: false,
-      visibility: 1,
-    });
-  }
-  async requestPermission(): Promise<boolean | null> {
-    const answer = await CapLocalNotifications.requestPermissions();
-    return answer.display === 'granted';
-  }
-  async show(n: Parameters<LocalNotifications['show']>[0]): Promise<void> {
-    await CapLocalNotifications.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId: n.channelId,
-          smallIcon: n.smallIcon,
-          extra: { payload: n.payload },
-        },
-      ],
-    });
-  }
-  async scheduleDaily(s: Parameters<LocalNotifications['scheduleDaily']>[0]): Promise<void> {
-    await CapLocalNotifications.schedule({
-      notifications: [
-        {
-          id: s.id,
-          title: s.title,
-          body: s.body,
-          channelId: s.channelId,
-          smallIcon: s.smallIcon,
-          extra: { payload: s.payload },
-          schedule: { at: s.firstAt, repeats: true, every: 'day', allowWhileIdle: true },
-        },
-      ],
-    });
-  }
-  async cancel(id: number): Promise<void> {
-    await CapLocalNotifications.cancel({ notifications: [{ id }] });
-  }
-  async openAppSettings(): Promise<boolean> {
-    // No URL opener for the system's app-settings page is wired into this build yet.
-    return false;
-  }
-}
+const AppSystemBars = registerPlugin<SystemBarsThemeApi>(SYSTEM_BARS_PLUGIN);
 
 export function createCapacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -306,10 +162,14 @@ export function createCapacitorPlatform(): Platform {
     secureStore,
     device,
     random: webCryptoRandom,
-    chrome: native ? nativeChrome() : webChrome(),
+    chrome: native
+      ? createNativeChrome({ app: App, textZoom: TextZoom, systemBars: AppSystemBars })
+      : webChrome(),
     codePush: noCodePush,
-    notifications: native ? new NativeNotifications() : new WebNotifications(),
-    imagePicker: native ? nativeImagePicker : webImagePicker,
+    notifications: native
+      ? new NativeNotifications(CapLocalNotifications, appDetailsOpener(NativeSettings))
+      : new WebNotifications(),
+    imagePicker: native ? createNativeImagePicker(Camera) : webImagePicker,
     files: localFiles,
     location: native ? nativeLocation : browserLocation,
     displayUrl: localFileDisplayUrl,

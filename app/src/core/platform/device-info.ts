@@ -23,3 +23,12 @@ export interface DeviceInfoSource {
   /** The app's own application identifier, e.g. "app.vestimor". */
   readonly applicationId: string;
 }
+
+/**
+ * The operating system's version as a browser engine's user-agent text names it ("Android 14"),
+ * or "unknown". (Its first number is the engine's "Mozilla/5.0", never the system's.)
+ */
+export function osVersionFromUserAgent(userAgent: string): string {
+  const android = /Android[\s/]+(\d+(?:\.\d+)*)/i.exec(userAgent);
+  return android ? `Android ${android[1]}` : 'unknown';
+}

@@ -13,11 +13,18 @@ export interface PickedImage {
   name: string;
 }
 
+/** What a pick of several photos gave: the photos read, and how many chosen ones could not be. */
+export interface MultiPick {
+  photos: PickedImage[];
+  failed: number;
+}
+
 export interface ImagePicker {
   /** One photo from the rear camera; null when the user backs out. Rejects when the camera cannot be used. */
   pickFromCamera(limits: PickLimits): Promise<PickedImage | null>;
   pickFromGallery(limits: PickLimits): Promise<PickedImage | null>;
-  pickMultiFromGallery(limits: PickLimits, max: number): Promise<PickedImage[]>;
+  /** Photos are read one at a time; one that cannot be read is counted and the others go on. */
+  pickMultiFromGallery(limits: PickLimits, max: number): Promise<MultiPick>;
 }
 
 export interface FileAccess {

@@ -1,13 +1,15 @@
-// The system's chrome around the app: status bar, the user's text-size setting, the platform's
-// light/dark appearance, the back button and the app's foreground/background events.
+// The system's chrome around the app: the status and navigation bars, the user's text-size
+// setting, the platform's light/dark appearance, the back button and the app's
+// foreground/background events.
 
-export interface StatusBarStyle {
-  /** true: light icons for a dark theme; false: dark icons */
+export interface SystemBarsStyle {
+  /** true: the app's dark theme (light icons); false: its light theme (dark icons) */
   darkTheme: boolean;
 }
 
 export interface SystemChrome {
-  setStatusBarStyle(style: StatusBarStyle): Promise<void>;
+  /** Both system bars follow the app's theme: the colour behind them and their icons. */
+  setSystemBarsStyle(style: SystemBarsStyle): Promise<void>;
   /** The user's preferred text-size factor (1.0 = normal). */
   getPreferredTextScale(): Promise<number>;
   /** Applies a text-size factor to the app's screens. */
@@ -22,6 +24,9 @@ export interface SystemChrome {
   setCanGoBack(can: boolean): void;
   /** The app came to the foreground (true) or went to the background (false). */
   onForegroundChange(listener: (foreground: boolean) => void): () => void;
-  /** Leaves the app (Android) — a no-op where the platform has no such thing. */
+  /**
+   * Leaves the app from its root screen: on Android the app moves to the background and stays
+   * warm, as the system's own back gesture does; a no-op where the platform has no such thing.
+   */
   exitApp(): Promise<void>;
 }

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin, jpegName } from './web-files.ts';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fitWithin,
+  jpegName,
+  KEPT_LOCAL_FILES,
+  localFileDisplayUrl,
+  localFiles,
+  registerLocalFile,
+} from './web-files.ts';
 
 describe('fitWithin', () => {
   it.each([
@@ -18,5 +25,20 @@ describe('fitWithin', () => {
       'shirt.jpg',
       'photo.jpg',
     ]);
+  });
+});
+
+describe('the picked-photo registry', () => {
+  it('keeps the latest photos and releases the oldest with its display address', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const first = registerLocalFile(new Blob(['first']), 'first.jpg');
+    const shown = localFileDisplayUrl(first.path);
+    expect(shown).toMatch(/^blob:/);
+    const rest = Array.from({ length: KEPT_LOCAL_FILES }, (_, i) =>
+      registerLocalFile(new Blob([`p${i}`]), `p${i}.jpg`),
+    );
+    expect(revoke).toHaveBeenCalledWith(shown);
+    await expect(localFiles.readBlob(first.path)).rejects.toThrow('无法读取文件');
+    expect(await (await localFiles.readBlob(rest[0].path)).text()).toBe('p0');
   });
 });

@@ -1,22 +1,40 @@
 // Photos picked in this process are kept as Blobs under made-up local paths ("local-file:…"),
-// on the web and on Android alike, after being scaled down by `scaleToFit`.
+// on the web and on Android alike, after being scaled down by `scaleToFit`. Only the most recent
+// ones are kept: past that, the oldest is released together with its display address.
 import type { FileAccess, PickedImage, PickLimits } from './image-picker.ts';
 
+/** Enough for a batch of nine and the photos still shown or waiting in the screens around it. */
+export const KEPT_LOCAL_FILES = 24;
+const LOCAL_PREFIX = 'local-file:';
+
 const registry = new Map<string, Blob>();
+const displayUrls = new Map<string, string>();
 let counter = 0;
 
 export function registerLocalFile(blob: Blob, name: string): PickedImage {
   counter += 1;
   const safeName = name.replace(/[^\w.-]+/g, '_') || 'photo.jpg';
-  const path = `local-file:${Date.now().toString(36)}-${counter}/${safeName}`;
+  const path = `${LOCAL_PREFIX}${Date.now().toString(36)}-${counter}/${safeName}`;
   registry.set(path, blob);
+  for (const oldest of registry.keys()) {
+    if (registry.size <= KEPT_LOCAL_FILES) break;
+    releaseLocalFile(oldest);
+  }
   return { path, name: safeName };
+}
+
+function releaseLocalFile(path: string): void {
+  registry.delete(path);
+  const url = displayUrls.get(path);
+  if (url) URL.revokeObjectURL(url);
+  displayUrls.delete(path);
 }
 
 export const localFiles: FileAccess = {
   async readBlob(path: string): Promise<Blob> {
     const blob = registry.get(path);
     if (blob) return blob;
+    if (path.startsWith(LOCAL_PREFIX)) throw new Error(`无法读取文件: ${path}`);
     // A path that the platform itself handed out (for example a file:// or http:// address).
     const res = await fetch(path);
     if (!res.ok) throw new Error(`无法读取文件: ${path}`);
@@ -35,7 +53,6 @@ export function localFileDisplayUrl(path: string): string {
   }
   return url;
 }
-const displayUrls = new Map<string, string>();
 
 /** Target size that fits within the limits, keeping the aspect ratio and never enlarging. */
 export function fitWithin(

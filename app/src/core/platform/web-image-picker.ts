@@ -61,6 +61,9 @@ export const webImagePicker: ImagePicker = {
   },
   async pickMultiFromGallery(limits, max) {
     const files = (await chooseFiles({ multiple: true, capture: false })).slice(0, max);
-    return Promise.all(files.map((f) => toPicked(f, limits)));
+    // One at a time: each decoded original takes its full size in memory.
+    const photos: PickedImage[] = [];
+    for (const file of files) photos.push(await toPicked(file, limits));
+    return { photos, failed: 0 };
   },
 };

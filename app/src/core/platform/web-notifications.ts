@@ -31,6 +31,11 @@ export class WebNotifications implements LocalNotifications {
     return answer === 'granted';
   }
 
+  async checkPermission(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return null;
+    return Notification.permission === 'granted';
+  }
+
   async show(n: ShownNotification): Promise<void> {
     this._open.get(n.id)?.close();
     const shown = new Notification(n.title, {

@@ -2,6 +2,7 @@
 // key-value preference store for everything else.
 import { getPlatform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preference-store.ts';
+import { debugLog } from '../utils/debug-log.ts';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -15,12 +16,30 @@ export class StorageService {
     await StorageService._migrateTokenToSecureStorage();
   }
 
-  /** A token left in the preference store by an older version moves to the secure store. */
+  /**
+   * A token left in the preference store by an older version moves to the secure store. When the
+   * secure store refuses it, the token is dropped all the same (it must not stay in the clear,
+   * and start-up must not fail on every launch): the user signs in again.
+   */
   private static async _migrateTokenToSecureStorage(): Promise<void> {
     const legacy = StorageService.prefs.getString(TOKEN_KEY);
     if (legacy !== null && legacy !== '') {
-      await getPlatform().secureStore.set(TOKEN_KEY, legacy);
+      try {
+        await getPlatform().secureStore.set(TOKEN_KEY, legacy);
+      } catch (e) {
+        debugLog.write('[StorageService] 令牌迁移失败，需要重新登录: ', e);
+        await StorageService._discardToken();
+      }
       await StorageService.prefs.remove(TOKEN_KEY);
+    }
+  }
+
+  /** Removes an unreadable token entry; a failure to remove it is only logged. */
+  private static async _discardToken(): Promise<void> {
+    try {
+      await getPlatform().secureStore.remove(TOKEN_KEY);
+    } catch (e) {
+      debugLog.write('[StorageService] 删除无法读取的令牌失败: ', e);
     }
   }
 
@@ -29,8 +48,19 @@ export class StorageService {
     return StorageService._prefs;
   }
 
+  /**
+   * The stored token, or null. A secure store that cannot read its entry (a key-store error)
+   * loses it: the entry is removed and the user counts as signed out, so the next request is
+   * refused with 401 and leads back to sign-in instead of failing for ever.
+   */
   static async getToken(): Promise<string | null> {
-    return getPlatform().secureStore.get(TOKEN_KEY);
+    try {
+      return (await getPlatform().secureStore.get(TOKEN_KEY)) || null;
+    } catch (e) {
+      debugLog.write('[StorageService] 无法读取令牌，按未登录处理: ', e);
+      await StorageService._discardToken();
+      return null;
+    }
   }
 
   static async setToken(token: string): Promise<boolean> {

@@ -47,11 +47,11 @@ function usePlatformDark(): boolean {
   return dark;
 }
 
-/** Status bar, text size and (later) task lifecycles for every screen. */
+/** System bars, text size and (later) task lifecycles for every screen. */
 function ScreenWrapper({ dark, children }: { dark: boolean; children: ReactNode }) {
   const chrome = getPlatform().chrome;
   useEffect(() => {
-    void chrome.setStatusBarStyle({ darkTheme: dark }).catch(() => undefined);
+    void chrome.setSystemBarsStyle({ darkTheme: dark }).catch(() => undefined);
   }, [chrome, dark]);
   useEffect(() => {
     const apply = () =>

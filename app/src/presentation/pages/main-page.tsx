@@ -24,7 +24,7 @@ import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
 import { useShown } from '../hooks/use-shown.ts';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
-import { mainPageKey } from './main-page-handle.ts';
+import { attachMainPage } from './main-page-handle.ts';
 import './main-page.css';
 
 interface TabDefinition {
@@ -90,10 +90,7 @@ export default function MainPage() {
           setCurrentIndex(index);
       },
     };
-    mainPageKey.current = state;
-    return () => {
-      if (mainPageKey.current === state) mainPageKey.current = null;
-    };
+    return attachMainPage(state);
   }, [shown]);
 
   useEffect(

@@ -1,6 +1,7 @@
 import type {
   FileAccess,
   ImagePicker,
+  MultiPick,
   PickedImage,
   PickLimits,
 } from '../../core/platform/image-picker.ts';
@@ -25,6 +26,8 @@ export class FakeImagePicker implements ImagePicker {
   camera: PickedImage | null | Error = null;
   gallery: PickedImage | null | Error = null;
   multi: PickedImage[] | Error = [];
+  /** how many chosen photos a multiple pick reports as unreadable */
+  multiFailed = 0;
   calls: { source: 'camera' | 'gallery' | 'multi'; limits: PickLimits; max?: number }[] = [];
   /** when set, picks wait for this promise before answering */
   gate: Promise<void> | null = null;
@@ -41,10 +44,10 @@ export class FakeImagePicker implements ImagePicker {
     if (this.gallery instanceof Error) throw this.gallery;
     return this.gallery;
   }
-  async pickMultiFromGallery(limits: PickLimits, max: number): Promise<PickedImage[]> {
+  async pickMultiFromGallery(limits: PickLimits, max: number): Promise<MultiPick> {
     this.calls.push({ source: 'multi', limits, max });
     if (this.gate) await this.gate;
     if (this.multi instanceof Error) throw this.multi;
-    return this.multi;
+    return { photos: this.multi, failed: this.multiFailed };
   }
 }

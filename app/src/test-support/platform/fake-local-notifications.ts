@@ -28,6 +28,9 @@ export class FakeLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<boolean | null> {
     return this.permission;
   }
+  async checkPermission(): Promise<boolean | null> {
+    return this.permission;
+  }
   async show(notification: ShownNotification): Promise<void> {
     this.shown = this.shown.filter((n) => n.id !== notification.id);
     this.shown.push({ ...notification });

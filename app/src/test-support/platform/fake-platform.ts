@@ -30,13 +30,14 @@ export function createFakePlatform(
     prefs?: Record<string, PrefValue>;
     secure?: Record<string, string>;
     randomBytes?: number[];
+    kind?: Platform['kind'];
   } = {},
 ): FakePlatform {
   const prefsBackend = new MemoryPreferenceBackend(options.prefs);
   const secureStore = new MemorySecureStore();
   for (const [k, v] of Object.entries(options.secure ?? {})) secureStore.data.set(k, v);
   return {
-    kind: 'android',
+    kind: options.kind ?? 'android',
     prefsBackend,
     preferences: new PreferenceStore(prefsBackend),
     secureStore,

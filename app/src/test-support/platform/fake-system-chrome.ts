@@ -1,8 +1,8 @@
 // The system chrome for tests, with helpers that play the user's and the platform's part.
-import type { StatusBarStyle, SystemChrome } from '../../core/platform/system-chrome.ts';
+import type { SystemBarsStyle, SystemChrome } from '../../core/platform/system-chrome.ts';
 
 export class FakeSystemChrome implements SystemChrome {
-  statusBar: StatusBarStyle | null = null;
+  systemBars: SystemBarsStyle | null = null;
   preferredTextScale = 1;
   appliedTextScale: number | null = null;
   dark = false;
@@ -11,8 +11,8 @@ export class FakeSystemChrome implements SystemChrome {
   private readonly _foreground = new Set<(fg: boolean) => void>();
   exited = false;
 
-  async setStatusBarStyle(style: StatusBarStyle): Promise<void> {
-    this.statusBar = { ...style };
+  async setSystemBarsStyle(style: SystemBarsStyle): Promise<void> {
+    this.systemBars = { ...style };
   }
   async getPreferredTextScale(): Promise<number> {
     return this.preferredTextScale;

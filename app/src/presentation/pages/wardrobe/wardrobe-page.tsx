@@ -90,9 +90,13 @@ export default function WardrobePage() {
     setFabExpanded(false);
     setBatchUploading(true);
     try {
-      const photos = await ImagePickerService.pickMultiFromGallery();
+      const { photos, failed: unreadable } = await ImagePickerService.pickMultiFromGallery();
+      // Photos the device could not read were left out; the message says so.
+      const skipped =
+        unreadable > 0 ? t('picker_photos_skipped', { count: String(unreadable) }) : '';
       if (photos.length === 0) {
-        AppSnackBar.info(t('no_image_selected'));
+        if (skipped) AppSnackBar.error(skipped);
+        else AppSnackBar.info(t('no_image_selected'));
       } else {
         const result = await wardrobe.submitClothes(photos.map((p) => p.path));
         if (!shown()) return;
@@ -101,9 +105,10 @@ export default function WardrobePage() {
         } else {
           const success = typeof result.success_count === 'number' ? result.success_count : 0;
           const failed = typeof result.failed_count === 'number' ? result.failed_count : 0;
-          if (success > 0)
-            AppSnackBar.success(t('wardrobe_task_submitted', { count: String(success) }));
+          const submitted = t('wardrobe_task_submitted', { count: String(success) });
+          if (success > 0) AppSnackBar.success(skipped ? `${submitted} ${skipped}` : submitted);
           else if (failed > 0) AppSnackBar.error(t('batch_upload_failed'));
+          else if (skipped) AppSnackBar.error(skipped);
         }
       }
     } catch {
