@@ -10,6 +10,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { noCodePush } from './code-push.ts';
+import { noForegroundService } from './foreground-service.ts';
+import { liveUpdateCodePush } from './live-update.ts';
+import { nativeForegroundService } from './native-foreground-service.ts';
+import { nativePackageFiles } from './native-package-files.ts';
+import { nativePackageInstaller } from './native-package-installer.ts';
+import { reloadingInstaller } from './package-installer.ts';
+import { webPackageFiles } from './web-package-files.ts';
 import type { DeviceInfoSource } from './device-info.ts';
 import type { ImagePicker, PickLimits } from './image-picker.ts';
 import type { LocalNotifications, NotificationTap } from './local-notifications.ts';
@@ -293,10 +300,14 @@ export function createCapacitorPlatform(): Platform {
     device,
     random: webCryptoRandom,
     chrome: native ? nativeChrome() : webChrome(),
-    codePush: noCodePush,
+    // Live updates come from the API the app is built against; without one there is none.
+    codePush: native && import.meta.env.VITE_API_BASE_URL ? liveUpdateCodePush : noCodePush,
     notifications: native ? new NativeNotifications() : new WebNotifications(),
     imagePicker: native ? nativeImagePicker : webImagePicker,
     files: localFiles,
+    packageFiles: native ? nativePackageFiles : webPackageFiles,
+    foregroundService: native ? nativeForegroundService() : noForegroundService(),
+    installer: native ? nativePackageInstaller : reloadingInstaller,
     displayUrl: localFileDisplayUrl,
   };
 }

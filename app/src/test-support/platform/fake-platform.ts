@@ -4,12 +4,15 @@ import type { Platform } from '../../core/platform/platform.ts';
 import { PreferenceStore, type PrefValue } from '../../core/platform/preference-store.ts';
 import { FakeCodePushUpdater } from './fake-code-push.ts';
 import { FakeDeviceInfo } from './fake-device-info.ts';
+import { FakeForegroundService } from './fake-foreground-service.ts';
 import { FakeFiles, FakeImagePicker } from './fake-image-picker.ts';
 import { FakeLocalNotifications } from './fake-local-notifications.ts';
 import { FakeSecureRandom } from './fake-secure-random.ts';
 import { FakeSystemChrome } from './fake-system-chrome.ts';
 import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
 import { MemorySecureStore } from './memory-secure-store.ts';
+import { FakePackageFiles } from './fake-package-files.ts';
+import { FakePackageInstaller } from './fake-package-installer.ts';
 
 export interface FakePlatform extends Platform {
   readonly prefsBackend: MemoryPreferenceBackend;
@@ -21,6 +24,9 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeLocalNotifications;
   readonly imagePicker: FakeImagePicker;
   readonly files: FakeFiles;
+  readonly packageFiles: FakePackageFiles;
+  readonly foregroundService: FakeForegroundService;
+  readonly installer: FakePackageInstaller;
 }
 
 export function createFakePlatform(
@@ -45,6 +51,9 @@ export function createFakePlatform(
     notifications: new FakeLocalNotifications(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
+    packageFiles: new FakePackageFiles(),
+    foregroundService: new FakeForegroundService(),
+    installer: new FakePackageInstaller(),
     displayUrl: (path) => path,
   };
 }
