@@ -11,8 +11,11 @@ import { getPlatform, installPlatform } from './core/platform/platform.ts';
 import { StorageService } from './core/storage/storage-service.ts';
 import { debugLog } from './core/utils/debug-log.ts';
 import { createHolders } from './presentation/app/app-holders.ts';
+import { watchUpdateDownload } from './presentation/app/update-download-watch.ts';
+import { UpdateDownloadService } from './services/update-download-service.ts';
 import {
   appNavigator,
+  navigatorKey,
   preloadNextScreen,
   sessionExpired,
   sessionKicked,
@@ -24,8 +27,15 @@ import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
 /** Asks the code-push updater once whether a patch is waiting; only a log line comes of it. */
 async function _checkCodePushPatch(): Promise<void> {
+  const codePush = getPlatform().codePush;
   try {
-    const found = await getPlatform().codePush.isNewPatchAvailable();
+    // This bundle has started: an updater that just applied it keeps it.
+    await codePush.notifyAppReady();
+  } catch (e) {
+    debugLog.write('[CodePush] 无法确认启动: ', e);
+  }
+  try {
+    const found = await codePush.isNewPatchAvailable();
     debugLog.write(found ? '[CodePush] 发现新补丁，正在后台下载' : '[CodePush] 没有新补丁');
   } catch (e) {
     debugLog.write('[CodePush] 检查补丁失败: ', e);
@@ -69,6 +79,8 @@ async function main(): Promise<void> {
       <VestimorApp holders={holders} />
     </StrictMode>,
   );
+  // 10.
+  watchUpdateDownload(UpdateDownloadService.instance, navigatorKey);
 }
 
 main().catch((error: unknown) => {

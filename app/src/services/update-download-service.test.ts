@@ -142,7 +142,7 @@ describe('UpdateDownloadService.startDownload', () => {
     server = await servePackage(bytes);
     await service.startDownload(server.url, digestOf(bytes), NAME);
     expect(service.status).toBe('error');
-    expect(service.errorKey).toBe('update_error_verify');
+    expect(service.errorKey).toBe('download_invalid_apk');
     expect(service.apkPath).toBeNull();
     expect(platform.packageFiles.bytes(NAME)).toBeUndefined();
   });

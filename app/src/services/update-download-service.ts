@@ -3,8 +3,6 @@
 // keeps the process alive through the foreground service meanwhile, and hands the verified file
 // to the package installer. One instance for the process; the update dialog drives it and the
 // start-up watcher listens to it for the life of the app.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { serverOrigin } from '../core/network/api-config.ts';
 import { DownloadClient, DownloadFailure, parseLength } from '../core/network/download-client.ts';
@@ -20,7 +18,7 @@ export function statusText(status: UpdateDownloadStatus): string {
 
 /** Why a download was refused or its file thrown away: a text key the dialog shows. */
 export type UpdateErrorKey =
-  'update_error_no_checksum' | 'update_error_insecure' | 'update_error_verify';
+  'update_error_no_checksum' | 'update_error_insecure' | 'download_invalid_apk';
 
 export const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 600_000;
@@ -221,7 +219,7 @@ export class UpdateDownloadService extends ChangeNotifier {
       } else {
         debugLog.write('[UpdateDownload] 安装包校验失败，已删除: ', target);
         await this._delete(target);
-        if (current()) this._set({ status: 'error', errorKey: 'update_error_verify' });
+        if (current()) this._set({ status: 'error', errorKey: 'download_invalid_apk' });
       }
     } catch (e) {
       if (!current()) return;
@@ -355,6 +353,11 @@ export class UpdateDownloadService extends ChangeNotifier {
       const files = getPlatform().packageFiles;
       const size = await files.size(path);
       if (size === null) return false;
+      // Loaded on first use: start-up listens to this service but seldom verifies anything.
+      const [{ sha256 }, { bytesToHex }] = await Promise.all([
+        import('@noble/hashes/sha2.js'),
+        import('@noble/hashes/utils.js'),
+      ]);
       const hash = sha256.create();
       for (let at = 0; at < size; at += HASH_SLICE_BYTES) {
         const slice = await files.read(path, at, Math.min(HASH_SLICE_BYTES, size - at));

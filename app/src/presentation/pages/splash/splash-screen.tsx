@@ -61,7 +61,7 @@ export function SplashScreen() {
         return;
       }
       navigator.replace(holders.user.isLoggedIn ? '/main' : '/login');
-      void startUpdateCheck();
+      void startUpdateCheck(navigator);
     });
     return () => {
       cancelled = true;
