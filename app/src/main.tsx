@@ -11,8 +11,6 @@ import { getPlatform, installPlatform } from './core/platform/platform.ts';
 import { StorageService } from './core/storage/storage-service.ts';
 import { debugLog } from './core/utils/debug-log.ts';
 import { createHolders } from './presentation/app/app-holders.ts';
-import { watchUpdateDownload } from './presentation/app/update-download-watch.ts';
-import { UpdateDownloadService } from './services/update-download-service.ts';
 import {
   appNavigator,
   navigatorKey,
@@ -79,8 +77,10 @@ async function main(): Promise<void> {
       <VestimorApp holders={holders} />
     </StrictMode>,
   );
-  // 10.
-  watchUpdateDownload(UpdateDownloadService.instance, navigatorKey);
+  // 10. (loaded after the first screen: no download can have started before it)
+  void import('./presentation/app/update-download-watch.ts')
+    .then((m) => m.watchUpdateDownload(navigatorKey))
+    .catch((e: unknown) => debugLog.write('[main] 无法监听更新下载: ', e));
 }
 
 main().catch((error: unknown) => {

@@ -3,10 +3,7 @@
 // and silent after the first alert; its channel carries the importance, and the rest of the
 // settings (no sound, no vibration, no repeated events, no start after a reboot) are what the
 // plugin does anyway.
-import {
-  ForegroundService as Plugin,
-  type ServiceType,
-} from '@capawesome-team/capacitor-android-foreground-service';
+import type { ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import type { ForegroundService, ForegroundServiceSettings } from './foreground-service.ts';
 
 /** The id of the service's ongoing notification (the task notifications use 1 to 5). */
@@ -16,13 +13,19 @@ const DATA_SYNC = 1 as ServiceType;
 /** A status-bar icon of our own, in res/drawable. */
 export const DOWNLOAD_SMALL_ICON = 'ic_stat_update';
 
+/** Loaded on first use, so that start-up does not carry it. */
+const plugin = async () =>
+  (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService;
+
 export function nativeForegroundService(): ForegroundService {
   let settings: ForegroundServiceSettings | null = null;
   let running = false;
   return {
     async configure(s) {
       settings = s;
-      await Plugin.createNotificationChannel({
+      await (
+        await plugin()
+      ).createNotificationChannel({
         id: s.channelId,
         name: s.channelName,
         description: s.channelDescription,
@@ -34,7 +37,9 @@ export function nativeForegroundService(): ForegroundService {
     },
     async start() {
       if (!settings) throw new Error('the foreground service is not configured');
-      await Plugin.startForegroundService({
+      await (
+        await plugin()
+      ).startForegroundService({
         id: DOWNLOAD_NOTIFICATION_ID,
         title: settings.title,
         body: settings.text,
@@ -46,7 +51,7 @@ export function nativeForegroundService(): ForegroundService {
       running = true;
     },
     async stop() {
-      await Plugin.stopForegroundService();
+      await (await plugin()).stopForegroundService();
       running = false;
     },
   };

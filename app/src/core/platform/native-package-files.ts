@@ -1,9 +1,13 @@
 // Package files on Android: the app's private files directory, through the file-system plugin.
 // Chunks are gathered into larger writes, since every call crosses the bridge as Base64 text.
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PackageFiles, PackageWriter } from './package-files.ts';
 
 const WRITE_BYTES = 512 * 1024;
+
+/** Loaded on first use, so that start-up does not carry it. */
+const fs = async (): Promise<FilesystemPlugin> =>
+  (await import('@capacitor/filesystem')).Filesystem;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && /not exist|no such|not found/i.test(error.message);
@@ -26,12 +30,14 @@ function fromBase64(text: string): Uint8Array {
 
 export const nativePackageFiles: PackageFiles = {
   async documentsDir() {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    const { uri } = await (
+      await fs()
+    ).getUri({ directory: (await import('@capacitor/filesystem')).Directory.Data, path: '' });
     return uri.replace(/\/+$/, '');
   },
   async size(path) {
     try {
-      const info = await Filesystem.stat({ path });
+      const info = await (await fs()).stat({ path });
       return info.type === 'file' ? info.size : null;
     } catch (error) {
       if (isMissing(error)) return null;
@@ -39,18 +45,18 @@ export const nativePackageFiles: PackageFiles = {
     }
   },
   async list(dir) {
-    const { files } = await Filesystem.readdir({ path: dir });
+    const { files } = await (await fs()).readdir({ path: dir });
     return files.filter((f) => f.type === 'file').map((f) => f.name);
   },
   async remove(path) {
     try {
-      await Filesystem.deleteFile({ path });
+      await (await fs()).deleteFile({ path });
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
   },
   async open(path, mode): Promise<PackageWriter> {
-    if (mode === 'truncate') await Filesystem.writeFile({ path, data: '' });
+    if (mode === 'truncate') await (await fs()).writeFile({ path, data: '' });
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     const flush = async () => {
@@ -63,7 +69,7 @@ export const nativePackageFiles: PackageFiles = {
       }
       pending = [];
       pendingBytes = 0;
-      await Filesystem.appendFile({ path, data: toBase64(joined) });
+      await (await fs()).appendFile({ path, data: toBase64(joined) });
     };
     return {
       async write(chunk) {
@@ -75,7 +81,7 @@ export const nativePackageFiles: PackageFiles = {
     };
   },
   async read(path, start, length) {
-    const { data } = await Filesystem.readFile({ path, offset: start, length });
+    const { data } = await (await fs()).readFile({ path, offset: start, length });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return fromBase64(data);
   },

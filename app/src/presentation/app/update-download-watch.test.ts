@@ -29,7 +29,7 @@ beforeEach(async () => {
     return { success: true, message: null };
   };
   context = {} as AppNavigator;
-  stop = watchUpdateDownload(service, {
+  stop = watchUpdateDownload({
     get currentContext() {
       return context;
     },

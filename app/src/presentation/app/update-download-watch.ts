@@ -4,12 +4,12 @@
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
 import { AppSnackBar } from '../../core/utils/app-snack-bar.ts';
 import { resolveStoredLocale } from '../../providers/locale-provider.ts';
-import type { UpdateDownloadService } from '../../services/update-download-service.ts';
+import { UpdateDownloadService } from '../../services/update-download-service.ts';
 import type { NavigatorKey } from './session-kicked.tsx';
 
 export function watchUpdateDownload(
-  service: UpdateDownloadService,
   navigatorKey: NavigatorKey,
+  service: UpdateDownloadService = UpdateDownloadService.instance,
 ): () => void {
   let installTriggered = false;
   const text = (key: string) => new AppLocalizations(resolveStoredLocale()).t(key);
