@@ -19,26 +19,10 @@ import {
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
+import { checkCodePushPatch } from './presentation/app/code-push-check.ts';
 import { initNotifications } from './presentation/app/notification-wiring.ts';
 import { resolveStoredLocale } from './providers/locale-provider.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
-
-/** Asks the code-push updater once whether a patch is waiting; only a log line comes of it. */
-async function _checkCodePushPatch(): Promise<void> {
-  const codePush = getPlatform().codePush;
-  try {
-    // This bundle has started: an updater that just applied it keeps it.
-    await codePush.notifyAppReady();
-  } catch (e) {
-    debugLog.write('[CodePush] 无法确认启动: ', e);
-  }
-  try {
-    const found = await codePush.isNewPatchAvailable();
-    debugLog.write(found ? '[CodePush] 发现新补丁，正在后台下载' : '[CodePush] 没有新补丁');
-  } catch (e) {
-    debugLog.write('[CodePush] 检查补丁失败: ', e);
-  }
-}
 
 async function main(): Promise<void> {
   // 1. platform bindings
@@ -62,7 +46,7 @@ async function main(): Promise<void> {
   // can stay unanswered, and the first screen must not wait on it.
   void initNotifications();
   // 7.
-  void _checkCodePushPatch();
+  void checkCodePushPatch();
   // 8.
   HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
   HttpClient.onSessionExpired.listen(() => sessionExpired.handle());
