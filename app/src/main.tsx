@@ -14,29 +14,21 @@ import { debugLog } from './core/utils/debug-log.ts';
 import { createHolders } from './presentation/app/app-holders.ts';
 import {
   appNavigator,
+  navigatorKey,
   preloadNextScreen,
   sessionExpired,
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
+import { checkCodePushPatch } from './presentation/app/code-push-check.ts';
 import { initNotifications } from './presentation/app/notification-wiring.ts';
 import { resolveStoredLocale } from './providers/locale-provider.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
-/** Asks the code-push updater once whether a patch is waiting; only a log line comes of it. */
-async function _checkCodePushPatch(): Promise<void> {
-  try {
-    const found = await getPlatform().codePush.isNewPatchAvailable();
-    debugLog.write(found ? '[CodePush] 发现新补丁，正在后台下载' : '[CodePush] 没有新补丁');
-  } catch (e) {
-    debugLog.write('[CodePush] 检查补丁失败: ', e);
-  }
-}
-
 async function main(): Promise<void> {
   // 1. platform bindings. A native build made without its API's address would talk to its own
   // local server: it stops here with a message instead.
-  const platform = createCapacitorPlatform();
+  const platform = await createCapacitorPlatform();
   const startProblem = nativeStartProblem(platform.kind);
   if (startProblem) throw startProblem;
   installPlatform(platform);
@@ -59,7 +51,7 @@ async function main(): Promise<void> {
   // can stay unanswered, and the first screen must not wait on it.
   void initNotifications();
   // 7.
-  void _checkCodePushPatch();
+  void checkCodePushPatch();
   // 8.
   HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
   HttpClient.onSessionExpired.listen(() => sessionExpired.handle());
@@ -74,6 +66,10 @@ async function main(): Promise<void> {
       <VestimorApp holders={holders} />
     </StrictMode>,
   );
+  // 10. (loaded after the first screen: no download can have started before it)
+  void import('./presentation/app/update-download-watch.ts')
+    .then((m) => m.watchUpdateDownload(navigatorKey))
+    .catch((e: unknown) => debugLog.write('[main] 无法监听更新下载: ', e));
 }
 
 main().catch((error: unknown) => {

@@ -735,6 +735,9 @@ export const en: Record<TextKey, string> = {
   download_invalid_apk: 'Package verification failed. Please download again.',
   update_install_now: 'Install Now',
   update_install_failed: 'Installation incomplete: {error}',
+  update_error_no_checksum:
+    'The package has no checksum, so it cannot be installed safely. Please try again later.',
+  update_error_insecure: 'The package address is not secure. The download was stopped.',
 
   // Home hints, recommendation reasons, profile insight, city selection, confidence, examples
   home_wardrobe_hint_empty:

@@ -718,6 +718,8 @@ export const zh = {
   download_invalid_apk: '安装包校验失败，请重新下载',
   update_install_now: '立即安装',
   update_install_failed: '安装未完成：{error}',
+  update_error_no_checksum: '安装包缺少校验信息，无法安全安装，请稍后再试',
+  update_error_insecure: '安装包地址不安全，已停止下载',
 
   // Home hints, recommendation reasons, profile insight, city selection, confidence, examples
   home_wardrobe_hint_empty: '衣橱还是空的，添加衣物后 AI 推荐会更精准',

@@ -1,26 +1,17 @@
 // The platform layer on Capacitor: native plugins on Android, their web implementations (or our
 // own browser code) in the web build.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
-import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { NativeSettings } from 'capacitor-native-settings';
 import { noCodePush } from './code-push.ts';
 import { osVersionFromUserAgent, type DeviceInfoSource } from './device-info.ts';
-import {
-  createNativeChrome,
-  SYSTEM_BARS_PLUGIN,
-  type SystemBarsThemeApi,
-} from './native-chrome.ts';
-import { createNativeImagePicker } from './native-image-picker.ts';
-import { appDetailsOpener, NativeNotifications } from './native-notifications.ts';
-import { nativeLocation } from './capacitor-location.ts';
 import { browserLocation } from './location.ts';
-import type { Platform } from './platform.ts';
+import { noForegroundService } from './foreground-service.ts';
+import { reloadingInstaller } from './package-installer.ts';
+import { webPackageFiles } from './web-package-files.ts';
+import type { NativeFacilities, Platform } from './platform.ts';
 import { PreferenceStore, type PreferenceBackend } from './preference-store.ts';
 import { webCryptoRandom } from './secure-random.ts';
 import type { SecureStore } from './secure-store.ts';
@@ -152,26 +143,37 @@ function webChrome(): SystemChrome {
   };
 }
 
-const AppSystemBars = registerPlugin<SystemBarsThemeApi>(SYSTEM_BARS_PLUGIN);
+/** The facilities of the web build: the browser's own, or the plugins' web implementations. */
+function webFacilities(): NativeFacilities {
+  return {
+    chrome: webChrome(),
+    codePush: noCodePush,
+    notifications: new WebNotifications(),
+    imagePicker: webImagePicker,
+    location: browserLocation,
+    packageFiles: webPackageFiles,
+    foregroundService: noForegroundService(),
+    installer: reloadingInstaller,
+  };
+}
 
-export function createCapacitorPlatform(): Platform {
+/**
+ * The platform bindings. The native facilities are a chunk of their own, loaded only by the
+ * Android app, so the web build's start-up carries none of them.
+ */
+export async function createCapacitorPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
+  const facilities = native
+    ? (await import('./native-platform.ts')).nativeFacilities()
+    : webFacilities();
   return {
     kind: native ? 'android' : 'web',
     preferences: new PreferenceStore(preferencesBackend),
     secureStore,
     device,
     random: webCryptoRandom,
-    chrome: native
-      ? createNativeChrome({ app: App, textZoom: TextZoom, systemBars: AppSystemBars })
-      : webChrome(),
-    codePush: noCodePush,
-    notifications: native
-      ? new NativeNotifications(CapLocalNotifications, appDetailsOpener(NativeSettings))
-      : new WebNotifications(),
-    imagePicker: native ? createNativeImagePicker(Camera) : webImagePicker,
     files: localFiles,
-    location: native ? nativeLocation : browserLocation,
     displayUrl: localFileDisplayUrl,
+    ...facilities,
   };
 }

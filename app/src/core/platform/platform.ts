@@ -2,9 +2,12 @@
 // implementation; tests install the in-memory fakes.
 import type { CodePushUpdater } from './code-push.ts';
 import type { DeviceInfoSource } from './device-info.ts';
+import type { ForegroundService } from './foreground-service.ts';
 import type { FileAccess, ImagePicker } from './image-picker.ts';
 import type { LocalNotifications } from './local-notifications.ts';
 import type { LocationSource } from './location.ts';
+import type { PackageFiles } from './package-files.ts';
+import type { PackageInstaller } from './package-installer.ts';
 import type { PreferenceStore } from './preference-store.ts';
 import type { SecureRandom } from './secure-random.ts';
 import type { SecureStore } from './secure-store.ts';
@@ -23,6 +26,10 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly files: FileAccess;
   readonly location: LocationSource;
+  /** the documents directory, where the update package is downloaded */
+  readonly packageFiles: PackageFiles;
+  readonly foregroundService: ForegroundService;
+  readonly installer: PackageInstaller;
   /** An address an <img> can show for a local file path handed out by the picker. */
   displayUrl(path: string): string;
 }
@@ -37,3 +44,16 @@ export function getPlatform(): Platform {
   if (!current) throw new Error('The platform layer has not been installed');
   return current;
 }
+
+/** The facilities whose implementation differs between the Android app and the web build. */
+export type NativeFacilities = Pick<
+  Platform,
+  | 'chrome'
+  | 'codePush'
+  | 'notifications'
+  | 'imagePicker'
+  | 'location'
+  | 'packageFiles'
+  | 'foregroundService'
+  | 'installer'
+>;

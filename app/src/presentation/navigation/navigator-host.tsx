@@ -1,7 +1,7 @@
 // Draws the navigator's screens (each on its own layer, only the top one interactive) and its
 // overlays above them.
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppNavigator, OverlayEntry, PageEntry } from './navigator.ts';
+import { canDismiss, type AppNavigator, type OverlayEntry, type PageEntry } from './navigator.ts';
 import { NavigatorContext, RouteContext, type RouteHandle } from './route-context.ts';
 import './navigator-host.css';
 
@@ -62,7 +62,7 @@ function OverlayLayer({
 }) {
   const handle = useHandle(navigator, entry.key);
   const onBackdrop = () => {
-    if (entry.dismissible) handle.close(undefined);
+    if (canDismiss(entry)) handle.close(undefined);
   };
   return (
     <RouteContext.Provider value={handle}>

@@ -20,8 +20,13 @@ export interface PageEntry extends BaseEntry {
 
 export interface OverlayEntry extends BaseEntry {
   readonly kind: OverlayKind;
-  /** a tap outside or the back action closes it */
-  readonly dismissible: boolean;
+  /** a tap outside or the back action closes it (asked at each attempt when a function) */
+  readonly dismissible: boolean | (() => boolean);
+}
+
+/** Whether a tap outside or the back action may close the overlay now. */
+export function canDismiss(entry: OverlayEntry): boolean {
+  return typeof entry.dismissible === 'function' ? entry.dismissible() : entry.dismissible;
 }
 
 export interface BackHandler {
@@ -138,7 +143,7 @@ export class AppNavigator {
   showOverlay<T = unknown>(
     kind: OverlayKind,
     element: ReactElement,
-    options: { dismissible?: boolean } = {},
+    options: { dismissible?: boolean | (() => boolean) } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._overlays = [
@@ -159,7 +164,7 @@ export class AppNavigator {
   handleBack(): void {
     const overlay = this._overlays.at(-1);
     if (overlay) {
-      if (overlay.dismissible) this.close(overlay.key, undefined);
+      if (canDismiss(overlay)) this.close(overlay.key, undefined);
       else this._changed();
       return;
     }

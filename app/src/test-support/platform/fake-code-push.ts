@@ -3,8 +3,12 @@ import type { CodePushUpdater } from '../../core/platform/code-push.ts';
 
 export class FakeCodePushUpdater implements CodePushUpdater {
   answer: boolean | Error = false;
+  readyCalls = 0;
   async isNewPatchAvailable(): Promise<boolean> {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+  async notifyAppReady(): Promise<void> {
+    this.readyCalls += 1;
   }
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../../core/platform/platform.ts';
 import { PreferenceStore, type PrefValue } from '../../core/platform/preference-store.ts';
 import { FakeCodePushUpdater } from './fake-code-push.ts';
 import { FakeDeviceInfo } from './fake-device-info.ts';
+import { FakeForegroundService } from './fake-foreground-service.ts';
 import { FakeFiles, FakeImagePicker } from './fake-image-picker.ts';
 import { FakeLocalNotifications } from './fake-local-notifications.ts';
 import { FakeLocation } from './fake-location.ts';
@@ -11,6 +12,8 @@ import { FakeSecureRandom } from './fake-secure-random.ts';
 import { FakeSystemChrome } from './fake-system-chrome.ts';
 import { MemoryPreferenceBackend } from './memory-preference-backend.ts';
 import { MemorySecureStore } from './memory-secure-store.ts';
+import { FakePackageFiles } from './fake-package-files.ts';
+import { FakePackageInstaller } from './fake-package-installer.ts';
 
 export interface FakePlatform extends Platform {
   readonly prefsBackend: MemoryPreferenceBackend;
@@ -23,6 +26,9 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly files: FakeFiles;
   readonly location: FakeLocation;
+  readonly packageFiles: FakePackageFiles;
+  readonly foregroundService: FakeForegroundService;
+  readonly installer: FakePackageInstaller;
 }
 
 export function createFakePlatform(
@@ -49,6 +55,9 @@ export function createFakePlatform(
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
     location: new FakeLocation(),
+    packageFiles: new FakePackageFiles(),
+    foregroundService: new FakeForegroundService(),
+    installer: new FakePackageInstaller(),
     displayUrl: (path) => path,
   };
 }

@@ -8,7 +8,6 @@ import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import type { AppNavigator } from '../../navigation/navigator.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
-import { startUpdateCheck } from './update-check.ts';
 import './splash-screen.css';
 
 const ONBOARDING_KEY = 'has_seen_onboarding';
@@ -61,7 +60,10 @@ export function SplashScreen() {
         return;
       }
       navigator.replace(holders.user.isLoggedIn ? '/main' : '/login');
-      void startUpdateCheck();
+      // The check and its dialog are loaded once the next screen is on its way.
+      void import('./update-check.ts')
+        .then((m) => m.startUpdateCheck(navigator))
+        .catch(() => undefined);
     });
     return () => {
       cancelled = true;
