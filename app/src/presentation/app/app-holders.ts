@@ -1,6 +1,8 @@
 // The state holders the root creates once, in start-up order, and hands to screens.
+import { DiagnosisProvider } from '../../providers/diagnosis-provider.ts';
 import { LocaleProvider } from '../../providers/locale-provider.ts';
 import { sessionScope, type SessionScope } from '../../providers/session-scope.ts';
+import { ShoppingProvider } from '../../providers/shopping-provider.ts';
 import { ThemeProvider } from '../../providers/theme-provider.ts';
 import { UserProvider } from '../../providers/user-provider.ts';
 import { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
@@ -13,7 +15,11 @@ export function createHolders(scope: SessionScope = sessionScope): AppHolders {
   const theme = new ThemeProvider();
   const user = new UserProvider(scope);
   const wardrobe = new WardrobeProvider();
+  const diagnosis = new DiagnosisProvider();
+  const shopping = new ShoppingProvider();
   scope.register(user);
   scope.register(wardrobe);
-  return { locale, theme, user, wardrobe };
+  scope.register(diagnosis);
+  scope.register(shopping);
+  return { locale, theme, user, wardrobe, diagnosis, shopping };
 }

@@ -2,7 +2,9 @@
 // the current language.
 import { createContext, useContext } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
+import type { DiagnosisProvider } from '../../providers/diagnosis-provider.ts';
 import type { LocaleProvider } from '../../providers/locale-provider.ts';
+import type { ShoppingProvider } from '../../providers/shopping-provider.ts';
 import type { ThemeProvider } from '../../providers/theme-provider.ts';
 import type { UserProvider } from '../../providers/user-provider.ts';
 import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
@@ -13,6 +15,8 @@ export interface AppHolders {
   theme: ThemeProvider;
   user: UserProvider;
   wardrobe: WardrobeProvider;
+  diagnosis: DiagnosisProvider;
+  shopping: ShoppingProvider;
 }
 
 export const HoldersContext = createContext<AppHolders | null>(null);
