@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { switchTimeZone } from '../../../test-support/time-zone.ts';
 import { addToBatch, verdictCard } from './shopping-rules.ts';
 
 describe('verdict cards', () => {
@@ -12,11 +13,19 @@ describe('verdict cards', () => {
     expect(verdictCard(entry)).toMatchObject({ score, verdictKey, recommended: score >= 60 });
   });
 
+  let restoreZone: (() => void) | null = null;
+  afterEach(() => restoreZone?.());
+
   it.each([
     [{ created_at: '2025-03-01T08:00:00Z' }, '2025-03-01'],
-    [{ created_at: '2025-3-1' }, '2025-3-1'],
+    [{ created_at: '2025-03-01T20:30:00Z' }, '2025-03-02'],
+    [{ created_at: '2025-03-01T20:30:00' }, '2025-03-02'],
+    [{ created_at: '2025-03-01T20:30:00+08:00' }, '2025-03-01'],
+    [{ created_at: '2025-03-01' }, '2025-03-01'],
+    [{ created_at: '2025-3-1 当天' }, '2025-3-1 当'],
     [{}, ''],
-  ])('dates %j as "%s"', (entry, date) => {
+  ])('dates %j as "%s" in Beijing', (entry, date) => {
+    restoreZone = switchTimeZone('Asia/Shanghai');
     expect(verdictCard(entry).date).toBe(date);
   });
 

@@ -1,6 +1,6 @@
 // What the shopping screen decides without drawing: a verdict card's fields, and how a batch
 // pick joins the screenshots already chosen.
-import type { JsonMap } from '../../../data/models/json-read.ts';
+import { parseServerDate, type JsonMap } from '../../../data/models/json-read.ts';
 
 /** Screenshots in one batch at most. */
 export const MAX_BATCH = 5;
@@ -11,10 +11,25 @@ export interface VerdictCard {
   recommended: boolean;
   verdictKey: 'verdict_good' | 'verdict_bad';
   reasons: string[];
-  /** the first 10 characters of "created_at" (its date), or "" */
+  /** the local date of "created_at", or "" */
   date: string;
   /** what the product was read as, when the entry says */
   productName: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The date of a time stamp: a date-time (the server's are UTC) on the phone's own calendar, so an
+ * analysis made early in a Beijing morning is not dated the day before; any other text, its first
+ * 10 characters.
+ */
+function dateOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  const date = /[T ]\d/.test(text) ? parseServerDate(text) : null;
+  if (!date) return text.slice(0, 10);
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 function scoreOf(value: unknown): number {
@@ -25,7 +40,6 @@ function scoreOf(value: unknown): number {
 export function verdictCard(entry: JsonMap): VerdictCard {
   const score = scoreOf(entry.score);
   const recommended = score >= 60;
-  const created = entry.created_at;
   const product = entry.product;
   const name =
     product !== null && typeof product === 'object' && !Array.isArray(product)
@@ -38,7 +52,7 @@ export function verdictCard(entry: JsonMap): VerdictCard {
     reasons: Array.isArray(entry.reasons)
       ? entry.reasons.filter((r): r is string => typeof r === 'string')
       : [],
-    date: created === undefined || created === null ? '' : String(created).slice(0, 10),
+    date: dateOf(entry.created_at),
     productName: typeof name === 'string' ? name.trim() : '',
   };
 }
