@@ -1014,6 +1014,7 @@ export const en: Record<TextKey, string> = {
   batch_max_images: 'Max {max} images',
   batch_partial_added: 'Added first {count}, max {max}',
   batch_pick_failed: 'Failed to pick images',
+  shopping_remove_image: 'Remove image {index}',
   batch_all_success: 'All {count} images analyzed successfully',
   batch_partial_success: '{success} succeeded, {failed} failed',
   batch_analysis_failed: 'Batch analysis failed',

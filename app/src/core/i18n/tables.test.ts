@@ -78,6 +78,7 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['batch_partial_added', ['count', 'max']],
   ['batch_all_success', ['count']],
   ['batch_partial_success', ['failed', 'success']],
+  ['shopping_remove_image', ['index']],
   ['downloading_progress', ['percent']],
 ];
 

@@ -983,6 +983,7 @@ export const zh = {
   batch_max_images: '最多选择 {max} 张图片',
   batch_partial_added: '仅添加了前 {count} 张，最多 {max} 张',
   batch_pick_failed: '选择图片失败',
+  shopping_remove_image: '移除第 {index} 张',
   batch_all_success: '{count} 张图片全部分析成功',
   batch_partial_success: '成功 {success} 张，失败 {failed} 张',
   batch_analysis_failed: '批量分析失败',

@@ -15,6 +15,7 @@ export { preloadNextScreen } from '../pages/splash/splash-screen.tsx';
 import { SnackHost } from '../widgets/snack-host.tsx';
 import { HoldersContext, LocalizationsContext } from '../hooks/app-context.ts';
 import type { AppHolders } from './app-holders.ts';
+import { DiagnosisTaskLifecycle } from './diagnosis-task-lifecycle.tsx';
 import { capTextScale, statusBarIconsLight } from './screen-rules.ts';
 import { SessionExpiredHandler } from './session-expired.ts';
 import { SessionKickedHandler, type NavigatorKey } from './session-kicked.tsx';
@@ -47,8 +48,16 @@ function usePlatformDark(): boolean {
   return dark;
 }
 
-/** System bars, text size and (later) task lifecycles for every screen. */
-function ScreenWrapper({ dark, children }: { dark: boolean; children: ReactNode }) {
+/** System bars, text size and the diagnosis task's lifecycle for every screen. */
+function ScreenWrapper({
+  dark,
+  holders,
+  children,
+}: {
+  dark: boolean;
+  holders: AppHolders;
+  children: ReactNode;
+}) {
   const chrome = getPlatform().chrome;
   useEffect(() => {
     void chrome.setSystemBarsStyle({ darkTheme: dark }).catch(() => undefined);
@@ -64,7 +73,7 @@ function ScreenWrapper({ dark, children }: { dark: boolean; children: ReactNode 
       if (fg) apply();
     });
   }, [chrome]);
-  return <>{children}</>;
+  return <DiagnosisTaskLifecycle diagnosis={holders.diagnosis}>{children}</DiagnosisTaskLifecycle>;
 }
 
 export function VestimorApp({ holders }: { holders: AppHolders }) {
@@ -102,7 +111,7 @@ export function VestimorApp({ holders }: { holders: AppHolders }) {
     <HoldersContext.Provider value={holders}>
       <LocalizationsContext.Provider value={l10n}>
         <div className="ion-app vm-app">
-          <ScreenWrapper dark={dark}>
+          <ScreenWrapper dark={dark} holders={holders}>
             <NavigatorHost navigator={appNavigator} />
           </ScreenWrapper>
           <SnackHost />

@@ -2,8 +2,10 @@
 // the current language.
 import { createContext, useContext } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
+import type { DiagnosisProvider } from '../../providers/diagnosis-provider.ts';
 import type { LocaleProvider } from '../../providers/locale-provider.ts';
 import type { OutfitProvider } from '../../providers/outfit-provider.ts';
+import type { ShoppingProvider } from '../../providers/shopping-provider.ts';
 import type { ThemeProvider } from '../../providers/theme-provider.ts';
 import type { UserProfileProvider } from '../../providers/user-profile-provider.ts';
 import type { UserProvider } from '../../providers/user-provider.ts';
@@ -17,6 +19,8 @@ export interface AppHolders {
   user: UserProvider;
   wardrobe: WardrobeProvider;
   outfit: OutfitProvider;
+  diagnosis: DiagnosisProvider;
+  shopping: ShoppingProvider;
 }
 
 export const HoldersContext = createContext<AppHolders | null>(null);

@@ -55,14 +55,14 @@ export const TABS: readonly TabDefinition[] = [
     label: 'diagnosis',
     icon: bodyOutline,
     selectedIcon: body,
-    screen: lazy(() => import('./diagnosis/diagnosis-tab.tsx')),
+    screen: lazy(() => import('./diagnosis/diagnosis-page.tsx')),
   },
   {
     name: 'shopping',
     label: 'shopping',
     icon: bagHandleOutline,
     selectedIcon: bagHandle,
-    screen: lazy(() => import('./shopping/shopping-tab.tsx')),
+    screen: lazy(() => import('./shopping/shopping-page.tsx')),
   },
   {
     name: 'profile',
