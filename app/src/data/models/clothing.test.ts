@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CATEGORIES,
-  Clothing,
-  SEASONS,
-  STYLES,
-  resolveImageUrl,
-  vocabularyValue,
-} from './clothing.ts';
+import { CATEGORIES, Clothing, SEASONS, STYLES, resolveImageUrl, vocabularyValue } from './clothing.ts';
 
 const ORIGIN = 'http://10.0.2.2:8080';
 const NOW = Date.parse('2026-02-01T12:00:00.000Z');
@@ -96,13 +89,8 @@ describe('Clothing.toJson', () => {
   it('has exactly the 15 editable keys in order, with the resolved absolute image address', () => {
     const json = Clothing.fromJson(garmentJson, ORIGIN).toJson();
     expect(Object.keys(json)).toEqual(keys);
-    const {
-      id: _id,
-      is_favorite: _f,
-      created_at: _c,
-      analysis_status: _s,
-      ...editable
-    } = garmentJson;
+    const { id: _id, is_favorite: _f, created_at: _c, analysis_status: _s, ...editable } =
+      garmentJson;
     expect(json).toEqual({ ...editable, image_url: `${ORIGIN}/uploads/abc.jpg` });
   });
 

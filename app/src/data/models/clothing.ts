@@ -51,10 +51,7 @@ export function labelKeyOf(value: string): string {
 }
 
 /** The key value for a stored value or Chinese word; null when the vocabulary does not know it. */
-export function vocabularyValue(
-  vocabulary: readonly VocabularyEntry[],
-  stored: string,
-): string | null {
+export function vocabularyValue(vocabulary: readonly VocabularyEntry[], stored: string): string | null {
   const entry = vocabulary.find((e) => e.value === stored || e.words.includes(stored));
   return entry ? entry.value : null;
 }
@@ -68,8 +65,7 @@ export function resolveImageUrl(raw: unknown, origin: string): string | null {
   return origin + text;
 }
 
-export type AnalysisStatus =
-  'pending' | 'processing' | 'completed' | 'failed' | 'invalid_image' | string;
+export type AnalysisStatus = 'pending' | 'processing' | 'completed' | 'failed' | 'invalid_image' | string;
 
 export interface ClothingFields {
   id: string;

@@ -76,14 +76,7 @@ describe('User.toJson', () => {
       created_at: '2025-03-01T08:00:00Z',
     });
     const json = user.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'nickname',
-      'avatar',
-      'body_type',
-      'body_tags',
-      'city',
-    ]);
+    expect(Object.keys(json)).toEqual(['id', 'nickname', 'avatar', 'body_type', 'body_tags', 'city']);
     expect(json).toEqual({
       id: 'u1',
       nickname: '小美',

@@ -1,12 +1,5 @@
 // The app's record of the signed-in account.
-import {
-  parseServerDate,
-  readBool,
-  readOptionalString,
-  readString,
-  readStringList,
-  type JsonMap,
-} from './json-read.ts';
+import { parseServerDate, readBool, readOptionalString, readString, readStringList, type JsonMap } from './json-read.ts';
 
 export class User {
   readonly id: string;
@@ -74,10 +67,6 @@ export class User {
   }
 
   copyWith(changes: { bodyType?: string; bodyTags?: readonly string[] }): User {
-    return new User({
-      ...this,
-      bodyType: changes.bodyType ?? this.bodyType,
-      bodyTags: changes.bodyTags ?? this.bodyTags,
-    });
+    return new User({ ...this, bodyType: changes.bodyType ?? this.bodyType, bodyTags: changes.bodyTags ?? this.bodyTags });
   }
 }
