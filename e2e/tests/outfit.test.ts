@@ -280,3 +280,38 @@ test.describe('in English and dark mode', () => {
     expect(await savedOutfits(server, account)).toEqual([]);
   });
 });
+
+test.describe('the other pairings of language and theme', () => {
+  test.describe('Chinese, dark', () => {
+    test.use({ colorScheme: 'dark' });
+    test('the home screen and the journal', async ({ page, server, shot }) => {
+      await signIn(page, server);
+      await expect(card(page).getByRole('button', { name: '保存' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await shot('home-outfit-zh-dark');
+      await card(page).getByRole('button', { name: '保存' }).click();
+      await page.getByRole('button', { name: '穿搭日历' }).last().click();
+      await expect(page.getByRole('button', { name: /1套穿搭/, pressed: true })).toBeVisible();
+      await shot('outfit-calendar-zh-dark');
+    });
+  });
+
+  test('English, light: the home screen, the city and the preferences', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    await signIn(page, server, { prefs: { app_locale: 'en' } });
+    await expect(card(page).getByRole('button', { name: 'Save' })).toBeVisible({ timeout: 20_000 });
+    await shot('home-outfit-en');
+    await page.getByRole('button', { name: /^Today / }).click();
+    await page.getByRole('button', { name: 'Change City' }).click();
+    await expect(page.getByRole('heading', { name: 'Popular Cities' })).toBeVisible();
+    await shot('city-select-en');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    await expect(page.getByRole('button', { name: 'Minimal' })).toBeVisible();
+    await shot('preferences-en');
+  });
+});

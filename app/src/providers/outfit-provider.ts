@@ -85,7 +85,9 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
-    const { Outfit, OutfitService, OutfitServiceException } = await deps();
+    const loaded = await this._deps(current);
+    if (!loaded) return;
+    const { Outfit, OutfitService, OutfitServiceException } = loaded;
     try {
       const list = await OutfitService.getOutfits(100);
       if (!current()) return;
@@ -113,6 +115,22 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
     this.notifyListeners();
   }
 
+  /** The request code; when it cannot be loaded (offline before first use) the load ends failed. */
+  private async _deps(current: () => boolean, onFailure?: () => void) {
+    try {
+      return await deps();
+    } catch (e) {
+      debugLog.write('[OutfitProvider] 加载失败: ', e);
+      if (current()) {
+        onFailure?.();
+        this.isLoading = false;
+        this.error = 'network_error';
+        this.notifyListeners();
+      }
+      return null;
+    }
+  }
+
   _persistHistoryCache(): void {
     try {
       const json = this.outfitHistory.map((o) => o.toJson());
@@ -136,7 +154,11 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
-    const { OutfitService, OutfitServiceException } = await deps();
+    const loaded = await this._deps(current, () => {
+      this._calendarAsked = { year, month, failed: true };
+    });
+    if (!loaded) return;
+    const { OutfitService, OutfitServiceException } = loaded;
     try {
       const body = await OutfitService.getOutfitCalendar(year, month);
       if (!current()) return;

@@ -1033,5 +1033,6 @@ export const en: Record<TextKey, string> = {
   calendar_format_week: 'Week',
   calendar_previous: 'Previous',
   calendar_next: 'Next',
+  home_scene_label: 'Occasion',
   city_search_clear: 'Clear search',
 };

@@ -1003,6 +1003,7 @@ export const zh = {
   calendar_format_week: '周',
   calendar_previous: '上一页',
   calendar_next: '下一页',
+  home_scene_label: '穿搭场景',
   city_search_clear: '清除搜索',
 } as const satisfies Record<string, string>;
 

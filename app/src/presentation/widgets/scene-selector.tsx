@@ -12,7 +12,7 @@ export function SceneSelector({
 }) {
   const l10n = useL10n();
   return (
-    <div className="vm-scene-selector" role="group" aria-label={l10n.t('scene_match')}>
+    <div className="vm-scene-selector" role="group" aria-label={l10n.t('home_scene_label')}>
       {SCENE_KEYS.map((key) => (
         <button
           key={key}

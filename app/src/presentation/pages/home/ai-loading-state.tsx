@@ -20,12 +20,14 @@ export function AILoadingState({ title }: { title: string }) {
 
   const { elapsed, messageIndex } = clock.current;
   return (
-    <div className="vm-ai-loading" role="status">
+    <div className="vm-ai-loading">
       <IonSpinner name="crescent" className="vm-ai-loading-spinner" aria-hidden="true" />
-      <p className="vm-ai-loading-title">{title}</p>
-      <p key={messageIndex} className="vm-ai-loading-message">
-        {l10n.t(WAIT_MESSAGE_KEYS[messageIndex])}
-      </p>
+      <div role="status">
+        <p className="vm-ai-loading-title">{title}</p>
+        <p key={messageIndex} className="vm-ai-loading-message">
+          {l10n.t(WAIT_MESSAGE_KEYS[messageIndex])}
+        </p>
+      </div>
       <p className="vm-ai-loading-time">
         {l10n.t('home_ai_waited', { time: waitedText(elapsed) })}
       </p>
