@@ -103,6 +103,13 @@ test.describe('in English and dark mode', () => {
     server,
     shot,
   }) => {
+    // The stored preferences cannot be read (the home screen's load fails too): the form stays
+    // closed and cannot save.
+    await page.route('**/api/v1/profile/preferences', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 503, json: { detail: '服务暂不可用' } })
+        : route.continue(),
+    );
     const prefs = { app_locale: 'en' };
     const account = await signIn(page, server, prefs);
     await expect(page.getByRole('button', { name: /^Today / })).toBeVisible();
@@ -113,14 +120,12 @@ test.describe('in English and dark mode', () => {
     await page.getByRole('searchbox', { name: 'Select City' }).fill('shen');
     await expect(page.getByRole('list', { name: 'Select City' })).toBeVisible();
     await shot('city-search-en-dark');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('list', { name: 'Select City' })
+      .getByRole('button', { name: /^深圳/ })
+      .click();
+    await expect(page.getByRole('button', { name: /^Today 深圳/ })).toBeVisible();
 
-    // The stored preferences cannot be read: the form stays closed and cannot save.
-    await page.route('**/api/v1/profile/preferences', (route) =>
-      route.request().method() === 'GET'
-        ? route.fulfill({ status: 503, json: { detail: '服务暂不可用' } })
-        : route.continue(),
-    );
     await page.getByRole('button', { name: 'Preferences' }).click();
     await expect(page.getByText('Could not load your preferences')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save Preferences' })).toBeDisabled();

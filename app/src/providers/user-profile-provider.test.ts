@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../data/models/json-read.ts';
 import { UserProfileService } from '../services/user-profile-service.ts';
 import { deferred } from '../test-support/stub-server.ts';
-import { UserProfileProvider } from './user-profile-provider.ts';
+import { UserProfileProvider, heaviest } from './user-profile-provider.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -64,4 +64,20 @@ describe('UserProfileProvider', () => {
     await load;
     expect([p.explicitPreferences, p.hasLoaded, p.isLoading]).toEqual([null, false, false]);
   });
+});
+
+it('lists the heaviest entries first; equal weights keep the server order', () => {
+  const table = new Map([
+    ['a', 0.2],
+    ['b', 0.9],
+    ['c', 0.5],
+    ['d', 0.7],
+  ]);
+  expect(heaviest(table, 3)).toEqual(['b', 'd', 'c']);
+  const even = new Map([
+    ['x', 1],
+    ['y', 1],
+    ['z', 2],
+  ]);
+  expect(heaviest(even, 3)).toEqual(['z', 'x', 'y']);
 });

@@ -2,9 +2,26 @@
 // "insight" lists the profile screen shows.
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
-import { ExplicitPreferences, heaviest, weightTable } from '../data/models/user-profile.ts';
-import { UserProfileService } from '../services/user-profile-service.ts';
+import type { ExplicitPreferences } from '../data/models/user-profile.ts';
 import type { AccountBound } from './session-scope.ts';
+
+// The preference code is loaded with the first request, not with the app's first screen.
+const deps = async () => {
+  const [service, models] = await Promise.all([
+    import('../services/user-profile-service.ts'),
+    import('../data/models/user-profile.ts'),
+  ]);
+  return { ...service, ...models };
+};
+
+/** The names of the `count` heaviest entries, heaviest first; equal weights keep their order. */
+export function heaviest(table: ReadonlyMap<string, number>, count: number): string[] {
+  return [...table.entries()]
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => b.entry[1] - a.entry[1] || a.index - b.index)
+    .slice(0, count)
+    .map((e) => e.entry[0]);
+}
 
 export class UserProfileProvider extends ChangeNotifier implements AccountBound {
   explicitPreferences: ExplicitPreferences | null = null;
@@ -44,8 +61,10 @@ export class UserProfileProvider extends ChangeNotifier implements AccountBound 
     this.isLoading = true;
     this.notifyListeners();
     let answer: JsonMap | null;
+    let models: Awaited<ReturnType<typeof deps>>;
     try {
-      answer = await UserProfileService.getPreferences();
+      models = await deps();
+      answer = await models.UserProfileService.getPreferences();
     } finally {
       if (session === this._session) {
         this._loadsRunning -= 1;
@@ -57,13 +76,13 @@ export class UserProfileProvider extends ChangeNotifier implements AccountBound 
       const explicit = answer.explicit_preferences;
       if (explicit !== undefined && explicit !== null) {
         if (!isJsonMap(explicit)) throw new TypeError('"explicit_preferences" is not an object');
-        this.explicitPreferences = ExplicitPreferences.fromJson(explicit);
+        this.explicitPreferences = models.ExplicitPreferences.fromJson(explicit);
       }
       const implicit = answer.implicit_preferences;
       if (isJsonMap(implicit)) {
-        this.styleWeights = weightTable(implicit.style_weights);
-        weightTable(implicit.color_weights);
-        this.scenePreferences = weightTable(implicit.scene_preferences);
+        this.styleWeights = models.weightTable(implicit.style_weights);
+        models.weightTable(implicit.color_weights);
+        this.scenePreferences = models.weightTable(implicit.scene_preferences);
       }
       this.hasLoaded = true;
     }
@@ -72,7 +91,7 @@ export class UserProfileProvider extends ChangeNotifier implements AccountBound 
 
   /** Sends the given fields; on success reloads the preferences and gives true. */
   async updatePreferences(data: JsonMap): Promise<boolean> {
-    const answer = await UserProfileService.updatePreferences(data);
+    const answer = await (await deps()).UserProfileService.updatePreferences(data);
     if (answer === null) return false;
     await this.loadPreferences();
     return true;

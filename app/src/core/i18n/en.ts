@@ -1026,5 +1026,18 @@ export const en: Record<TextKey, string> = {
   // Preferences and city selection: the app's own texts
   pref_load_failed: 'Could not load your preferences',
   pref_load_failed_hint: 'Your saved preferences must load before they can be changed',
+  outfit_rating_star: '{count} stars',
+  home_ai_wait_1: 'Looking through your wardrobe...',
+  home_ai_wait_2: 'Matching styling rules...',
+  home_ai_wait_3: 'AI is putting the outfit together...',
+  home_ai_wait_4: 'Refining the recommendation...',
+  home_ai_wait_5: 'Almost done, please wait...',
+  home_ai_waited: 'Waiting {time}',
+  calendar_format_month: 'Month',
+  calendar_format_two_weeks: '2 weeks',
+  calendar_format_week: 'Week',
+  calendar_previous: 'Previous',
+  calendar_next: 'Next',
+  home_scene_label: 'Occasion',
   city_search_clear: 'Clear search',
 };

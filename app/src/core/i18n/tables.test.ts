@@ -71,6 +71,8 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['update_install_failed', ['error']],
   ['home_wardrobe_hint', ['count']],
   ['located_city', ['city']],
+  ['outfit_rating_star', ['count']],
+  ['home_ai_waited', ['time']],
   ['ai_confidence', ['percent']],
   ['batch_add', ['current', 'max']],
   ['start_batch_analysis', ['count']],

@@ -995,6 +995,19 @@ export const zh = {
   // Preferences and city selection: the app's own texts
   pref_load_failed: '偏好加载失败',
   pref_load_failed_hint: '需要先读取你已保存的偏好，才能修改',
+  outfit_rating_star: '{count} 星',
+  home_ai_wait_1: '正在分析您的衣橱...',
+  home_ai_wait_2: '正在匹配穿搭规则...',
+  home_ai_wait_3: 'AI 正在生成搭配方案...',
+  home_ai_wait_4: '正在优化推荐结果...',
+  home_ai_wait_5: '即将完成，请稍候...',
+  home_ai_waited: '已等待 {time}',
+  calendar_format_month: '月',
+  calendar_format_two_weeks: '两周',
+  calendar_format_week: '周',
+  calendar_previous: '上一页',
+  calendar_next: '下一页',
+  home_scene_label: '穿搭场景',
   city_search_clear: '清除搜索',
 } as const satisfies Record<string, string>;
 

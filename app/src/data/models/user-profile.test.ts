@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './json-read.ts';
-import { ExplicitPreferences, heaviest, weightTable } from './user-profile.ts';
+import { ExplicitPreferences, weightTable } from './user-profile.ts';
 
 describe('ExplicitPreferences', () => {
   it('reads integers as numbers and absent priorities as 0.5', () => {
@@ -47,19 +47,4 @@ describe('weight tables', () => {
     expect(weightTable(['x']).size).toBe(0);
   });
 
-  it('lists the heaviest entries first; equal weights keep the server order', () => {
-    const table = new Map([
-      ['a', 0.2],
-      ['b', 0.9],
-      ['c', 0.5],
-      ['d', 0.7],
-    ]);
-    expect(heaviest(table, 3)).toEqual(['b', 'd', 'c']);
-    const even = new Map([
-      ['x', 1],
-      ['y', 1],
-      ['z', 2],
-    ]);
-    expect(heaviest(even, 3)).toEqual(['z', 'x', 'y']);
-  });
 });

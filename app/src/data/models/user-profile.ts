@@ -5,7 +5,8 @@ import { FormatError, readOptionalString, readStringList, type JsonMap } from '.
 function readLevel(json: JsonMap, key: string): number {
   const v = json[key];
   if (v === undefined || v === null) return 0.5;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatError(`"${key}" is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new FormatError(`"${key}" is not a number`);
   return v;
 }
 
@@ -81,7 +82,9 @@ export class ExplicitPreferences {
     return out;
   }
 
-  copyWith(changes: ConstructorParameters<typeof ExplicitPreferences>[0] = {}): ExplicitPreferences {
+  copyWith(
+    changes: ConstructorParameters<typeof ExplicitPreferences>[0] = {},
+  ): ExplicitPreferences {
     return new ExplicitPreferences({ ...this, ...changes });
   }
 }
@@ -101,15 +104,6 @@ export function weightTable(value: unknown): Map<string, number> {
     if (Number.isFinite(weight) && weight > 0) table.set(key, weight);
   }
   return table;
-}
-
-/** The names of the `count` heaviest entries, heaviest first; equal weights keep their order. */
-export function heaviest(table: ReadonlyMap<string, number>, count: number): string[] {
-  return [...table.entries()]
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => b.entry[1] - a.entry[1] || a.index - b.index)
-    .slice(0, count)
-    .map((e) => e.entry[0]);
 }
 
 /** The style identifiers of the preferences screen, with the Chinese word the server may send instead. */

@@ -14,7 +14,7 @@ describe('Weather', () => {
   it('builds the record from the answer, with the range ±3 and the default icon', () => {
     const w = Weather.fromResponse(body);
     expect(w.tempMin).toBeCloseTo(15.6);
-    expect([w.tempMax, w.icon]).toEqual([21.6, "🌤️"]);
+    expect([w.tempMax, w.icon]).toEqual([21.6, '🌤️']);
     expect([w.condition, w.description, w.main]).toEqual(['rain', 'rain', 'rain']);
     expect(`${w.weatherEmoji} ${w.temperatureDisplay}`).toBe('🌧️ 18°C');
     expect(Object.keys(w.toJson())).toEqual([

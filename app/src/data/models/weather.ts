@@ -3,7 +3,8 @@ import { FormatError, type JsonMap } from './json-read.ts';
 
 function num(json: JsonMap, key: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatError(`"${key}" is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new FormatError(`"${key}" is not a number`);
   return v;
 }
 
@@ -23,10 +24,7 @@ export const DEFAULT_WEATHER_ICON = '🌤️';
 
 const EMOJI_ROWS: readonly (readonly [readonly string[], string])[] = [
   [['晴天', '晴', 'clear', 'sunny', 'weather_sunny'], '☀️'],
-  [
-    ['多云', 'clouds', 'cloudy', 'partly_cloudy', 'weather_cloudy', 'weather_partly_cloudy'],
-    '⛅',
-  ],
+  [['多云', 'clouds', 'cloudy', 'partly_cloudy', 'weather_cloudy', 'weather_partly_cloudy'], '⛅'],
   [['阴天', '阴', 'overcast', 'weather_overcast'], '☁️'],
   [['雨天', '雨', 'rain', 'rainy', 'drizzle', 'weather_rain', 'weather_drizzle'], '🌧️'],
   [['雪天', '雪', 'snow', 'snowy', 'weather_snow'], '❄️'],

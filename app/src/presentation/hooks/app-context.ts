@@ -2,6 +2,7 @@
 // the current language.
 import { createContext, useContext } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
+import type { AIOutfitProvider } from '../../providers/ai-outfit-provider.ts';
 import type { DiagnosisProvider } from '../../providers/diagnosis-provider.ts';
 import type { LocaleProvider } from '../../providers/locale-provider.ts';
 import type { OutfitProvider } from '../../providers/outfit-provider.ts';
@@ -15,6 +16,7 @@ import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
 export interface AppHolders {
   locale: LocaleProvider;
   theme: ThemeProvider;
+  aiOutfit: AIOutfitProvider;
   userProfile: UserProfileProvider;
   user: UserProvider;
   wardrobe: WardrobeProvider;

@@ -15,4 +15,5 @@ export function startMainPageOperations(holders: AppHolders): void {
   logged('[MainPage] 衣橱初始加载失败: ', () => wardrobe.loadClothes());
   logged('[MainPage] 衣橱待分析任务恢复失败: ', () => wardrobe.resumePendingAnalysis());
   logged('[MainPage] 购物分析任务恢复失败: ', () => holders.shopping.resumePendingTask());
+  logged('[MainPage] 穿搭历史初始加载失败: ', () => holders.outfit.loadOutfitHistory());
 }

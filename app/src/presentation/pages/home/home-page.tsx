@@ -1,10 +1,19 @@
-// The home tab: a greeting, today's weather for the user's city, and the shortcuts to the
-// preferences, the outfit calendar and the outfit history.
-import { locateOutline, optionsOutline } from 'ionicons/icons';
+// The home tab: a greeting, today's weather for the user's city, the occasion, how much the
+// wardrobe holds, and today's outfit proposal with its save, change and feedback actions.
+import {
+  calendarOutline,
+  chevronForward,
+  locateOutline,
+  optionsOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState } from 'react';
+import { AppConstants } from '../../../core/constants/app-constants.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { debugLog } from '../../../core/utils/debug-log.ts';
+import type { AIOutfitResult } from '../../../data/models/outfit.ts';
 import type { Weather } from '../../../data/models/weather.ts';
+import { OutfitService, OutfitServiceException } from '../../../services/outfit-service.ts';
 import { LocationService } from '../../../services/location-service.ts';
 import { WeatherService } from '../../../services/weather-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
@@ -14,25 +23,46 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
-import { EmptyOutfit, NetworkErrorPanel } from '../../widgets/empty-state.tsx';
+import { AIOutfitCard } from '../../widgets/ai-outfit-card.tsx';
+import { EmptyOutfit, ErrorStatePanel, NetworkErrorPanel } from '../../widgets/empty-state.tsx';
+import { OutfitFeedbackSheet, type FeedbackAnswers } from '../../widgets/outfit-feedback-sheet.tsx';
+import { SceneSelector } from '../../widgets/scene-selector.tsx';
 import { SkeletonCard } from '../../widgets/skeleton.tsx';
+import { hangerFilled, hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import { switchToTab } from '../main-page-handle.ts';
+import { AILoadingState } from './ai-loading-state.tsx';
 import { WeatherBadge } from '../../widgets/weather-badge.tsx';
-import { cityLabel, greetingKey, oneDecimal, shortNickname, weatherLabel } from './home-rules.ts';
+import {
+  cityLabel,
+  greetingKey,
+  oneDecimal,
+  saveBody,
+  shortNickname,
+  weatherLabel,
+} from './home-rules.ts';
 import './home-page.css';
 
 const PreferencesPage = lazy(() => import('../preferences/preferences-page.tsx'));
 const CitySelectPage = lazy(() => import('../settings/city-select-page.tsx'));
+const OutfitCalendarPage = lazy(() => import('../outfit/outfit-calendar-page.tsx'));
+const OutfitHistoryPage = lazy(() => import('../outfit/outfit-history-page.tsx'));
+
+const failureKey = (error: string | null) =>
+  error?.includes('timeout') ? 'request_timeout' : 'outfit_generate_failed';
 
 export default function HomePage() {
   const l10n = useL10n();
   const holders = useHolders();
-  const { outfit } = holders;
+  const { outfit, aiOutfit, wardrobe } = holders;
   useNotifier(outfit);
+  useNotifier(aiOutfit);
+  useNotifier(wardrobe);
   const user = useNotifier(holders.user).user;
   const navigator = useNavigator();
   const shown = useShown();
   const [_isLoading, setLoading] = useState(false);
   const [_hasError, setHasError] = useState(false);
+  const [_isSaving, setSaving] = useState(false);
   /** numbers the start-up sequences: only the latest one may change anything */
   const loadSeq = useRef(0);
   /** numbers the city changes: the weather of a superseded change is dropped */
@@ -58,6 +88,26 @@ export default function HomePage() {
       if (!current()) return;
       if (weather) outfit.setWeather(weather);
       setLoading(false);
+      try {
+        await holders.userProfile.loadPreferences();
+      } catch (e) {
+        debugLog.write('[HomePage] 偏好加载失败: ', e);
+      }
+      if (!current()) return;
+      const scene = outfit.scene;
+      const silentRefresh = await aiOutfit.loadLocalCache(scene);
+      if (!current()) return;
+      const shownWeather = outfit.weather;
+      void aiOutfit
+        .generateOutfit({
+          scene,
+          temperature: shownWeather?.temp ?? null,
+          weather: shownWeather?.description ?? null,
+          city: located,
+          silentRefresh,
+        })
+        .catch(() => undefined);
+      void aiOutfit.prebuildPools();
     } catch (e) {
       debugLog.write('[HomePage] 初始数据加载失败: ', e);
       if (current()) {
@@ -84,9 +134,97 @@ export default function HomePage() {
       const weather = await WeatherService.getByCityName(city);
       if (!shown() || seq !== citySeq.current) return;
       if (weather) outfit.setWeather(weather);
+      void aiOutfit
+        .generateOutfit({
+          scene: outfit.scene,
+          temperature: weather?.temp ?? null,
+          weather: weather?.description ?? null,
+          city,
+        })
+        .catch(() => undefined);
     } catch (e) {
       debugLog.write('[HomePage] 切换城市失败: ', e);
     }
+  };
+
+  const weatherArgs = () => ({
+    temperature: outfit.weather?.temp ?? null,
+    weather: outfit.weather?.description ?? null,
+  });
+
+  const selectScene = (scene: string) =>
+    outfit.setScene(scene, () => {
+      outfit.clearCurrentOutfit();
+      void aiOutfit
+        .generateOutfit({ scene, ...weatherArgs() })
+        .then((ok) => {
+          if (!ok) outfit.clearCurrentOutfit();
+        })
+        .catch(() => undefined);
+    });
+
+  const _refreshAIOutfit = async () => {
+    setLoading(true);
+    try {
+      const ok = await aiOutfit.generateOutfit({ scene: outfit.scene, ...weatherArgs() });
+      if (!shown()) return;
+      setLoading(false);
+      if (ok) AppSnackBar.success(t('outfit_generated'));
+      else if (aiOutfit.error) AppSnackBar.error(t(failureKey(aiOutfit.error)));
+    } catch {
+      if (shown()) setLoading(false);
+      AppSnackBar.error(t('outfit_generate_failed'));
+    }
+  };
+
+  const _nextAIOutfit = async () => {
+    const ok = await aiOutfit.getNextOutfit(outfit.scene);
+    if (!ok && shown() && aiOutfit.error) AppSnackBar.error(t(failureKey(aiOutfit.error)));
+  };
+
+  const _saveAIOutfit = async () => {
+    const proposal = aiOutfit.currentOutfit;
+    if (!proposal || aiOutfit.isSaved || _isSaving) return;
+    const scene = aiOutfit.outfitScene ?? outfit.scene;
+    setSaving(true);
+    let result;
+    try {
+      result = await OutfitService.saveOutfit(
+        saveBody(proposal, AppConstants.sceneToBackendValue(scene)),
+      );
+    } catch (e) {
+      if (shown()) {
+        setSaving(false);
+        AppSnackBar.error(t('save_failed'));
+      }
+      if (!(e instanceof OutfitServiceException)) debugLog.write('[HomePage] 保存穿搭失败: ', e);
+      return;
+    }
+    if (!shown()) return;
+    setSaving(false);
+    if (result.saved) {
+      aiOutfit.setSaved(proposal);
+      AppSnackBar.success(t('outfit_save_succeeded'));
+      void outfit
+        .loadOutfitHistory()
+        .catch((e: unknown) => debugLog.write('[HomePage] 保存后刷新穿搭历史失败: ', e));
+    } else if (result.duplicate) {
+      aiOutfit.setSaved(proposal);
+      AppSnackBar.info(t('outfit_already_saved'));
+    } else {
+      AppSnackBar.error(t('save_failed'));
+    }
+  };
+
+  const _showFeedbackSheet = (proposal: AIOutfitResult) => {
+    const outfitId = proposal.items[0]?.itemId || 'current';
+    const submit = async (answers: FeedbackAnswers) => {
+      const ok = await aiOutfit.submitFeedback(outfitId, answers, (_code, message) => {
+        if (shown()) AppSnackBar.error(message);
+      });
+      if (ok && shown()) AppSnackBar.success(t('feedback_submitted'));
+    };
+    void navigator.showOverlay('sheet', <OutfitFeedbackSheet onSubmit={submit} />);
   };
 
   const _autoLocate = async () => {
@@ -139,7 +277,13 @@ export default function HomePage() {
     if (choice === 'change' && shown()) openCitySelect(weather);
   };
 
+  const openCalendar = () => void navigator.push(<OutfitCalendarPage />);
+  const openHistory = () => void navigator.push(<OutfitHistoryPage />);
+
   const weather = outfit.weather;
+  const proposal = aiOutfit.currentOutfit;
+  const count = wardrobe.clothes.length;
+  const showHint = !(wardrobe.isLoading && count === 0);
   const nickname = user?.nickname ? shortNickname(user.nickname) : t('nickname');
   const greeting = `${t(greetingKey(new Date().getHours()))}, ${nickname}`;
 
@@ -196,14 +340,61 @@ export default function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <SceneSelector scene={outfit.scene} onSelect={selectScene} />
+        {showHint && (
+          <button
+            type="button"
+            className={`vm-home-hint ${count === 0 ? 'vm-home-hint-empty' : ''}`}
+            onClick={() => switchToTab(1)}
+          >
+            <IonIcon icon={count === 0 ? hangerOutline : hangerFilled} aria-hidden="true" />
+            <span className="vm-home-hint-text">
+              {count === 0
+                ? t('home_wardrobe_hint_empty')
+                : t('home_wardrobe_hint', { count: String(count) })}
+            </span>
+            <span className="vm-home-hint-go">
+              {t('go_add')}
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </span>
+          </button>
+        )}
         <div className="vm-home-body">
           {_isLoading ? (
             <SkeletonCard />
           ) : _hasError ? (
             <NetworkErrorPanel onRetry={() => void _loadInitialData()} />
-          ) : (
+          ) : proposal ? (
+            <AIOutfitCard
+              outfit={proposal}
+              isSaved={aiOutfit.isSaved}
+              isSaving={_isSaving}
+              isSwitching={aiOutfit.isSwitching}
+              sceneLabel={t(aiOutfit.outfitScene ?? outfit.scene)}
+              onSave={() => void _saveAIOutfit()}
+              onChange={() => void _nextAIOutfit()}
+              onFeedback={() => _showFeedbackSheet(proposal)}
+            />
+          ) : aiOutfit.isLoading ? (
+            <AILoadingState title={t('ai_generating')} />
+          ) : !aiOutfit.error ? (
             <EmptyOutfit />
+          ) : (
+            <ErrorStatePanel
+              message={failureKey(aiOutfit.error)}
+              onRetry={() => void _refreshAIOutfit()}
+            />
           )}
+        </div>
+        <div className="vm-home-quick">
+          <button type="button" className="vm-home-tile vm-card" onClick={openCalendar}>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span>{t('outfit_calendar')}</span>
+          </button>
+          <button type="button" className="vm-home-tile vm-card" onClick={openHistory}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{t('outfit_history')}</span>
+          </button>
         </div>
       </IonContent>
     </div>

@@ -34,3 +34,76 @@ export const weatherLabel = (l10n: AppLocalizations, weather: string) =>
   prefixedLabel(l10n, weather, 'weather_');
 
 export const oneDecimal = (value: number) => value.toFixed(1);
+
+export const WAIT_MESSAGE_KEYS = [
+  'home_ai_wait_1',
+  'home_ai_wait_2',
+  'home_ai_wait_3',
+  'home_ai_wait_4',
+  'home_ai_wait_5',
+] as const;
+
+/** Seconds as MM:SS; the minutes keep counting past 59. */
+export function waitedText(seconds: number): string {
+  const mm = String(Math.floor(seconds / 60)).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `${mm}:${ss}`;
+}
+
+/**
+ * The waiting view's clock: one tick a second; the message moves on at 8, 16, 24 and 32 s and
+ * then stays on the fifth.
+ */
+export class WaitClock {
+  elapsed = 0;
+  messageIndex = 0;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  start(onTick: () => void, stillShown: () => boolean): void {
+    this.stop();
+    this._timer = setInterval(() => {
+      if (!stillShown()) {
+        this.stop();
+        return;
+      }
+      this.elapsed += 1;
+      if (this.elapsed % 8 === 0 && this.messageIndex < 4) this.messageIndex += 1;
+      onTick();
+    }, 1000);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The body that saves a proposal, in the order the server documents. */
+export function saveBody(
+  outfit: {
+    outfitName: string;
+    style: string;
+    items: readonly { itemId: string; name: string; imageUrl: string | null }[];
+    stylingTips: readonly string[];
+    overallReason: string;
+    colorHarmony: string;
+    bodyTypeAdvice: string;
+  },
+  backendScene: string,
+): Record<string, unknown> {
+  const comment = [outfit.colorHarmony, outfit.bodyTypeAdvice].filter((t) => t !== '').join(' ');
+  return {
+    name: outfit.outfitName,
+    style: outfit.style,
+    clothing_ids: outfit.items.map((i) => i.itemId),
+    items: outfit.items.map((i) => ({
+      clothing_id: i.itemId,
+      name: i.name,
+      image_url: i.imageUrl ?? null,
+    })),
+    tags: [...outfit.stylingTips],
+    reason: outfit.overallReason,
+    ai_comment: comment,
+    scene: backendScene,
+  };
+}

@@ -55,8 +55,12 @@ export default function PreferencesPage() {
     () =>
       runAfterFirstFrame(() => {
         if (!shown()) return;
-        if (userProfile.hasLoaded) setForm(formFrom(userProfile.explicitPreferences));
-        else void load();
+        if (userProfile.hasLoaded) {
+          setForm(formFrom(userProfile.explicitPreferences));
+          setLoadState('ready');
+        } else {
+          void load();
+        }
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- fills the form once, after the first frame
     [],

@@ -1,0 +1,124 @@
+// Rating a proposal: stars, tags, two switches and a comment, sent through the given callback.
+import { star, starOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useL10n } from '../hooks/app-context.ts';
+import { useShown } from '../hooks/use-shown.ts';
+import { IonIcon, IonSpinner } from '../ionic.ts';
+import { useRoute } from '../navigation/route-context.ts';
+import { FEEDBACK_TAGS, feedbackType } from './ai-outfit-card-rules.ts';
+import { BottomSheet } from './bottom-sheet.tsx';
+import './outfit-feedback-sheet.css';
+
+export interface FeedbackAnswers {
+  rating: number;
+  feedbackType: string;
+  feedbackTags: string[];
+  comment: string | null;
+  wouldWearAgain: boolean;
+  sceneMatch: boolean;
+}
+
+export function OutfitFeedbackSheet({
+  onSubmit,
+}: {
+  onSubmit: (answers: FeedbackAnswers) => Promise<void>;
+}) {
+  const l10n = useL10n();
+  const route = useRoute();
+  const shown = useShown();
+  const [rating, setRating] = useState(0);
+  const [tags, setTags] = useState<string[]>([]);
+  const [wouldWearAgain, setWouldWearAgain] = useState(true);
+  const [sceneMatch, setSceneMatch] = useState(true);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const toggleTag = (tag: string) =>
+    setTags((list) => (list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag]));
+
+  const submit = async () => {
+    if (rating === 0 || sending) return;
+    setSending(true);
+    try {
+      await onSubmit({
+        rating,
+        feedbackType: feedbackType(rating),
+        feedbackTags: [...tags],
+        comment: comment === '' ? null : comment,
+        wouldWearAgain,
+        sceneMatch,
+      });
+    } finally {
+      if (shown()) {
+        setSending(false);
+        route.close();
+      }
+    }
+  };
+
+  const toggle = (label: string, on: boolean, set: (v: boolean) => void) => (
+    <label className="vm-feedback-switch">
+      <span>{l10n.t(label)}</span>
+      <input type="checkbox" role="switch" checked={on} onChange={(e) => set(e.target.checked)} />
+    </label>
+  );
+
+  return (
+    <BottomSheet label={l10n.t('outfit_feedback')}>
+      <h2 className="vm-feedback-title">{l10n.t('outfit_feedback')}</h2>
+      <h3 className="vm-feedback-heading" id="vm-feedback-rating">
+        {l10n.t('rating_label')}
+      </h3>
+      <div className="vm-feedback-stars" role="group" aria-labelledby="vm-feedback-rating">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            className={`vm-feedback-star ${n <= rating ? 'vm-feedback-star-on' : ''}`}
+            aria-label={l10n.t('outfit_rating_star', { count: String(n) })}
+            aria-pressed={n <= rating}
+            onClick={() => setRating(n)}
+          >
+            <IonIcon icon={n <= rating ? star : starOutline} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      <h3 className="vm-feedback-heading">{l10n.t('tags_multi_select')}</h3>
+      <div className="vm-feedback-tags">
+        {FEEDBACK_TAGS.map((tag) => (
+          <button
+            key={tag}
+            type="button"
+            className={`vm-chip ${tags.includes(tag) ? 'vm-chip-selected' : ''}`}
+            aria-pressed={tags.includes(tag)}
+            onClick={() => toggleTag(tag)}
+          >
+            {l10n.t(tag)}
+          </button>
+        ))}
+      </div>
+      <h3 className="vm-feedback-heading">{l10n.t('feedback_options')}</h3>
+      {toggle('would_wear_again', wouldWearAgain, setWouldWearAgain)}
+      {toggle('scene_match', sceneMatch, setSceneMatch)}
+      <textarea
+        className="vm-feedback-comment"
+        rows={2}
+        maxLength={500}
+        aria-label={l10n.t('feedback_hint')}
+        placeholder={l10n.t('feedback_hint')}
+        value={comment}
+        onChange={(e) => setComment(e.target.value)}
+      />
+      <button
+        type="button"
+        className="vm-button vm-button-primary vm-button-block"
+        disabled={rating === 0 || sending}
+        aria-busy={sending}
+        onClick={() => void submit()}
+      >
+        {sending ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
+        {l10n.t('submit_feedback')}
+      </button>
+    </BottomSheet>
+  );
+}
