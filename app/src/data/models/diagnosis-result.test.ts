@@ -4,7 +4,11 @@ import { FormatError } from './json-read.ts';
 
 describe('DiagnosisResult', () => {
   it('reads its seven keys beside the others, with defaults, and writes all seven back', () => {
-    const r = DiagnosisResult.fromJson({ status: 'completed', body_type: 'Y', advantages: ['肩平'] });
+    const r = DiagnosisResult.fromJson({
+      status: 'completed',
+      body_type: 'Y',
+      advantages: ['肩平'],
+    });
     expect(Object.keys(r.toJson())).toEqual([
       'body_type',
       'body_tags',

@@ -46,5 +46,4 @@ describe('weight tables', () => {
     ]);
     expect(weightTable(['x']).size).toBe(0);
   });
-
 });
