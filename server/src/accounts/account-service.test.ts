@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as Passwords from '../auth/passwords.ts';
 import { verifyPassword } from '../auth/passwords.ts';
+import { findUserByTarget } from './user-repository.ts';
 import { ACCOUNT, call, codeFor, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 
 // The real hashing, watched: which hashes each sign-in checks a password against.
@@ -31,7 +32,7 @@ describe('telling accounts apart', () => {
   it('answers an unknown account as a wrong password, after hashing with the same cost', async () => {
     const t = await makeTestApp();
     await register(t);
-    const stored = t.app.users.findByTarget({ kind: 'phone', value: ACCOUNT.phone });
+    const stored = await findUserByTarget(t.app.db, { kind: 'phone', value: ACCOUNT.phone });
     const cost = (hash: string) => hash.split('$').slice(0, 4);
     const checked = vi.mocked(verifyPassword);
 
