@@ -10,7 +10,7 @@ import { openDatabase, type Db, type Engine, type OpenedDatabase } from '../src/
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { NodeSqliteDialect, openSqliteFile } from '../src/db/sqlite.ts';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import type { Database } from '../src/db/tables.ts';
 
 export const TEST_ENGINE: Engine =
@@ -97,4 +97,25 @@ export async function countRows(db: Db, table: keyof Database): Promise<number> 
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The tables of the test's database (on PostgreSQL, of its own schema only). */
+export async function tableNames(db: Db): Promise<string[]> {
+  const query =
+    TEST_ENGINE === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema()`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`;
+  return (await query.execute(db)).rows.map((row) => row.name).sort();
+}
+
+/** The columns of `table`, in their order. */
+export async function columnNames(db: Db, table: string): Promise<string[]> {
+  const query =
+    TEST_ENGINE === 'postgres'
+      ? sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+          WHERE table_schema = current_schema() AND table_name = ${table}
+          ORDER BY ordinal_position`
+      : sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`;
+  return (await query.execute(db)).rows.map((row) => row.name);
 }

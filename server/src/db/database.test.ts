@@ -5,10 +5,12 @@ import type { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
+  columnNames,
   countRows,
   freshPostgresSchema,
   sqliteAt,
   TEST_ENGINE,
+  tableNames,
   testDatabase,
 } from '../../test/database.ts';
 import { ACCOUNT, call, makeTestApp } from '../../test/helpers.ts';
@@ -45,8 +47,7 @@ describe(`the database (${TEST_ENGINE})`, () => {
       },
     };
     await expect(migrate(opened, [...MIGRATIONS, broken])).rejects.toThrow();
-    const tables = await opened.db.introspection.getTables();
-    expect(tables.map((table) => table.name)).not.toContain('half_done');
+    expect(await tableNames(opened.db)).not.toContain('half_done');
     expect((await versions(opened.db)).at(-1)).toBe(MIGRATIONS.at(-1)?.version);
   });
 
@@ -63,8 +64,7 @@ describe(`the database (${TEST_ENGINE})`, () => {
       },
     };
     expect(await migrate(opened, [...MIGRATIONS, notes])).toEqual([9998]);
-    const columns = (await opened.db.introspection.getTables()).find((t) => t.name === 'garments');
-    expect(columns?.columns.map((c) => c.name)).toContain('note');
+    expect(await columnNames(opened.db, 'garments')).toContain('note');
   });
 
   it('removes a user’s rows with the user', async () => {
