@@ -12,6 +12,7 @@ import {
   type DeviceInfo,
 } from '../auth/sessions.ts';
 import { deleteCodes, requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
+import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { AccountHooks, UserStats } from './account-hooks.ts';
@@ -71,7 +72,7 @@ export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
   const { db, auth, codes, limits, hooks } = deps;
-  const isoNow = () => new Date(deps.now()).toISOString();
+  const isoNow = () => isoTime(deps.now());
   // Made now, so that the first unknown account costs no more than later ones.
   void dummyPasswordHash();
 

@@ -7,6 +7,7 @@
 // past the code budget with the password. A budget is a short window that opens at its first
 // failure, so a lock lasts at most that window. Unknown targets are counted like known ones, so a
 // lock says nothing about whether an account exists.
+import { isoTime as iso } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 
@@ -35,7 +36,6 @@ export function createAttemptLimits(
   now: () => number,
   rules: Readonly<Record<AttemptKind, AttemptRule>> = ATTEMPT_RULES,
 ) {
-  const iso = (ms: number) => new Date(ms).toISOString();
 
   /** The failures in the target's window, while it is open; 0 when none is. */
   const failures = async (kind: AttemptKind, target: string): Promise<number> => {

@@ -56,6 +56,16 @@ describe('sessions', () => {
     ]);
   });
 
+  it('keeps one active session when sign-ins of one account arrive at the same time', async () => {
+    const t = await makeTestApp();
+    const { userId } = await register(t);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) => t.app.auth.signIn(userId, { device_id: `d${i}` })),
+    );
+    const active = (await sessions(t)).filter((row) => row.status === 'active');
+    expect(active).toHaveLength(1);
+  });
+
   it('answers a kicked session with SESSION_KICKED even once its token has expired', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Selectable } from 'kysely';
 import { findUserById, type UserRow } from '../accounts/user-repository.ts';
+import { isoTime } from '../db/columns.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import type { SessionsTable } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
@@ -48,7 +49,11 @@ export function findSession(db: Db, id: string): Promise<SessionRow | undefined>
   return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Opens a new active session for the user, kicking any other active one. */
+/**
+ * Opens a new active session for the user, kicking any other active one. Sign-ins of one user
+ * take turns on the user's row, so of several at once, on any instances, one session stays
+ * active: each kicks the sessions that the ones before it opened.
+ */
 export function startSession(
   db: Db,
   userId: string,
@@ -57,6 +62,7 @@ export function startSession(
   tokenId: string,
 ): Promise<SessionRow> {
   return inTransaction(db, async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     await trx
       .updateTable('sessions')
       .set({ status: 'kicked', ended_at: at })
@@ -141,7 +147,7 @@ interface AuthServiceOptions {
 export function createAuthService(options: AuthServiceOptions) {
   const { db, secret } = options;
   const nowSeconds = () => Math.floor(options.now() / 1000);
-  const isoNow = () => new Date(options.now()).toISOString();
+  const isoNow = () => isoTime(options.now());
   const newTokenId = () => randomBytes(12).toString('base64url');
 
   const issue = (userId: string, sessionId: string, tokenId: string): string => {

@@ -5,6 +5,7 @@
 // target's code budget (see attempt-limits.ts), which outlasts any one code.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { isoTime as iso } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import type { VerifyCodesTable } from '../db/tables.ts';
 import type { CodeSenderKind } from '../config.ts';
@@ -72,7 +73,6 @@ export function createVerifyCodes(options: VerifyCodeOptions) {
   const { db, secret, now, sender } = options;
   const resendIntervalMs = options.resendIntervalMs ?? RESEND_INTERVAL_MS;
   const limits = options.limits ?? createAttemptLimits(db, now);
-  const iso = (ms: number) => new Date(ms).toISOString();
 
   const hash = (target: string, code: string) =>
     createHmac('sha256', secret).update(`verify-code\0${target}\0${code}`).digest('hex');

@@ -22,6 +22,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { sql, type Kysely } from 'kysely';
 import { BASELINE_VERSIONS, createBaseline } from './baseline.ts';
+import { isoTime } from './columns.ts';
 import type { Engine } from './engine.ts';
 
 /**
@@ -104,7 +105,7 @@ const record = (db: MigrationDb, versions: readonly { version: number; name: str
       versions.map(({ version, name }) => ({
         version,
         name,
-        applied_at: new Date().toISOString(),
+        applied_at: isoTime(Date.now()),
       })),
     )
     .execute();

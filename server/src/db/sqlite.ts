@@ -5,8 +5,11 @@ import {
   CompiledQuery,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
+  type SelectQueryNode,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -73,7 +76,8 @@ function adapt(statement: StatementSync): SqliteStatement {
 /**
  * The SQLite dialect over node:sqlite. Its transactions begin IMMEDIATE: a transaction that
  * reads and then writes takes the write lock at once, so it never fails halfway on a lock that
- * another connection took in between.
+ * another connection took in between. That lock covers every row, so the row locks a query asks
+ * for (`.forUpdate()`, for PostgreSQL) are left out of its SQL.
  */
 export class NodeSqliteDialect extends SqliteDialect {
   readonly #database: NodeSqliteDatabase;
@@ -86,6 +90,28 @@ export class NodeSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.#database });
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler();
+  }
+}
+
+const ROW_LOCKS = new Set([
+  'ForUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'ForNoKeyUpdate',
+  'NoWait',
+  'SkipLocked',
+]);
+
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const endModifiers = node.endModifiers?.filter(
+      (modifier) => modifier.modifier === undefined || !ROW_LOCKS.has(modifier.modifier),
+    );
+    super.visitSelectQuery({ ...node, endModifiers });
   }
 }
 
