@@ -36,7 +36,6 @@ export function createAttemptLimits(
   now: () => number,
   rules: Readonly<Record<AttemptKind, AttemptRule>> = ATTEMPT_RULES,
 ) {
-
   /** The failures in the target's window, while it is open; 0 when none is. */
   const failures = async (kind: AttemptKind, target: string): Promise<number> => {
     const row = await db
