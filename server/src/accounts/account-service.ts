@@ -220,7 +220,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       if (input.avatar !== undefined) patch.avatar = await ownAvatar(user.id, input.avatar);
       await updateUser(db, user.id, patch);
       const updated = await findUserById(db, user.id);
-      // Removed meanwhile, by a request of its own on another device.
+      // Another request may have removed the account meanwhile.
       if (!updated) throw new ApiError(404, USER_NOT_FOUND);
       return toUserJson(updated);
     },
