@@ -66,14 +66,26 @@ case "${1:-}" in
     fi
     echo "$port" >"$dir/port"
     [ "$(id -u)" -eq 0 ] && chown -R postgres "$dir"
-    if [ ! -f "$data/PG_VERSION" ]; then
+    init() {
       as_owner "$bin/initdb" -D "$data" -U postgres --pwfile="$dir/password" \
         --auth=scram-sha-256 -E UTF8 --locale=C.UTF-8 --no-instructions >"$dir/initdb.log"
-    fi
+    }
     # Durability is worth nothing to a test database; speed is.
-    as_owner "$bin/pg_ctl" -D "$data" -l "$dir/server.log" -w -t 60 start -o \
-      "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      >/dev/null
+    launch() {
+      as_owner "$bin/pg_ctl" -D "$data" -l "$dir/server.log" -w -t 60 start -o \
+        "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+        >/dev/null
+    }
+    if [ ! -f "$data/PG_VERSION" ]; then
+      init
+      launch
+    elif ! launch; then
+      # Files left by a server that was killed, or by another version: the tests need none of them.
+      say "Starting on the old files failed; starting afresh (see $dir/server.log)"
+      rm -rf "$data"
+      init
+      launch
+    fi
     export PGPASSWORD
     PGPASSWORD="$(cat "$dir/password")"
     psql=("$bin/psql" -h 127.0.0.1 -p "$port" -U postgres -d postgres -qtA)

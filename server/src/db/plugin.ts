@@ -25,11 +25,6 @@ export const databasePlugin = fp(
       { onIdleError: (error) => app.log.error({ err: error }, 'database connection failed') },
     );
     const side = opened.sqlite ? null : await openSideSqlite();
-    if (side) {
-      app.log.warn(
-        'the areas not yet written over the shared database layer keep their rows in a side SQLite database in memory',
-      );
-    }
     app.decorate('db', opened.db);
     app.decorate('dbEngine', opened.engine);
     app.decorate('sqlite', opened.sqlite ?? (side?.handle as DatabaseSync));
