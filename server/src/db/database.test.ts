@@ -18,6 +18,7 @@ import { BASELINE_VERSIONS, createBaseline } from './baseline.ts';
 import { openDatabase, type Db } from './database.ts';
 import { checkMigrations, migrate, type Migration } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { redactUrl } from './postgres.ts';
 
 const AT = '2025-03-01T08:00:00.000Z';
 
@@ -129,6 +130,18 @@ describe(`the database (${TEST_ENGINE})`, () => {
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('is_mock').as('mocks')])
       .executeTakeFirstOrThrow();
     expect(counted).toEqual({ n: 1, mocks: 1 });
+  });
+});
+
+describe('a PostgreSQL address', () => {
+  it('is never repeated with its password, even when the server cannot be reached', async () => {
+    const url = 'postgres://vestimor:hunter2@127.0.0.1:1/vestimor';
+    expect(redactUrl(url)).toBe('postgres://vestimor:***@127.0.0.1:1/vestimor');
+    const failure = await openDatabase({ url, file: '', poolSize: 1 }).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(
+      'Could not prepare the database at postgres://vestimor:***@127.0.0.1:1/vestimor',
+    );
   });
 });
 
