@@ -30,7 +30,8 @@ else await measure(Number(process.argv[2] ?? 16));
 async function serve(mode: Mode): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
   const { loadConfig } = await import('../src/config.ts');
-  const { transaction } = await import('../src/db/database.ts');
+  const { transaction } = await import('../src/db/sqlite-bridge.ts');
+  const { createUser } = await import('../src/accounts/user-repository.ts');
   const { createInlinePool } = await import('../src/workers/pool.ts');
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-stall-'));
   const config = loadConfig({
@@ -41,19 +42,19 @@ async function serve(mode: Mode): Promise<void> {
   });
   const app = buildApp(config, mode === 'event loop' ? { workers: createInlinePool() } : {});
   await app.ready();
-  const user = app.users.create({
+  const user = await createUser(app.db, {
     phone: '13800138000',
     email: 'bench@example.com',
     passwordHash: 'not-used',
     nickname: 'bench',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.db, () => {
+  transaction(app.sqlite, () => {
     for (let i = 0; i < GARMENTS; i += 1) {
       app.wardrobe.create(user.id, { name: `衣物 ${i}`, category: 'category_top', color: '白色' });
     }
   });
-  const { token } = app.auth.signIn(user.id);
+  const { token } = await app.auth.signIn(user.id);
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   const send = (message: FromServer) => process.send?.(message);

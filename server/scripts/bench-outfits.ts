@@ -10,7 +10,8 @@ import { COLOUR_PALETTE } from '../src/ai/colour-names.ts';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { transaction } from '../src/db/database.ts';
+import { createUser, updateUser } from '../src/accounts/user-repository.ts';
+import { transaction } from '../src/db/sqlite-bridge.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 100);
@@ -52,23 +53,23 @@ function kindOf(): [string, string] {
 
 try {
   await app.ready();
-  const user = app.users.create({
+  const user = await createUser(app.db, {
     phone: '13800138000',
     email: 'bench@example.com',
     passwordHash: 'not-used',
     nickname: 'bench',
     createdAt: new Date().toISOString(),
   });
-  app.users.update(user.id, { body_type: 'H', city: '上海' });
-  const { token } = app.auth.signIn(user.id);
-  const other = app.users.create({
+  await updateUser(app.db, user.id, { body_type: 'H', city: '上海' });
+  const { token } = await app.auth.signIn(user.id);
+  const other = await createUser(app.db, {
     phone: '13900139000',
     email: 'other@example.com',
     passwordHash: 'not-used',
     nickname: 'other',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.db, () => {
+  transaction(app.sqlite, () => {
     for (const owner of [user.id, other.id]) {
       for (let i = 0; i < GARMENTS; i += 1) {
         const [category, sub] = kindOf();

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { transaction } from '../src/db/database.ts';
+import { createUser } from '../src/accounts/user-repository.ts';
+import { transaction } from '../src/db/sqlite-bridge.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 300);
@@ -20,23 +21,23 @@ const app = buildApp(config, {
 
 try {
   await app.ready();
-  const user = app.users.create({
+  const user = await createUser(app.db, {
     phone: '13800138000',
     email: 'bench@example.com',
     passwordHash: 'not-used',
     nickname: 'bench',
     createdAt: new Date().toISOString(),
   });
-  const { token } = app.auth.signIn(user.id);
+  const { token } = await app.auth.signIn(user.id);
   // A second account with as many garments, so every query has to pick the right owner's rows.
-  const other = app.users.create({
+  const other = await createUser(app.db, {
     phone: '13900139000',
     email: 'other@example.com',
     passwordHash: 'not-used',
     nickname: 'other',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.db, () => {
+  transaction(app.sqlite, () => {
     for (const owner of [user.id, other.id]) {
       for (let i = 0; i < GARMENTS; i += 1) {
         app.wardrobe.create(owner, {
@@ -48,8 +49,8 @@ try {
       }
     }
     // Some favourites and some garments still under analysis, spread over the list.
-    app.db.exec(`UPDATE garments SET is_favorite = 1 WHERE rowid % 10 = 0`);
-    app.db.exec(`UPDATE garments SET analysis_status = 'pending' WHERE rowid % 40 = 0`);
+    app.sqlite.exec(`UPDATE garments SET is_favorite = 1 WHERE rowid % 10 = 0`);
+    app.sqlite.exec(`UPDATE garments SET analysis_status = 'pending' WHERE rowid % 40 = 0`);
   });
 
   const time = async (label: string, url: (i: number) => string) => {

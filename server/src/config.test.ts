@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       storage: {
         dataDir: repoData,
         databaseFile: resolve(repoData, 'vestimor.db'),
+        databaseUrl: null,
+        databasePoolSize: 10,
         uploadsDir: resolve(repoData, 'uploads'),
         secretFile: resolve(repoData, 'secret.key'),
       },
@@ -81,6 +83,8 @@ describe('loadConfig', () => {
         VESTIMOR_HEADERS_TIMEOUT_MS: '5000',
         VESTIMOR_IDLE_TIMEOUT_MS: '20000',
         VESTIMOR_KEEP_ALIVE_TIMEOUT_MS: '1000',
+        VESTIMOR_DATABASE_URL: 'postgres://vestimor:pw@db.internal:5432/vestimor',
+        VESTIMOR_DATABASE_POOL_SIZE: '20',
       },
       '/srv',
     );
@@ -92,7 +96,11 @@ describe('loadConfig', () => {
       corsOrigins: ['https://app.example.com'],
       timeouts: { requestMs: 120_000, headersMs: 5000, idleMs: 20_000, keepAliveMs: 1000 },
     });
-    expect(config.storage.databaseFile).toBe('/srv/var/data/vestimor.db');
+    expect(config.storage).toMatchObject({
+      databaseFile: '/srv/var/data/vestimor.db',
+      databaseUrl: 'postgres://vestimor:pw@db.internal:5432/vestimor',
+      databasePoolSize: 20,
+    });
     expect(config.auth).toEqual({
       secret: 's3cret',
       tokenTtlSeconds: 60,
@@ -140,8 +148,16 @@ describe('loadConfig', () => {
     ['VESTIMOR_PUBLIC_URL', 'https://api.example.com/api/v1'],
     ['VESTIMOR_REQUEST_TIMEOUT_MS', '0'],
     ['VESTIMOR_IDLE_TIMEOUT_MS', '3600001'],
+    ['VESTIMOR_DATABASE_URL', 'mysql://db.internal/vestimor'],
+    ['VESTIMOR_DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() => loadConfig({ VESTIMOR_DATABASE_URL: 'mysql://u:hunter2@db/x' })).toThrow(
+      /^VESTIMOR_DATABASE_URL must be a postgres:\/\/ address$/,
+    );
   });
 
   it('refuses a headers time-out longer than the whole request’s', () => {

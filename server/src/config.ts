@@ -2,6 +2,7 @@
 // `node src/server.ts` works out of the box. Later areas add their own section to `Config`.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/postgres.ts';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
 import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 import { defaultThreads } from './workers/pool.ts';
@@ -24,8 +25,12 @@ export interface Config {
   storage: {
     /** absolute; created on first start */
     dataDir: string;
-    /** `<dataDir>/vestimor.db`, or ':memory:' */
+    /** `<dataDir>/vestimor.db`, or ':memory:'; used when no database address is set */
     databaseFile: string;
+    /** a PostgreSQL server ("postgres://…") that holds the data instead of the SQLite file */
+    databaseUrl: string | null;
+    /** PostgreSQL connections each instance keeps at most */
+    databasePoolSize: number;
     /** `<dataDir>/uploads` */
     uploadsDir: string;
     /** `<dataDir>/secret.key`, used when no secret is configured */
@@ -124,6 +129,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     storage: {
       dataDir,
       databaseFile: resolve(dataDir, 'vestimor.db'),
+      databaseUrl: databaseUrl(text(env, 'VESTIMOR_DATABASE_URL')),
+      databasePoolSize: integer(env, 'VESTIMOR_DATABASE_POOL_SIZE', 10, 1, 1000),
       uploadsDir: resolve(dataDir, 'uploads'),
       secretFile: resolve(dataDir, 'secret.key'),
     },
@@ -223,6 +230,15 @@ function httpTimeouts(env: Env): HttpTimeouts {
     throw new Error('VESTIMOR_HEADERS_TIMEOUT_MS must not exceed VESTIMOR_REQUEST_TIMEOUT_MS');
   }
   return timeouts;
+}
+
+/** A postgres:// address. The value itself is never repeated: it may hold a password. */
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!isPostgresUrl(raw) || !URL.canParse(raw)) {
+    throw new Error('VESTIMOR_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
 }
 
 function codeSender(raw: string | undefined): CodeSenderKind {

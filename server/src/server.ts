@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadConfig } from './config.ts';
+import { redactUrl } from './db/postgres.ts';
 
 const config = loadConfig();
 const app = buildApp(config, { logger: loggerOptions('info') });
@@ -11,6 +12,16 @@ await app.listen({ port: config.http.port, host: config.http.host });
 const { port } = app.server.address() as AddressInfo;
 console.log(`Vestimor 已启动: http://localhost:${port}`);
 console.log(`数据目录: ${config.storage.dataDir}`);
+// The address of a PostgreSQL server is printed without its password.
+console.log(
+  `数据库: ${config.storage.databaseUrl ? `PostgreSQL ${redactUrl(config.storage.databaseUrl)}` : `SQLite ${config.storage.databaseFile}`}`,
+);
+if (app.dbEngine === 'postgres') {
+  // TRANSITIONAL (see db/sqlite-bridge.ts)
+  console.warn(
+    'the areas not yet written over the shared database layer keep their rows in a side SQLite database in memory',
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

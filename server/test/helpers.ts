@@ -1,5 +1,6 @@
-// Shared test support: a fresh app per test (in-memory database, temp data dir, memory code
-// sender, a clock the test moves, a stub garment analyser) and small wrappers around app.inject.
+// Shared test support: a fresh app per test (a fresh database of the run's engine, see
+// database.ts; a temp data dir, memory code sender, a clock the test moves, a stub garment
+// analyser) and small wrappers around app.inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { loggerOptions } from '../src/http/logging.ts';
 import { createWorkerPool, type WorkerPool } from '../src/workers/pool.ts';
+import { freshPostgresSchema, TEST_ENGINE, type TestSchema } from './database.ts';
 
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
 
@@ -38,10 +40,15 @@ export interface TestAppOptions {
   analyser?: GarmentAnalyser | null;
   /** the figure analyser of diagnosis photos (default: the built-in one, in the pool) */
   figureAnalyser?: FigureAnalyser;
-  /** keeps the database in a file of the data directory, so a later app can open it again */
+  /**
+   * keeps the database, so a later app given the same `dir` can open it again (on SQLite, in a
+   * file of the data directory; on PostgreSQL, the test's schema)
+   */
   fileDatabase?: boolean;
   /** the data directory of an earlier test app, to start again on its files */
   dir?: string;
+  /** opens this SQLite database file, whatever engine the run uses */
+  sqliteFile?: string;
   /** Fastify logger options (default: no logging) */
   logger?: AppOverrides['logger'];
   /** gives the app a worker pool of its own, as configured, instead of the test file's */
@@ -61,6 +68,25 @@ afterAll(async () => {
   sharedPool = undefined;
 });
 
+/** On PostgreSQL, the schema of each data directory, for a later app started on the same one. */
+const schemas = new Map<string, TestSchema>();
+
+/** Points the config at a database of its own on PostgreSQL, dropped when the test ends. */
+async function usePostgres(config: Config, dir: string, reuse: boolean): Promise<void> {
+  let schema = reuse ? schemas.get(dir) : undefined;
+  if (!schema) {
+    const fresh = await freshPostgresSchema();
+    schemas.set(dir, fresh);
+    // Registered before the app's own clean-up, so it runs after it.
+    onTestFinished(async () => {
+      schemas.delete(dir);
+      await fresh.drop();
+    });
+    schema = fresh;
+  }
+  config.storage.databaseUrl = schema.url;
+}
+
 export async function makeTestApp(
   env: Record<string, string> = {},
   options: TestAppOptions = {},
@@ -73,7 +99,13 @@ export async function makeTestApp(
     VESTIMOR_CODE_SENDER: 'memory',
     ...env,
   });
-  if (!options.fileDatabase) config.storage.databaseFile = ':memory:';
+  if (options.sqliteFile !== undefined) {
+    config.storage.databaseFile = options.sqliteFile;
+  } else if (TEST_ENGINE === 'postgres') {
+    await usePostgres(config, dir, options.fileDatabase === true && options.dir !== undefined);
+  } else if (!options.fileDatabase) {
+    config.storage.databaseFile = ':memory:';
+  }
   options.webBuild?.(config.web.dir);
   const clock = {
     now: START,

@@ -78,5 +78,5 @@ export async function addWardrobe(app: FastifyInstance, token: string, specs = D
 }
 
 export function setStatus(app: FastifyInstance, id: string, status: string) {
-  app.db.prepare('UPDATE garments SET analysis_status = ? WHERE id = ?').run(status, id);
+  app.sqlite.prepare('UPDATE garments SET analysis_status = ? WHERE id = ?').run(status, id);
 }

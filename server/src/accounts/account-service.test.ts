@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as Passwords from '../auth/passwords.ts';
 import { verifyPassword } from '../auth/passwords.ts';
+import { findUserByTarget } from './user-repository.ts';
+import { countRows } from '../../test/database.ts';
 import { ACCOUNT, call, codeFor, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 
 // The real hashing, watched: which hashes each sign-in checks a password against.
@@ -31,7 +33,7 @@ describe('telling accounts apart', () => {
   it('answers an unknown account as a wrong password, after hashing with the same cost', async () => {
     const t = await makeTestApp();
     await register(t);
-    const stored = t.app.users.findByTarget({ kind: 'phone', value: ACCOUNT.phone });
+    const stored = await findUserByTarget(t.app.db, { kind: 'phone', value: ACCOUNT.phone });
     const cost = (hash: string) => hash.split('$').slice(0, 4);
     const checked = vi.mocked(verifyPassword);
 
@@ -89,6 +91,27 @@ describe('telling accounts apart', () => {
     const body = { ...ACCOUNT, phone: '13900000000', verify_code: code };
     expect(await post(t, 'register', body)).toMatchObject({ status: 409 });
     expect(await post(t, 'register', { ...body, email: 'else@example.com' })).toEqual(WRONG_CODE);
+  });
+});
+
+describe('registering at the same time', () => {
+  it('lets one of two registrations of one e-mail address in, and refuses the other with 409', async () => {
+    const t = await makeTestApp();
+    const phones = ['13900000001', '13900000002'];
+    const codes = [await codeFor(t, phones[0]), await codeFor(t, phones[1])];
+    const answers = await Promise.all(
+      phones.map((phone, i) =>
+        post(t, 'register', {
+          ...ACCOUNT,
+          phone,
+          email: 'same@example.com',
+          verify_code: codes[i],
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.status === 409)?.json).toEqual({ detail: '邮箱已注册' });
+    expect(await countRows(t.app.db, 'users')).toBe(1);
   });
 });
 

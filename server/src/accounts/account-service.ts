@@ -2,13 +2,18 @@
 // removing an account. Nobody learns from them whether an account exists without proving that
 // they hold it: a password sign-in answers an unknown account exactly as a wrong password, after
 // the same hashing work, and the routes that take a code check the code before the account.
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AttemptLimits } from '../auth/attempt-limits.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import type { AuthContext, AuthService, DeviceInfo } from '../auth/sessions.ts';
-import { requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
-import { transaction } from '../db/database.ts';
+import {
+  endSessions,
+  type AuthContext,
+  type AuthService,
+  type DeviceInfo,
+} from '../auth/sessions.ts';
+import { deleteCodes, requireCode, type VerifyCodes } from '../auth/verify-codes.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { AccountHooks, UserStats } from './account-hooks.ts';
 import {
@@ -21,10 +26,15 @@ import {
   type BodyType,
 } from './account-fields.ts';
 import {
+  createUser,
   DuplicateUserError,
+  findUserById,
+  findUserByTarget,
+  removeUser,
+  setPasswordHash,
   toUserJson,
+  updateUser,
   type ProfilePatch,
-  type UserRepository,
   type UserRow,
 } from './user-repository.ts';
 import type { UserJson } from './schemas.ts';
@@ -50,8 +60,7 @@ interface TargetInput {
 }
 
 export interface AccountServiceDeps {
-  db: DatabaseSync;
-  users: UserRepository;
+  db: Db;
   auth: AuthService;
   codes: VerifyCodes;
   limits: AttemptLimits;
@@ -62,19 +71,19 @@ export interface AccountServiceDeps {
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { db, users, auth, codes, limits, hooks } = deps;
-  const isoNow = () => new Date(deps.now()).toISOString();
+  const { db, auth, codes, limits, hooks } = deps;
+  const isoNow = () => isoTime(deps.now());
   // Made now, so that the first unknown account costs no more than later ones.
   void dummyPasswordHash();
 
-  const signIn = (user: UserRow, device: DeviceInfo): SignedIn => ({
-    access_token: auth.signIn(user.id, device).token,
+  const signIn = async (user: UserRow, device: DeviceInfo): Promise<SignedIn> => ({
+    access_token: (await auth.signIn(user.id, device)).token,
     token_type: 'bearer',
     user: toUserJson(user),
   });
 
-  const existing = (target: AccountTarget): UserRow => {
-    const user = users.findByTarget(target);
+  const existing = async (target: AccountTarget): Promise<UserRow> => {
+    const user = await findUserByTarget(db, target);
     if (!user) throw new ApiError(404, USER_NOT_FOUND);
     return user;
   };
@@ -83,20 +92,20 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (user.is_active !== 1) throw new ApiError(403, ACCOUNT_DISABLED);
   };
 
-  const refuseTaken = (phone: string, email: string) => {
-    if (users.findByTarget({ kind: 'phone', value: phone })) {
+  const refuseTaken = async (phone: string, email: string) => {
+    if (await findUserByTarget(db, { kind: 'phone', value: phone })) {
       throw new ApiError(409, DUPLICATE_TEXT.phone);
     }
-    if (users.findByTarget({ kind: 'email', value: email })) {
+    if (await findUserByTarget(db, { kind: 'email', value: email })) {
       throw new ApiError(409, DUPLICATE_TEXT.email);
     }
   };
 
   /** An avatar is an image the account may show, in the form it is kept, or nothing. */
-  const ownAvatar = (userId: string, raw: string | null): string | null => {
+  const ownAvatar = async (userId: string, raw: string | null): Promise<string | null> => {
     const text = raw?.trim() ?? '';
     if (text === '') return null;
-    const stored = hooks.ownImage(userId, text);
+    const stored = await hooks.ownImage(userId, text);
     if (stored === null) throw new ApiError(422, BAD_AVATAR);
     return stored;
   };
@@ -122,12 +131,12 @@ export function createAccountService(deps: AccountServiceDeps) {
       const nickname = normalizeNickname(input.nickname);
       // Only a code sent to the phone counts: it shows that the phone is the registrant's. It is
       // checked (and spent) before anything is said about existing accounts.
-      requireCode(codes, [phone], input.verify_code);
-      refuseTaken(phone, email);
+      await requireCode(codes, [phone], input.verify_code);
+      await refuseTaken(phone, email);
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {
-        user = users.create({ phone, email, passwordHash, nickname, createdAt: isoNow() });
+        user = await createUser(db, { phone, email, passwordHash, nickname, createdAt: isoNow() });
       } catch (error) {
         // Someone else took the phone or e-mail while the password was being hashed.
         if (error instanceof DuplicateUserError) {
@@ -140,20 +149,20 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     async login(input: TargetInput & { password: string }, device: DeviceInfo) {
       const target = accountTarget(input);
-      limits.take('password', target.value);
-      const user = users.findByTarget(target);
+      await limits.take('password', target.value);
+      const user = await findUserByTarget(db, target);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
       const matches = await verifyPassword(input.password, hash);
       if (!user || !matches) throw new ApiError(401, WRONG_CREDENTIALS);
-      limits.clear('password', [target.value]);
+      await limits.clear('password', [target.value]);
       requireActive(user);
       return signIn(user, device);
     },
 
-    smsLogin(input: { phone: string; code: string }, device: DeviceInfo): SignedIn {
+    async smsLogin(input: { phone: string; code: string }, device: DeviceInfo): Promise<SignedIn> {
       const phone = normalizePhone(input.phone);
-      requireCode(codes, [phone], input.code);
-      const user = existing({ kind: 'phone', value: phone });
+      await requireCode(codes, [phone], input.code);
+      const user = await existing({ kind: 'phone', value: phone });
       requireActive(user);
       return signIn(user, device);
     },
@@ -162,15 +171,15 @@ export function createAccountService(deps: AccountServiceDeps) {
     async resetPassword(input: TargetInput & { new_password: string; verify_code: string }) {
       const target = accountTarget(input);
       const password = checkPassword(input.new_password);
-      requireCode(codes, [target.value], input.verify_code);
-      const user = existing(target);
+      await requireCode(codes, [target.value], input.verify_code);
+      const user = await existing(target);
       const hash = await hashPassword(password);
-      transaction(db, () => {
-        users.setPasswordHash(user.id, hash);
-        auth.sessions.end(user.id, isoNow());
+      await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, user.id, hash);
+        await endSessions(trx, user.id, isoNow());
       });
       // Guesses at the old password no longer stand between the owner and the new one.
-      limits.clear(
+      await limits.clear(
         'password',
         [user.phone, user.email].filter((t): t is string => t !== null),
       );
@@ -186,9 +195,9 @@ export function createAccountService(deps: AccountServiceDeps) {
         throw new ApiError(400, '原密码错误');
       }
       const hash = await hashPassword(password);
-      transaction(db, () => {
-        users.setPasswordHash(user.id, hash);
-        auth.sessions.end(user.id, isoNow(), session.id);
+      await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, user.id, hash);
+        await endSessions(trx, user.id, isoNow(), session.id);
       });
     },
 
@@ -196,7 +205,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       return toUserJson(user);
     },
 
-    updateProfile(
+    async updateProfile(
       { user }: AuthContext,
       input: {
         nickname?: string;
@@ -205,12 +214,15 @@ export function createAccountService(deps: AccountServiceDeps) {
         body_tags?: string[];
         city?: string | null;
       },
-    ): UserJson {
+    ): Promise<UserJson> {
       const patch: ProfilePatch = { ...input };
       if (input.nickname !== undefined) patch.nickname = normalizeNickname(input.nickname);
-      if (input.avatar !== undefined) patch.avatar = ownAvatar(user.id, input.avatar);
-      transaction(db, () => users.update(user.id, patch));
-      return toUserJson(users.findById(user.id) as UserRow);
+      if (input.avatar !== undefined) patch.avatar = await ownAvatar(user.id, input.avatar);
+      await updateUser(db, user.id, patch);
+      const updated = await findUserById(db, user.id);
+      // Another request may have removed the account meanwhile.
+      if (!updated) throw new ApiError(404, USER_NOT_FOUND);
+      return toUserJson(updated);
     },
 
     /** Removes the user and everything it owns. */
@@ -218,10 +230,13 @@ export function createAccountService(deps: AccountServiceDeps) {
       if (!(await verifyPassword(password, user.password_hash))) {
         throw new ApiError(400, WRONG_PASSWORD);
       }
-      const afterwards = transaction(db, () => {
-        const work = hooks.beforeRemove(user);
-        codes.forget([user.phone, user.email].filter((t): t is string => t !== null));
-        users.remove(user.id);
+      const afterwards = await db.transaction().execute(async (trx) => {
+        const work = await hooks.beforeRemove(user, trx);
+        await deleteCodes(
+          trx,
+          [user.phone, user.email].filter((t): t is string => t !== null),
+        );
+        await removeUser(trx, user.id);
         return work;
       });
       for (const work of afterwards) {
@@ -231,7 +246,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       }
     },
 
-    stats({ user }: AuthContext): UserStats {
+    stats({ user }: AuthContext): Promise<UserStats> {
       return hooks.stats(user.id);
     },
   };

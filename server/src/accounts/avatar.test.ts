@@ -1,5 +1,5 @@
-import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
+import { sqliteAt } from '../../test/database.ts';
 import {
   call,
   makeTestApp,
@@ -8,7 +8,6 @@ import {
   register,
   type TestApp,
 } from '../../test/helpers.ts';
-import { migrate } from '../db/database.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 import { BAD_AVATAR } from './account-service.ts';
 
@@ -86,11 +85,7 @@ describe('the avatar', () => {
 
 describe('avatars stored before the rule', () => {
   it('keep the account’s own uploads, relative, and lose every other address', async () => {
-    const db = new DatabaseSync(':memory:');
-    migrate(
-      db,
-      MIGRATIONS.filter((m) => m.version < 31),
-    );
+    const { sqlite: db, migrate } = await sqliteAt(MIGRATIONS.filter((m) => m.version < 31));
     const at = '2025-03-01T08:00:00.000Z';
     const name = (n: number) => `${String(n).repeat(32)}.png`;
     const addUser = db.prepare(
@@ -105,11 +100,11 @@ describe('avatars stored before the rule', () => {
     addUpload.run(name(1), 'a', at);
     addUpload.run(name(2), 'b', at);
     const setAvatarRow = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
-    const avatars = (a: string, b: string) => {
+    const avatars = async (a: string, b: string) => {
       setAvatarRow.run(a, 'a');
       setAvatarRow.run(b, 'b');
       db.prepare('DELETE FROM schema_migrations WHERE version = 31').run();
-      migrate(db, MIGRATIONS);
+      await migrate(MIGRATIONS);
       return db
         .prepare('SELECT avatar FROM users ORDER BY id')
         .all()
@@ -117,9 +112,9 @@ describe('avatars stored before the rule', () => {
     };
 
     expect(
-      avatars(`http://192.168.1.5:8080/uploads/${name(1)}?t=1`, `/uploads/${name(1)}`),
+      await avatars(`http://192.168.1.5:8080/uploads/${name(1)}?t=1`, `/uploads/${name(1)}`),
     ).toEqual([`/uploads/${name(1)}`, null]);
-    expect(avatars('javascript:alert(1)', `/uploads/${name(2)}`)).toEqual([
+    expect(await avatars('javascript:alert(1)', `/uploads/${name(2)}`)).toEqual([
       null,
       `/uploads/${name(2)}`,
     ]);

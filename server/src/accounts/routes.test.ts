@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_TTL_MS } from '../auth/verify-codes.ts';
+import { countRows } from '../../test/database.ts';
 import { ACCOUNT, call, codeFor, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 
 const API = '/api/v1/users';
@@ -61,9 +62,11 @@ describe('signing up and in', () => {
 
     const me = await call(t.app, 'GET', `${API}/me`, { token: bySms.json.access_token });
     expect(me).toMatchObject({ status: 200, json: user });
-    const session = t.app.db
-      .prepare(`SELECT platform, device_model FROM sessions WHERE status = 'active'`)
-      .get();
+    const session = await t.app.db
+      .selectFrom('sessions')
+      .select(['platform', 'device_model'])
+      .where('status', '=', 'active')
+      .executeTakeFirst();
     expect(session).toEqual({ platform: null, device_model: 'Pixel 9' });
   });
 
@@ -74,7 +77,7 @@ describe('signing up and in', () => {
       body: { ...ACCOUNT, verify_code: code },
     });
     expect(answer).toMatchObject({ status: 400, json: { detail: '验证码错误' } });
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()?.n).toBe(0);
+    expect(await countRows(t.app.db, 'users')).toBe(0);
   });
 
   it.each<[string, (t: TestApp) => Promise<{ path: string; body: object }>, number, string]>([
@@ -207,7 +210,7 @@ describe('signing up and in', () => {
   it('refuses a disabled account with 403 after checking the password', async () => {
     const t = await makeTestApp();
     await register(t);
-    t.app.db.prepare('UPDATE users SET is_active = 0').run();
+    await t.app.db.updateTable('users').set({ is_active: 0 }).execute();
     const body = { phone: ACCOUNT.phone, password: ACCOUNT.password };
     expect(await call(t.app, 'POST', `${API}/login`, { body })).toMatchObject({
       status: 403,
@@ -246,7 +249,7 @@ describe('verification codes', () => {
       const body = { ...ACCOUNT, verify_code: first };
       expect((await call(t.app, 'POST', `${API}/register`, { body })).status).toBe(400);
     }
-    const stored = t.app.db.prepare('SELECT code_hash FROM verify_codes').all();
+    const stored = await t.app.db.selectFrom('verify_codes').select('code_hash').execute();
     expect(stored.map((row) => row.code_hash)).not.toContain(second);
   });
 
@@ -412,9 +415,10 @@ describe('removing the account', () => {
     });
     expect(answer).toMatchObject({ status: 200, json: { message: '账号已删除' } });
     expect(cleaned).toEqual([userId]);
-    const count = (table: string) =>
-      t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
-    expect([count('users'), count('sessions'), count('verify_codes')]).toEqual([0, 0, 0]);
+    const counts = await Promise.all(
+      (['users', 'sessions', 'verify_codes'] as const).map((table) => countRows(t.app.db, table)),
+    );
+    expect(counts).toEqual([0, 0, 0]);
     expect((await call(t.app, 'GET', `${API}/me`, { token })).json).toEqual({
       detail: '未登录或登录已失效',
     });

@@ -80,7 +80,7 @@ export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/refresh',
     { schema: { querystring: NoQuery, response: { 200: TokenAnswer } }, config: { rateLimit } },
     async (request) => ({
-      access_token: app.auth.refresh(request.headers.authorization),
+      access_token: await app.auth.refresh(request.headers.authorization),
       token_type: 'bearer',
     }),
   );
@@ -91,7 +91,7 @@ export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/logout',
     { schema: { querystring: NoQuery, response: { 200: MessageAnswer } }, config: { rateLimit } },
     async (request) => {
-      app.auth.signOut(request.headers.authorization);
+      await app.auth.signOut(request.headers.authorization);
       return { message: '已退出登录' };
     },
   );

@@ -1,24 +1,14 @@
-// SQL for the users table, and a user row turned into its JSON answer.
+// The users table, and a user row turned into its JSON answer. Each function takes `db`, the
+// database or an open transaction of it.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Selectable } from 'kysely';
 import { parseTags } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { UsersTable } from '../db/tables.ts';
 import type { AccountTarget, BodyType } from './account-fields.ts';
 import type { UserJson } from './schemas.ts';
 
-export interface UserRow {
-  id: string;
-  phone: string | null;
-  email: string | null;
-  password_hash: string;
-  nickname: string;
-  avatar: string | null;
-  body_type: BodyType;
-  /** JSON list of texts */
-  body_tags: string;
-  city: string | null;
-  is_active: number;
-  created_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export function toUserJson(row: UserRow): UserJson {
   return {
@@ -51,7 +41,7 @@ export interface ProfilePatch {
   city?: string | null;
 }
 
-/** Thrown by `create` when the phone or e-mail is already taken. */
+/** Thrown by `createUser` when the phone or e-mail is already taken. */
 export class DuplicateUserError extends Error {
   readonly field: 'phone' | 'email';
 
@@ -62,60 +52,59 @@ export class DuplicateUserError extends Error {
   }
 }
 
-export type UserRepository = ReturnType<typeof createUserRepository>;
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-export function createUserRepository(db: DatabaseSync) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (id, phone, email, password_hash, nickname, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  // One statement per profile column; column names never come from the request.
-  const setColumn = {
-    nickname: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
-    avatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
-    body_type: db.prepare('UPDATE users SET body_type = ? WHERE id = ?'),
-    body_tags: db.prepare('UPDATE users SET body_tags = ? WHERE id = ?'),
-    city: db.prepare('UPDATE users SET city = ? WHERE id = ?'),
+export function findUserByTarget(db: Db, target: AccountTarget): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(target.kind, '=', target.value)
+    .executeTakeFirst();
+}
+
+/** Adds the user; throws DuplicateUserError, and adds nothing, when the phone or e-mail is taken. */
+export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
+  // A taken phone or e-mail leaves the insert without effect instead of failing it, which would
+  // spoil a transaction around it on PostgreSQL.
+  const row = await db
+    .insertInto('users')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      phone: user.phone,
+      email: user.email,
+      password_hash: user.passwordHash,
+      nickname: user.nickname,
+      created_at: user.createdAt,
+    })
+    .onConflict((conflict) => conflict.doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (row) return row;
+  const phoneTaken = await findUserByTarget(db, { kind: 'phone', value: user.phone });
+  throw new DuplicateUserError(phoneTaken ? 'phone' : 'email');
+}
+
+/** Applies every given field in one statement. */
+export async function updateUser(db: Db, id: string, patch: ProfilePatch): Promise<void> {
+  // The columns are named here, never taken from the patch's keys.
+  const values = {
+    nickname: patch.nickname,
+    avatar: patch.avatar,
+    body_type: patch.body_type,
+    city: patch.city,
+    body_tags: patch.body_tags === undefined ? undefined : JSON.stringify(patch.body_tags),
   };
+  if (Object.values(values).every((value) => value === undefined)) return;
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
 
-  const find = (statement: typeof byId, value: string) =>
-    statement.get(value) as UserRow | undefined;
+export async function setPasswordHash(db: Db, id: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+}
 
-  return {
-    findById: (id: string) => find(byId, id),
-    findByTarget: (target: AccountTarget) =>
-      find(target.kind === 'phone' ? byPhone : byEmail, target.value),
-
-    create(user: NewUser): UserRow {
-      if (find(byPhone, user.phone)) throw new DuplicateUserError('phone');
-      if (find(byEmail, user.email)) throw new DuplicateUserError('email');
-      const id = randomBytes(16).toString('hex');
-      insert.run(id, user.phone, user.email, user.passwordHash, user.nickname, user.createdAt);
-      return find(byId, id) as UserRow;
-    },
-
-    /** Applies every given field in one transaction (the caller opens it). */
-    update(id: string, patch: ProfilePatch): void {
-      if (patch.nickname !== undefined) setColumn.nickname.run(patch.nickname, id);
-      if (patch.avatar !== undefined) setColumn.avatar.run(patch.avatar, id);
-      if (patch.body_type !== undefined) setColumn.body_type.run(patch.body_type, id);
-      if (patch.body_tags !== undefined) {
-        setColumn.body_tags.run(JSON.stringify(patch.body_tags), id);
-      }
-      if (patch.city !== undefined) setColumn.city.run(patch.city, id);
-    },
-
-    setPasswordHash(id: string, hash: string): void {
-      setPassword.run(hash, id);
-    },
-
-    remove(id: string): void {
-      remove.run(id);
-    },
-  };
+/** Removes the user; the rows it owns go with it (ON DELETE CASCADE). */
+export async function removeUser(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -7,7 +7,8 @@
 // past the code budget with the password. A budget is a short window that opens at its first
 // failure, so a lock lasts at most that window. Unknown targets are counted like known ones, so a
 // lock says nothing about whether an account exists.
-import type { DatabaseSync } from 'node:sqlite';
+import { isoTime as iso } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 
 export type AttemptKind = 'password' | 'code';
@@ -28,76 +29,99 @@ export const TOO_MANY_ATTEMPTS: Readonly<Record<AttemptKind, string>> = {
   code: '验证码尝试次数过多，请稍后再试',
 };
 
-interface AttemptRow {
-  window_start: string;
-  failures: number;
-}
-
 export type AttemptLimits = ReturnType<typeof createAttemptLimits>;
 
 export function createAttemptLimits(
-  db: DatabaseSync,
+  db: Db,
   now: () => number,
   rules: Readonly<Record<AttemptKind, AttemptRule>> = ATTEMPT_RULES,
 ) {
-  const select = db.prepare(
-    'SELECT window_start, failures FROM sign_in_attempts WHERE target = ? AND kind = ?',
-  );
-  const open = db.prepare(
-    `INSERT INTO sign_in_attempts (target, kind, window_start, failures) VALUES (?, ?, ?, 1)
-     ON CONFLICT (target, kind) DO UPDATE SET window_start = excluded.window_start, failures = 1`,
-  );
-  const bump = db.prepare(
-    'UPDATE sign_in_attempts SET failures = failures + 1 WHERE target = ? AND kind = ?',
-  );
-  const remove = db.prepare('DELETE FROM sign_in_attempts WHERE target = ? AND kind = ?');
-  const removeClosed = db.prepare(
-    'DELETE FROM sign_in_attempts WHERE kind = ? AND window_start <= ?',
-  );
-
-  /** The target's window, while it is open. */
-  const current = (kind: AttemptKind, target: string, at: number) => {
-    const row = select.get(target, kind) as AttemptRow | undefined;
-    return row && Date.parse(row.window_start) + rules[kind].windowMs > at ? row : undefined;
+  /** The failures in the target's window, while it is open; 0 when none is. */
+  const failures = async (kind: AttemptKind, target: string): Promise<number> => {
+    const row = await db
+      .selectFrom('sign_in_attempts')
+      .select('failures')
+      .where('target', '=', target)
+      .where('kind', '=', kind)
+      .where('window_start', '>', iso(now() - rules[kind].windowMs))
+      .executeTakeFirst();
+    return row?.failures ?? 0;
   };
 
-  const fail = (kind: AttemptKind, target: string) => {
+  /**
+   * Counts one failure, in one statement: in the open window, or in a new one that opens now.
+   * Returns the failures in the window, this one included.
+   */
+  const fail = async (kind: AttemptKind, target: string): Promise<number> => {
     const at = now();
-    if (current(kind, target, at)) {
-      bump.run(target, kind);
-      return;
+    const closedBy = iso(at - rules[kind].windowMs);
+    const row = await db
+      .insertInto('sign_in_attempts')
+      .values({ target, kind, window_start: iso(at), failures: 1 })
+      .onConflict((conflict) =>
+        conflict.columns(['target', 'kind']).doUpdateSet((eb) => {
+          const open = eb('sign_in_attempts.window_start', '>', closedBy);
+          return {
+            failures: eb
+              .case()
+              .when(open)
+              .then(eb('sign_in_attempts.failures', '+', 1))
+              .else(1)
+              .end(),
+            window_start: eb
+              .case()
+              .when(open)
+              .then(eb.ref('sign_in_attempts.window_start'))
+              .else(eb.ref('excluded.window_start'))
+              .end(),
+          };
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    if (row.failures === 1) {
+      // A window opened: those that have closed are useless, and dropping them bounds the table.
+      await db
+        .deleteFrom('sign_in_attempts')
+        .where('kind', '=', kind)
+        .where('window_start', '<=', closedBy)
+        .execute();
     }
-    // Windows that have closed are useless; dropping them when a new one opens bounds the table.
-    removeClosed.run(kind, new Date(at - rules[kind].windowMs).toISOString());
-    open.run(target, kind, new Date(at).toISOString());
+    return row.failures;
   };
+
+  const refuse = (kind: AttemptKind) => new ApiError(429, TOO_MANY_ATTEMPTS[kind]);
 
   return {
     /** True while the target has no failures left in its window. */
-    locked(kind: AttemptKind, target: string): boolean {
-      const row = current(kind, target, now());
-      return row !== undefined && row.failures >= rules[kind].max;
+    async locked(kind: AttemptKind, target: string): Promise<boolean> {
+      return (await failures(kind, target)) >= rules[kind].max;
     },
 
     /** Refuses with 429 while the target is locked. */
-    check(kind: AttemptKind, target: string): void {
-      if (this.locked(kind, target)) throw new ApiError(429, TOO_MANY_ATTEMPTS[kind]);
+    async check(kind: AttemptKind, target: string): Promise<void> {
+      if (await this.locked(kind, target)) throw refuse(kind);
     },
 
     fail,
 
     /**
-     * Checks and counts one attempt before its outcome is known, so that attempts running side by
-     * side cannot overdraw the budget; a success then gives it back with `clear`.
+     * Counts one attempt before its outcome is known, and refuses it with 429 when it overdraws
+     * the budget, so that attempts running side by side (on any number of instances) cannot get
+     * past it; a success then gives the budget back with `clear`.
      */
-    take(kind: AttemptKind, target: string): void {
-      this.check(kind, target);
-      fail(kind, target);
+    async take(kind: AttemptKind, target: string): Promise<void> {
+      if ((await fail(kind, target)) > rules[kind].max) throw refuse(kind);
     },
 
     /** Forgets the failures of the targets (after a success). */
-    clear(kind: AttemptKind, targets: readonly string[]): void {
-      for (const target of targets) remove.run(target, kind);
+    async clear(kind: AttemptKind, targets: readonly string[]): Promise<void> {
+      if (targets.length === 0) return;
+      await db
+        .deleteFrom('sign_in_attempts')
+        .where('kind', '=', kind)
+        .where('target', 'in', targets)
+        .execute();
     },
   };
 }

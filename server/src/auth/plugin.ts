@@ -2,10 +2,10 @@
 // through `app.codeSender`), the per-target sign-in budgets as `app.attemptLimits`, and
 // `request.auth` for the protected scope's `authenticate` hook.
 // The account endpoints build on it; the signed-in user is read straight from the users table.
+// Sessions, codes and budgets live in the database, so they hold across instances.
 import fp from 'fastify-plugin';
-import { createUserRepository } from '../accounts/user-repository.ts';
 import { createAttemptLimits, type AttemptLimits } from './attempt-limits.ts';
-import { createAuthService, createSessionRepository, type AuthService } from './sessions.ts';
+import { createAuthService, type AuthService } from './sessions.ts';
 import {
   createCodeSender,
   createVerifyCodes,
@@ -36,16 +36,14 @@ export interface AuthPluginOptions {
 export const authPlugin = fp<AuthPluginOptions>(
   async (app, options) => {
     const { tokenTtlSeconds, refreshWindowSeconds, codeResendSeconds } = app.config.auth;
-    const users = createUserRepository(app.db);
     app.decorate(
       'auth',
       createAuthService({
+        db: app.db,
         secret: options.secret,
         tokenTtlSeconds,
         refreshWindowSeconds,
         now: app.now,
-        sessions: createSessionRepository(app.db),
-        findUser: (id) => users.findById(id),
       }),
     );
     app.decorateRequest('auth', null);
@@ -59,7 +57,14 @@ export const authPlugin = fp<AuthPluginOptions>(
     app.decorate('attemptLimits', limits);
     app.decorate(
       'verifyCodes',
-      createVerifyCodes(app.db, options.secret, app.now, sender, codeResendSeconds * 1000, limits),
+      createVerifyCodes({
+        db: app.db,
+        secret: options.secret,
+        now: app.now,
+        sender,
+        resendIntervalMs: codeResendSeconds * 1000,
+        limits,
+      }),
     );
   },
   { name: 'auth', dependencies: ['db'] },

@@ -1,12 +1,36 @@
 import { describe, expect, it } from 'vitest';
+import { removeUser } from '../accounts/user-repository.ts';
 import { signToken } from './tokens.ts';
-import { ACCOUNT, call, codeFor, login, makeTestApp, register } from '../../test/helpers.ts';
+import {
+  ACCOUNT,
+  call,
+  codeFor,
+  login,
+  makeTestApp,
+  register,
+  type TestApp,
+} from '../../test/helpers.ts';
 
 const ME = '/api/v1/users/me';
 const REFRESH = '/api/v1/users/refresh';
 const LOGOUT = '/api/v1/users/logout';
 const DAY = 86_400_000;
 const ENDED = { status: 401, json: { detail: '登录已失效，请重新登录' } };
+
+/** The sessions in the order they were opened (the sign-in by registering has no device). */
+async function sessions(t: TestApp) {
+  const rows = await t.app.db
+    .selectFrom('sessions')
+    .select(['device_id', 'status', 'created_at'])
+    .execute();
+  return rows
+    .sort(
+      (a, b) =>
+        a.created_at.localeCompare(b.created_at) ||
+        (a.device_id ?? '').localeCompare(b.device_id ?? ''),
+    )
+    .map(({ device_id, status }) => ({ device_id, status }));
+}
 
 describe('sessions', () => {
   it('keeps one active session: signing in on B kicks A', async () => {
@@ -25,12 +49,21 @@ describe('sessions', () => {
       json: { detail: 'SESSION_KICKED' },
     });
 
-    const rows = t.app.db.prepare('SELECT device_id, status FROM sessions ORDER BY rowid').all();
-    expect(rows).toEqual([
+    expect(await sessions(t)).toEqual([
       { device_id: null, status: 'kicked' },
       { device_id: 'device-a', status: 'kicked' },
       { device_id: 'device-b', status: 'active' },
     ]);
+  });
+
+  it('keeps one active session when sign-ins of one account arrive at the same time', async () => {
+    const t = await makeTestApp();
+    const { userId } = await register(t);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) => t.app.auth.signIn(userId, { device_id: `d${i}` })),
+    );
+    const active = (await sessions(t)).filter((row) => row.status === 'active');
+    expect(active).toHaveLength(1);
   });
 
   it('answers a kicked session with SESSION_KICKED even once its token has expired', async () => {
@@ -96,7 +129,7 @@ describe('sessions', () => {
   it('still accepts a token from before token ids, once, and then only its successor', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
-    t.app.db.prepare('UPDATE sessions SET token_id = NULL').run();
+    await t.app.db.updateTable('sessions').set({ token_id: null }).execute();
     const payload = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString());
     delete payload.tid;
     const legacy = signToken('test-secret', payload);
@@ -132,11 +165,7 @@ describe('sessions', () => {
     await register(t);
     const a = await login(t, 'device-a');
     const b = await login(t, 'device-b');
-    const statuses = () =>
-      t.app.db
-        .prepare('SELECT status FROM sessions ORDER BY rowid')
-        .all()
-        .map((row) => row.status);
+    const statuses = async () => (await sessions(t)).map((row) => row.status);
 
     const changed = await call(t.app, 'PUT', '/api/v1/users/change-password', {
       token: b,
@@ -144,14 +173,14 @@ describe('sessions', () => {
     });
     expect(changed).toMatchObject({ status: 200, json: { message: '密码修改成功' } });
     expect((await call(t.app, 'GET', ME, { token: b })).status).toBe(200);
-    expect(statuses()).toEqual(['kicked', 'kicked', 'active']);
+    expect(await statuses()).toEqual(['kicked', 'kicked', 'active']);
 
     const verify_code = await codeFor(t, ACCOUNT.phone);
     const reset = await call(t.app, 'POST', '/api/v1/users/reset-password', {
       body: { phone: ACCOUNT.phone, new_password: 'fresh2025', verify_code },
     });
     expect(reset.status).toBe(200);
-    expect(statuses()).toEqual(['kicked', 'kicked', 'ended']);
+    expect(await statuses()).toEqual(['kicked', 'kicked', 'ended']);
     for (const [token, detail] of [
       [a, 'SESSION_KICKED'],
       [b, '登录已失效，请重新登录'],
@@ -221,7 +250,7 @@ describe('sessions', () => {
   it('answers the token of a deleted user with 未登录或登录已失效', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
-    t.app.users.remove(userId);
+    await removeUser(t.app.db, userId);
     expect((await call(t.app, 'GET', ME, { token })).json).toEqual({
       detail: '未登录或登录已失效',
     });

@@ -4,10 +4,12 @@
 // retires the token it replaces. A session may be refreshed until the refresh window, counted from
 // its sign-in, has passed.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { UserRow } from '../accounts/user-repository.ts';
-import { transaction } from '../db/database.ts';
+import type { Selectable } from 'kysely';
+import { findUserById, type UserRow } from '../accounts/user-repository.ts';
+import { isoTime } from '../db/columns.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import type { SessionsTable } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { signToken, verifyToken, type TokenPayload } from './tokens.ts';
 
@@ -39,75 +41,92 @@ export function deviceInfo(query: Partial<Record<DeviceField, unknown>>): Device
   return device;
 }
 
-export type SessionStatus = 'active' | 'kicked' | 'ended';
+export type SessionStatus = SessionsTable['status'];
 
-export interface SessionRow extends Record<DeviceField, string | null> {
-  id: string;
-  user_id: string;
-  status: SessionStatus;
-  /** the id of the session's current token; null for sessions older than token ids */
-  token_id: string | null;
-  /** the sign-in */
-  created_at: string;
-  ended_at: string | null;
+export type SessionRow = Selectable<SessionsTable>;
+
+export function findSession(db: Db, id: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export type SessionRepository = ReturnType<typeof createSessionRepository>;
+/**
+ * Opens a new active session for the user, kicking any other active one. Sign-ins of one user
+ * take turns on the user's row, so of several at once, on any instances, one session stays
+ * active: each kicks the sessions that the ones before it opened.
+ */
+export function startSession(
+  db: Db,
+  userId: string,
+  device: DeviceInfo,
+  at: string,
+  tokenId: string,
+): Promise<SessionRow> {
+  return inTransaction(db, async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    await trx
+      .updateTable('sessions')
+      .set({ status: 'kicked', ended_at: at })
+      .where('user_id', '=', userId)
+      .where('status', '=', 'active')
+      .execute();
+    const fields = Object.fromEntries(DEVICE_FIELDS.map((field) => [field, device[field] ?? null]));
+    return trx
+      .insertInto('sessions')
+      .values({
+        ...(fields as Record<DeviceField, string | null>),
+        id: randomBytes(16).toString('hex'),
+        user_id: userId,
+        status: 'active',
+        token_id: tokenId,
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
 
-export function createSessionRepository(db: DatabaseSync) {
-  const byId = db.prepare('SELECT * FROM sessions WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO sessions (id, user_id, status, token_id, ${DEVICE_FIELDS.join(', ')}, created_at)
-     VALUES (?, ?, 'active', ?, ${DEVICE_FIELDS.map(() => '?').join(', ')}, ?)`,
-  );
-  const kickActive = db.prepare(
-    `UPDATE sessions SET status = 'kicked', ended_at = ? WHERE user_id = ? AND status = 'active'`,
-  );
-  const endActive = db.prepare(
-    `UPDATE sessions SET status = 'ended', ended_at = ?
-     WHERE user_id = ? AND status = 'active' AND id <> ?`,
-  );
-  const endOne = db.prepare(
-    `UPDATE sessions SET status = 'ended', ended_at = ? WHERE id = ? AND status = 'active'`,
-  );
-  // Only the holder of the current token moves the session on to the next one.
-  const rotate = db.prepare(
-    `UPDATE sessions SET token_id = ?
-     WHERE id = ? AND status = 'active' AND token_id IS ?`,
-  );
+/**
+ * Makes `next` the session's current token if `current` still is; false otherwise. Only the
+ * holder of the current token moves the session on to the next one.
+ */
+export async function rotateToken(
+  db: Db,
+  id: string,
+  current: string | null,
+  next: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ token_id: next })
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .where('token_id', current === null ? 'is' : '=', current)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
 
-  return {
-    find: (id: string) => byId.get(id) as unknown as SessionRow | undefined,
+/** Ends one session if it is active. */
+export async function endSession(db: Db, id: string, at: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ status: 'ended', ended_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .execute();
+}
 
-    /** Opens a new active session for the user, kicking any other active one. */
-    start(userId: string, device: DeviceInfo, at: string, tokenId: string): SessionRow {
-      const id = randomBytes(16).toString('hex');
-      transaction(db, () => {
-        kickActive.run(at, userId);
-        const fields = DEVICE_FIELDS.map((field) => device[field] ?? null);
-        insert.run(id, userId, tokenId, ...fields, at);
-      });
-      return byId.get(id) as unknown as SessionRow;
-    },
-
-    /** Makes `next` the session's current token if `current` still is; false otherwise. */
-    rotate(id: string, current: string | null, next: string): boolean {
-      return rotate.run(next, id, current).changes === 1;
-    },
-
-    /** Ends one session if it is active. */
-    endSession(id: string, at: string): void {
-      endOne.run(at, id);
-    },
-
-    /**
-     * Ends every active session of the user except `keepId` (all of them when omitted). Kicked
-     * sessions stay kicked, so their devices are still told they were signed out elsewhere.
-     */
-    end(userId: string, at: string, keepId = ''): void {
-      endActive.run(at, userId, keepId);
-    },
-  };
+/**
+ * Ends every active session of the user except `keepId` (all of them when omitted). Kicked
+ * sessions stay kicked, so their devices are still told they were signed out elsewhere.
+ */
+export async function endSessions(db: Db, userId: string, at: string, keepId = ''): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ status: 'ended', ended_at: at })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .where('id', '<>', keepId)
+    .execute();
 }
 
 export interface AuthContext {
@@ -118,18 +137,17 @@ export interface AuthContext {
 export type AuthService = ReturnType<typeof createAuthService>;
 
 interface AuthServiceOptions {
+  db: Db;
   secret: string;
   tokenTtlSeconds: number;
   refreshWindowSeconds: number;
   now: () => number;
-  sessions: SessionRepository;
-  findUser: (id: string) => UserRow | undefined;
 }
 
 export function createAuthService(options: AuthServiceOptions) {
-  const { secret, sessions, findUser } = options;
+  const { db, secret } = options;
   const nowSeconds = () => Math.floor(options.now() / 1000);
-  const isoNow = () => new Date(options.now()).toISOString();
+  const isoNow = () => isoTime(options.now());
   const newTokenId = () => randomBytes(12).toString('base64url');
 
   const issue = (userId: string, sessionId: string, tokenId: string): string => {
@@ -145,14 +163,14 @@ export function createAuthService(options: AuthServiceOptions) {
   };
 
   /** The authentic payload and its session, or null for anything forged or unknown. */
-  const inspect = (authorization: string | undefined) => {
+  const inspect = async (authorization: string | undefined) => {
     const token = bearer(authorization);
     if (!token) return null;
     const check = verifyToken(secret, token, nowSeconds());
     if (check.status === 'invalid') return null;
-    const session = sessions.find(check.payload.sid);
+    const session = await findSession(db, check.payload.sid);
     if (!session || session.user_id !== check.payload.uid) return null;
-    const user = findUser(session.user_id);
+    const user = await findUserById(db, session.user_id);
     if (!user) return null;
     // A token is current while the session names it (or, for a session from before token ids,
     // while neither names one).
@@ -161,18 +179,19 @@ export function createAuthService(options: AuthServiceOptions) {
   };
 
   return {
-    sessions,
-
     /** Opens a session for the user (kicking the others) and returns its first token. */
-    signIn(userId: string, device: DeviceInfo = {}): { token: string; session: SessionRow } {
+    async signIn(
+      userId: string,
+      device: DeviceInfo = {},
+    ): Promise<{ token: string; session: SessionRow }> {
       const tokenId = newTokenId();
-      const session = sessions.start(userId, device, isoNow(), tokenId);
+      const session = await startSession(db, userId, device, isoNow(), tokenId);
       return { token: issue(userId, session.id, tokenId), session };
     },
 
     /** The user and session behind an Authorization header; throws the matching 401. */
-    authenticate(authorization: string | undefined): AuthContext {
-      const found = inspect(authorization);
+    async authenticate(authorization: string | undefined): Promise<AuthContext> {
+      const found = await inspect(authorization);
       if (!found) throw new ApiError(401, NOT_SIGNED_IN);
       const { check, session, user, current } = found;
       if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
@@ -187,14 +206,14 @@ export function createAuthService(options: AuthServiceOptions) {
      * is retired. A retired token offered again means two holders of the session's tokens: the
      * session ends, so a copied token cannot outlive its owner's.
      */
-    refresh(authorization: string | undefined): string {
-      const found = inspect(authorization);
+    async refresh(authorization: string | undefined): Promise<string> {
+      const found = await inspect(authorization);
       if (!found) throw new ApiError(401, SESSION_ENDED);
       const { session, user, current } = found;
       if (session.status === 'kicked') throw new ApiError(401, SESSION_KICKED);
       if (session.status !== 'active') throw new ApiError(401, SESSION_ENDED);
       if (!current) {
-        sessions.endSession(session.id, isoNow());
+        await endSession(db, session.id, isoNow());
         throw new ApiError(401, SESSION_ENDED);
       }
       const signedInAt = Math.floor(Date.parse(session.created_at) / 1000);
@@ -203,7 +222,7 @@ export function createAuthService(options: AuthServiceOptions) {
       }
       if (user.is_active !== 1) throw new ApiError(403, '账号已停用');
       const tokenId = newTokenId();
-      if (!sessions.rotate(session.id, session.token_id, tokenId)) {
+      if (!(await rotateToken(db, session.id, session.token_id, tokenId))) {
         throw new ApiError(401, SESSION_ENDED);
       }
       return issue(user.id, session.id, tokenId);
@@ -214,10 +233,10 @@ export function createAuthService(options: AuthServiceOptions) {
      * must not leave behind a session that could still be refreshed. A session that is already
      * over stays as it is.
      */
-    signOut(authorization: string | undefined): void {
-      const found = inspect(authorization);
+    async signOut(authorization: string | undefined): Promise<void> {
+      const found = await inspect(authorization);
       if (!found) throw new ApiError(401, NOT_SIGNED_IN);
-      sessions.endSession(found.session.id, isoNow());
+      await endSession(db, found.session.id, isoNow());
     },
   };
 }
@@ -236,7 +255,7 @@ declare module 'fastify' {
 
 /** onRequest hook of the protected scope: refuses the request unless it is signed in. */
 export const authenticate: onRequestHookHandler = async function (request) {
-  request.auth = this.auth.authenticate(request.headers.authorization);
+  request.auth = await this.auth.authenticate(request.headers.authorization);
 };
 
 /** The signed-in user and session of a request in a protected scope. */

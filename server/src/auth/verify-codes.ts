@@ -4,7 +4,10 @@
 // unless configured otherwise); the new code replaces the old one. Wrong tries also spend the
 // target's code budget (see attempt-limits.ts), which outlasts any one code.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Selectable } from 'kysely';
+import { isoTime as iso } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { VerifyCodesTable } from '../db/tables.ts';
 import type { CodeSenderKind } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
 import { createAttemptLimits, type AttemptLimits } from './attempt-limits.ts';
@@ -46,64 +49,78 @@ export function createCodeSender(kind: CodeSenderKind): CodeSender {
   return kind === 'memory' ? new MemoryCodeSender() : new ConsoleCodeSender();
 }
 
-interface CodeRow {
-  target: string;
-  code_hash: string;
-  expires_at: string;
-  attempts: number;
-  created_at: string;
-  consumed: number;
+type CodeRow = Selectable<VerifyCodesTable>;
+
+/** Forgets the codes of `targets` (used when an account is removed). */
+export async function deleteCodes(db: Db, targets: readonly string[]): Promise<void> {
+  if (targets.length === 0) return;
+  await db.deleteFrom('verify_codes').where('target', 'in', targets).execute();
+}
+
+export interface VerifyCodeOptions {
+  db: Db;
+  /** the data directory's secret, which binds each stored code to its target */
+  secret: string;
+  now: () => number;
+  sender: CodeSender;
+  resendIntervalMs?: number;
+  limits?: AttemptLimits;
 }
 
 export type VerifyCodes = ReturnType<typeof createVerifyCodes>;
 
-export function createVerifyCodes(
-  db: DatabaseSync,
-  secret: string,
-  now: () => number,
-  sender: CodeSender,
-  resendIntervalMs = RESEND_INTERVAL_MS,
-  limits: AttemptLimits = createAttemptLimits(db, now),
-) {
-  const select = db.prepare('SELECT * FROM verify_codes WHERE target = ?');
-  const upsert = db.prepare(
-    `INSERT INTO verify_codes (target, code_hash, expires_at, attempts, created_at, consumed)
-     VALUES (?, ?, ?, 0, ?, 0)
-     ON CONFLICT (target) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at,
-       consumed = 0`,
-  );
-  const remove = db.prepare('DELETE FROM verify_codes WHERE target = ?');
-  const countAttempt = db.prepare(
-    'UPDATE verify_codes SET attempts = attempts + 1 WHERE target = ?',
-  );
-  const consume = db.prepare('UPDATE verify_codes SET consumed = 1 WHERE target = ?');
-  const removeExpired = db.prepare('DELETE FROM verify_codes WHERE expires_at < ?');
+export function createVerifyCodes(options: VerifyCodeOptions) {
+  const { db, secret, now, sender } = options;
+  const resendIntervalMs = options.resendIntervalMs ?? RESEND_INTERVAL_MS;
+  const limits = options.limits ?? createAttemptLimits(db, now);
 
   const hash = (target: string, code: string) =>
     createHmac('sha256', secret).update(`verify-code\0${target}\0${code}`).digest('hex');
 
   return {
-    /** Makes, stores and sends a new code for `target`; 429 within the resend interval. */
+    /**
+     * Makes, stores and sends a new code for `target`; 429 within the resend interval. Storing
+     * the code is one statement that replaces only a code older than the interval, so of several
+     * requests at once, on any number of instances, one sends a code and the others are refused.
+     */
     async send(target: string): Promise<void> {
       const at = now();
-      const previous = select.get(target) as CodeRow | undefined;
-      if (previous && Date.parse(previous.created_at) + resendIntervalMs > at) {
-        throw new ApiError(429, TOO_FREQUENT);
-      }
-      // Old rows are useless past their expiry; the resend check above has already read this one.
-      removeExpired.run(new Date(at).toISOString());
+      // Rows past their expiry and their resend interval are of no more use.
+      await db
+        .deleteFrom('verify_codes')
+        .where('expires_at', '<', iso(at))
+        .where('created_at', '<=', iso(at - resendIntervalMs))
+        .execute();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      upsert.run(
-        target,
-        hash(target, code),
-        new Date(at + CODE_TTL_MS).toISOString(),
-        new Date(at).toISOString(),
-      );
+      const stored = await db
+        .insertInto('verify_codes')
+        .values({
+          target,
+          code_hash: hash(target, code),
+          expires_at: iso(at + CODE_TTL_MS),
+          attempts: 0,
+          created_at: iso(at),
+          consumed: 0,
+        })
+        .onConflict((conflict) =>
+          conflict
+            .column('target')
+            .doUpdateSet((eb) => ({
+              code_hash: eb.ref('excluded.code_hash'),
+              expires_at: eb.ref('excluded.expires_at'),
+              attempts: 0,
+              created_at: eb.ref('excluded.created_at'),
+              consumed: 0,
+            }))
+            .where('verify_codes.created_at', '<=', iso(at - resendIntervalMs)),
+        )
+        .returning('target')
+        .executeTakeFirst();
+      if (!stored) throw new ApiError(429, TOO_FREQUENT);
       try {
         await sender.send(target, code);
       } catch (error) {
-        remove.run(target);
+        await deleteCodes(db, [target]);
         throw error;
       }
     },
@@ -113,43 +130,54 @@ export function createVerifyCodes(
      * does; each live code that was tried and missed counts one wrong attempt, for the code and
      * for its target's budget. Refuses with 429 while a target's budget is spent.
      */
-    consume(targets: readonly string[], code: string): boolean {
-      for (const target of targets) limits.check('code', target);
+    async consume(targets: readonly string[], code: string): Promise<boolean> {
+      for (const target of targets) await limits.check('code', target);
+      if (targets.length === 0) return false;
       const at = now();
-      const live: CodeRow[] = [];
-      for (const target of targets) {
-        const row = select.get(target) as CodeRow | undefined;
-        const alive =
-          row &&
-          row.consumed === 0 &&
-          row.attempts < MAX_ATTEMPTS &&
-          Date.parse(row.expires_at) > at;
-        if (alive) live.push(row);
-      }
+      const rows: CodeRow[] = await db
+        .selectFrom('verify_codes')
+        .selectAll()
+        .where('target', 'in', targets)
+        .execute();
+      const live = rows.filter(
+        (row) =>
+          row.consumed === 0 && row.attempts < MAX_ATTEMPTS && Date.parse(row.expires_at) > at,
+      );
       for (const row of live) {
         const expected = Buffer.from(row.code_hash, 'hex');
         const given = Buffer.from(hash(row.target, code), 'hex');
-        if (timingSafeEqual(expected, given)) {
-          consume.run(row.target);
-          limits.clear('code', [row.target]);
-          return true;
-        }
+        if (!timingSafeEqual(expected, given)) continue;
+        // Spent only if it is still this code, unspent: a code is good for one use, whichever
+        // request or instance gets there first.
+        const spent = await db
+          .updateTable('verify_codes')
+          .set({ consumed: 1 })
+          .where('target', '=', row.target)
+          .where('code_hash', '=', row.code_hash)
+          .where('consumed', '=', 0)
+          .executeTakeFirst();
+        if (spent.numUpdatedRows !== 1n) return false;
+        await limits.clear('code', [row.target]);
+        return true;
       }
       for (const row of live) {
-        countAttempt.run(row.target);
-        limits.fail('code', row.target);
+        await db
+          .updateTable('verify_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('target', '=', row.target)
+          .execute();
+        await limits.fail('code', row.target);
       }
       return false;
-    },
-
-    /** Forgets the codes of `targets` (used when an account is removed). */
-    forget(targets: readonly string[]): void {
-      for (const target of targets) remove.run(target);
     },
   };
 }
 
 /** `consume`, refusing with 400 "验证码错误" on a miss. */
-export function requireCode(codes: VerifyCodes, targets: readonly string[], code: string): void {
-  if (!codes.consume(targets, code)) throw new ApiError(400, WRONG_CODE);
+export async function requireCode(
+  codes: VerifyCodes,
+  targets: readonly string[],
+  code: string,
+): Promise<void> {
+  if (!(await codes.consume(targets, code))) throw new ApiError(400, WRONG_CODE);
 }

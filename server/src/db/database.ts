@@ -1,71 +1,93 @@
-// Opening the SQLite database and bringing its schema up to date.
-import { DatabaseSync } from 'node:sqlite';
-import { MIGRATIONS, type Migration } from './migrations.ts';
+// Opening the database on the engine the settings name and bringing its schema up to date.
+//
+// Repositories are plain async functions over `Db`, the query builder of the whole schema, which
+// is also what a transaction gives: a function that takes `db` works the same inside and outside
+// one. A transaction is `db.transaction().execute(async (trx) => …)`; a function that must be
+// atomic and may be called inside a caller's transaction uses `inTransaction(db, …)`, which joins
+// the open one. Inside a transaction, await only the database: on SQLite every other query
+// waits for it to end.
+import type { DatabaseSync } from 'node:sqlite';
+import { Kysely, PostgresDialect } from 'kysely';
+import type { Engine } from './engine.ts';
+import { migrate, type Migration } from './migrate.ts';
+import { MIGRATIONS } from './migrations.ts';
+import { createPostgresPool, isPostgresUrl, redactUrl } from './postgres.ts';
+import { NodeSqliteDialect, openSqliteFile } from './sqlite.ts';
+import type { Database } from './tables.ts';
 
-/** Opens (or creates) the database at `file` (or ':memory:') and applies pending migrations. */
-export function openDatabase(
-  file: string,
-  migrations: readonly Migration[] = MIGRATIONS,
-): DatabaseSync {
-  const db = new DatabaseSync(file);
-  try {
-    db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA foreign_keys = ON');
-    db.exec('PRAGMA busy_timeout = 5000');
-    migrate(db, migrations);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+export type { Engine } from './engine.ts';
+export type { Database, Flag } from './tables.ts';
+
+/** The query builder over every table, or a transaction of it. */
+export type Db = Kysely<Database>;
+
+export interface DatabaseSettings {
+  /** a "postgres://…" address selects PostgreSQL; null keeps SQLite in `file` */
+  url: string | null;
+  /** the SQLite file (or ':memory:') */
+  file: string;
+  /** PostgreSQL connections kept at most by this instance */
+  poolSize: number;
 }
 
-/** Applies, in version order, every migration not yet recorded. Each one is all-or-nothing. */
-export function migrate(db: DatabaseSync, migrations: readonly Migration[]): number[] {
-  const versions = migrations.map((m) => m.version);
-  if (new Set(versions).size !== versions.length) {
-    throw new Error(`Duplicate migration versions: ${versions.join(', ')}`);
+export interface OpenedDatabase {
+  db: Db;
+  engine: Engine;
+  /** the node:sqlite handle under `db`, on SQLite; null on PostgreSQL */
+  sqlite: DatabaseSync | null;
+}
+
+export interface OpenOptions {
+  migrations?: readonly Migration[];
+  /** told about a PostgreSQL connection that failed while idle */
+  onIdleError?: (error: Error) => void;
+}
+
+/** Opens the database the settings name and applies pending migrations. */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  options: OpenOptions = {},
+): Promise<OpenedDatabase> {
+  const opened = connect(settings, options);
+  try {
+    await migrate(opened, options.migrations ?? MIGRATIONS);
+  } catch (error) {
+    await opened.db.destroy();
+    if (opened.engine === 'postgres') {
+      throw new Error(`Could not prepare the database at ${redactUrl(settings.url ?? '')}`, {
+        cause: error,
+      });
+    }
+    throw error;
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => Number(row.version)),
-  );
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const done: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    transaction(db, () => {
-      if (typeof migration.up === 'string') db.exec(migration.up);
-      else migration.up(db);
-      record.run(migration.version, migration.name, new Date().toISOString());
+  return opened;
+}
+
+function connect(settings: DatabaseSettings, options: OpenOptions): OpenedDatabase {
+  if (settings.url !== null) {
+    if (!isPostgresUrl(settings.url)) {
+      throw new Error('VESTIMOR_DATABASE_URL must be a postgres:// address');
+    }
+    const pool = createPostgresPool({
+      url: settings.url,
+      poolSize: settings.poolSize,
+      onIdleError: options.onIdleError,
     });
-    done.push(migration.version);
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+      sqlite: null,
+    };
   }
-  return done;
+  const sqlite = openSqliteFile(settings.file);
+  return {
+    db: new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite) }),
+    engine: 'sqlite',
+    sqlite,
+  };
 }
 
-/**
- * Runs `work` inside BEGIN IMMEDIATE … COMMIT, rolling back if it throws. Inside an open
- * transaction it simply joins it. `work` must be synchronous.
- */
-export function transaction<T>(db: DatabaseSync, work: () => T): T {
-  if (db.isTransaction) return work();
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
+/** Runs `work` in a transaction, or in the one `db` already is. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }

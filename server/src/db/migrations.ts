@@ -1,20 +1,16 @@
 // The schema, as an ordered list of migrations. Each runs once, inside a transaction, and its
-// version is recorded in "schema_migrations". To change the schema, append an entry; never edit
-// one that has shipped.
-import type { DatabaseSync } from 'node:sqlite';
-
-export interface Migration {
-  version: number;
-  name: string;
-  /** SQL text, or a function for changes that need code */
-  up: string | ((db: DatabaseSync) => void);
-}
+// version is recorded in "schema_migrations". To change the schema, append an entry with `up`,
+// written once for both engines (see migrate.ts); never edit one that has shipped.
+//
+// The entries with `sqlite` are the migrations from before PostgreSQL was supported: SQLite
+// databases still run them, and on PostgreSQL the baseline schema (baseline.ts) stands for them.
+import type { Migration } from './migrate.ts';
 
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'accounts',
-    up: `
+    sqlite: `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         phone TEXT UNIQUE,
@@ -61,7 +57,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     name: 'uploads',
-    up: `
+    sqlite: `
       -- Every stored upload and its owner, so an account's files can be found and removed.
       CREATE TABLE uploads (
         name TEXT PRIMARY KEY,
@@ -76,7 +72,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     name: 'wardrobe',
-    up: `
+    sqlite: `
       CREATE TABLE garments (
         id TEXT PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -123,7 +119,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 4,
     name: 'tasks',
-    up: `
+    sqlite: `
       -- Background work, kept in the database so that it survives a restart.
       CREATE TABLE tasks (
         id INTEGER PRIMARY KEY,
@@ -148,7 +144,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // Category, style and season are stored as the app's keys. Rows the analysers filled in
     // before carry Chinese words; those become keys, and anything else stays as it is. The
     // words are written out here, as they were when this migration was made.
-    up: `
+    sqlite: `
       UPDATE garments SET category = CASE category
         WHEN '上衣' THEN 'category_top'
         WHEN '下装' THEN 'category_bottom'
@@ -183,7 +179,7 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 6,
     name: 'garment analysis language',
     // The language the uploader's app used, in which the analysis names the garment.
-    up: `
+    sqlite: `
       ALTER TABLE garments ADD COLUMN analysis_language TEXT NOT NULL DEFAULT 'zh'
         CHECK (analysis_language IN ('zh', 'en'));
     `,
@@ -191,7 +187,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 10,
     name: 'outfits',
-    up: `
+    sqlite: `
       -- Outfits an account saved, with a copy of their garments as they were when saved.
       CREATE TABLE saved_outfits (
         id TEXT PRIMARY KEY,
@@ -273,7 +269,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 11,
     name: 'preferences',
-    up: `
+    sqlite: `
       -- What an account stated about its taste; a missing row means nothing stated yet.
       CREATE TABLE user_preferences (
         user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
@@ -302,7 +298,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 20,
     name: 'task subjects',
-    up: `
+    sqlite: `
       -- A task names what it works on by its kind and a subject id (a garment, a diagnosis, a
       -- shopping analysis), so every area's background work shares one queue. A garment's task
       -- still goes with the garment, now by trigger, as a foreign key can name only one table.
@@ -336,7 +332,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 21,
     name: 'diagnoses',
-    up: `
+    sqlite: `
       -- Body-shape diagnoses, from a photo (a background task) or from a type the user chose.
       -- The photo is kept only until its analysis has ended.
       CREATE TABLE diagnoses (
@@ -371,7 +367,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 22,
     name: 'shopping analyses',
-    up: `
+    sqlite: `
       -- Shopping checks: one request (a single screenshot or a batch of up to five) is one
       -- background task; each screenshot is an item with its own verdict. Screenshots are kept
       -- only until the analysis has ended.
@@ -412,7 +408,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 30,
     name: 'feedback',
-    up: `
+    sqlite: `
       -- What users wrote on the help screen, for the operator to read.
       CREATE TABLE feedback (
         id TEXT PRIMARY KEY,
@@ -433,7 +429,7 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'avatars of own uploads',
     // Avatars used to take any text. Keep those that address one of the account's own uploads,
     // in their relative form, and clear the rest (other accounts' photos, foreign addresses).
-    up: (db) => {
+    sqlite: (db) => {
       const upload =
         /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|heic))(?:[?#].*)?$/;
       const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
@@ -448,7 +444,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 40,
     name: 'session token ids',
-    up: `
+    sqlite: `
       -- The id of each session's current token; a refresh replaces it, retiring the old token.
       ALTER TABLE sessions ADD COLUMN token_id TEXT;
     `,
@@ -456,7 +452,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 41,
     name: 'sign-in attempts',
-    up: `
+    sqlite: `
       -- Failed sign-in attempts per target (a phone number or a lower-cased e-mail address) and
       -- kind ('password' or 'code'), counted in a window that opens at the first failure.
       CREATE TABLE sign_in_attempts (

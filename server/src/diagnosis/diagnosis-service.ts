@@ -5,7 +5,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { reportForType } from '../ai/figure/report.ts';
 import type { BodyType } from '../ai/figure/types.ts';
 import { isBodyType } from '../ai/figure/types.ts';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
 import { decodeBase64Photo } from '../uploads/base64-image.ts';

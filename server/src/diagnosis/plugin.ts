@@ -1,6 +1,7 @@
 // Diagnoses as `app.diagnosis`: the photo task on the analysis queue and the account's results.
 // The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
+import { userProfileSync } from '../db/sqlite-bridge.ts';
 import type { FigureAnalyser } from '../ai/figure/types.ts';
 import { createDiagnosisRepository } from './diagnosis-repository.ts';
 import { createDiagnosisService, type DiagnosisService } from './diagnosis-service.ts';
@@ -14,7 +15,7 @@ declare module 'fastify' {
 
 export const diagnosisPlugin = fp<{ analyser?: FigureAnalyser }>(
   async (app, options) => {
-    const diagnoses = createDiagnosisRepository(app.db);
+    const diagnoses = createDiagnosisRepository(app.sqlite);
     app.analysisQueue.handle(
       DIAGNOSE_FIGURE,
       createDiagnosisTask({
@@ -27,10 +28,10 @@ export const diagnosisPlugin = fp<{ analyser?: FigureAnalyser }>(
     app.decorate(
       'diagnosis',
       createDiagnosisService({
-        db: app.db,
+        db: app.sqlite,
         diagnoses,
         queue: app.analysisQueue,
-        profileBodyType: (userId) => app.users.findById(userId)?.body_type ?? '',
+        profileBodyType: (userId) => userProfileSync(app.sqlite, userId)?.body_type ?? '',
         maxPhotoBytes: app.config.uploads.maxBytes,
         now: app.now,
       }),

@@ -16,7 +16,7 @@ const result = async (t: TestApp, token: string, id: string) =>
   call(t.app, 'GET', `/api/v1/diagnosis/result/${id}`, { token });
 
 const count = (t: TestApp, table: string) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('photo diagnosis', () => {
   it('accepts a photo at once, reads its body type in the background and keeps the report', async () => {
@@ -60,7 +60,7 @@ describe('photo diagnosis', () => {
     expect(history.json).toEqual([done]);
     expect(history.headers['x-total-count']).toBe('1');
     // The photo was only kept for the analysis.
-    expect(t.app.db.prepare('SELECT photo FROM diagnoses').get()).toEqual({ photo: null });
+    expect(t.app.sqlite.prepare('SELECT photo FROM diagnoses').get()).toEqual({ photo: null });
   });
 
   it('answers a repeated request id with the task it already names', async () => {

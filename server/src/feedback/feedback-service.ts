@@ -1,7 +1,7 @@
 // What the feedback endpoints do apart from HTTP: the rules on the texts, the per-account limit,
 // and an account's own messages.
 import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { FeedbackRepository, FeedbackRow } from './feedback-repository.ts';
 import type { FeedbackInput, FeedbackJson } from './schemas.ts';

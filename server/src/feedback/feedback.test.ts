@@ -128,7 +128,7 @@ describe('feedback', () => {
       token,
       body: { password: ACCOUNT.password },
     });
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()?.n).toBe(0);
+    expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get()?.n).toBe(0);
   });
 });
 
@@ -143,14 +143,14 @@ describe('the operator report', () => {
     t.clock.advance(1000);
     await send(t, token, { category: 'bug', content: `${TEXT}！` });
 
-    const all = readFeedback(t.app.db, { limit: 10 });
+    const all = readFeedback(t.app.sqlite, { limit: 10 });
     expect(all.map((row) => [row.category, row.nickname])).toEqual([
       ['bug', ACCOUNT.nickname],
       ['feature', ACCOUNT.nickname],
       ['bug', ACCOUNT.nickname],
     ]);
-    expect(readFeedback(t.app.db, { category: 'bug', since: from, limit: 10 })).toHaveLength(1);
-    expect(readFeedback(t.app.db, { limit: 1 })).toHaveLength(1);
+    expect(readFeedback(t.app.sqlite, { category: 'bug', since: from, limit: 10 })).toHaveLength(1);
+    expect(readFeedback(t.app.sqlite, { limit: 1 })).toHaveLength(1);
     expect(formatFeedback(all.slice(1))).toContain(
       `[feature]  ${ACCOUNT.nickname} <${userId}>\n  id ${all[1].id}\n    ${TEXT}\n    第二行\n`,
     );

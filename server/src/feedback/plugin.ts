@@ -14,8 +14,8 @@ export const feedbackPlugin = fp(
     app.decorate(
       'feedback',
       createFeedbackService({
-        db: app.db,
-        feedback: createFeedbackRepository(app.db),
+        db: app.sqlite,
+        feedback: createFeedbackRepository(app.sqlite),
         limits: app.config.feedback,
         now: app.now,
       }),

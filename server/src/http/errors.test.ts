@@ -90,7 +90,7 @@ describe('error answers', () => {
   it('answers an unexpected failure with 500 and no internals', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);
-    t.app.db.close();
+    await t.app.db.destroy();
     const response = await t.app.inject({
       method: 'GET',
       url: '/api/v1/users/me',

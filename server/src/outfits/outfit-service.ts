@@ -2,7 +2,7 @@
 // history still shows them after a garment is deleted; a rating reaches the proposal it was given
 // for and moves each of its garments up or down for later proposals.
 import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
 import { monthBounds, shanghaiDay } from './days.ts';

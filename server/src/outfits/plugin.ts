@@ -2,6 +2,7 @@
 // model when there is one), ratings that teach it, saved outfits and their calendar. It adds the
 // outfit count to the account statistics, and learned weights and tags to the profile.
 import fp from 'fastify-plugin';
+import { userProfileSync } from '../db/sqlite-bridge.ts';
 import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
@@ -24,8 +25,8 @@ const learnedWeight = (total: number) => Math.round(Math.max(0, 1 + total * 0.5)
 
 export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
   async (app, options) => {
-    const outfits = createOutfitRepository(app.db);
-    const garments = createGarmentReader(app.db);
+    const outfits = createOutfitRepository(app.sqlite);
+    const garments = createGarmentReader(app.sqlite);
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
     const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
     const ai = app.config.ai;
@@ -45,7 +46,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       profile: app.profile,
       weather: app.weather,
       bodyTypeOf,
-      cityOf: (userId) => app.users.findById(userId)?.city ?? null,
+      cityOf: (userId) => userProfileSync(app.sqlite, userId)?.city ?? null,
       stylist: options.stylist ?? localStylist,
       refiner,
       // The app waits 200 s for a first proposal and 15 s for another one.
@@ -54,7 +55,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       log,
     });
     const service = createOutfitService({
-      db: app.db,
+      db: app.sqlite,
       outfits,
       garments,
       now: app.now,

@@ -1,7 +1,7 @@
 // Preferences and tags as `app.profile`: what an account stated about its taste, what other areas
 // learned about it (they register sources of learned weights), and the tags derived from both.
 import fp from 'fastify-plugin';
-import { transaction } from '../db/database.ts';
+import { transaction, userProfileSync } from '../db/sqlite-bridge.ts';
 import type { Language } from '../http/language.ts';
 import { preferenceStyles } from '../stylist/vocabulary.ts';
 import {
@@ -54,15 +54,15 @@ function cleanWords(words: string[]): string[] {
 
 export const profilePlugin = fp(
   async (app) => {
-    const repository = createPreferencesRepository(app.db);
+    const repository = createPreferencesRepository(app.sqlite);
     const implicitSources: ImplicitSource[] = [];
     const tagSources: TagSource[] = [];
     const listeners: ((userId: string) => void)[] = [];
-    const readTags = app.db.prepare('SELECT tag, tagged_at FROM user_tags WHERE user_id = ?');
-    const addTag = app.db.prepare(
+    const readTags = app.sqlite.prepare('SELECT tag, tagged_at FROM user_tags WHERE user_id = ?');
+    const addTag = app.sqlite.prepare(
       'INSERT OR IGNORE INTO user_tags (user_id, tag, tagged_at) VALUES (?, ?, ?)',
     );
-    const dropTag = app.db.prepare('DELETE FROM user_tags WHERE user_id = ? AND tag = ?');
+    const dropTag = app.sqlite.prepare('DELETE FROM user_tags WHERE user_id = ? AND tag = ?');
 
     const service: ProfileService = {
       preferencesOf: (userId) => repository.read(userId).preferences,
@@ -110,7 +110,7 @@ export const profilePlugin = fp(
       tagsOf(userId, language) {
         const held = new Set(tagSources.flatMap((source) => source(userId)));
         const at = new Date(app.now()).toISOString();
-        const rows = transaction(app.db, () => {
+        const rows = transaction(app.sqlite, () => {
           for (const row of readTags.all(userId)) {
             if (!held.has(String(row.tag))) dropTag.run(userId, row.tag);
           }
@@ -138,7 +138,7 @@ export const profilePlugin = fp(
     // The tags this area can tell by itself: the body type and the stated favourite styles.
     service.addTagSource((userId) => {
       const tags: string[] = [];
-      const bodyType = app.users.findById(userId)?.body_type;
+      const bodyType = userProfileSync(app.sqlite, userId)?.body_type;
       if (bodyType) tags.push(`body_${bodyType}`);
       const styles = service.preferencesOf(userId).favorite_styles.flatMap(preferenceStyles);
       for (const style of [...new Set(styles)].slice(0, 2)) tags.push(`style_${style}`);

@@ -19,7 +19,7 @@ const WARDROBE_LIMIT = 1000;
 
 export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
-    const analyses = createShoppingRepository(app.db);
+    const analyses = createShoppingRepository(app.sqlite);
     const wardrobeOf = (userId: string): OwnedGarment[] =>
       app.wardrobe.list(userId, 0, WARDROBE_LIMIT).map((g) => ({
         id: g.id,
@@ -60,7 +60,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
     app.decorate(
       'shopping',
       createShoppingService({
-        db: app.db,
+        db: app.sqlite,
         analyses,
         queue: app.analysisQueue,
         maxPhotoBytes: app.config.uploads.maxBytes,

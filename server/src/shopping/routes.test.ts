@@ -25,7 +25,7 @@ const history = (t: TestApp, token: string) =>
   call(t.app, 'GET', '/api/v1/shopping/history', { token, query: { skip: '0', limit: '20' } });
 
 const count = (t: TestApp, table: string) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 async function addGarment(t: TestApp, token: string, body: object): Promise<string> {
   const answer = await call(t.app, 'POST', '/api/v1/wardrobe/', { token, body });
@@ -107,7 +107,7 @@ describe('a single shopping check', () => {
         completed_at: done.completed_at,
       },
     ]);
-    expect(t.app.db.prepare('SELECT photo FROM shopping_items').get()).toEqual({ photo: null });
+    expect(t.app.sqlite.prepare('SELECT photo FROM shopping_items').get()).toEqual({ photo: null });
   });
 
   it('weighs the colours the shopper stated among their preferences', async () => {

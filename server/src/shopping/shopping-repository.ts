@@ -2,7 +2,7 @@
 // reads them by id and stores every screenshot's verdict with the request's outcome at once.
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import type { ShoppingResult } from '../ai/shopping/types.ts';
 
 export type ShoppingKind = 'single' | 'batch';

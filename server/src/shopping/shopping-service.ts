@@ -1,7 +1,7 @@
 // What the shopping endpoints do, apart from HTTP: single and batch checks queued for the
 // shopping analysis, a request's state and verdicts, and the account's history of verdicts.
 import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { makeRequestId } from '../diagnosis/diagnosis-service.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';

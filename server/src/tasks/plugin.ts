@@ -12,7 +12,7 @@ declare module 'fastify' {
 export const tasksPlugin = fp(
   async (app) => {
     const queue = createTaskQueue({
-      db: app.db,
+      db: app.sqlite,
       concurrency: app.config.analysis.concurrency,
       now: app.now,
       log: app.log.child({ area: 'tasks' }),

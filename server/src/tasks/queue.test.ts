@@ -56,7 +56,7 @@ const garment = async (t: TestApp, token: string, id: string) =>
   (await call(t.app, 'GET', `/api/v1/wardrobe/${id}`, { token })).json;
 
 const task = (t: TestApp) =>
-  t.app.db.prepare('SELECT status, attempts, last_error FROM tasks').get();
+  t.app.sqlite.prepare('SELECT status, attempts, last_error FROM tasks').get();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -197,7 +197,7 @@ describe('the analysis queue', () => {
     expect((await call(t.app, 'DELETE', `/api/v1/wardrobe/${id}`, { token })).status).toBe(200);
     held.open();
     await t.app.analysisQueue.drain();
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+    expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
     expect((await call(t.app, 'GET', '/api/v1/wardrobe/', { token })).json).toEqual([]);
   });
 

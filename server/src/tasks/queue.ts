@@ -5,7 +5,7 @@
 // "running" in the database and are queued again at the next start.
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { createTaskRepository, type NewTask, type TaskRow } from './task-repository.ts';
 
 export interface TaskHandler {

@@ -1,23 +1,14 @@
-import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../db/database.ts';
+import { sqliteAt } from '../../test/database.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 
 const AT = '2025-03-01T08:00:00.000Z';
 
-function databaseAt(version: number): DatabaseSync {
-  const db = new DatabaseSync(':memory:');
-  db.exec('PRAGMA foreign_keys = ON');
-  migrate(
-    db,
-    MIGRATIONS.filter((m) => m.version <= version),
-  );
-  return db;
-}
+const databaseAt = (version: number) => sqliteAt(MIGRATIONS.filter((m) => m.version <= version));
 
 describe('tasks that name their subject', () => {
-  it('keeps the garment tasks of an older database, by their garment', () => {
-    const db = databaseAt(4);
+  it('keeps the garment tasks of an older database, by their garment', async () => {
+    const { sqlite: db, migrate } = await databaseAt(4);
     db.exec(`
       INSERT INTO users (id, password_hash, nickname, created_at) VALUES ('u', 'h', 'n', '${AT}');
       INSERT INTO garments (id, user_id, analysis_status, created_at, updated_at)
@@ -25,7 +16,7 @@ describe('tasks that name their subject', () => {
       INSERT INTO tasks (kind, garment_id, user_id, status, attempts, run_after, created_at, updated_at)
         VALUES ('analyse_garment', 'g1', 'u', 'queued', 1, '${AT}', '${AT}', '${AT}'),
                ('analyse_garment', 'g2', 'u', 'running', 2, '${AT}', '${AT}', '${AT}');`);
-    migrate(db, MIGRATIONS);
+    await migrate(MIGRATIONS);
 
     const tasks = () =>
       db.prepare('SELECT id, kind, subject_id, status, attempts FROM tasks ORDER BY id').all();
@@ -35,11 +26,10 @@ describe('tasks that name their subject', () => {
     ]);
     db.exec(`DELETE FROM garments WHERE id = 'g1'`);
     expect(tasks().map((t) => t.subject_id)).toEqual(['g2']);
-    db.close();
   });
 
-  it('lets other kinds of task name subjects that are no garment, and drops them with the user', () => {
-    const db = databaseAt(Number.MAX_SAFE_INTEGER);
+  it('lets other kinds of task name subjects that are no garment, and drops them with the user', async () => {
+    const { sqlite: db } = await databaseAt(Number.MAX_SAFE_INTEGER);
     db.exec(`
       INSERT INTO users (id, password_hash, nickname, created_at) VALUES ('u', 'h', 'n', '${AT}');
       INSERT INTO garments (id, user_id, analysis_status, created_at, updated_at)
@@ -50,6 +40,5 @@ describe('tasks that name their subject', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 1 });
     db.exec(`DELETE FROM users WHERE id = 'u'`);
     expect(db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
-    db.close();
   });
 });

@@ -5,7 +5,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
 import { NoQuery } from '../http/schemas.ts';
@@ -52,7 +52,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (ahead.refusal) throw quotaExceeded(ahead.refusal);
       const image = await images.write(bytes, type);
       try {
-        transaction(app.db, () => {
+        transaction(app.sqlite, () => {
           const { refusal } = app.uploadQuota.take(user.id, 1);
           if (refusal) throw quotaExceeded(refusal);
           images.record(image, user.id);

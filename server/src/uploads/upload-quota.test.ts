@@ -127,7 +127,7 @@ describe('upload quotas', () => {
     const { token } = await register(t);
     vi.spyOn(t.app.imageStore, 'write').mockRejectedValue(new Error('disk full'));
     await postParts(t.app, url, token, [{ name, filename: 'a.png', content: await pngImage() }]);
-    expect(t.app.db.prepare('SELECT day, count FROM upload_usage').all()).toEqual([]);
+    expect(t.app.sqlite.prepare('SELECT day, count FROM upload_usage').all()).toEqual([]);
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
   });
 
@@ -142,7 +142,7 @@ describe('upload quotas', () => {
 
 describe('an upload that does not get stored', () => {
   const count = (t: TestApp, table: string) =>
-    t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+    t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
 
   it('charges nothing and keeps no file when recording its garments fails', async () => {
     const t = await makeTestApp();

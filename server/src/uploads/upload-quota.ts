@@ -3,7 +3,7 @@
 // that records it, so a photo is counted exactly when it is stored and concurrent requests
 // cannot both take the last one.
 import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { QuotaJson } from './schemas.ts';
 

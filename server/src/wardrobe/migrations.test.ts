@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../db/database.ts';
+import { sqliteAt } from '../../test/database.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 
 describe('the garment vocabulary migration', () => {
-  it('turns the Chinese words of older rows into keys and leaves other values alone', () => {
-    const db = openDatabase(
-      ':memory:',
-      MIGRATIONS.filter((m) => m.version < 5),
-    );
+  it('turns the Chinese words of older rows into keys and leaves other values alone', async () => {
+    const { sqlite: db, migrate } = await sqliteAt(MIGRATIONS.filter((m) => m.version < 5));
     db.exec(
       `INSERT INTO users (id, password_hash, nickname, created_at) VALUES ('u', 'h', 'n', 't')`,
     );
@@ -24,7 +21,7 @@ describe('the garment vocabulary migration', () => {
       ['6', '', '', ''],
     ];
     for (const row of rows) insert.run(...row);
-    migrate(db, MIGRATIONS);
+    await migrate(MIGRATIONS);
     expect(
       db
         .prepare('SELECT id, category, style, season, analysis_language FROM garments ORDER BY id')
@@ -45,6 +42,5 @@ describe('the garment vocabulary migration', () => {
         analysis_language: 'zh',
       })),
     );
-    db.close();
   });
 });

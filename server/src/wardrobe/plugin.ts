@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 export const wardrobePlugin = fp(
   async (app) => {
-    const garments = createGarmentRepository(app.db);
+    const garments = createGarmentRepository(app.sqlite);
     app.analysisQueue.handle(
       ANALYSE_GARMENT,
       createAnalysisHandler({
@@ -29,7 +29,7 @@ export const wardrobePlugin = fp(
     app.decorate(
       'wardrobe',
       createWardrobeService({
-        db: app.db,
+        db: app.sqlite,
         garments,
         images: app.imageStore,
         quota: app.uploadQuota,

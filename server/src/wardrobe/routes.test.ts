@@ -306,7 +306,7 @@ describe('GET /wardrobe/', () => {
     const listed = pages.flat().map((g) => g.id);
     expect(new Set(listed).size).toBe(45);
     expect((await page({ limit: '100' })).map((g) => g.id)).toEqual(listed);
-    const rows = t.app.db
+    const rows = t.app.sqlite
       .prepare('SELECT id FROM garments ORDER BY created_at DESC, id DESC')
       .all()
       .map((row) => row.id);
@@ -526,7 +526,7 @@ describe('removing the account', () => {
     });
     expect(answer.status).toBe(200);
     const count = (table: string) =>
-      t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+      t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
     expect([count('garments'), count('tasks'), count('upload_usage')]).toEqual([0, 0, 0]);
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // batch upload that queues each photo for analysis.
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
-import { transaction } from '../db/database.ts';
+import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
 import type { Language } from '../ai/index.ts';
