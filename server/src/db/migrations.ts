@@ -469,4 +469,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_attempts_window ON sign_in_attempts (kind, window_start);
     `,
   },
+  {
+    version: 50,
+    name: 'diagnosis and shopping languages',
+    // The language the app used when it asked, in which the report or the verdicts are written,
+    // also when the task finishes after a restart. Earlier rows were written in Chinese.
+    up: `
+      ALTER TABLE diagnoses ADD COLUMN language TEXT NOT NULL DEFAULT 'zh'
+        CHECK (language IN ('zh', 'en'));
+      ALTER TABLE shopping_analyses ADD COLUMN language TEXT NOT NULL DEFAULT 'zh'
+        CHECK (language IN ('zh', 'en'));
+    `,
+  },
 ];
