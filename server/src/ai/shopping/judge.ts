@@ -477,8 +477,7 @@ export function judgeProduct(
   const score = Math.max(0, Math.min(100, Math.round(total)));
   // Strongest considerations first; notes without points last.
   const ordered = [...factors].sort((a, b) => Math.abs(b.points) - Math.abs(a.points));
-  const label = productLabel(product, language);
-  const identified = label === null ? null : say.identified(label);
+  const identified = p.category || p.main ? say.identified(p.label) : null;
   const reasons = [...(identified ? [identified] : []), ...ordered.map((f) => f.text)];
   return {
     score,
