@@ -257,7 +257,7 @@ describe('shopping checks in the language they were asked in', () => {
     expect(english.result.items[0].reasons).toEqual(
       expect.arrayContaining([
         'Identified as: White striped top',
-        'Goes with “Navy trousers” from your wardrobe (white goes with anything)',
+        'Goes with "Navy trousers" from your wardrobe (white goes with anything)',
         'A bright or patterned top draws the eye upwards, which suits a pear figure',
         'Ranked 1 of 2 in this batch',
       ]),

@@ -102,8 +102,8 @@ describe('the shopping judge', () => {
       'Think it over',
       [
         'Identified as: White striped top',
-        'Almost the same as your “My white shirt” (both white striped tops), so buying it would likely double up',
-        'Goes with “Navy trousers” and “Camel coat” from your wardrobe (white goes with anything)',
+        'Almost the same as your "My white shirt" (both white striped tops), so buying it would likely double up',
+        'Goes with "Navy trousers" and "Camel coat" from your wardrobe (white goes with anything)',
         'White is a neutral that goes with anything',
         'No body-shape diagnosis yet; once you have one, the check can tell whether this suits your figure',
       ],
@@ -136,7 +136,7 @@ describe('the shopping judge', () => {
     ]);
     expect(verdict.reasons).toEqual([
       'Identified as: Red cardigan',
-      'Goes with “藏青色西裤”, “Red plaid bottoms” and “Camel coat” from your wardrobe (navy goes with anything)',
+      'Goes with "藏青色西裤", "Red plaid bottoms" and "Camel coat" from your wardrobe (navy goes with anything)',
       'A bright or patterned top draws the eye upwards, which suits a pear figure',
     ]);
     expect(verdict).toMatchObject({ score: 55 + 10 + 8, verdict: 'Worth buying' });

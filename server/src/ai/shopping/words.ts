@@ -175,14 +175,14 @@ const ENGLISH: ShoppingWords = {
   kindOf: (colour, pattern, category) =>
     words(ENGLISH.colour(colour), ENGLISH.pattern(pattern), EN_NOUNS[category][1]),
   named: (names, total) => {
-    const quoted = names.map((name) => `“${name}”`);
+    const quoted = names.map((name) => `"${name}"`);
     return total > names.length
       ? `${quoted.join(', ')} and ${total - names.length} more`
       : listed(quoted, 'and');
   },
   identified: (label) => `Identified as: ${label}`,
   unreadableProduct:
-    'Could not make out the product’s category or colour; try a screenshot in which the main product photo is clear',
+    "Could not make out the product's category or colour; try a screenshot in which the main product photo is clear",
   noDiagnosis:
     'No body-shape diagnosis yet; once you have one, the check can tell whether this suits your figure',
   avoidedColour: (colour) => `${capitalised(ENGLISH.colour(colour))} is a colour you want to avoid`,
