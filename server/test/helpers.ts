@@ -134,6 +134,8 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   query?: Record<string, string>;
+  /** the "Accept-Language" the request is sent with (none by default) */
+  language?: string;
 }
 
 export interface Answer {
@@ -154,7 +156,10 @@ export async function call(
     method,
     url,
     query: options.query,
-    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    headers: {
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...(options.language ? { 'accept-language': options.language } : {}),
+    },
     ...(options.body === undefined ? {} : { payload: options.body as object }),
   });
   let json: unknown = null;

@@ -4,6 +4,7 @@
 //
 // The entries with `sqlite` are the migrations from before PostgreSQL was supported: SQLite
 // databases still run them, and on PostgreSQL the baseline schema (baseline.ts) stands for them.
+import { sql } from 'kysely';
 import type { Migration } from './migrate.ts';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -464,5 +465,24 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT, WITHOUT ROWID;
       CREATE INDEX sign_in_attempts_window ON sign_in_attempts (kind, window_start);
     `,
+  },
+  {
+    version: 50,
+    name: 'diagnosis and shopping languages',
+    // The language the app used when it asked, in which the report or the verdicts are written,
+    // also when the task finishes after a restart. Earlier rows were written in Chinese.
+    up: async (db) => {
+      for (const table of ['diagnoses', 'shopping_analyses']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('language', 'text', (c) =>
+            c
+              .notNull()
+              .defaultTo('zh')
+              .check(sql`language IN ('zh', 'en')`),
+          )
+          .execute();
+      }
+    },
   },
 ];

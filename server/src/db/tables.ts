@@ -256,6 +256,8 @@ export interface DiagnosesTable {
   created_at: string;
   completed_at: string | null;
   updated_at: string;
+  /** the language the report or verdicts are written in */
+  language: Generated<'zh' | 'en'>;
 }
 
 export interface ShoppingAnalysesTable {
@@ -271,6 +273,8 @@ export interface ShoppingAnalysesTable {
   created_at: string;
   completed_at: string | null;
   updated_at: string;
+  /** the language the report or verdicts are written in */
+  language: Generated<'zh' | 'en'>;
 }
 
 export interface ShoppingItemsTable {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { DiagnosisReport } from '../ai/figure/report.ts';
 import type { FigureMeasurements } from '../ai/figure/types.ts';
+import type { Language } from '../ai/vocabulary.ts';
 
 export type DiagnosisStatus = 'pending' | 'processing' | 'completed' | 'failed';
 export type DiagnosisSource = 'photo' | 'body_type';
@@ -30,6 +31,8 @@ export interface DiagnosisRow {
   created_at: string;
   completed_at: string | null;
   updated_at: string;
+  /** the language the report (or the reason it failed) is written in */
+  language: Language;
 }
 
 /** What a finished analysis or a chosen type stores. */
@@ -47,14 +50,15 @@ export function createDiagnosisRepository(db: DatabaseSync) {
   // The photo is only read by the task; listings leave it out.
   const COLUMNS = `id, user_id, request_id, source, status, NULL AS photo, body_type, body_tags,
     advantages, suggestions, description, disclaimer, is_mock, confidence, measurements, error,
-    created_at, completed_at, updated_at`;
+    created_at, completed_at, updated_at, language`;
   const byRequest = db.prepare(
     `SELECT ${COLUMNS} FROM diagnoses WHERE user_id = ? AND request_id = ?`,
   );
   const byId = db.prepare('SELECT * FROM diagnoses WHERE id = ?');
   const insert = db.prepare(
-    `INSERT INTO diagnoses (id, user_id, request_id, source, status, photo, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO diagnoses (id, user_id, request_id, source, status, photo, created_at, updated_at,
+       language)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setStatus = db.prepare(
     `UPDATE diagnoses SET status = ?, updated_at = ?
@@ -105,10 +109,16 @@ export function createDiagnosisRepository(db: DatabaseSync) {
     /** By id alone, photo included, for the background task. */
     findById: (id: string) => row(byId.get(id)),
 
-    /** A photo diagnosis waiting for its analysis. */
-    addPhoto(userId: string, requestId: string, photo: Buffer, at: string): DiagnosisRow {
+    /** A photo diagnosis waiting for its analysis, to be reported in `language`. */
+    addPhoto(
+      userId: string,
+      requestId: string,
+      photo: Buffer,
+      at: string,
+      language: Language,
+    ): DiagnosisRow {
       const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, 'photo', 'pending', photo, at, at);
+      insert.run(id, userId, requestId, 'photo', 'pending', photo, at, at, language);
       return row(byRequest.get(userId, requestId)) as DiagnosisRow;
     },
 
@@ -119,9 +129,10 @@ export function createDiagnosisRepository(db: DatabaseSync) {
       source: DiagnosisSource,
       result: DiagnosisResultInput,
       at: string,
+      language: Language,
     ): DiagnosisRow {
       const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, source, 'pending', null, at, at);
+      insert.run(id, userId, requestId, source, 'pending', null, at, at, language);
       store(id, result, at);
       return row(byRequest.get(userId, requestId)) as DiagnosisRow;
     },

@@ -5,6 +5,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { reportForType } from '../ai/figure/report.ts';
 import type { BodyType } from '../ai/figure/types.ts';
 import { isBodyType } from '../ai/figure/types.ts';
+import type { Language } from '../ai/vocabulary.ts';
 import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
@@ -64,7 +65,12 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
   });
 
   return {
-    async submit(userId: string, request: DiagnosisRequest): Promise<Submitted> {
+    /** A new diagnosis is reported in `language`; a repeated request keeps its own. */
+    async submit(
+      userId: string,
+      request: DiagnosisRequest,
+      language: Language = 'zh',
+    ): Promise<Submitted> {
       const hasPhoto = request.image_base64 !== undefined;
       if (hasPhoto === (request.body_type !== undefined)) throw new ApiError(422, PHOTO_OR_TYPE);
       const requestId = request.request_id ?? makeRequestId(deps.now());
@@ -78,8 +84,9 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
           userId,
           requestId,
           source,
-          { report: reportForType(type), confidence: null, measurements: null },
+          { report: reportForType(type, language), confidence: null, measurements: null },
           isoNow(),
+          language,
         );
         return answer(row, true);
       }
@@ -89,7 +96,7 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
         // The same id may have arrived again while the photo was being checked.
         const meanwhile = repeated(userId, requestId, source);
         if (meanwhile) return answer(meanwhile, false);
-        const row = diagnoses.addPhoto(userId, requestId, photo.bytes, isoNow());
+        const row = diagnoses.addPhoto(userId, requestId, photo.bytes, isoNow(), language);
         queue.enqueue({ kind: DIAGNOSE_FIGURE, subjectId: row.id, userId });
         return answer(row, true);
       });

@@ -4,12 +4,19 @@ import { RETAKE } from '../ai/figure/messages.ts';
 import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
 import { figurePhoto, TYPICAL } from '../../test/figures.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
+import { cjkTextsIn } from '../../test/texts.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
 const xPhoto = async () => base64(await figurePhoto(TYPICAL.X));
+const blankPhoto = async () =>
+  base64(
+    await sharp({ create: { width: 200, height: 300, channels: 3, background: '#dddddd' } })
+      .jpeg()
+      .toBuffer(),
+  );
 
-async function submit(t: TestApp, token: string, body: object) {
-  return call(t.app, 'POST', '/api/v1/diagnosis/', { token, body });
+async function submit(t: TestApp, token: string, body: object, language?: string) {
+  return call(t.app, 'POST', '/api/v1/diagnosis/', { token, body, language });
 }
 
 const result = async (t: TestApp, token: string, id: string) =>
@@ -97,47 +104,48 @@ describe('photo diagnosis', () => {
   it('fails a photo without one clear figure with INVALID_IMAGE and what to retake', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);
-    const blank = await sharp({
-      create: { width: 200, height: 300, channels: 3, background: '#dddddd' },
-    })
-      .jpeg()
-      .toBuffer();
-    const { json } = await submit(t, token, { image_base64: base64(blank) });
+    const { json } = await submit(t, token, { image_base64: await blankPhoto() });
     await t.app.analysisQueue.drain();
     expect((await result(t, token, json.request_id)).json).toMatchObject({
       status: 'failed',
-      error: `INVALID_IMAGE: ${RETAKE.no_figure}`,
+      error: `INVALID_IMAGE: ${RETAKE.zh.no_figure}`,
     });
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).status).toBe(404);
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/history', { token })).json).toEqual([]);
   });
 
-  it('retries a failing analysis and then fails the diagnosis with a plain message', async () => {
-    const figureAnalyser: FigureAnalyser = {
-      name: 'broken',
-      analyse: vi.fn(async (): Promise<FigureOutcome> => {
-        throw new Error('out of memory');
-      }),
-    };
-    const t = await makeTestApp({}, { figureAnalyser });
-    const { token } = await register(t);
-    const { json } = await submit(t, token, { image_base64: await xPhoto() });
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await t.app.analysisQueue.drain();
-      t.clock.advance(60_000);
-    }
-    expect(figureAnalyser.analyse).toHaveBeenCalledTimes(3);
-    expect((await result(t, token, json.request_id)).json).toMatchObject({
-      status: 'failed',
-      error: '诊断失败，请重试',
-    });
-  });
+  it.each([
+    ['zh', '诊断失败，请重试'],
+    ['en', 'Diagnosis failed, please retry'],
+  ])(
+    'retries a failing analysis and then fails the diagnosis with a plain message in %s',
+    async (language, message) => {
+      const figureAnalyser: FigureAnalyser = {
+        name: 'broken',
+        analyse: vi.fn(async (): Promise<FigureOutcome> => {
+          throw new Error('out of memory');
+        }),
+      };
+      const t = await makeTestApp({}, { figureAnalyser });
+      const { token } = await register(t);
+      const { json } = await submit(t, token, { image_base64: await xPhoto() }, language);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await t.app.analysisQueue.drain();
+        t.clock.advance(60_000);
+      }
+      expect(figureAnalyser.analyse).toHaveBeenCalledTimes(3);
+      expect((await result(t, token, json.request_id)).json).toMatchObject({
+        status: 'failed',
+        error: message,
+      });
+    },
+  );
 
-  it('finishes after a restart the analysis that was running', async () => {
+  it('finishes after a restart the analysis that was running, in the language it was asked in', async () => {
     const stalled: FigureAnalyser = { name: 'stalled', analyse: () => new Promise(() => {}) };
     const before = await makeTestApp({}, { figureAnalyser: stalled, fileDatabase: true });
     const { token } = await register(before);
-    const { json } = await submit(before, token, { image_base64: await xPhoto() });
+    const { json } = await submit(before, token, { image_base64: await xPhoto() }, 'en-GB');
     await vi.waitFor(async () =>
       expect((await result(before, token, json.request_id)).json.status).toBe('processing'),
     );
@@ -148,6 +156,74 @@ describe('photo diagnosis', () => {
     expect((await result(after, token, json.request_id)).json).toMatchObject({
       status: 'completed',
       body_type: 'X',
+      body_tags: ['Hourglass', 'Defined waist', 'Balanced shoulders and hips'],
+      description: expect.stringMatching(/^Measured in the photo: .* X-type \(hourglass\)/),
+    });
+  });
+});
+
+describe('diagnoses in the language they were asked in', () => {
+  it.each<[string, 'zh' | 'en', string | undefined]>([
+    ['no language', 'zh', undefined],
+    ['Chinese', 'zh', 'zh-CN,zh;q=0.9'],
+    ['English', 'en', 'en-US,en;q=0.9'],
+    ['another language', 'zh', 'fr-FR'],
+  ])(
+    'answers a request in %s with reports and retake advice in "%s"',
+    async (_name, language, header) => {
+      const t = await makeTestApp();
+      const { token } = await register(t);
+      const photo = await submit(t, token, { image_base64: await xPhoto() }, header);
+      const blank = await submit(t, token, { image_base64: await blankPhoto() }, header);
+      const chosen = (await submit(t, token, { body_type: 'H' }, header)).json;
+      await t.app.analysisQueue.drain();
+      const read = (await result(t, token, photo.json.request_id)).json;
+      const refused = (await result(t, token, blank.json.request_id)).json;
+
+      expect(refused.error).toBe(`INVALID_IMAGE: ${RETAKE[language].no_figure}`);
+      if (language === 'en') {
+        expect(cjkTextsIn([read, refused, chosen])).toEqual([]);
+        expect(read).toMatchObject({
+          body_type: 'X',
+          body_tags: ['Hourglass', 'Defined waist', 'Balanced shoulders and hips'],
+        });
+        expect(read.description).toMatch(
+          /^Measured in the photo: shoulders about 2\d% of your height/,
+        );
+        expect(read.disclaimer).toMatch(/for reference only/);
+        expect(chosen.description).toMatch(/^You chose the H-type \(rectangle\) figure\. /);
+      } else {
+        expect(read).toMatchObject({
+          body_type: 'X',
+          body_tags: ['沙漏型', '腰线清晰', '肩臀均衡'],
+        });
+        expect(read.description).toMatch(/^照片测得：肩宽约为身高的 2\d%.*X 型（沙漏型）/);
+        expect(read.disclaimer).toMatch(/仅供参考/);
+        expect(chosen.description).toMatch(/^你选择了 H 型（矩形）身材。/);
+        expect(chosen.body_tags).toEqual(['矩形', '肩臀同宽', '腰线不明显']);
+      }
+    },
+  );
+
+  it('keeps each result in its own language, whatever language asks for it later', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    await submit(t, token, { body_type: 'H', request_id: 'in-chinese' }, 'zh-CN');
+    t.clock.advance(1000);
+    await submit(t, token, { body_type: 'A', request_id: 'in-english' }, 'en');
+    const history = await call(t.app, 'GET', '/api/v1/diagnosis/history', {
+      token,
+      language: 'en',
+    });
+    expect(history.json.map((d: { body_tags: string[] }) => d.body_tags[0])).toEqual([
+      'Pear',
+      '矩形',
+    ]);
+    // The same request again, in the other language, is answered as it was made.
+    const again = await submit(t, token, { body_type: 'H', request_id: 'in-chinese' }, 'en');
+    expect(again).toMatchObject({
+      status: 200,
+      json: { body_tags: ['矩形', '肩臀同宽', '腰线不明显'] },
     });
   });
 });

@@ -2,6 +2,7 @@
 // history of finished diagnoses.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
+import { languageOf } from '../http/language.ts';
 import { NoQuery, PageQuery } from '../http/schemas.ts';
 import { DiagnosisBody, DiagnosisJson, DiagnosisList, RequestIdParams } from './schemas.ts';
 
@@ -19,7 +20,12 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { created, diagnosis } = await service.submit(authOf(request).user.id, request.body);
+      // The report is written in the language the app shows.
+      const { created, diagnosis } = await service.submit(
+        authOf(request).user.id,
+        request.body,
+        languageOf(request),
+      );
       // A new photo task is accepted for later; a chosen type, or a repeated request, is answered.
       const accepted = created && diagnosis.status !== 'completed';
       return reply.status(accepted ? 202 : 200).send(diagnosis);

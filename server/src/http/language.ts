@@ -1,11 +1,10 @@
 // The language the app asked for with "Accept-Language": Chinese unless English is preferred.
 import type { FastifyRequest } from 'fastify';
+import { requestLanguage, type Language } from '../ai/vocabulary.ts';
 
-export type Language = 'zh' | 'en';
+export type { Language };
 
-/** The first language tag of the header decides; anything but English means Chinese. */
+/** The request's language, by the order of preference its "Accept-Language" header gives. */
 export function languageOf(request: FastifyRequest): Language {
-  const header = request.headers['accept-language'];
-  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase();
-  return first?.startsWith('en') ? 'en' : 'zh';
+  return requestLanguage(request.headers['accept-language']);
 }

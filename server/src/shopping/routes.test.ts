@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBuiltinAnalyser, emptyFields, type AnalysisOutcome } from '../ai/index.ts';
 import { NO_PRODUCT } from '../ai/shopping/analyser.ts';
 import {
@@ -11,16 +11,17 @@ import {
   stubAnalyser,
   type TestApp,
 } from '../../test/helpers.ts';
+import { cjkTextsIn } from '../../test/texts.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
 const photo = async () => base64(await pngImage());
 
-const single = (t: TestApp, token: string, body: object) =>
-  call(t.app, 'POST', '/api/v1/shopping/analyze/async', { token, body });
-const batch = (t: TestApp, token: string, body: object) =>
-  call(t.app, 'POST', '/api/v1/shopping/analyze/batch/async', { token, body });
-const result = (t: TestApp, token: string, id: string) =>
-  call(t.app, 'GET', `/api/v1/shopping/result/${id}`, { token });
+const single = (t: TestApp, token: string, body: object, language?: string) =>
+  call(t.app, 'POST', '/api/v1/shopping/analyze/async', { token, body, language });
+const batch = (t: TestApp, token: string, body: object, language?: string) =>
+  call(t.app, 'POST', '/api/v1/shopping/analyze/batch/async', { token, body, language });
+const result = (t: TestApp, token: string, id: string, language?: string) =>
+  call(t.app, 'GET', `/api/v1/shopping/result/${id}`, { token, language });
 const history = (t: TestApp, token: string) =>
   call(t.app, 'GET', '/api/v1/shopping/history', { token, query: { skip: '0', limit: '20' } });
 
@@ -150,7 +151,7 @@ describe('a single shopping check', () => {
     await t.app.analysisQueue.drain();
     expect((await result(t, token, json.request_id)).json).toMatchObject({
       status: 'failed',
-      error: NO_PRODUCT,
+      error: NO_PRODUCT.zh,
       result: null,
     });
     expect((await history(t, token)).json).toEqual([]);
@@ -180,7 +181,7 @@ describe('a batch shopping check', () => {
     expect(done.status).toBe('completed');
     expect(done.result.ranking).toEqual([2, 0]);
     expect(done.result.items.map((i: { rank: number | null }) => i.rank)).toEqual([2, null, 1]);
-    expect(done.result.items[1]).toEqual({ index: 1, rank: null, error: NO_PRODUCT });
+    expect(done.result.items[1]).toEqual({ index: 1, rank: null, error: NO_PRODUCT.zh });
     expect(done.result.items[2].reasons).toContain('能和你衣橱里的「白色T恤」搭配（黑色百搭）');
     expect(done.result.summary).toMatch(/^3 张截图中最推荐第 3 张：黑色阔腿裤/);
 
@@ -214,6 +215,136 @@ describe('a batch shopping check', () => {
     });
     expect(count(t, 'shopping_analyses')).toBe(0);
     expect(count(t, 'tasks')).toBe(0);
+  });
+});
+
+describe('shopping checks in the language they were asked in', () => {
+  /** What the stub reads in every photo when asked in English. */
+  const ENGLISH_FIELDS = {
+    ...STUB_FIELDS,
+    sub_category: 'shirt',
+    color: 'white',
+    pattern: 'striped',
+    name: 'White striped top',
+    tags: [],
+  };
+  const readsInItsLanguage = (options?: { language?: string }): AnalysisOutcome => ({
+    status: 'completed',
+    fields: options?.language === 'en' ? ENGLISH_FIELDS : STUB_FIELDS,
+  });
+
+  it('writes the verdicts of a check asked in English in English, and keeps each in its language', async () => {
+    const analyser = stubAnalyser();
+    analyser.analyse.mockImplementation(async (_image, options) => readsInItsLanguage(options));
+    const t = await makeTestApp({}, { analyser });
+    const { token } = await register(t);
+    await addGarment(t, token, {
+      name: 'Navy trousers',
+      category: 'category_bottom',
+      color: 'navy',
+    });
+    await call(t.app, 'POST', '/api/v1/diagnosis/', { token, body: { body_type: 'A' } });
+    const images = [await photo(), await photo()];
+    await single(t, token, { image_base64: images[0], request_id: 'zh' }, 'zh-CN');
+    await t.app.analysisQueue.drain();
+    t.clock.advance(1000);
+    await batch(t, token, { images, request_id: 'en' }, 'en-US,en;q=0.9');
+    await t.app.analysisQueue.drain();
+
+    const english = (await result(t, token, 'en')).json;
+    expect(english.status).toBe('completed');
+    expect(cjkTextsIn(english)).toEqual([]);
+    expect(english.result.items[0].reasons).toEqual(
+      expect.arrayContaining([
+        'Identified as: White striped top',
+        'Goes with "Navy trousers" from your wardrobe (white goes with anything)',
+        'A bright or patterned top draws the eye upwards, which suits a pear figure',
+        'Ranked 1 of 2 in this batch',
+      ]),
+    );
+    expect(english.result.summary).toMatch(
+      /^Best of 2 screenshots: no\. 1, White striped top \(\d+ points, [A-Z][a-z ]+\)$/,
+    );
+    const chinese = (await result(t, token, 'zh', 'en')).json;
+    expect(chinese.result.items[0].reasons).toContain('识别为白色条纹上衣');
+    expect(chinese.result.summary).toMatch(
+      /^(强烈推荐|值得入手|再考虑一下|不建议购买)：白色条纹上衣，\d+ 分$/,
+    );
+
+    // The history keeps each verdict in the language it was made in.
+    const listed = (await history(t, token)).json;
+    expect(
+      listed.map((e: { request_id: string; reasons: string[] }) => [e.request_id, e.reasons[0]]),
+    ).toEqual([
+      ['en', 'Identified as: White striped top'],
+      ['en', 'Identified as: White striped top'],
+      ['zh', '识别为白色条纹上衣'],
+    ]);
+  });
+
+  it.each([
+    ['zh', NO_PRODUCT.zh, '这些截图中都没有找到商品，请截取商品主图清晰的页面后重试'],
+    [
+      'en',
+      NO_PRODUCT.en,
+      'No product was found in any of these screenshots; please send screenshots in which the main product photo is clear',
+    ],
+  ])(
+    'fails a check without a product with what to send instead, in %s',
+    async (language, one, all) => {
+      const t = await makeTestApp(
+        {},
+        { analyser: stubAnalyser({ status: 'invalid_image', reason: 'blank' }) },
+      );
+      const { token } = await register(t);
+      await single(t, token, { image_base64: await photo(), request_id: 'one' }, language);
+      await batch(
+        t,
+        token,
+        { images: [await photo(), await photo()], request_id: 'all' },
+        language,
+      );
+      await t.app.analysisQueue.drain();
+      expect((await result(t, token, 'one')).json).toMatchObject({ status: 'failed', error: one });
+      expect((await result(t, token, 'all')).json).toMatchObject({ status: 'failed', error: all });
+    },
+  );
+
+  it('fails a check whose analysis keeps failing with a plain message in its language', async () => {
+    const broken = stubAnalyser(async () => {
+      throw new Error('out of memory');
+    });
+    const t = await makeTestApp({}, { analyser: broken });
+    const { token } = await register(t);
+    await single(t, token, { image_base64: await photo(), request_id: 'broken' }, 'en');
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await t.app.analysisQueue.drain();
+      t.clock.advance(60_000);
+    }
+    expect(broken.analyse).toHaveBeenCalledTimes(3);
+    expect((await result(t, token, 'broken')).json).toMatchObject({
+      status: 'failed',
+      error: 'Analysis failed, please retry',
+    });
+  });
+
+  it('finishes after a restart a check that was running, in the language it was asked in', async () => {
+    const stalled = stubAnalyser(() => new Promise<AnalysisOutcome>(() => {}));
+    const before = await makeTestApp({}, { analyser: stalled, fileDatabase: true });
+    const { token } = await register(before);
+    await single(before, token, { image_base64: await photo(), request_id: 'late' }, 'en');
+    await vi.waitFor(() => expect(stalled.analyse).toHaveBeenCalled());
+    expect(stalled.analyse).toHaveBeenCalledWith(expect.any(Buffer), { language: 'en' });
+    await before.app.close();
+
+    const analyser = stubAnalyser();
+    analyser.analyse.mockImplementation(async (_image, options) => readsInItsLanguage(options));
+    const after = await makeTestApp({}, { analyser, fileDatabase: true, dir: before.dir });
+    await after.app.analysisQueue.drain();
+    const done = (await result(after, token, 'late')).json;
+    expect(done.status).toBe('completed');
+    expect(done.result.summary).toMatch(/^[A-Z][a-z ]+: White striped top, \d+ points$/);
+    expect(cjkTextsIn(done)).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
 import { RequestIdParams } from '../diagnosis/schemas.ts';
+import { languageOf } from '../http/language.ts';
 import { NoQuery, PageQuery } from '../http/schemas.ts';
 import { BatchBody, HistoryList, ShoppingTaskJson, SingleBody } from './schemas.ts';
 import type { Submitted } from './shopping-service.ts';
@@ -14,6 +15,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     response: { 200: ShoppingTaskJson, 202: ShoppingTaskJson },
   };
   /** A new request is accepted for later; a repeated one is answered as it stands. */
+  // The verdicts are written in the language the app shows.
   const status = ({ created }: Submitted) => (created ? 202 : 200);
 
   app.post(
@@ -28,6 +30,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         authOf(request).user.id,
         image_base64,
         request_id,
+        languageOf(request),
       );
       return reply.status(status(submitted)).send(submitted.task);
     },
@@ -41,7 +44,12 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { images, request_id } = request.body;
-      const submitted = await service.submitBatch(authOf(request).user.id, images, request_id);
+      const submitted = await service.submitBatch(
+        authOf(request).user.id,
+        images,
+        request_id,
+        languageOf(request),
+      );
       return reply.status(status(submitted)).send(submitted.task);
     },
   );

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { transaction } from '../db/sqlite-bridge.ts';
 import type { ShoppingResult } from '../ai/shopping/types.ts';
+import type { Language } from '../ai/vocabulary.ts';
 
 export type ShoppingKind = 'single' | 'batch';
 export type ShoppingStatus = 'pending' | 'processing' | 'completed' | 'failed';
@@ -21,6 +22,8 @@ export interface AnalysisRow {
   created_at: string;
   completed_at: string | null;
   updated_at: string;
+  /** the language the verdicts (or the reason it failed) are written in */
+  language: Language;
 }
 
 export interface ItemRow {
@@ -56,8 +59,9 @@ export function createShoppingRepository(db: DatabaseSync) {
     'SELECT photo FROM shopping_items WHERE analysis_id = ? ORDER BY position',
   );
   const insert = db.prepare(
-    `INSERT INTO shopping_analyses (id, user_id, request_id, kind, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+    `INSERT INTO shopping_analyses (id, user_id, request_id, kind, status, created_at, updated_at,
+       language)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
   );
   const insertItem = db.prepare(
     'INSERT INTO shopping_items (analysis_id, position, user_id, photo) VALUES (?, ?, ?, ?)',
@@ -111,9 +115,10 @@ export function createShoppingRepository(db: DatabaseSync) {
       kind: ShoppingKind,
       photos: Buffer[],
       at: string,
+      language: Language,
     ): AnalysisRow {
       const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, kind, at, at);
+      insert.run(id, userId, requestId, kind, at, at, language);
       photos.forEach((photo, position) => insertItem.run(id, position, userId, photo));
       return byId.get(id) as unknown as AnalysisRow;
     },

@@ -1,6 +1,7 @@
 // What the shopping endpoints do, apart from HTTP: single and batch checks queued for the
 // shopping analysis, a request's state and verdicts, and the account's history of verdicts.
 import type { DatabaseSync } from 'node:sqlite';
+import type { Language } from '../ai/vocabulary.ts';
 import { transaction } from '../db/sqlite-bridge.ts';
 import { makeRequestId } from '../diagnosis/diagnosis-service.ts';
 import { ApiError } from '../http/errors.ts';
@@ -45,11 +46,13 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
     return found;
   };
 
+  /** A new request's verdicts are written in `language`; a repeated request keeps its own. */
   async function submit(
     userId: string,
     kind: ShoppingKind,
     images: string[],
     requestId = makeRequestId(deps.now()),
+    language: Language = 'zh',
   ): Promise<Submitted> {
     const earlier = repeated(userId, requestId, kind);
     if (earlier) return answer(earlier, false);
@@ -62,7 +65,7 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
       // The same id may have arrived again while the screenshots were being checked.
       const meanwhile = repeated(userId, requestId, kind);
       if (meanwhile) return answer(meanwhile, false);
-      const row = analyses.add(userId, requestId, kind, photos, isoNow());
+      const row = analyses.add(userId, requestId, kind, photos, isoNow(), language);
       queue.enqueue({ kind: JUDGE_SHOPPING, subjectId: row.id, userId });
       return answer(row, true);
     });
@@ -71,11 +74,11 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
   }
 
   return {
-    submitSingle: (userId: string, image: string, requestId?: string) =>
-      submit(userId, 'single', [image], requestId),
+    submitSingle: (userId: string, image: string, requestId?: string, language?: Language) =>
+      submit(userId, 'single', [image], requestId, language),
 
-    submitBatch: (userId: string, images: string[], requestId?: string) =>
-      submit(userId, 'batch', images, requestId),
+    submitBatch: (userId: string, images: string[], requestId?: string, language?: Language) =>
+      submit(userId, 'batch', images, requestId, language),
 
     result(userId: string, requestId: string): ShoppingTaskAnswer {
       const row = analyses.findByRequest(userId, requestId);

@@ -2,15 +2,15 @@
 // "processing", the shopping analyser reads and judges every screenshot for the shopper as they
 // are now (body type, preferences, wardrobe), and the verdicts are stored ("completed"). A request
 // none of whose screenshots shows a product fails with what to send instead. A failing analyser is
-// tried again by the queue, then the request fails with a plain message.
+// tried again by the queue, then the request fails with a plain message. Everything the user
+// reads is written in the language the request was made in.
 import type { ShopperContext, ShoppingAnalyser } from '../ai/shopping/types.ts';
+import { SHOPPING_WORDS } from '../ai/shopping/words.ts';
 import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
 import type { ShoppingRepository } from './shopping-repository.ts';
 
 export const JUDGE_SHOPPING = 'judge_shopping';
-export const SHOPPING_FAILED = '分析失败，请重试';
-export const NO_PRODUCT_IN_BATCH = '这些截图中都没有找到商品，请截取商品主图清晰的页面后重试';
 
 export interface ShoppingTaskOptions {
   analyses: ShoppingRepository;
@@ -30,14 +30,17 @@ export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
       if (!analysis || analysis.status === 'completed' || analysis.status === 'failed') return;
       analyses.setStatus(analysis.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
+      const { language } = analysis;
+      const say = SHOPPING_WORDS[language];
       const photos = analyses.photos(analysis.id);
       if (photos.length === 0 || photos.some((photo) => photo === null)) {
-        analyses.fail(analysis.id, SHOPPING_FAILED, isoNow());
+        analyses.fail(analysis.id, say.failed, isoNow());
         return;
       }
       const result = await analyser.analyse(
         photos.map((photo) => Buffer.from(photo as Uint8Array)),
         options.contextOf(analysis.user_id),
+        language,
       );
       if (signal.aborted) return;
       if (result.ranking.length > 0) {
@@ -45,11 +48,14 @@ export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
         return;
       }
       const only = result.items.length === 1 ? result.items[0] : null;
-      const error = only && only.rank === null ? only.error : NO_PRODUCT_IN_BATCH;
+      const error = only && only.rank === null ? only.error : say.noProductInBatch;
       analyses.fail(analysis.id, error, isoNow());
     },
     onRetry: (task) => analyses.setStatus(task.subject_id, 'pending', isoNow()),
     onRequeue: (task) => analyses.setStatus(task.subject_id, 'pending', isoNow()),
-    onFail: (task) => analyses.fail(task.subject_id, SHOPPING_FAILED, isoNow()),
+    onFail: (task) => {
+      const language = analyses.findById(task.subject_id)?.language ?? 'zh';
+      analyses.fail(task.subject_id, SHOPPING_WORDS[language].failed, isoNow());
+    },
   };
 }

@@ -3,7 +3,7 @@
 import type { FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requestLanguage } from '../ai/index.ts';
+import { languageOf } from '../http/language.ts';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
@@ -90,7 +90,7 @@ export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (photos.length === 0) throw new ApiError(400, NO_FILE);
       // The garments are named in the language the app shows.
-      const language = requestLanguage(request.headers['accept-language']);
+      const language = languageOf(request);
       return service.batchUpload(user.id, photos, request.log, language);
     },
   );

@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { figurePhoto, scenePhoto, TYPICAL } from '../../../test/figures.ts';
+import { CJK } from '../../../test/texts.ts';
 import { createBuiltinFigureAnalyser } from './builtin.ts';
 import { RETAKE } from './messages.ts';
-import type { BodyType, FigureOutcome } from './types.ts';
+import type { BodyType, FigureOutcome, FigureProblem } from './types.ts';
 
 const analyser = createBuiltinFigureAnalyser();
 
@@ -59,7 +60,7 @@ describe('the built-in figure analysis', () => {
       .jpeg()
       .toBuffer();
 
-  it.each<[string, () => Promise<Buffer>, keyof typeof RETAKE]>([
+  it.each<[string, () => Promise<Buffer>, FigureProblem]>([
     ['a blank photo', blank, 'no_figure'],
     ['bytes that are no image', async () => Buffer.from('not a photo at all'), 'unreadable'],
     [
@@ -88,8 +89,31 @@ describe('the built-in figure analysis', () => {
       'not_full_length',
     ],
   ])('turns down %s with a sentence on how to retake it', async (_name, photo, problem) => {
-    const outcome = await analyser.analyse(await photo());
-    expect(outcome).toEqual({ status: 'invalid_image', problem, message: RETAKE[problem] });
+    const image = await photo();
+    expect(await analyser.analyse(image)).toEqual({
+      status: 'invalid_image',
+      problem,
+      message: RETAKE.zh[problem],
+    });
+    expect(await analyser.analyse(image, { language: 'en' })).toEqual({
+      status: 'invalid_image',
+      problem,
+      message: RETAKE.en[problem],
+    });
+  });
+
+  it('says how to retake a photo in English for every reason, and in Chinese as before', () => {
+    for (const [problem, sentence] of Object.entries(RETAKE.en)) {
+      expect(sentence, problem).not.toMatch(CJK);
+      expect(sentence, problem).toMatch(/^[A-Z].{40,}\.$/);
+    }
+    expect(Object.keys(RETAKE.en)).toEqual(Object.keys(RETAKE.zh));
+    expect(RETAKE.zh.no_figure).toBe(
+      '照片中没有找到人物。请站在纯色墙面前，请他人在约 2 米外拍一张从头到脚的正面全身照。',
+    );
+    expect(RETAKE.zh.pose).toBe(
+      '没能看清站立的身形。请正面站直，双臂自然下垂并与身体稍稍分开，再重新拍摄。',
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import type { LabImage } from '../garment-mask.ts';
 import { measureFigure } from './measure.ts';
 import { invalid } from './messages.ts';
 import { segmentFigure } from './segment.ts';
-import type { FigureAnalyser, FigureOutcome } from './types.ts';
+import type { FigureAnalyser, FigureOptions, FigureOutcome } from './types.ts';
 
 /** Longest side of the image the outline is read from. */
 const WORK_SIZE = 320;
@@ -49,10 +49,17 @@ export async function analyseFigurePhoto(image: Buffer): Promise<FigureOutcome> 
 
 /**
  * The built-in figure analyser. `run` does the analysis: the app passes one that hands it to the
- * worker pool; by default it runs right here, on the calling thread.
+ * worker pool; by default it runs right here, on the calling thread. A photo it turns down is
+ * explained in the language asked for.
  */
 export function createBuiltinFigureAnalyser(
   run: (image: Buffer) => Promise<FigureOutcome> = analyseFigurePhoto,
 ): FigureAnalyser {
-  return { name: 'builtin', analyse: (image: Buffer) => run(image) };
+  return {
+    name: 'builtin',
+    async analyse(image: Buffer, { language = 'zh' }: FigureOptions = {}) {
+      const outcome = await run(image);
+      return outcome.status === 'invalid_image' ? invalid(outcome.problem, language) : outcome;
+    },
+  };
 }

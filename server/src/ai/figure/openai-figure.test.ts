@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { figurePhoto, TYPICAL } from '../../../test/figures.ts';
+import { CJK } from '../../../test/texts.ts';
+import type { Language } from '../vocabulary.ts';
 import { RETAKE } from './messages.ts';
 import { createOpenAIFigureAnalyser } from './openai-figure.ts';
 import type { FigureAnalyser, FigureOutcome } from './types.ts';
@@ -74,22 +76,41 @@ describe('figure analysis by a vision model', () => {
     expect(JSON.stringify(user.content)).toContain('data:image/jpeg;base64,');
   });
 
-  it.each<[string, object, string]>([
+  it.each<[string, Language, object, string]>([
     [
       'its own advice',
+      'zh',
       { usable: false, problem: '照片里有两个人，请只拍自己。' },
       '照片里有两个人，请只拍自己。',
     ],
-    ['no advice in Chinese', { usable: false, problem: 'two people' }, RETAKE.unusable],
-  ])('turns down a photo the model cannot use, with %s', async (_name, reply, message) => {
-    const { base } = await stub(answer(reply));
-    const { analyser } = setUp(base);
-    expect(await analyser.analyse(await figurePhoto(TYPICAL.X))).toEqual({
-      status: 'invalid_image',
-      problem: 'unusable',
-      message,
-    });
-  });
+    ['no advice in Chinese', 'zh', { usable: false, problem: 'two people' }, RETAKE.zh.unusable],
+    [
+      'its own advice in English',
+      'en',
+      { usable: false, problem: 'Two people are in the photo; photograph only yourself.' },
+      'Two people are in the photo; photograph only yourself.',
+    ],
+    [
+      'no advice in English',
+      'en',
+      { usable: false, problem: '照片里有两个人，请只拍自己。' },
+      RETAKE.en.unusable,
+    ],
+  ])(
+    'turns down a photo the model cannot use, with %s',
+    async (_name, language, reply, message) => {
+      const { base, seen } = await stub(answer(reply));
+      const { analyser } = setUp(base);
+      expect(await analyser.analyse(await figurePhoto(TYPICAL.X), { language })).toEqual({
+        status: 'invalid_image',
+        problem: 'unusable',
+        message,
+      });
+      // The model is asked for its advice in the user's language.
+      const [system, user] = seen[0].messages;
+      expect(CJK.test(`${system.content}${JSON.stringify(user.content)}`)).toBe(language === 'zh');
+    },
+  );
 
   it.each<[string, (res: ServerResponse) => void, RegExp]>([
     ['a server error', (res) => res.writeHead(503).end(), /HTTP 503/],
@@ -100,8 +121,11 @@ describe('figure analysis by a vision model', () => {
   ])('falls back to the built-in analysis on %s', async (_name, reply, why) => {
     const { base } = await stub(reply);
     const { analyser, fallback, log } = setUp(base, 100);
-    expect(await analyser.analyse(await figurePhoto(TYPICAL.X))).toEqual(FALLBACK);
+    expect(await analyser.analyse(await figurePhoto(TYPICAL.X), { language: 'en' })).toEqual(
+      FALLBACK,
+    );
     expect(fallback.analyse).toHaveBeenCalledTimes(1);
+    expect(fallback.analyse).toHaveBeenCalledWith(expect.any(Buffer), { language: 'en' });
     expect(log.mock.calls[0][0]).toMatch(why);
     expect(log.mock.calls[0][0]).not.toContain(KEY);
   });

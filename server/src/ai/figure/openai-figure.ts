@@ -12,7 +12,8 @@ import {
 } from '../openai-compatible.ts';
 import { classify, confidenceOf, ratiosOf } from './classify.ts';
 import { invalid } from './messages.ts';
-import type { FigureAnalyser, FigureOutcome } from './types.ts';
+import type { Language } from '../vocabulary.ts';
+import type { FigureAnalyser, FigureOptions, FigureOutcome } from './types.ts';
 
 export interface OpenAIFigureOptions {
   baseUrl: string;
@@ -24,16 +25,39 @@ export interface OpenAIFigureOptions {
   log?: (line: string) => void;
 }
 
-const SYSTEM_PROMPT = `你是一名身形分析助手。用户会发来一张全身照片。请判断照片中是否恰好有一个人、正面站立、从头顶到脚底完整入镜，并估计此人正面轮廓的宽度。
+/** The instructions for the model, with its advice on a photo it cannot use in `language`. */
+const SYSTEM_PROMPT: Record<Language, string> = {
+  zh: `你是一名身形分析助手。用户会发来一张全身照片。请判断照片中是否恰好有一个人、正面站立、从头顶到脚底完整入镜，并估计此人正面轮廓的宽度。
 只输出一个 JSON 对象，不要输出任何其它文字。对象的格式严格如下：
 {"usable": true, "problem": "", "shoulder_width": 0, "waist_width": 0, "hip_width": 0, "confidence": 0}
 字段要求：
 - usable：布尔值。照片中恰好有一个完整入镜、正面站立的人时为 true；否则为 false，并在 problem 中用一句中文告诉用户问题在哪里、应该怎样重新拍摄。
 - shoulder_width：肩部（含上臂顶端）轮廓的宽度；waist_width：腰部最细处的宽度；hip_width：臀部最宽处的宽度。都以此人身高的比例表示，是 0 到 1 之间的小数。
 - confidence：0 到 1 之间的小数，表示你对这些估计的把握。
-usable 为 false 时，其余数字填 0。`;
+usable 为 false 时，其余数字填 0。`,
+  en: `You are a body-shape analysis assistant. The user sends one full-length photo. Decide whether it shows exactly one person, standing and facing the camera, whole from the top of the head to the soles of the feet, and estimate the widths of that person's front outline.
+Answer with one JSON object and nothing else, exactly of this form:
+{"usable": true, "problem": "", "shoulder_width": 0, "waist_width": 0, "hip_width": 0, "confidence": 0}
+Fields:
+- usable: a boolean. true when the photo shows exactly one whole person standing and facing the camera; otherwise false, and then "problem" tells the user in one English sentence what is wrong and how to take the photo again.
+- shoulder_width: the width of the outline across the shoulders (the tops of the upper arms included); waist_width: the width at the narrowest point of the waist; hip_width: the width at the widest point of the hips. All as shares of the person's height, decimals between 0 and 1.
+- confidence: a decimal between 0 and 1 saying how sure you are of these estimates.
+When usable is false, set the numbers to 0.`,
+};
 
-const USER_PROMPT = '请分析这张全身照片，只返回上述格式的 JSON 对象。';
+const USER_PROMPT: Record<Language, string> = {
+  zh: '请分析这张全身照片，只返回上述格式的 JSON 对象。',
+  en: 'Please analyse this full-length photo and answer only with the JSON object described.',
+};
+
+const CJK = /[\u3000-\u30ff\u3400-\u9fff\uff00-\uffef]/;
+
+/** Whether the model's advice is a sentence in `language`. */
+function speaks(advice: string, language: Language): boolean {
+  return language === 'zh'
+    ? /[\u4e00-\u9fff]/.test(advice)
+    : /[a-z]/i.test(advice) && !CJK.test(advice);
+}
 
 /** A width as a share of the height that a standing body can have. */
 function width(answer: Record<string, unknown>, key: string): number {
@@ -44,20 +68,20 @@ function width(answer: Record<string, unknown>, key: string): number {
   return value;
 }
 
-/** Checks the model's JSON answer and turns it into an outcome. */
-export function figureFromAnswer(answer: unknown): FigureOutcome {
+/** Checks the model's JSON answer and turns it into an outcome, advice in `language`. */
+export function figureFromAnswer(answer: unknown, language: Language = 'zh'): FigureOutcome {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new RemoteFailure('the answer is not a JSON object');
   }
   const obj = answer as Record<string, unknown>;
   if (typeof obj.usable !== 'boolean') throw new RemoteFailure('"usable" is not a boolean');
   if (!obj.usable) {
-    // The model's own advice, when it is a short Chinese sentence; ours otherwise.
-    const advice = typeof obj.problem === 'string' ? clip(obj.problem, 80) : '';
-    const chinese = /[\u4e00-\u9fff]/.test(advice);
-    return chinese
+    // The model's own advice, when it is a short sentence in the user's language; ours otherwise.
+    const advice =
+      typeof obj.problem === 'string' ? clip(obj.problem, language === 'zh' ? 80 : 240) : '';
+    return speaks(advice, language)
       ? { status: 'invalid_image', problem: 'unusable', message: advice }
-      : invalid('unusable');
+      : invalid('unusable', language);
   }
   const shoulder = width(obj, 'shoulder_width');
   const waist = width(obj, 'waist_width');
@@ -97,20 +121,20 @@ export function createOpenAIFigureAnalyser(options: OpenAIFigureOptions): Figure
   const log = options.log ?? ((line: string) => console.warn(line));
   return {
     name: 'openai-compatible',
-    async analyse(image: Buffer): Promise<FigureOutcome> {
+    async analyse(image: Buffer, { language = 'zh' }: FigureOptions = {}): Promise<FigureOutcome> {
       try {
         const answer = await askAboutPhoto(
           { endpoint, apiKey, model, timeoutMs },
-          SYSTEM_PROMPT,
-          USER_PROMPT,
+          SYSTEM_PROMPT[language],
+          USER_PROMPT[language],
           image,
         );
-        return figureFromAnswer(answer);
+        return figureFromAnswer(answer, language);
       } catch (err) {
         let line = `figure analysis by ${model} at ${host} failed: ${describeError(err)}; using the ${fallback.name} analyser`;
         if (apiKey) line = line.split(apiKey).join('***');
         log(line);
-        return fallback.analyse(image);
+        return fallback.analyse(image, { language });
       }
     },
   };

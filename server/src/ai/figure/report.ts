@@ -1,6 +1,7 @@
 // The diagnosis report: tags, strengths and styling advice per body type, and a description that
-// says what was measured when the type was read from a photo.
-import type { BodyType, FigureReading } from './types.ts';
+// says what was measured when the type was read from a photo, in the language it was asked in.
+import type { Language } from '../vocabulary.ts';
+import type { BodyType, FigureMeasurements, FigureReading } from './types.ts';
 
 export interface DiagnosisReport {
   body_type: BodyType;
@@ -22,7 +23,7 @@ interface Styling {
   summary: string;
 }
 
-export const STYLING: Record<BodyType, Styling> = {
+const CHINESE: Record<BodyType, Styling> = {
   X: {
     name: '沙漏型',
     tags: ['沙漏型', '腰线清晰', '肩臀均衡'],
@@ -85,16 +86,109 @@ export const STYLING: Record<BodyType, Styling> = {
   },
 };
 
-export const PHOTO_DISCLAIMER =
-  '结果由照片中的身体轮廓自动估算，仅供参考。衣物厚度、拍摄角度和姿势都会影响判断，如与实际不符，可手动选择身型。';
+const ENGLISH: Record<BodyType, Styling> = {
+  X: {
+    name: 'hourglass',
+    tags: ['Hourglass', 'Defined waist', 'Balanced shoulders and hips'],
+    advantages: [
+      'A slim, clearly defined waist',
+      'Shoulders and hips of about the same width, in even proportion',
+      'Natural curves that carry many silhouettes',
+    ],
+    suggestions: [
+      'Fitted or wrap dresses that show off the waist',
+      'High-waisted wide-leg trousers or pencil skirts, worn with a belt',
+      'Knits, silk and other fabrics that follow the body bring out your curves',
+      'Avoid boxy, straight cuts that hide the waist',
+    ],
+    summary:
+      'Your shoulders and hips are balanced and your waist is clearly defined, so dressing comes down to showing the waist: fitted cuts, belts and fabrics that follow your shape.',
+  },
+  A: {
+    name: 'pear',
+    tags: ['Pear', 'Shoulders narrower than hips', 'Fuller lower body'],
+    advantages: [
+      'A delicate line of neck and shoulders',
+      'A fairly slim waist',
+      'An upper body that looks slender',
+    ],
+    suggestions: [
+      'Bright colours, prints or an interesting neckline on top draw the eye upwards',
+      'A-line and flared skirts skim the hips naturally',
+      'Dark straight-leg or slightly flared trousers lengthen the legs',
+      'Avoid light-coloured tight bottoms and details on the hips',
+    ],
+    summary:
+      'Your hips are wider than your shoulders, so dressing is about balancing top and bottom: make the top the focal point with a little volume at the shoulders, and choose dark, fluid shapes below.',
+  },
+  Y: {
+    name: 'inverted triangle',
+    tags: ['Inverted triangle', 'Broad shoulders', 'Narrow hips'],
+    advantages: [
+      'Straight shoulders that carry clothes well',
+      'Slim hips that make the legs look long',
+      'Blazers and shirts give you real presence',
+    ],
+    suggestions: [
+      'V-necks and deep V-necks soften broad shoulders',
+      'Wide-leg trousers, A-line and pleated skirts add volume below',
+      'Dark solid colours on top, light colours or prints below',
+      'Avoid shoulder pads, puff sleeves and off-the-shoulder necklines',
+    ],
+    summary:
+      'Your shoulders are wider than your hips, so dressing is about adding volume to the lower body while keeping the top simple, with an open neckline.',
+  },
+  H: {
+    name: 'rectangle',
+    tags: ['Rectangle', 'Shoulders as wide as hips', 'Little waist definition'],
+    advantages: [
+      'Clean, straight lines',
+      'Usually long, slim arms and legs',
+      'Structured and androgynous styles come easily',
+    ],
+    suggestions: [
+      'Create a waistline with a belt or a fitted waist',
+      'Layers and cropped jackets add dimension',
+      'Flared skirts and ruffles add curves',
+      'Avoid straight dresses that are as wide at the top as at the bottom',
+    ],
+    summary:
+      'Your shoulders, waist and hips are of about the same width, so dressing is about creating a waistline and layers; clean, structured shapes suit you well too.',
+  },
+  O: {
+    name: 'apple',
+    tags: ['Apple', 'Fuller midsection', 'Slender arms and legs'],
+    advantages: ['Slender arms and legs', 'A soft line of neck and shoulders', 'A full bust'],
+    suggestions: [
+      'V-necks and open-front tops lengthen the upper body',
+      'Fluid, slightly loose tops skim the midsection',
+      'Straight-leg and cropped trousers show off slim calves and ankles',
+      'Avoid tight tops, seams across the waist and wide horizontal stripes',
+    ],
+    summary:
+      'Your midsection is the widest part of your body, so dressing is about vertical lines: fluid fabrics, V-necks and straight bottoms that draw the eye to your arms and legs.',
+  },
+};
 
-/** "X 型（沙漏型）" */
-export function typeLabel(type: BodyType): string {
-  return `${type} 型（${STYLING[type].name}）`;
+/** The styling table of each body type, per language. */
+export const STYLING: Record<Language, Record<BodyType, Styling>> = { zh: CHINESE, en: ENGLISH };
+
+export const PHOTO_DISCLAIMER: Record<Language, string> = {
+  zh: '结果由照片中的身体轮廓自动估算，仅供参考。衣物厚度、拍摄角度和姿势都会影响判断，如与实际不符，可手动选择身型。',
+  en: 'This result was estimated automatically from the outline of your body in the photo and is for reference only. Clothing thickness, camera angle and pose all affect it; if it does not match you, choose your body type by hand.',
+};
+
+/** "X 型（沙漏型）", "X-type (hourglass)" */
+export function typeLabel(type: BodyType, language: Language = 'zh'): string {
+  const name = STYLING[language][type].name;
+  return language === 'en' ? `${type}-type (${name})` : `${type} 型（${name}）`;
 }
 
-function base(type: BodyType): Omit<DiagnosisReport, 'description' | 'disclaimer'> {
-  const styling = STYLING[type];
+function base(
+  type: BodyType,
+  language: Language,
+): Omit<DiagnosisReport, 'description' | 'disclaimer'> {
+  const styling = STYLING[language][type];
   return {
     body_type: type,
     body_tags: [...styling.tags],
@@ -105,29 +199,50 @@ function base(type: BodyType): Omit<DiagnosisReport, 'description' | 'disclaimer
 }
 
 /** The report of a body type the user chose. */
-export function reportForType(type: BodyType): DiagnosisReport {
-  return {
-    ...base(type),
-    description: `你选择了 ${typeLabel(type)}身材。${STYLING[type].summary}`,
-    disclaimer: null,
-  };
+export function reportForType(type: BodyType, language: Language = 'zh'): DiagnosisReport {
+  const { summary } = STYLING[language][type];
+  const description =
+    language === 'en'
+      ? `You chose the ${typeLabel(type, 'en')} figure. ${summary}`
+      : `你选择了 ${typeLabel(type)}身材。${summary}`;
+  return { ...base(type, language), description, disclaimer: null };
 }
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
-/** The report of a type read from a photo, saying what was measured. */
-export function reportForReading({
-  body_type: type,
-  measurements: m,
-}: FigureReading): DiagnosisReport {
+/** What the photo showed, and the type it reads as. */
+function measuredText(type: BodyType, m: FigureMeasurements, language: Language): string {
+  if (language === 'en') {
+    const arms =
+      m.arms_apart === false
+        ? ' Your arms were close to your body, so the waist and hip widths may read a little wide.'
+        : '';
+    return (
+      `Measured in the photo: shoulders about ${percent(m.shoulder_width)} of your height, ` +
+      `waist ${percent(m.waist_width)}, hips ${percent(m.hip_width)}; the shoulders are ` +
+      `${m.shoulder_to_hip.toFixed(2)} times as wide as the hips, and the waist is ` +
+      `${percent(m.waist_to_widest)} of the wider of the two.${arms} ` +
+      `This points to the ${typeLabel(type, 'en')} figure.`
+    );
+  }
   const measured =
     `照片测得：肩宽约为身高的 ${percent(m.shoulder_width)}，腰宽 ${percent(m.waist_width)}，` +
     `臀宽 ${percent(m.hip_width)}；肩宽与臀宽之比为 ${m.shoulder_to_hip.toFixed(2)}，` +
     `腰宽是肩、臀中较宽者的 ${percent(m.waist_to_widest)}。`;
   const arms = m.arms_apart === false ? '双臂贴近身体，腰臀宽度可能偏大。' : '';
+  return `${measured}${arms}据此判断为 ${typeLabel(type)}身材。`;
+}
+
+/** The report of a type read from a photo, saying what was measured. */
+export function reportForReading(
+  { body_type: type, measurements }: FigureReading,
+  language: Language = 'zh',
+): DiagnosisReport {
+  const { summary } = STYLING[language][type];
+  const separator = language === 'en' ? ' ' : '';
   return {
-    ...base(type),
-    description: `${measured}${arms}据此判断为 ${typeLabel(type)}身材。${STYLING[type].summary}`,
-    disclaimer: PHOTO_DISCLAIMER,
+    ...base(type, language),
+    description: `${measuredText(type, measurements, language)}${separator}${summary}`,
+    disclaimer: PHOTO_DISCLAIMER[language],
   };
 }

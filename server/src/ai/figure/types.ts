@@ -1,5 +1,6 @@
 // What every figure analyser gives back for one full-length photo: the body type it read and the
 // measurements it read it from, or why the photo cannot be read (with a sentence for the user).
+import type { Language } from '../vocabulary.ts';
 
 export const BODY_TYPES = ['A', 'X', 'H', 'O', 'Y'] as const;
 export type BodyType = (typeof BODY_TYPES)[number];
@@ -48,9 +49,14 @@ export type FigureOutcome =
   | { status: 'completed'; reading: FigureReading; analyser: string }
   | { status: 'invalid_image'; problem: FigureProblem; message: string };
 
+export interface FigureOptions {
+  /** the language of the sentence for the user when the photo cannot be read (default Chinese) */
+  language?: Language;
+}
+
 export interface FigureAnalyser {
   /** a short identifier for logs, e.g. "builtin" or "openai-compatible" */
   readonly name: string;
   /** Reads one photo (JPEG, PNG or WebP bytes). Rejects only on an internal failure. */
-  analyse(image: Buffer): Promise<FigureOutcome>;
+  analyse(image: Buffer, options?: FigureOptions): Promise<FigureOutcome>;
 }

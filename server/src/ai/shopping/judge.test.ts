@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { cjkTextsIn } from '../../../test/texts.ts';
 import type { AnalysisOutcome } from '../analyser.ts';
 import { emptyFields } from '../analyser.ts';
+import type { Language } from '../vocabulary.ts';
 import { createShoppingAnalyser, NO_PRODUCT } from './analyser.ts';
 import { BASE_SCORE, judgeProduct } from './judge.ts';
 import type { OwnedGarment, ProductReading, ShopperContext } from './types.ts';
@@ -36,6 +38,25 @@ const WARDROBE: OwnedGarment[] = [
   owned('g5', { name: '还在分析的照片' }),
 ];
 
+/** The same wardrobe as described in English, but for one garment described before in Chinese. */
+const ENGLISH_WARDROBE: OwnedGarment[] = [
+  owned('g1', {
+    name: 'Navy trousers',
+    category: 'category_bottom',
+    color: 'navy',
+    pattern: 'solid',
+  }),
+  owned('g2', {
+    name: 'My white shirt',
+    category: 'category_top',
+    color: 'white',
+    pattern: 'striped',
+  }),
+  owned('g3', { category: '下装', color: '红色', pattern: '格纹' }),
+  owned('g4', { name: 'Camel coat', category: 'category_coat', color: 'camel' }),
+  owned('g5', { name: 'Photo still being analysed' }),
+];
+
 const context = (overrides: Partial<ShopperContext> = {}): ShopperContext => ({
   bodyType: '',
   preferences: emptyPreferences(),
@@ -51,19 +72,74 @@ const STRIPED_TOP = product({
   style: '休闲',
 });
 
+const ENGLISH_STRIPED_TOP = product({
+  name: 'White striped top',
+  category: 'category_top',
+  color: 'white',
+  pattern: 'striped',
+  style: 'style_casual',
+});
+
 describe('the shopping judge', () => {
-  it('names the user’s garments it pairs with and the one it would duplicate', () => {
-    const verdict = judgeProduct(STRIPED_TOP, context());
-    expect(verdict.pairs_with.map((g) => g.id)).toEqual(['g1', 'g4']);
-    expect(verdict.duplicates).toEqual([{ id: 'g2', name: '我的白衬衫' }]);
-    expect(verdict.reasons[0]).toBe('识别为白色条纹上衣');
-    expect(verdict.reasons).toContain('能和你衣橱里的「藏青色西裤」「驼色大衣」搭配（白色百搭）');
-    expect(verdict.reasons).toContain(
-      '和你已有的「我的白衬衫」几乎一样（都是白色条纹上衣），买了容易重复',
-    );
-    // 55, pairs +8, duplicate −12, neutral colour +4, no diagnosis 0
-    expect(verdict.score).toBe(55);
-    expect(verdict).toMatchObject({ recommended: false, verdict: '再考虑一下' });
+  it.each<[Language, ProductReading, OwnedGarment[], string, string[]]>([
+    [
+      'zh',
+      STRIPED_TOP,
+      WARDROBE,
+      '再考虑一下',
+      [
+        '识别为白色条纹上衣',
+        '和你已有的「我的白衬衫」几乎一样（都是白色条纹上衣），买了容易重复',
+        '能和你衣橱里的「藏青色西裤」「驼色大衣」搭配（白色百搭）',
+        '白色是百搭的中性色',
+        '还没有身形诊断，完成诊断后可以判断它是否适合你的身材',
+      ],
+    ],
+    [
+      'en',
+      ENGLISH_STRIPED_TOP,
+      ENGLISH_WARDROBE,
+      'Think it over',
+      [
+        'Identified as: White striped top',
+        'Almost the same as your "My white shirt" (both white striped tops), so buying it would likely double up',
+        'Goes with "Navy trousers" and "Camel coat" from your wardrobe (white goes with anything)',
+        'White is a neutral that goes with anything',
+        'No body-shape diagnosis yet; once you have one, the check can tell whether this suits your figure',
+      ],
+    ],
+  ])(
+    'names in %s the user’s garments it pairs with and the one it would duplicate',
+    (language, item, wardrobe, verdictText, reasons) => {
+      const verdict = judgeProduct(item, context({ wardrobe }), language);
+      expect(verdict.pairs_with.map((g) => g.id)).toEqual(['g1', 'g4']);
+      expect(verdict.duplicates.map((g) => g.id)).toEqual(['g2']);
+      expect(verdict.reasons).toEqual(reasons);
+      // 55, pairs +8, duplicate −12, neutral colour +4, no diagnosis 0
+      expect(verdict.score).toBe(55);
+      expect(verdict).toMatchObject({ recommended: false, verdict: verdictText });
+    },
+  );
+
+  it('speaks English of garments described in Chinese before, and understands their words', () => {
+    const wardrobe = [
+      owned('c1', { name: '藏青色西裤', category: 'category_bottom', color: '藏青色' }),
+      owned('c2', { category: '下装', color: '红色', pattern: '格纹' }),
+      owned('e1', { name: 'Camel coat', category: 'category_coat', color: 'camel' }),
+    ];
+    const cardigan = product({ name: 'Red cardigan', category: 'category_top', color: 'red' });
+    const verdict = judgeProduct(cardigan, context({ wardrobe, bodyType: 'A' }), 'en');
+    expect(verdict.pairs_with).toEqual([
+      { id: 'c1', name: '藏青色西裤' },
+      { id: 'c2', name: 'Red plaid bottoms' },
+      { id: 'e1', name: 'Camel coat' },
+    ]);
+    expect(verdict.reasons).toEqual([
+      'Identified as: Red cardigan',
+      'Goes with "藏青色西裤", "Red plaid bottoms" and "Camel coat" from your wardrobe (navy goes with anything)',
+      'A bright or patterned top draws the eye upwards, which suits a pear figure',
+    ]);
+    expect(verdict).toMatchObject({ score: 55 + 10 + 8, verdict: 'Worth buying' });
   });
 
   it('says what the wardrobe lacks', () => {
@@ -74,6 +150,9 @@ describe('the shopping judge', () => {
     );
     expect(judgeProduct(coat, context({ wardrobe: [] })).reasons).toContain(
       '衣橱里还没有衣物，添加衣物后可以判断它和已有衣服是否好搭',
+    );
+    expect(judgeProduct(coat, context({ wardrobe: onlyCoats }), 'en').reasons).toContain(
+      'Your wardrobe has no tops, bottoms, dresses or jumpsuits to wear it with yet',
     );
   });
 
@@ -118,6 +197,64 @@ describe('the shopping judge', () => {
     expect(factor?.points).toBe(points);
   });
 
+  it.each<[string, string, Partial<ProductReading>, number, RegExp]>([
+    ['A', 'dark trousers', { category: 'category_bottom', color: 'black' }, 6, /^Dark bottoms/],
+    [
+      'A',
+      'skinny jeans',
+      { category: 'category_bottom', color: 'light blue', fit_type: 'skinny' },
+      -8,
+      /^Tight bottoms emphasise the hips/,
+    ],
+    [
+      'Y',
+      'wide-leg trousers',
+      { category: 'category_bottom', color: 'black', sub_category: 'wide-leg trousers' },
+      8,
+      /balance broad shoulders/,
+    ],
+    [
+      'Y',
+      'a puff-sleeve blouse',
+      { category: 'category_top', color: 'black', name: 'Puff-sleeve blouse' },
+      -8,
+      /widen the shoulders/,
+    ],
+    [
+      'X',
+      'a belted dress',
+      { category: 'category_dress', color: 'red', name: 'Belted midi dress' },
+      8,
+      /shows off the waist/,
+    ],
+    [
+      'X',
+      'an oversized top',
+      { category: 'category_top', color: 'grey', fit_type: 'oversized' },
+      -6,
+      /hides the waist/,
+    ],
+    [
+      'O',
+      'a V-neck top',
+      { category: 'category_top', color: 'navy', name: 'V-neck jumper' },
+      6,
+      /^A V-neck lengthens/,
+    ],
+    [
+      'O',
+      'a striped top',
+      { category: 'category_top', color: 'blue', pattern: 'striped' },
+      -6,
+      /^A striped top/,
+    ],
+  ])('judges in English for a %s figure %s', (bodyType, _name, fields, points, text) => {
+    const verdict = judgeProduct(product(fields), context({ bodyType, wardrobe: [] }), 'en');
+    const factor = verdict.factors.find((f) => text.test(f.text));
+    expect(factor?.points).toBe(points);
+    expect(cjkTextsIn(verdict)).toEqual([]);
+  });
+
   it('weighs the stated preferences, by identifier or by word', () => {
     const navy = product({
       name: '藏青色针织衫',
@@ -147,6 +284,25 @@ describe('the shopping judge', () => {
     );
     expect(avoided.score).toBe(neutral.score - 15);
     expect(avoided.reasons).toContain('藏青色是你想避开的颜色');
+    const likedInEnglish = judgeProduct(
+      product({ ...navy, name: 'Navy jumper', color: 'navy' }),
+      context({
+        wardrobe: [],
+        preferences: {
+          ...emptyPreferences(),
+          favorite_colors: ['pref_color_navy'],
+          favorite_styles: ['pref_style_minimal'],
+        },
+      }),
+      'en',
+    );
+    expect(likedInEnglish.score).toBe(liked.score);
+    expect(likedInEnglish.reasons).toEqual(
+      expect.arrayContaining([
+        'Navy is one of your favourite colours',
+        'The minimal style is just to your taste',
+      ]),
+    );
   });
 
   it('gives a product it cannot read less than the neutral score, and says why', () => {
@@ -157,28 +313,69 @@ describe('the shopping judge', () => {
 });
 
 describe('the built-in shopping analysis', () => {
-  it('judges every photo of a batch and ranks them, leaving out the ones without a product', async () => {
-    const readings: AnalysisOutcome[] = [
-      { status: 'completed', fields: { ...emptyFields(), ...STRIPED_TOP } },
-      { status: 'invalid_image', reason: 'blank' },
-      {
-        status: 'completed',
-        fields: { ...emptyFields(), name: '黑色阔腿裤', category: '下装', color: '黑色' },
-      },
-    ];
-    let call = 0;
-    const analyser = createShoppingAnalyser({ analyse: async () => readings[call++] });
-    const result = await analyser.analyse(
-      [Buffer.from('a'), Buffer.from('b'), Buffer.from('c')],
-      context({ bodyType: 'A' }),
-    );
-    expect(result.ranking).toEqual([2, 0]);
-    expect(result.items[1]).toEqual({ index: 1, rank: null, error: NO_PRODUCT });
-    const [first, , third] = result.items;
-    expect(third).toMatchObject({ rank: 1 });
-    expect(first).toMatchObject({ rank: 2 });
-    if (third.rank === null) throw new Error('not judged');
-    expect(third.reasons.at(-1)).toBe('本批 3 张中排名第 1');
-    expect(result.summary).toMatch(/^3 张截图中最推荐第 3 张：黑色阔腿裤/);
-  });
+  const trousers = {
+    zh: { name: '黑色阔腿裤', category: '下装', color: '黑色' },
+    en: { name: 'Black wide-leg trousers', category: 'category_bottom', color: 'black' },
+  };
+
+  it.each<[Language, ProductReading, OwnedGarment[], string, string, string, string]>([
+    [
+      'zh',
+      STRIPED_TOP,
+      WARDROBE,
+      '本批 3 张中排名第 1',
+      '3 张截图中最推荐第 3 张：黑色阔腿裤（75 分，值得入手）',
+      '值得入手：黑色阔腿裤，75 分',
+      '再考虑一下：这件商品，50 分',
+    ],
+    [
+      'en',
+      ENGLISH_STRIPED_TOP,
+      ENGLISH_WARDROBE,
+      'Ranked 1 of 3 in this batch',
+      'Best of 3 screenshots: no. 3, Black wide-leg trousers (75 points, Worth buying)',
+      'Worth buying: Black wide-leg trousers, 75 points',
+      'Think it over: this product, 50 points',
+    ],
+  ])(
+    'judges in %s every photo of a batch and ranks them, leaving out the ones without a product',
+    async (language, top, wardrobe, rankReason, batchSummary, singleSummary, unseenSummary) => {
+      const readings: AnalysisOutcome[] = [
+        { status: 'completed', fields: { ...emptyFields(), ...top } },
+        { status: 'invalid_image', reason: 'blank' },
+        { status: 'completed', fields: { ...emptyFields(), ...trousers[language] } },
+      ];
+      let call = 0;
+      const reader = { analyse: vi.fn(async () => readings[call++ % 3]) };
+      const analyser = createShoppingAnalyser(reader);
+      const shopper = context({ bodyType: 'A', wardrobe });
+      const result = await analyser.analyse(
+        [Buffer.from('a'), Buffer.from('b'), Buffer.from('c')],
+        shopper,
+        language,
+      );
+      // Products are read in the shopper's language too.
+      expect(reader.analyse).toHaveBeenCalledWith(expect.any(Buffer), { language });
+      expect(result.ranking).toEqual([2, 0]);
+      expect(result.items[1]).toEqual({ index: 1, rank: null, error: NO_PRODUCT[language] });
+      const [first, , third] = result.items;
+      expect(third).toMatchObject({ rank: 1 });
+      expect(first).toMatchObject({ rank: 2 });
+      if (third.rank === null) throw new Error('not judged');
+      expect(third.reasons.at(-1)).toBe(rankReason);
+      expect(result.summary).toBe(batchSummary);
+      if (language === 'en') expect(cjkTextsIn(result)).toEqual([]);
+
+      call = 2;
+      expect((await analyser.analyse([Buffer.from('c')], shopper, language)).summary).toBe(
+        singleSummary,
+      );
+      const unseen = createShoppingAnalyser({
+        analyse: async () => ({ status: 'completed', fields: emptyFields() }),
+      });
+      expect((await unseen.analyse([Buffer.from('d')], shopper, language)).summary).toBe(
+        unseenSummary,
+      );
+    },
+  );
 });

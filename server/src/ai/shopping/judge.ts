@@ -1,8 +1,10 @@
 // The shopping judge: whether a product suits this user. It starts from a neutral score and adds
 // or takes points for what it can tell: how the cut and colour suit the user's body type, whether
 // the colour and style are ones the user likes or avoids, which of the user's own garments it
-// pairs with and which it would duplicate. Every consideration becomes a reason, with its points.
+// pairs with and which it would duplicate. Every consideration becomes a reason, with its points,
+// written in the shopper's language.
 import { deltaE94 } from '../colour-names.ts';
+import type { Language } from '../vocabulary.ts';
 import type {
   Factor,
   GarmentRef,
@@ -21,6 +23,7 @@ import {
   styleOf,
   type Category,
 } from './vocabulary.ts';
+import { SHOPPING_WORDS, type Harmony, type ShoppingWords, type VerdictBand } from './words.ts';
 
 /** The score of a product nothing is known about. */
 export const BASE_SCORE = 55;
@@ -53,33 +56,31 @@ interface Look {
   label: string;
 }
 
-const CATEGORY_NOUN: Record<Category | '', string> = {
-  上衣: '上衣',
-  下装: '下装',
-  外套: '外套',
-  连衣裙: '连衣裙',
-  连体衣: '连体衣',
-  配饰: '配饰',
-  '': '单品',
-};
-
-function look(item: ProductReading): Look {
+function look(item: ProductReading, say: ShoppingWords): Look {
   const category = categoryOf(item.category);
   const colours = coloursOf(item.color);
   const pattern = patternOf(item.pattern);
   const main = colours[0] ?? '';
   const name = item.name.trim();
-  const patternWord = pattern && pattern !== '纯色' ? pattern : '';
   return {
     category,
     colours,
     main,
     pattern,
-    patterned: patternWord !== '',
+    patterned: pattern !== '' && pattern !== '纯色',
     style: styleOf(item.style),
     words: [item.sub_category, item.fit_type, name].join(' '),
-    label: name || `${main}${patternWord}${item.sub_category.trim() || CATEGORY_NOUN[category]}`,
+    label: name || say.label(main, pattern, item.sub_category.trim(), category),
   };
+}
+
+/**
+ * The name the shopper reads for a product: its own, or one made from what was seen; null when
+ * neither its category nor its colour could be seen.
+ */
+export function productLabel(product: ProductReading, language: Language = 'zh'): string | null {
+  const p = look(product, SHOPPING_WORDS[language]);
+  return p.category || p.main ? p.label : null;
 }
 
 const lightness = (name: string) => labOf(name)?.[0] ?? 50;
@@ -92,29 +93,27 @@ const hue = (name: string) => {
   return lab ? (Math.atan2(lab[2], lab[1]) * 180) / Math.PI : 0;
 };
 
-/** How well two colours go together, with the reason in a few words. */
-function harmony(a: string, b: string): { points: number; why: string } {
-  if (a === b) return { points: 2, why: `同为${a}` };
-  if (NEUTRAL_COLOURS.has(a)) return { points: 2, why: `${a}百搭` };
-  if (NEUTRAL_COLOURS.has(b)) return { points: 2, why: `${b}百搭` };
+/** How well two colours go together, and why. */
+function harmony(a: string, b: string): { points: number; why: Harmony | null } {
+  if (a === b) return { points: 2, why: { kind: 'same', colour: a } };
+  if (NEUTRAL_COLOURS.has(a)) return { points: 2, why: { kind: 'neutral', colour: a } };
+  if (NEUTRAL_COLOURS.has(b)) return { points: 2, why: { kind: 'neutral', colour: b } };
   const la = labOf(a);
   const lb = labOf(b);
-  if (!la || !lb) return { points: 0, why: '' };
-  if (deltaE94(la, lb) < 15) return { points: 2, why: '同色系' };
+  if (!la || !lb) return { points: 0, why: null };
+  if (deltaE94(la, lb) < 15) return { points: 2, why: { kind: 'family' } };
   const apart = Math.abs(((hue(a) - hue(b) + 540) % 360) - 180);
-  if (apart < 35) return { points: 1.5, why: '邻近色' };
-  if (apart > 150) return { points: 1, why: '撞色' };
-  return { points: 0, why: '' };
+  if (apart < 35) return { points: 1.5, why: { kind: 'neighbours' } };
+  if (apart > 150) return { points: 1, why: { kind: 'contrast' } };
+  return { points: 0, why: null };
 }
 
-const quoted = (garments: GarmentRef[]) => garments.map((g) => `「${g.name}」`).join('');
-
-function named(garments: { ref: GarmentRef }[]): string {
-  const refs = garments.slice(0, MAX_NAMED).map((g) => g.ref);
-  return garments.length > MAX_NAMED ? `${quoted(refs)}等 ${garments.length} 件衣物` : quoted(refs);
+function named(garments: { ref: GarmentRef }[], say: ShoppingWords): string {
+  const names = garments.slice(0, MAX_NAMED).map((g) => g.ref.name);
+  return say.named(names, garments.length);
 }
 
-type Rule = [when: (p: Look) => boolean, points: number, text: string];
+type Rule = [when: (p: Look) => boolean, points: number, text: Record<Language, string>];
 
 const isTop = (p: Look) => p.category === '上衣' || p.category === '外套';
 const bright = (p: Look) =>
@@ -124,123 +123,256 @@ const light = (p: Look) => p.main !== '' && lightness(p.main) > 75;
 const says = (pattern: RegExp) => (p: Look) => pattern.test(p.words);
 
 /** Per body type, the first rule that holds says how the product suits the figure. */
+// Words of cut and detail, Chinese or English, as sub-categories, fits and names say them.
+const TIGHT = /紧身|铅笔|包臀|打底|\b(skinny|tight|pencil|bodycon|leggings?)\b/i;
+const FLARED_BOTTOM = /阔腿|A字|伞|直筒|微喇|\b(wide[- ]leg|a[- ]line|flared?|straight|bootcut)\b/i;
+const WAISTED_DRESS = /A字|伞|收腰|\b(a[- ]line|skater|fit[- ]and[- ]flare|waisted|cinched)\b/i;
+const WIDE_SHOULDER =
+  /泡泡袖|垫肩|一字领|宽肩|\b(puff(ed)?[- ]sleeves?|shoulder pads?|padded shoulders?|off[- ]the[- ]shoulder|bardot|boat[- ]neck)\b/i;
+const V_NECK = /V领|v领|\bv[- ]neck/i;
+const VOLUME_BOTTOM = /阔腿|A字|百褶|伞|\b(wide[- ]leg|a[- ]line|pleated|flared?)\b/i;
+const FLARED_DRESS = /A字|伞|蓬|\b(a[- ]line|flared?|skater|full[- ]skirted|puffy)\b/i;
+const LOOSE = /宽松|oversize|直筒|廓形|\b(loose|oversized?|boxy|straight|relaxed)\b/i;
+const FITTED = /收腰|修身|裹身|腰带|\b(fitted|slim([- ]fit)?|wrap|belted|waisted|cinched)\b/i;
+const BELTED = /收腰|腰带|裹身|\b(belted|wrap|waisted|cinched)\b/i;
+const STRAIGHT_DRESS = /直筒|宽松|\b(straight|loose|shift|boxy)\b/i;
+const CLINGING = /紧身|修身|包臀|\b(skinny|tight|bodycon|slim([- ]fit)?|fitted)\b/i;
+const STRAIGHT_BOTTOM = /直筒|九分|阔腿|\b(straight|cropped|ankle|wide[- ]leg)\b/i;
+const EASY_DRESS = /A字|宽松|直筒|\b(a[- ]line|loose|straight|shift)\b/i;
+
+/** Per body type, the first rule that holds says how the product suits the figure. */
 const FIGURE_RULES: Record<string, Rule[]> = {
   A: [
     [
       (p) => isTop(p) && (p.patterned || bright(p)),
       8,
-      '亮色或带图案的上装把视线引向上身，适合梨形身材',
+      {
+        zh: '亮色或带图案的上装把视线引向上身，适合梨形身材',
+        en: 'A bright or patterned top draws the eye upwards, which suits a pear figure',
+      },
     ],
     [
-      (p) => p.category === '下装' && says(/紧身|铅笔|包臀|打底/)(p),
+      (p) => p.category === '下装' && says(TIGHT)(p),
       -8,
-      '紧身下装会突出臀胯，梨形身材要慎选',
+      {
+        zh: '紧身下装会突出臀胯，梨形身材要慎选',
+        en: 'Tight bottoms emphasise the hips; think twice with a pear figure',
+      },
     ],
     [
-      (p) => p.category === '下装' && says(/阔腿|A字|伞|直筒|微喇/)(p),
+      (p) => p.category === '下装' && says(FLARED_BOTTOM)(p),
       8,
-      '阔腿、A 字这类廓形能修饰臀胯，适合梨形身材',
+      {
+        zh: '阔腿、A 字这类廓形能修饰臀胯，适合梨形身材',
+        en: 'Wide-leg and A-line shapes skim the hips, which suits a pear figure',
+      },
     ],
     [
       (p) => p.category === '下装' && (light(p) || p.patterned),
       -6,
-      '浅色或带图案的下装会放大下半身，梨形身材要慎选',
+      {
+        zh: '浅色或带图案的下装会放大下半身，梨形身材要慎选',
+        en: 'Light or patterned bottoms make the lower body look fuller; think twice with a pear figure',
+      },
     ],
-    [(p) => p.category === '下装' && dark(p), 6, '深色下装在视觉上收敛臀胯，适合梨形身材'],
     [
-      (p) => p.category === '连衣裙' && says(/A字|伞|收腰/)(p),
+      (p) => p.category === '下装' && dark(p),
       6,
-      '收腰、A 字的连衣裙能平衡梨形身材的上下比例',
+      {
+        zh: '深色下装在视觉上收敛臀胯，适合梨形身材',
+        en: 'Dark bottoms make the hips look slimmer, which suits a pear figure',
+      },
+    ],
+    [
+      (p) => p.category === '连衣裙' && says(WAISTED_DRESS)(p),
+      6,
+      {
+        zh: '收腰、A 字的连衣裙能平衡梨形身材的上下比例',
+        en: 'A waisted or A-line dress balances the upper and lower body of a pear figure',
+      },
     ],
   ],
   Y: [
     [
-      (p) => isTop(p) && says(/泡泡袖|垫肩|一字领|宽肩/)(p),
+      (p) => isTop(p) && says(WIDE_SHOULDER)(p),
       -8,
-      '这类设计会加宽肩部，倒三角身材要慎选',
+      {
+        zh: '这类设计会加宽肩部，倒三角身材要慎选',
+        en: 'Details like these widen the shoulders; think twice with an inverted-triangle figure',
+      },
     ],
-    [(p) => isTop(p) && says(/V领|v领/)(p), 6, 'V 领能弱化肩宽，适合倒三角身材'],
+    [
+      (p) => isTop(p) && says(V_NECK)(p),
+      6,
+      {
+        zh: 'V 领能弱化肩宽，适合倒三角身材',
+        en: 'A V-neck softens broad shoulders, which suits an inverted-triangle figure',
+      },
+    ],
     [
       (p) => isTop(p) && (p.patterned || bright(p)),
       -5,
-      '亮色或带图案的上装会让肩部显得更宽，倒三角身材要慎选',
-    ],
-    [(p) => isTop(p) && dark(p), 5, '深色上装收敛肩部，适合倒三角身材'],
-    [
-      (p) => p.category === '下装' && (says(/阔腿|A字|百褶|伞/)(p) || p.patterned || light(p)),
-      8,
-      '有量感的下装能平衡宽肩，适合倒三角身材',
+      {
+        zh: '亮色或带图案的上装会让肩部显得更宽，倒三角身材要慎选',
+        en: 'A bright or patterned top makes the shoulders look wider; think twice with an inverted-triangle figure',
+      },
     ],
     [
-      (p) => p.category === '连衣裙' && says(/A字|伞|蓬/)(p),
+      (p) => isTop(p) && dark(p),
       5,
-      '下摆展开的连衣裙能平衡倒三角身材的肩胯',
+      {
+        zh: '深色上装收敛肩部，适合倒三角身材',
+        en: 'A dark top makes the shoulders look narrower, which suits an inverted-triangle figure',
+      },
+    ],
+    [
+      (p) => p.category === '下装' && (says(VOLUME_BOTTOM)(p) || p.patterned || light(p)),
+      8,
+      {
+        zh: '有量感的下装能平衡宽肩，适合倒三角身材',
+        en: 'Bottoms with some volume balance broad shoulders, which suits an inverted-triangle figure',
+      },
+    ],
+    [
+      (p) => p.category === '连衣裙' && says(FLARED_DRESS)(p),
+      5,
+      {
+        zh: '下摆展开的连衣裙能平衡倒三角身材的肩胯',
+        en: 'A dress with a flared hem balances the shoulders and hips of an inverted-triangle figure',
+      },
     ],
   ],
   X: [
-    [says(/宽松|oversize|直筒|廓形/i), -6, '宽松直筒的版型会遮住腰线，沙漏型身材更适合收腰款'],
-    [says(/收腰|修身|裹身|腰带/), 8, '收腰修身的版型能突出沙漏型身材的腰线'],
-    [(p) => p.category === '连衣裙', 5, '连衣裙容易勾勒出沙漏型身材的曲线'],
+    [
+      says(LOOSE),
+      -6,
+      {
+        zh: '宽松直筒的版型会遮住腰线，沙漏型身材更适合收腰款',
+        en: 'A loose, straight cut hides the waist; an hourglass figure is better served by waisted styles',
+      },
+    ],
+    [
+      says(FITTED),
+      8,
+      {
+        zh: '收腰修身的版型能突出沙漏型身材的腰线',
+        en: 'A fitted, waisted cut shows off the waist of an hourglass figure',
+      },
+    ],
+    [
+      (p) => p.category === '连衣裙',
+      5,
+      {
+        zh: '连衣裙容易勾勒出沙漏型身材的曲线',
+        en: 'A dress readily traces the curves of an hourglass figure',
+      },
+    ],
   ],
   H: [
-    [says(/收腰|腰带|裹身/), 8, '收腰设计能为矩形身材制造腰线'],
     [
-      (p) => p.category === '连衣裙' && says(/直筒|宽松/)(p),
-      -6,
-      '直筒连衣裙会让矩形身材显得更平直',
+      says(BELTED),
+      8,
+      {
+        zh: '收腰设计能为矩形身材制造腰线',
+        en: 'A waisted design creates a waistline for a rectangle figure',
+      },
     ],
-    [(p) => p.category === '外套', 4, '外套叠穿能为矩形身材增加层次'],
-    [(p) => p.category === '上衣' && p.patterned, 3, '图案能为矩形身材增加视觉层次'],
+    [
+      (p) => p.category === '连衣裙' && says(STRAIGHT_DRESS)(p),
+      -6,
+      {
+        zh: '直筒连衣裙会让矩形身材显得更平直',
+        en: 'A straight dress makes a rectangle figure look even straighter',
+      },
+    ],
+    [
+      (p) => p.category === '外套',
+      4,
+      {
+        zh: '外套叠穿能为矩形身材增加层次',
+        en: 'A coat worn as a layer adds dimension to a rectangle figure',
+      },
+    ],
+    [
+      (p) => p.category === '上衣' && p.patterned,
+      3,
+      {
+        zh: '图案能为矩形身材增加视觉层次',
+        en: 'A pattern adds visual interest to a rectangle figure',
+      },
+    ],
   ],
   O: [
-    [says(/紧身|修身|包臀/), -8, '紧身的版型会突出腰腹，苹果型身材要慎选'],
+    [
+      says(CLINGING),
+      -8,
+      {
+        zh: '紧身的版型会突出腰腹，苹果型身材要慎选',
+        en: 'A close-fitting cut emphasises the midsection; think twice with an apple figure',
+      },
+    ],
     [
       (p) => p.category === '上衣' && p.pattern === '条纹',
       -6,
-      '条纹上衣会在视觉上放大腰腹，苹果型身材要慎选',
+      {
+        zh: '条纹上衣会在视觉上放大腰腹，苹果型身材要慎选',
+        en: 'A striped top makes the midsection look wider; think twice with an apple figure',
+      },
     ],
     [
-      (p) => (p.category === '上衣' || p.category === '连衣裙') && says(/V领|v领/)(p),
+      (p) => (p.category === '上衣' || p.category === '连衣裙') && says(V_NECK)(p),
       6,
-      'V 领拉长上身线条，适合苹果型身材',
+      {
+        zh: 'V 领拉长上身线条，适合苹果型身材',
+        en: 'A V-neck lengthens the upper body, which suits an apple figure',
+      },
     ],
     [
-      (p) => p.category === '下装' && says(/直筒|九分|阔腿/)(p),
+      (p) => p.category === '下装' && says(STRAIGHT_BOTTOM)(p),
       6,
-      '直筒下装露出纤细的腿部，适合苹果型身材',
+      {
+        zh: '直筒下装露出纤细的腿部，适合苹果型身材',
+        en: 'Straight-cut bottoms show off slim legs, which suits an apple figure',
+      },
     ],
     [
       (p) => p.category === '上衣' && dark(p) && !p.patterned,
       5,
-      '深色纯色上装能修饰腰腹，适合苹果型身材',
+      {
+        zh: '深色纯色上装能修饰腰腹，适合苹果型身材',
+        en: 'A dark solid top flatters the midsection, which suits an apple figure',
+      },
     ],
     [
-      (p) => p.category === '连衣裙' && says(/A字|宽松|直筒/)(p),
+      (p) => p.category === '连衣裙' && says(EASY_DRESS)(p),
       4,
-      '不贴身的连衣裙能修饰苹果型身材的腰腹',
+      {
+        zh: '不贴身的连衣裙能修饰苹果型身材的腰腹',
+        en: 'A dress that does not cling flatters the midsection of an apple figure',
+      },
     ],
   ],
 };
 
-function figureFactor(bodyType: string, p: Look): Factor | null {
+function figureFactor(bodyType: string, p: Look, language: Language): Factor | null {
   const rules = FIGURE_RULES[bodyType];
-  if (!rules) return { text: '还没有身形诊断，完成诊断后可以判断它是否适合你的身材', points: 0 };
-  for (const [when, points, text] of rules) if (when(p)) return { text, points };
+  if (!rules) return { text: SHOPPING_WORDS[language].noDiagnosis, points: 0 };
+  for (const [when, points, text] of rules) if (when(p)) return { text: text[language], points };
   return null;
 }
 
-function preferenceFactors(p: Look, { preferences }: ShopperContext): Factor[] {
+function preferenceFactors(p: Look, { preferences }: ShopperContext, say: ShoppingWords): Factor[] {
   const factors: Factor[] = [];
   const colours = (list: string[]) => new Set(list.map(paletteColour).filter(Boolean));
   const liked = p.colours.find((c) => colours(preferences.favorite_colors).has(c));
   const avoided = p.colours.find((c) => colours(preferences.avoid_colors).has(c));
-  if (avoided) factors.push({ text: `${avoided}是你想避开的颜色`, points: -15 });
-  else if (liked) factors.push({ text: `${liked}是你喜欢的颜色`, points: 10 });
+  if (avoided) factors.push({ text: say.avoidedColour(avoided), points: -15 });
+  else if (liked) factors.push({ text: say.likedColour(liked), points: 10 });
   const styles = (list: string[]) => new Set(list.map(styleOf));
   if (p.style && styles(preferences.avoid_styles).has(p.style)) {
-    factors.push({ text: `${p.style}风格是你不太喜欢的`, points: -12 });
+    factors.push({ text: say.avoidedStyle(p.style), points: -12 });
   } else if (p.style && styles(preferences.favorite_styles).has(p.style)) {
-    factors.push({ text: `${p.style}风格正合你的喜好`, points: 8 });
+    factors.push({ text: say.likedStyle(p.style), points: 8 });
   }
   return factors;
 }
@@ -250,26 +382,25 @@ interface Owned {
   look: Look;
 }
 
-function wardrobeFactors(p: Look, wardrobe: OwnedGarment[]) {
+function wardrobeFactors(p: Look, wardrobe: OwnedGarment[], say: ShoppingWords) {
   const factors: Factor[] = [];
   const pairs: Owned[] = [];
   const duplicates: Owned[] = [];
   if (wardrobe.length === 0) {
-    factors.push({ text: '衣橱里还没有衣物，添加衣物后可以判断它和已有衣服是否好搭', points: 0 });
+    factors.push({ text: say.emptyWardrobe, points: 0 });
     return { factors, pairs, duplicates };
   }
   if (!p.category || !p.main) return { factors, pairs, duplicates };
   const owned: Owned[] = wardrobe
     .map((g) => {
-      const seen = look(g);
+      const seen = look(g, say);
       return { ref: { id: g.id, name: seen.label }, look: seen };
     })
     .filter((g) => g.look.category !== '' && g.look.main !== '');
 
   // Garments it is worn with, best colour match first.
-  const partners = owned.filter((g) =>
-    WORN_WITH[p.category as Category].includes(g.look.category as Category),
-  );
+  const partnerCategories = WORN_WITH[p.category];
+  const partners = owned.filter((g) => partnerCategories.includes(g.look.category as Category));
   const scored = partners
     .map((g) => {
       const match = harmony(p.main, g.look.main);
@@ -279,16 +410,16 @@ function wardrobeFactors(p: Look, wardrobe: OwnedGarment[]) {
     .filter((g) => g.points >= 1.5)
     .sort((a, b) => b.points - a.points);
   pairs.push(...scored);
-  const partnerWords = WORN_WITH[p.category].join('或');
-  if (scored.length > 0) {
+  const best = scored[0];
+  if (best?.why) {
     factors.push({
-      text: `能和你衣橱里的${named(scored)}搭配（${scored[0].why}）`,
+      text: say.pairsWith(named(scored, say), best.why),
       points: Math.min(14, 6 + 2 * (scored.length - 1)),
     });
   } else if (partners.length > 0) {
-    factors.push({ text: `和你衣橱里的${partnerWords}颜色不太好搭`, points: -6 });
+    factors.push({ text: say.clashesWith(partnerCategories), points: -6 });
   } else {
-    factors.push({ text: `衣橱里还没有能和它搭配的${partnerWords}`, points: -4 });
+    factors.push({ text: say.nothingToWearWith(partnerCategories), points: -4 });
   }
 
   // Garments it would repeat: the same category and colour, and the same pattern too.
@@ -296,53 +427,62 @@ function wardrobeFactors(p: Look, wardrobe: OwnedGarment[]) {
   const same = alike.filter((g) => g.look.pattern === p.pattern);
   const close = alike.filter((g) => g.look.pattern !== p.pattern);
   duplicates.push(...same);
-  const patternWord = p.patterned ? p.pattern : '';
   if (same.length > 0) {
     factors.push({
-      text: `和你已有的${named(same)}几乎一样（都是${p.main}${patternWord}${CATEGORY_NOUN[p.category]}），买了容易重复`,
+      text: say.duplicates(
+        named(same, say),
+        same.length,
+        say.kindOf(p.main, p.patterned ? p.pattern : '', p.category),
+      ),
       points: Math.max(-20, -12 - 4 * (same.length - 1)),
     });
   } else if (close.length > 0) {
     factors.push({
-      text: `和你的${named(close)}同为${p.main}${CATEGORY_NOUN[p.category]}，风格相近`,
+      text: say.resembles(named(close, say), close.length, say.kindOf(p.main, '', p.category)),
       points: -5,
     });
   }
   return { factors, pairs, duplicates };
 }
 
-export function verdictOf(score: number): string {
-  if (score >= 80) return '强烈推荐';
-  if (score >= RECOMMEND_FROM) return '值得入手';
-  if (score >= 40) return '再考虑一下';
-  return '不建议购买';
+function bandOf(score: number): VerdictBand {
+  if (score >= 80) return 'strong';
+  if (score >= RECOMMEND_FROM) return 'worth';
+  if (score >= 40) return 'think';
+  return 'skip';
 }
 
-export function judgeProduct(product: ProductReading, context: ShopperContext): ProductVerdict {
-  const p = look(product);
+export function verdictOf(score: number, language: Language = 'zh'): string {
+  return SHOPPING_WORDS[language].verdict(bandOf(score));
+}
+
+/** Judges a product for this shopper; every text is written in `language`. */
+export function judgeProduct(
+  product: ProductReading,
+  context: ShopperContext,
+  language: Language = 'zh',
+): ProductVerdict {
+  const say = SHOPPING_WORDS[language];
+  const p = look(product, say);
   const factors: Factor[] = [];
-  if (!p.category && !p.main) {
-    factors.push({ text: '没能看清商品的品类和颜色，建议截取商品主图清晰的页面再试', points: -5 });
-  }
-  const figure = figureFactor(context.bodyType, p);
+  if (!p.category && !p.main) factors.push({ text: say.unreadableProduct, points: -5 });
+  const figure = figureFactor(context.bodyType, p, language);
   if (figure) factors.push(figure);
-  factors.push(...preferenceFactors(p, context));
-  const wardrobe = wardrobeFactors(p, context.wardrobe);
+  factors.push(...preferenceFactors(p, context, say));
+  const wardrobe = wardrobeFactors(p, context.wardrobe, say);
   factors.push(...wardrobe.factors);
-  if (p.main && NEUTRAL_COLOURS.has(p.main)) {
-    factors.push({ text: `${p.main}是百搭的中性色`, points: 4 });
-  }
+  if (p.main && NEUTRAL_COLOURS.has(p.main)) factors.push({ text: say.neutral(p.main), points: 4 });
 
   const total = factors.reduce((sum, f) => sum + f.points, BASE_SCORE);
   const score = Math.max(0, Math.min(100, Math.round(total)));
   // Strongest considerations first; notes without points last.
   const ordered = [...factors].sort((a, b) => Math.abs(b.points) - Math.abs(a.points));
-  const identified = p.category || p.main ? `识别为${p.label}` : null;
+  const identified = p.category || p.main ? say.identified(p.label) : null;
   const reasons = [...(identified ? [identified] : []), ...ordered.map((f) => f.text)];
   return {
     score,
     recommended: score >= RECOMMEND_FROM,
-    verdict: verdictOf(score),
+    verdict: verdictOf(score, language),
     reasons: reasons.slice(0, MAX_REASONS),
     factors: ordered,
     product,

@@ -1,5 +1,6 @@
 // What the shopping judge reads and what it answers; all of it plain JSON.
 import type { GarmentAnalyser } from '../analyser.ts';
+import type { Language } from '../vocabulary.ts';
 
 /** A product as read from its photo (or a garment of the wardrobe): the words of its fields. */
 export interface ProductReading {
@@ -73,8 +74,11 @@ export interface ShoppingResult {
 
 export interface ShoppingAnalyser {
   readonly name: string;
-  /** Judges each photo for this shopper. Rejects only on an internal failure. */
-  analyse(images: Buffer[], context: ShopperContext): Promise<ShoppingResult>;
+  /**
+   * Judges each photo for this shopper, writing every text in `language` (default Chinese).
+   * Rejects only on an internal failure.
+   */
+  analyse(images: Buffer[], context: ShopperContext, language?: Language): Promise<ShoppingResult>;
 }
 
 export type ProductReader = Pick<GarmentAnalyser, 'analyse'>;

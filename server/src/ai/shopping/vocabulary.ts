@@ -1,7 +1,10 @@
 // Garment and preference words as the judge compares them. Garments made in the app store key
-// values ("category_top"), garments the analyser described store Chinese words ("上衣"), and
-// preferences use their own identifiers ("pref_color_navy"); all of them are brought to one word.
+// values ("category_top"), garments the analyser described store Chinese or English words ("上衣",
+// "navy/white"), and preferences use their own identifiers ("pref_color_navy"); all of them are
+// brought to one word, the Chinese one, which the judge reasons in. `words.ts` says them in the
+// shopper's language.
 import { COLOUR_PALETTE, hexToLab, type Lab } from '../colour-names.ts';
+import { colourWord } from '../garment-words.ts';
 
 export type Category = '上衣' | '下装' | '外套' | '连衣裙' | '连体衣' | '配饰';
 
@@ -42,9 +45,28 @@ const STYLE_KEYS: Record<string, string> = {
   pref_style_sweet: '甜美',
 };
 
+/** Style words an English description may use. */
+const ENGLISH_STYLES: Record<string, string> = {
+  casual: '休闲',
+  formal: '正式',
+  sport: '运动',
+  sporty: '运动',
+  elegant: '优雅',
+  minimal: '简约',
+  minimalist: '简约',
+  romantic: '浪漫',
+  street: '街头',
+  streetwear: '街头',
+  vintage: '复古',
+  retro: '复古',
+  intellectual: '知性',
+  urban: '都市',
+  sweet: '甜美',
+};
+
 export function styleOf(value: string): string {
   const text = value.trim();
-  return STYLE_KEYS[text] ?? text;
+  return STYLE_KEYS[text] ?? ENGLISH_STYLES[text.toLowerCase()] ?? text;
 }
 
 const PREFERENCE_COLOURS: Record<string, string> = {
@@ -101,21 +123,61 @@ const COLOUR_HINTS: [RegExp, string][] = [
   [/白/, '白色'],
 ];
 
+/** English colour words, most particular first, and the palette colour each means. */
+const ENGLISH_HINTS: [RegExp, string][] = [
+  [/\b(navy|dark blue|midnight)\b/, '藏青色'],
+  [/\b(sky|light blue|baby blue|pale blue|powder blue)\b/, '天蓝色'],
+  [/\b(dark green|forest|bottle green|emerald)\b/, '墨绿色'],
+  [/\b(olive|army green|khaki green)\b/, '军绿色'],
+  [/\b(burgundy|wine|maroon|oxblood|claret)\b/, '酒红色'],
+  [/\b(light pink|pale pink|blush)\b/, '浅粉色'],
+  [/\b(off-white|off white|cream|ivory|ecru)\b/, '米白色'],
+  [/\b(light gr[ae]y|silver)\b/, '浅灰色'],
+  [/\b(dark gr[ae]y|charcoal)\b/, '深灰色'],
+  [/\bkhaki\b/, '卡其色'],
+  [/\b(camel|tan)\b/, '驼色'],
+  [/\b(beige|sand|oatmeal|nude|apricot)\b/, '米色'],
+  [/\b(brown|chocolate|coffee|mocha)\b/, '棕色'],
+  [/\b(orange|rust)\b/, '橙色'],
+  [/\b(yellow|mustard|lemon)\b/, '黄色'],
+  [/\b(purple|violet|lilac|lavender|plum)\b/, '紫色'],
+  [/\b(pink|rose|fuchsia)\b/, '粉色'],
+  [/\b(red|scarlet|crimson)\b/, '红色'],
+  [/\bgreen\b/, '绿色'],
+  [/\b(blue|denim|cobalt)\b/, '蓝色'],
+  [/\bgr[ae]y\b/, '灰色'],
+  [/\bblack\b/, '黑色'],
+  [/\bwhite\b/, '白色'],
+];
+
 const PALETTE = new Map(COLOUR_PALETTE.map((c) => [c.name, hexToLab(c.hex)]));
+const ENGLISH_NAMES = new Map(COLOUR_PALETTE.map((c) => [colourWord(c.name, 'en'), c.name]));
+const HAN = /\p{Script=Han}/u;
 
 /** The palette name a colour word means, or '' when it names none. */
 export function paletteColour(word: string): string {
   const text = PREFERENCE_COLOURS[word.trim()] ?? word.trim();
   if (text === '') return '';
   if (PALETTE.has(text)) return text;
-  for (const [pattern, name] of COLOUR_HINTS) if (pattern.test(text)) return name;
+  if (HAN.test(text)) {
+    for (const [pattern, name] of COLOUR_HINTS) if (pattern.test(text)) return name;
+    return '';
+  }
+  const english = text.toLowerCase();
+  const exact = ENGLISH_NAMES.get(english);
+  if (exact) return exact;
+  for (const [pattern, name] of ENGLISH_HINTS) if (pattern.test(english)) return name;
   return '';
 }
 
-/** The palette colours of a colour field such as "藏青色/白色", main colour first. */
+/**
+ * The palette colours of a colour field such as "藏青色/白色" or "light grey/navy", main colour
+ * first. Chinese colours may also stand apart by spaces; English ones are often two words.
+ */
 export function coloursOf(value: string): string[] {
   const names = value
-    .split(/[/、,，+&\s]+/)
+    .split(/[/、,，+&]+|\s+and\s+/i)
+    .flatMap((piece) => (HAN.test(piece) ? piece.split(/\s+/) : [piece]))
     .map(paletteColour)
     .filter((name) => name !== '');
   return [...new Set(names)];
@@ -125,9 +187,19 @@ export function labOf(name: string): Lab | undefined {
   return PALETTE.get(name);
 }
 
+/** English pattern words and the Chinese one the judge reasons in. */
+const ENGLISH_PATTERNS: [RegExp, string][] = [
+  [/^(solid|plain|none)$/, '纯色'],
+  [/^(stripe|stripes|striped|pinstripe|pinstriped)$/, '条纹'],
+  [/^(plaid|check|checks|checked|tartan|gingham)$/, '格纹'],
+  [/^(print|printed)$/, '印花'],
+];
+
 /** '纯色' for a solid fabric, another word for a pattern, '' when unknown. */
 export function patternOf(value: string): string {
   const text = value.trim();
   if (text === '' || text === '纯色' || text === '素色' || text === '无') return text ? '纯色' : '';
+  const english = text.toLowerCase();
+  for (const [pattern, word] of ENGLISH_PATTERNS) if (pattern.test(english)) return word;
   return text;
 }
