@@ -1026,4 +1026,10 @@ export const en: Record<TextKey, string> = {
   pref_load_failed: 'Could not load your preferences',
   pref_load_failed_hint: 'Your saved preferences must load before they can be changed',
   city_search_clear: 'Clear search',
+  // Profile, notification settings and help: the app's own texts
+  help_feedback_failed: 'Feedback could not be sent, please try again later',
+  notif_schedule_failed: 'The daily reminder could not be set, please try again',
+  profile_change_avatar: 'Change avatar',
+  help_contact_email: 'Email',
+  help_contact_website: 'Website',
 };
