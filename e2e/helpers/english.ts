@@ -23,7 +23,9 @@ export async function expectNoChineseText(page: Page, allowed: readonly string[]
       return style.visibility !== 'hidden' && style.display !== 'none';
     };
     found.push(...document.body.innerText.split('\n'));
-    for (const el of document.querySelectorAll('[placeholder], [aria-label], [title], img[alt]')) {
+    for (const el of Array.from(
+      document.querySelectorAll('[placeholder], [aria-label], [title], img[alt]'),
+    )) {
       if (!visible(el) || (el as HTMLElement).closest('[aria-hidden="true"]')) continue;
       for (const name of ['placeholder', 'aria-label', 'title', 'alt'])
         found.push(el.getAttribute(name) ?? '');

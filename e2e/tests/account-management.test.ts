@@ -51,9 +51,18 @@ test('change the password: checked as typed, refused with a wrong one, then sign
   await expect(page.getByText('原密码错误')).toBeVisible();
   await shot('change-password-refused-zh');
 
+  // Leaving the screen before the answer still ends the session.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/users/change-password', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByLabel('当前密码').fill(account.password);
   await submit.click();
-  await expect(page.getByText('密码修改成功，请重新登录')).toBeVisible();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page.getByRole('button', { name: '个人资料' })).toBeVisible();
+  release();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 
   await signInFails(page, account.phone, account.password);

@@ -331,10 +331,22 @@ export default function ProfileTab() {
           </section>
 
           <section className="vm-card vm-insight" aria-labelledby="vm-insight-title">
-            <h2 id="vm-insight-title" className="vm-insight-title">
-              <IonIcon icon={sparklesOutline} aria-hidden="true" />
-              {t('profile_insight_title')}
-            </h2>
+            <div className="vm-insight-head">
+              <h2 id="vm-insight-title" className="vm-insight-title">
+                <IonIcon icon={sparklesOutline} aria-hidden="true" />
+                {t('profile_insight_title')}
+              </h2>
+              {rows.length > 0 && (
+                <button
+                  type="button"
+                  className="vm-insight-edit"
+                  aria-label={t('pref_title')}
+                  onClick={() => push(<PreferencesPage />)}
+                >
+                  <IonIcon icon={optionsOutline} aria-hidden="true" />
+                </button>
+              )}
+            </div>
             {_isLoadingTags ? (
               <div className="vm-insight-loading">
                 <IonSpinner name="crescent" aria-label={t('loading')} />

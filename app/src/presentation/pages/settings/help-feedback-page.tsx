@@ -125,13 +125,15 @@ function FeedbackForm() {
           onChange={(e) => setContent(e.target.value)}
         />
       </section>
-      <TextField
-        label={t('help_feedback_contact')}
-        hint={t('help_feedback_contact_hint')}
-        value={contact}
-        maxLength={100}
-        onChange={setContact}
-      />
+      <div className="vm-feedback-contact">
+        <TextField
+          label={t('help_feedback_contact')}
+          hint={t('help_feedback_contact_hint')}
+          value={contact}
+          maxLength={100}
+          onChange={setContact}
+        />
+      </div>
       <button
         type="submit"
         className="vm-button vm-button-primary vm-button-block vm-feedback-submit"
