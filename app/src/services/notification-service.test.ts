@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../test-support/platform/fake-platform.ts';
+import { StorageService } from '../core/storage/storage-service.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { switchTimeZone } from '../test-support/time-zone.ts';
 import { NotificationService, nextDailyMoment } from './notification-service.ts';
@@ -98,6 +99,8 @@ describe('NotificationService.showTaskComplete', () => {
     ['diagnosis_update', '身形诊断'],
     ['anything_else', '身形诊断'],
   ])('shows a notice on channel %s named %s', async (channelId, channelName) => {
+    // the shopping switch is off until the user turns it on
+    await StorageService.setBool('notif_shopping', true);
     const service = await ready();
     await service.showTaskComplete('衣橱分析完成', '点击查看最新衣橱', channelId, 5);
     expect(platform.notifications.shown).toEqual([

@@ -7,6 +7,7 @@ import {
   type NotificationTap,
 } from '../core/platform/local-notifications.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
+import { taskNotificationAllowed } from './notification-settings.ts';
 
 const SMALL_ICON = NOTIFICATION_SMALL_ICON;
 export const SCHEDULE_TIME_ZONE = 'Asia/Shanghai';
@@ -147,6 +148,10 @@ export class NotificationService {
   ): Promise<void> {
     if (!this.initialized || !this.authorized) {
       debugLog.write('[NotificationService] 未初始化或未授权，跳过任务完成通知');
+      return;
+    }
+    if (!taskNotificationAllowed(channelId)) {
+      debugLog.write(`[NotificationService] 通知设置已关闭，跳过任务完成通知: ${channelId}`);
       return;
     }
     const channelName =

@@ -1040,4 +1040,10 @@ export const en: Record<TextKey, string> = {
   calendar_next: 'Next',
   home_scene_label: 'Occasion',
   city_search_clear: 'Clear search',
+  // Profile, notification settings and help: the app's own texts
+  help_feedback_failed: 'Feedback could not be sent, please try again later',
+  notif_schedule_failed: 'The daily reminder could not be set, please try again',
+  profile_change_avatar: 'Change avatar',
+  help_contact_email: 'Email',
+  help_contact_website: 'Website',
 };

@@ -1009,6 +1009,12 @@ export const zh = {
   calendar_next: '下一页',
   home_scene_label: '穿搭场景',
   city_search_clear: '清除搜索',
+  // Profile, notification settings and help: the app's own texts
+  help_feedback_failed: '反馈提交失败，请稍后重试',
+  notif_schedule_failed: '每日提醒设置失败，请稍后重试',
+  profile_change_avatar: '更换头像',
+  help_contact_email: '邮箱',
+  help_contact_website: '网站',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof zh;

@@ -3,13 +3,21 @@
 
 export type SnackTone = 'success' | 'error' | 'info';
 
+export interface SnackAction {
+  label: string;
+  run: () => void;
+}
+
 export interface SnackMessage {
   id: number;
   tone: SnackTone;
   text: string;
+  action?: SnackAction;
 }
 
 export const SNACK_DURATION_MS = 1500;
+/** A message with a button stays long enough for the button to be reached. */
+export const SNACK_ACTION_DURATION_MS = 4000;
 
 class SnackBarStore {
   private _current: SnackMessage | null = null;
@@ -26,11 +34,14 @@ class SnackBarStore {
     return () => this._listeners.delete(listener);
   }
 
-  show(tone: SnackTone, text: string): void {
+  show(tone: SnackTone, text: string, action?: SnackAction): void {
     if (this._timer) clearTimeout(this._timer);
-    this._current = { id: this._nextId++, tone, text };
+    this._current = { id: this._nextId++, tone, text, ...(action ? { action } : {}) };
     this._emit();
-    this._timer = setTimeout(() => this.dismiss(), SNACK_DURATION_MS);
+    this._timer = setTimeout(
+      () => this.dismiss(),
+      action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS,
+    );
   }
 
   dismiss(): void {
@@ -56,7 +67,8 @@ export const AppSnackBar = {
   error(text: string): void {
     snackBarStore.show('error', text);
   },
-  info(text: string): void {
-    snackBarStore.show('info', text);
+  /** An action, when given, is a button on the message that runs it and closes the message. */
+  info(text: string, action?: SnackAction): void {
+    snackBarStore.show('info', text, action);
   },
 };

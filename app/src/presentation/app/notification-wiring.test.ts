@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageService } from '../../core/storage/storage-service.ts';
 import { NotificationService } from '../../services/notification-service.ts';
 import { setUpFakeApp } from '../../test-support/fake-app.ts';
 import { attachMainPage } from '../pages/main-page-handle.ts';
@@ -35,5 +36,42 @@ describe('initNotifications', () => {
     const next = vi.fn();
     attachMainPage({ switchTab: next })();
     expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored notification settings at start-up', () => {
+  it.each([
+    ['a fresh install', {}, true, [8, 0]],
+    ['a stored time', { notif_reminder_time: '07:05', app_locale: 'en' }, true, [7, 5]],
+    ['push off', { notif_push: false }, true, null],
+    ['the daily switch off', { notif_outfit: false }, true, null],
+    ['no permission', {}, false, null],
+  ] as const)('with %s', async (_label, prefs, permission, at) => {
+    const platform = await setUpFakeApp({ prefs: { ...prefs } });
+    NotificationService._resetForTests();
+    platform.notifications.permission = permission;
+    await initNotifications();
+    const scheduled = platform.notifications.scheduled;
+    if (at === null) {
+      expect(scheduled).toEqual([]);
+      return;
+    }
+    expect(scheduled.map((s) => [s.id, s.hour, s.minute])).toEqual([[1, ...at]]);
+    expect(scheduled[0].title).toBe(
+      'app_locale' in prefs ? 'Daily Outfit Recommendation' : '今日穿搭推荐',
+    );
+  });
+
+  it('raises no task notice of a kind switched off, nor any with push off', async () => {
+    const platform = await setUpFakeApp({ prefs: { notif_shopping: false } });
+    NotificationService._resetForTests();
+    await initNotifications();
+    const service = NotificationService.instance;
+    await service.showTaskComplete('t', 'b', 'shopping_update', 4);
+    await service.showDiagnosisComplete('t', 'b');
+    expect(platform.notifications.shown.map((n) => n.id)).toEqual([3]);
+    await StorageService.setBool('notif_push', false);
+    await service.showTaskComplete('t', 'b', 'wardrobe_update', 5);
+    expect(platform.notifications.shown.map((n) => n.id)).toEqual([3]);
   });
 });

@@ -1,7 +1,13 @@
-// Start-up step: notifications are initialised, a tap on a task notification opens its tab, and
-// the permission is read again whenever the app returns to the foreground (the user may have
-// allowed or blocked notifications in the system's settings meanwhile).
+// Start-up step: notifications are initialised, a tap on a task notification opens its tab, the
+// daily reminder is brought in line with the stored settings (on a fresh install the reminder
+// shown as on at 08:00 is scheduled here), and the permission is read again whenever the app
+// returns to the foreground (the user may have allowed or blocked notifications in the system's
+// settings meanwhile).
+import { AppLocalizations, loadTexts } from '../../core/i18n/app-localizations.ts';
 import { getPlatform } from '../../core/platform/platform.ts';
+import { debugLog } from '../../core/utils/debug-log.ts';
+import { resolveStoredLocale } from '../../providers/locale-provider.ts';
+import { applyDailyReminder } from '../../services/daily-reminder.ts';
 import { NotificationService } from '../../services/notification-service.ts';
 import { switchToTab } from '../pages/main-page-handle.ts';
 
@@ -18,4 +24,21 @@ export async function initNotifications(): Promise<void> {
     if (foreground) void service.refreshPermission();
   });
   await service.init();
+  await applyStoredReminder();
+}
+
+/** Schedules (or cancels) the daily reminder as the stored settings say, in the stored language. */
+async function applyStoredReminder(): Promise<void> {
+  try {
+    const locale = resolveStoredLocale();
+    await loadTexts(locale.languageCode);
+    const l10n = new AppLocalizations(locale);
+    const outcome = await applyDailyReminder({
+      title: l10n.t('notif_daily_title'),
+      body: l10n.t('notif_daily_body'),
+    });
+    if (outcome === 'failed') debugLog.write('[main] 每日穿搭提醒调度失败');
+  } catch (e) {
+    debugLog.write('[main] 无法应用通知设置: ', e);
+  }
 }

@@ -12,7 +12,19 @@ export function SnackHost() {
     <div className="vm-snack-region" role="status" aria-live="polite">
       {message && (
         <div key={message.id} className={`vm-snack vm-snack-${message.tone}`}>
-          {message.text}
+          <span className="vm-snack-text">{message.text}</span>
+          {message.action && (
+            <button
+              type="button"
+              className="vm-snack-action"
+              onClick={() => {
+                message.action?.run();
+                snackBarStore.dismiss();
+              }}
+            >
+              {message.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

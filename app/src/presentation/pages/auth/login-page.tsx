@@ -2,7 +2,7 @@
 // mode (password-login-form.tsx, sms-login-form.tsx, register-form.tsx). The screen keeps what
 // outlives a switch of mode: the typed values, the password flag, the busy flag, the agreement
 // box and the two code countdowns; it runs the requests and leads to the main page.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { AuthService } from '../../../services/auth-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
@@ -16,6 +16,8 @@ import { PasswordLoginForm, emptyPasswordLogin } from './password-login-form.tsx
 import { RegisterForm, emptyRegister } from './register-form.tsx';
 import { SmsLoginForm, emptySmsLogin } from './sms-login-form.tsx';
 import './login-page.css';
+
+const ForgotPasswordPage = lazy(() => import('./forgot-password-page.tsx'));
 
 function useCountdown(): [number, CodeCountdown] {
   const [remaining, setRemaining] = useState(0);
@@ -125,6 +127,7 @@ export default function LoginPage() {
             setValues={setPasswordFields}
             shared={shared}
             onSmsMode={() => showMode(true, true)}
+            onForgotPassword={() => void navigator.push(<ForgotPasswordPage />)}
           />
         )}
 

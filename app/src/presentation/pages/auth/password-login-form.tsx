@@ -1,7 +1,6 @@
 // Sign-in with an account (phone number or e-mail address) and a password.
 import { personOutline } from 'ionicons/icons';
 import type { Dispatch, FormEvent, SetStateAction } from 'react';
-import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { useHolders } from '../../hooks/app-context.ts';
 import { TextField } from '../../widgets/text-field.tsx';
 import {
@@ -20,11 +19,13 @@ export function PasswordLoginForm({
   setValues,
   shared,
   onSmsMode,
+  onForgotPassword,
 }: {
   values: PasswordLoginFields;
   setValues: Dispatch<SetStateAction<PasswordLoginFields>>;
   shared: LoginFormShared;
   onSmsMode: () => void;
+  onForgotPassword: () => void;
 }) {
   const { user } = useHolders();
   const { t } = shared;
@@ -65,11 +66,7 @@ export function PasswordLoginForm({
         <button type="button" className="vm-button vm-button-text" onClick={onSmsMode}>
           {t('sms_login')}
         </button>
-        <button
-          type="button"
-          className="vm-button vm-button-text"
-          onClick={() => AppSnackBar.info(t('feature_coming'))}
-        >
+        <button type="button" className="vm-button vm-button-text" onClick={onForgotPassword}>
           {t('forgot_password')}
         </button>
       </div>

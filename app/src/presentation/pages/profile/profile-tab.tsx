@@ -1,38 +1,157 @@
-// The profile tab until its full screen is built: who is signed in, language, theme and sign-out.
-import { IonIcon } from '../../ionic.ts';
+// The profile tab: who is signed in, three counts, the style profile, and the menu into every
+// account, settings and information screen, the language and theme choices and sign-out.
 import {
-  contrastOutline,
+  chevronForward,
+  helpCircleOutline,
+  informationCircleOutline,
   languageOutline,
+  lockClosedOutline,
   logOutOutline,
+  moonOutline,
+  notificationsOutline,
   optionsOutline,
-  personCircleOutline,
+  personOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+  sparklesOutline,
+  sunnyOutline,
+  trashOutline,
 } from 'ionicons/icons';
-import { lazy } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AppLocalizations, sameLocale } from '../../../core/i18n/app-localizations.ts';
+import { serverOrigin } from '../../../core/network/api-config.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
-import { ThemeProvider } from '../../../providers/theme-provider.ts';
+import type { UserTag } from '../../../data/models/user-tag.ts';
+import { ThemeProvider, type ThemeOption } from '../../../providers/theme-provider.ts';
+import { AuthService } from '../../../services/auth-service.ts';
+import { UserTagService } from '../../../services/user-tag-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
+import { useShown } from '../../hooks/use-shown.ts';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ionic.ts';
+import { switchToTab } from '../main-page-handle.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
+import { AvatarImage } from '../../widgets/avatar-image.tsx';
 import { showChoiceDialog } from '../../widgets/choice-dialog.tsx';
-import { TabPlaceholder } from '../../widgets/tab-placeholder.tsx';
+import { loadOutfitHistory, openOutfitHistory } from './profile-links.ts';
+import {
+  buildAvatarUrl,
+  favoriteCount,
+  insightRows,
+  outfitCount,
+  tagColors,
+  wardrobeCount,
+  type Stats,
+} from './profile-rules.ts';
 import './profile-tab.css';
 
 const PreferencesPage = lazy(() => import('../preferences/preferences-page.tsx'));
+const ProfileEditPage = lazy(() => import('./profile-edit-page.tsx'));
+const ChangePasswordPage = lazy(() => import('./change-password-page.tsx'));
+const DeleteAccountPage = lazy(() => import('./delete-account-page.tsx'));
+const NotificationSettingsPage = lazy(() => import('../settings/notification-settings-page.tsx'));
+const PrivacyPolicyPage = lazy(() => import('../settings/privacy-policy-page.tsx'));
+const HelpFeedbackPage = lazy(() => import('../settings/help-feedback-page.tsx'));
+const AboutUsPage = lazy(() => import('../settings/about-us-page.tsx'));
+
+const WARDROBE_TAB = 1;
+
+const THEME_ICONS: Record<ThemeOption['mode'], string> = {
+  system: phonePortraitOutline,
+  light: sunnyOutline,
+  dark: moonOutline,
+};
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  chevron: boolean;
+  danger?: boolean;
+  action: () => void;
+}
 
 export default function ProfileTab() {
   const l10n = useL10n();
+  const t = (key: string) => l10n.t(key);
   const holders = useHolders();
+  const { wardrobe, userProfile } = holders;
   const user = useNotifier(holders.user).user;
   const locale = useNotifier(holders.locale);
   const theme = useNotifier(holders.theme);
+  useNotifier(wardrobe);
+  useNotifier(userProfile);
   const navigator = useNavigator();
+  const shown = useShown();
+
+  const [_stats, setStats] = useState<Stats>({});
+  const [_isLoadingStats, setLoadingStats] = useState(true);
+  const [_userTags, setUserTags] = useState<UserTag[]>([]);
+  const [_isLoadingTags, setLoadingTags] = useState(false);
+  const _lastClothesCount = useRef<number | null>(null);
+
+  const _loadStats = useCallback(async () => {
+    const stats = await AuthService.getUserStats();
+    if (!shown()) return;
+    setStats(stats);
+    setLoadingStats(false);
+  }, [shown]);
+
+  const _loadUserTags = useCallback(
+    async (forceRefresh: boolean) => {
+      if (!shown()) return;
+      setLoadingTags(true);
+      const tags = await UserTagService.getMyTags({ forceRefresh });
+      if (!shown()) return;
+      setUserTags(tags);
+      setLoadingTags(false);
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    void _loadStats();
+    void wardrobe.loadClothes().catch(() => undefined);
+    loadOutfitHistory(holders.outfit);
+    void _loadUserTags(false);
+    void userProfile.loadPreferences().catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the tab opens
+  }, []);
+
+  // The counts follow a change in the number of garments.
+  useEffect(() => {
+    const watch = () => {
+      const size = wardrobe.clothes.length;
+      if (_lastClothesCount.current !== null && _lastClothesCount.current !== size)
+        void _loadStats();
+      _lastClothesCount.current = size;
+    };
+    wardrobe.addListener(watch);
+    return () => wardrobe.removeListener(watch);
+  }, [wardrobe, _loadStats]);
+
+  const _onRefresh = async () => {
+    await _loadStats();
+    await wardrobe.loadClothes().catch(() => undefined);
+    loadOutfitHistory(holders.outfit);
+    void _loadUserTags(true);
+  };
+
+  const push = (page: ReactElement) => void navigator.push(page);
 
   const chooseLanguage = async () => {
     const choice = await showChoiceDialog(navigator, {
-      title: l10n.t('language_settings'),
-      cancelLabel: l10n.t('cancel'),
+      title: t('language_settings'),
+      cancelLabel: t('cancel'),
       choices: locale.supportedLanguages.map((lang) => ({
         label: lang.name,
         value: lang,
@@ -43,7 +162,7 @@ export default function ProfileTab() {
     try {
       await locale.setLocale(choice.locale);
     } catch {
-      AppSnackBar.error(l10n.t('load_failed'));
+      AppSnackBar.error(t('load_failed'));
       return;
     }
     AppSnackBar.success(`${choice.name} ${new AppLocalizations(choice.locale).t('success')}`);
@@ -51,71 +170,252 @@ export default function ProfileTab() {
 
   const chooseTheme = async () => {
     const choice = await showChoiceDialog(navigator, {
-      title: l10n.t('theme_mode'),
-      cancelLabel: l10n.t('cancel'),
+      title: t('theme_mode'),
+      cancelLabel: t('cancel'),
       choices: ThemeProvider.themeOptions.map((o) => ({
-        label: l10n.t(o.name),
-        value: o.mode,
+        label: t(o.name),
+        value: o,
+        icon: THEME_ICONS[o.mode],
         selected: o.mode === theme.mode,
       })),
     });
-    if (choice) await theme.setThemeMode(choice);
+    if (!choice) return;
+    await theme.setThemeMode(choice.mode);
+    AppSnackBar.success(`${t(choice.name)} ${t('success')}`);
   };
 
   const signOut = async () => {
     const yes = await showDialog(navigator, {
-      title: l10n.t('logout'),
-      message: l10n.t('logout_confirm'),
+      title: t('confirm'),
+      message: t('logout_confirm'),
       actions: [
-        { label: l10n.t('cancel'), value: false },
-        { label: l10n.t('confirm'), value: true, tone: 'destructive' },
+        { label: t('cancel'), value: false },
+        { label: t('confirm'), value: true, tone: 'destructive' },
       ],
     });
-    if (!yes) return;
+    if (yes !== true) return;
     await holders.user.logout();
-    navigator.openAndClear('/login');
+    if (shown()) navigator.openAndClear('/login');
   };
 
-  const currentLanguage = locale.supportedLanguages.find((l) =>
-    sameLocale(l.locale, locale.locale),
-  )?.name;
-  const currentTheme =
-    ThemeProvider.themeOptions.find((o) => o.mode === theme.mode)?.name ?? 'theme_follow_system';
+  const menu: MenuEntry[] = [
+    {
+      title: 'personal_info',
+      icon: personOutline,
+      chevron: true,
+      action: () => push(<ProfileEditPage />),
+    },
+    {
+      title: 'change_password',
+      icon: lockClosedOutline,
+      chevron: true,
+      action: () => push(<ChangePasswordPage />),
+    },
+    {
+      title: 'language_settings',
+      icon: languageOutline,
+      chevron: true,
+      action: () => void chooseLanguage(),
+    },
+    { title: 'theme_mode', icon: moonOutline, chevron: true, action: () => void chooseTheme() },
+    {
+      title: 'notification_settings',
+      icon: notificationsOutline,
+      chevron: true,
+      action: () => push(<NotificationSettingsPage />),
+    },
+    {
+      title: 'privacy_policy',
+      icon: shieldCheckmarkOutline,
+      chevron: true,
+      action: () => push(<PrivacyPolicyPage />),
+    },
+    {
+      title: 'help_feedback',
+      icon: helpCircleOutline,
+      chevron: true,
+      action: () => push(<HelpFeedbackPage />),
+    },
+    {
+      title: 'about_us',
+      icon: informationCircleOutline,
+      chevron: true,
+      action: () => push(<AboutUsPage />),
+    },
+    {
+      title: 'logout',
+      icon: logOutOutline,
+      chevron: false,
+      danger: true,
+      action: () => void signOut(),
+    },
+    {
+      title: 'delete_account',
+      icon: trashOutline,
+      chevron: false,
+      danger: true,
+      action: () => push(<DeleteAccountPage />),
+    },
+  ];
+
+  const counts = [
+    {
+      label: 'wardrobe_count',
+      value: wardrobeCount(wardrobe.clothes.length, wardrobe.totalCount, _stats),
+      onTap: () => switchToTab(WARDROBE_TAB),
+    },
+    {
+      label: 'outfit_count',
+      value: outfitCount(_stats),
+      onTap: () => openOutfitHistory(navigator, l10n),
+    },
+    {
+      label: 'favorite_count',
+      value: favoriteCount(_stats, wardrobe.favoriteCount),
+      onTap: () => {
+        void wardrobe.setShowFavoritesOnly(true);
+        switchToTab(WARDROBE_TAB);
+      },
+    },
+  ];
+
+  const rows = insightRows({
+    user,
+    styles: userProfile.insightStyles,
+    colors: userProfile.explicitPreferences?.favoriteColors ?? [],
+    scenes: userProfile.insightScenes,
+    tags: _userTags,
+    t,
+  });
 
   return (
-    <TabPlaceholder titleKey="profile" icon={personCircleOutline}>
-      <div className="vm-profile-card vm-card">
-        <p className="vm-profile-name">{user?.nickname || l10n.t('profile')}</p>
-        <p className="vm-profile-sub">{user?.phone ?? user?.email ?? ''}</p>
-      </div>
-      <div className="vm-profile-menu vm-card">
-        <button
-          type="button"
-          className="vm-menu-row"
-          onClick={() => void navigator.push(<PreferencesPage />)}
+    <div className="ion-page vm-tab-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="vm-toolbar">
+          <IonTitle>{t('profile')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void _onRefresh().finally(() => e.detail.complete())}
         >
-          <IonIcon icon={optionsOutline} aria-hidden="true" />
-          <span>{l10n.t('pref_title')}</span>
-        </button>
-        <button type="button" className="vm-menu-row" onClick={() => void chooseLanguage()}>
-          <IonIcon icon={languageOutline} aria-hidden="true" />
-          <span>{l10n.t('language_settings')}</span>
-          <span className="vm-menu-value">{currentLanguage}</span>
-        </button>
-        <button type="button" className="vm-menu-row" onClick={() => void chooseTheme()}>
-          <IonIcon icon={contrastOutline} aria-hidden="true" />
-          <span>{l10n.t('theme_mode')}</span>
-          <span className="vm-menu-value">{l10n.t(currentTheme)}</span>
-        </button>
-      </div>
-      <button
-        type="button"
-        className="vm-button vm-button-danger-outline vm-button-block vm-profile-logout"
-        onClick={() => void signOut()}
-      >
-        <IonIcon icon={logOutOutline} aria-hidden="true" />
-        {l10n.t('logout')}
-      </button>
-    </TabPlaceholder>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vm-profile">
+          <header className="vm-profile-header">
+            <AvatarImage
+              url={buildAvatarUrl(user?.avatar, serverOrigin())}
+              size={100}
+              alt={t('avatar')}
+            />
+            <h2 className="vm-profile-name">{user ? user.nickname : t('login')}</h2>
+            {user && (
+              <span className="vm-profile-body-pill">
+                {user.bodyType} {t('body_type')}
+              </span>
+            )}
+          </header>
+
+          <section className="vm-card vm-profile-counts" aria-busy={_isLoadingStats}>
+            {_isLoadingStats ? (
+              <IonSpinner name="crescent" aria-label={t('loading')} />
+            ) : (
+              counts.map((c) => (
+                <button key={c.label} type="button" className="vm-count" onClick={c.onTap}>
+                  <span className="vm-count-value">{c.value}</span>
+                  <span className="vm-count-label">{t(c.label)}</span>
+                </button>
+              ))
+            )}
+          </section>
+
+          <section className="vm-card vm-insight" aria-labelledby="vm-insight-title">
+            <div className="vm-insight-head">
+              <h2 id="vm-insight-title" className="vm-insight-title">
+                <IonIcon icon={sparklesOutline} aria-hidden="true" />
+                {t('profile_insight_title')}
+              </h2>
+              {rows.length > 0 && (
+                <button
+                  type="button"
+                  className="vm-insight-edit"
+                  aria-label={t('pref_title')}
+                  onClick={() => push(<PreferencesPage />)}
+                >
+                  <IonIcon icon={optionsOutline} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+            {_isLoadingTags ? (
+              <div className="vm-insight-loading">
+                <IonSpinner name="crescent" aria-label={t('loading')} />
+              </div>
+            ) : rows.length === 0 ? (
+              <>
+                <p className="vm-insight-empty">{t('profile_insight_empty')}</p>
+                <button
+                  type="button"
+                  className="vm-button vm-button-outline vm-button-block"
+                  onClick={() => push(<PreferencesPage />)}
+                >
+                  <IonIcon icon={optionsOutline} aria-hidden="true" />
+                  {t('profile_insight_setup')}
+                </button>
+              </>
+            ) : (
+              <dl className="vm-insight-rows">
+                {rows.map((row) => (
+                  <div key={row.label} className="vm-insight-row">
+                    <dt>{t(row.label)}</dt>
+                    <dd>
+                      {row.kind === 'chips'
+                        ? row.chips.map((chip) => (
+                            <span key={chip} className="vm-insight-chip">
+                              {chip}
+                            </span>
+                          ))
+                        : row.tags.map((tag) => {
+                            const colors = tagColors(tag.color);
+                            return (
+                              <button
+                                key={tag.id}
+                                type="button"
+                                className="vm-insight-chip vm-insight-tag"
+                                style={{ background: colors.background, color: colors.text }}
+                                onClick={() => {
+                                  if (tag.description) AppSnackBar.info(tag.description);
+                                }}
+                              >
+                                {tag.name}
+                              </button>
+                            );
+                          })}
+                    </dd>
+                  </div>
+                ))}
+              </dl>
+            )}
+          </section>
+
+          <section className="vm-card vm-profile-menu" aria-label={t('profile')}>
+            {menu.map((entry) => (
+              <button
+                key={entry.title}
+                type="button"
+                className={`vm-menu-row ${entry.danger ? 'vm-menu-danger' : ''}`}
+                onClick={entry.action}
+              >
+                <IonIcon icon={entry.icon} aria-hidden="true" />
+                <span className="vm-menu-title">{t(entry.title)}</span>
+                {entry.chevron && (
+                  <IonIcon icon={chevronForward} aria-hidden="true" className="vm-menu-chevron" />
+                )}
+              </button>
+            ))}
+          </section>
+        </div>
+      </IonContent>
+    </div>
   );
 }

@@ -1,0 +1,154 @@
+// A signed-out user resets the password with a code sent to the phone or e-mail address, then
+// returns to the sign-in screen.
+import { mailOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
+import { AuthService, type AccountId } from '../../../services/auth-service.ts';
+import { useL10n } from '../../hooks/app-context.ts';
+import { useShown } from '../../hooks/use-shown.ts';
+import { IonSpinner } from '../../ionic.ts';
+import { useRoute } from '../../navigation/route-context.ts';
+import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { SecretField } from '../../widgets/secret-field.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
+import {
+  hasErrors,
+  isEmailAccount,
+  validateReset,
+  type FormErrors,
+  type ResetForm,
+} from './account-rules.ts';
+import { CodeCountdown } from './login-rules.ts';
+import './login-page.css';
+import './account-pages.css';
+
+/** The explanation is a fixed Chinese text, in both languages. */
+const EXPLANATION = '请输入注册时使用的手机号或邮箱，我们将发送验证码';
+
+export default function ForgotPasswordPage() {
+  const l10n = useL10n();
+  const t = (key: string) => l10n.t(key);
+  const route = useRoute();
+  const shown = useShown();
+  const [form, setForm] = useState<ResetForm>({ account: '', code: '', password: '', confirm: '' });
+  const [errors, setErrors] = useState<FormErrors<ResetForm>>({});
+  const [_isLoading, setLoading] = useState(false);
+  const [_countdown, setCountdown] = useState(0);
+  const [_isSending, setSending] = useState(false);
+  const countdown = useRef<CodeCountdown | null>(null);
+  countdown.current ??= new CodeCountdown(setCountdown);
+  useEffect(() => () => countdown.current?.cancel(), []);
+  const _isEmail = isEmailAccount(form.account);
+
+  const accountId = (): AccountId => {
+    const account = form.account.trim();
+    return _isEmail ? { email: account } : { phone: account };
+  };
+
+  const field = (name: keyof ResetForm) => ({
+    value: form[name],
+    onChange: (value: string) => {
+      setForm((f) => ({ ...f, [name]: value }));
+      if (errors[name]) setErrors((e) => ({ ...e, [name]: undefined }));
+    },
+    error: errors[name] ? t(errors[name]) : null,
+  });
+
+  // One request at a time: a second tap while the first is unanswered sends nothing.
+  const _sendCode = async () => {
+    if (_isSending || _countdown >= 1) return;
+    if (form.account.trim() === '') {
+      AppSnackBar.error(t('phone_required'));
+      return;
+    }
+    setSending(true);
+    try {
+      await AuthService.sendVerifyCode(accountId());
+      if (!shown()) return;
+      countdown.current?.start();
+      AppSnackBar.success(t('send_code_hint'));
+    } catch {
+      if (shown()) AppSnackBar.error(t('send_code_failed'));
+    } finally {
+      if (shown()) setSending(false);
+    }
+  };
+
+  const _resetPassword = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (_isLoading) return;
+    const found = validateReset(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    setLoading(true);
+    try {
+      const result = await AuthService.resetPassword(accountId(), form.password, form.code.trim());
+      if (!shown()) return;
+      if (result.success) {
+        AppSnackBar.success(t('reset_success'));
+        route.close(true);
+      } else {
+        AppSnackBar.error(t(result.message ?? 'password_reset_failed'));
+      }
+    } catch {
+      if (shown()) AppSnackBar.error(t('reset_failed'));
+    } finally {
+      if (shown()) setLoading(false);
+    }
+  };
+
+  return (
+    <PageScaffold title={t('reset_password')}>
+      <form className="vm-account-form" onSubmit={(e) => void _resetPassword(e)} noValidate>
+        <h2 className="vm-account-heading">{t('reset_password_title')}</h2>
+        <p className="vm-account-text">{EXPLANATION}</p>
+        <TextField
+          label={_isEmail ? '邮箱' : t('phone')}
+          icon={_isEmail ? mailOutline : phonePortraitOutline}
+          inputMode={_isEmail ? 'email' : 'tel'}
+          autoComplete="username"
+          maxLength={100}
+          {...field('account')}
+        />
+        <div className="vm-code-row">
+          <TextField
+            label={t('verify_code')}
+            icon={shieldCheckmarkOutline}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            {...field('code')}
+          />
+          <button
+            type="button"
+            className="vm-code-button vm-reset-code-button"
+            disabled={_countdown >= 1 || _isSending}
+            aria-busy={_isSending}
+            onClick={() => void _sendCode()}
+          >
+            {_countdown >= 1 ? `${_countdown}s` : t('send_code')}
+          </button>
+        </div>
+        <SecretField label={t('new_password')} autoComplete="new-password" {...field('password')} />
+        <p className="vm-field-note">{t('password_rule')}</p>
+        <SecretField
+          label={t('confirm_password')}
+          autoComplete="new-password"
+          {...field('confirm')}
+        />
+        <button
+          type="submit"
+          className="vm-button vm-button-primary vm-button-block vm-account-submit"
+          disabled={_isLoading}
+          aria-busy={_isLoading}
+        >
+          {_isLoading ? (
+            <IonSpinner name="crescent" aria-label={t('reset_password')} />
+          ) : (
+            t('reset_password')
+          )}
+        </button>
+      </form>
+    </PageScaffold>
+  );
+}
