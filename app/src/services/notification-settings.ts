@@ -19,7 +19,9 @@ export const NOTIFICATION_DEFAULTS: Readonly<NotificationSettings> = Object.free
   notif_weather: false,
   notif_reminder_time: '08:00',
   notif_diagnosis: true,
-  notif_shopping: false,
+  // On, like the diagnosis updates: the switch now decides whether a finished shopping check is
+  // announced, and a new user should hear of it until they say otherwise.
+  notif_shopping: true,
 });
 
 const SWITCH_KEYS: readonly SwitchKey[] = [

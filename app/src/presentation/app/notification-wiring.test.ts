@@ -62,6 +62,14 @@ describe('the stored notification settings at start-up', () => {
     );
   });
 
+  it('announces a finished shopping check on a fresh install', async () => {
+    const platform = await setUpFakeApp();
+    NotificationService._resetForTests();
+    await initNotifications();
+    await NotificationService.instance.showTaskComplete('t', 'b', 'shopping_update', 4);
+    expect(platform.notifications.shown.map((n) => n.id)).toEqual([4]);
+  });
+
   it('raises no task notice of a kind switched off, nor any with push off', async () => {
     const platform = await setUpFakeApp({ prefs: { notif_shopping: false } });
     NotificationService._resetForTests();

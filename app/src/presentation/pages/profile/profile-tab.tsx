@@ -43,7 +43,6 @@ import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { AvatarImage } from '../../widgets/avatar-image.tsx';
 import { showChoiceDialog } from '../../widgets/choice-dialog.tsx';
-import { loadOutfitHistory, openOutfitHistory } from './profile-links.ts';
 import {
   buildAvatarUrl,
   favoriteCount,
@@ -56,6 +55,7 @@ import {
 import './profile-tab.css';
 
 const PreferencesPage = lazy(() => import('../preferences/preferences-page.tsx'));
+const OutfitHistoryPage = lazy(() => import('../outfit/outfit-history-page.tsx'));
 const ProfileEditPage = lazy(() => import('./profile-edit-page.tsx'));
 const ChangePasswordPage = lazy(() => import('./change-password-page.tsx'));
 const DeleteAccountPage = lazy(() => import('./delete-account-page.tsx'));
@@ -121,7 +121,7 @@ export default function ProfileTab() {
   useEffect(() => {
     void _loadStats();
     void wardrobe.loadClothes().catch(() => undefined);
-    loadOutfitHistory(holders.outfit);
+    void holders.outfit.loadOutfitHistory().catch(() => undefined);
     void _loadUserTags(false);
     void userProfile.loadPreferences().catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the tab opens
@@ -142,7 +142,7 @@ export default function ProfileTab() {
   const _onRefresh = async () => {
     await _loadStats();
     await wardrobe.loadClothes().catch(() => undefined);
-    loadOutfitHistory(holders.outfit);
+    void holders.outfit.loadOutfitHistory().catch(() => undefined);
     void _loadUserTags(true);
   };
 
@@ -267,7 +267,7 @@ export default function ProfileTab() {
     {
       label: 'outfit_count',
       value: outfitCount(_stats),
-      onTap: () => openOutfitHistory(navigator, l10n),
+      onTap: () => push(<OutfitHistoryPage />),
     },
     {
       label: 'favorite_count',

@@ -25,7 +25,7 @@ describe('the notification settings', () => {
       notif_weather: false,
       notif_reminder_time: '08:00',
       notif_diagnosis: true,
-      notif_shopping: false,
+      notif_shopping: true,
     });
   });
 
