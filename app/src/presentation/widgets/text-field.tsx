@@ -1,6 +1,7 @@
 // A labelled text field with a leading icon, an optional trailing control and its error message.
 import { IonIcon } from '../ionic.ts';
-import { useId, type HTMLInputAutoCompleteAttribute, type ReactNode } from 'react';
+import { useId, useRef, type HTMLInputAutoCompleteAttribute, type ReactNode } from 'react';
+import { useFitPlaceholder } from '../hooks/use-fit-text.ts';
 
 export function TextField({
   label,
@@ -33,6 +34,8 @@ export function TextField({
 }) {
   const id = useId();
   const errorId = `${id}-error`;
+  const input = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(input, hint);
   return (
     <div className={`vm-field ${error ? 'vm-invalid' : ''}`}>
       <label className="vm-field-label" htmlFor={id}>
@@ -41,6 +44,7 @@ export function TextField({
       <div className="vm-field-box">
         {icon && <IonIcon icon={icon} aria-hidden="true" />}
         <input
+          ref={input}
           id={id}
           type={type}
           inputMode={inputMode}
