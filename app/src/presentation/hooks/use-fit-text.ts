@@ -1,6 +1,6 @@
 // Text that must read whole in a box of fixed size (a tab label, a field's placeholder): at the
 // user's text size it is shrunk, never cut, as far as needed and no further than `MIN_SCALE`.
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 
 export const MIN_SCALE = 0.6;
 
@@ -76,12 +76,14 @@ function textWidth(text: string, style: CSSStyleDeclaration): number | null {
 
 /**
  * Shrinks a field's placeholder to its width: sets --vm-placeholder-scale on the field, which the
- * stylesheet applies to the placeholder's font size.
+ * stylesheet applies to the placeholder's font size. Gives false when even the smallest size
+ * would not fit: the field then shows the text below itself instead, where it can wrap.
  */
 export function useFitPlaceholder(
   ref: RefObject<HTMLInputElement | null>,
   placeholder: string | undefined,
-): void {
+): boolean {
+  const [fits, setFits] = useState(true);
   useRefit(ref, () => {
     const el = ref.current;
     if (!el) return;
@@ -91,8 +93,13 @@ export function useFitPlaceholder(
     const room =
       el.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
     const width = textWidth(placeholder, style);
-    if (width === null || room <= 0 || width <= room) return;
-    const scale = Math.max(MIN_SCALE, Math.floor((room / width) * 100) / 100);
-    el.style.setProperty('--vm-placeholder-scale', String(scale));
+    if (width === null || room <= 0 || width <= room) {
+      setFits(true);
+      return;
+    }
+    const scale = Math.floor((room / width) * 100) / 100;
+    setFits(scale >= MIN_SCALE);
+    el.style.setProperty('--vm-placeholder-scale', String(Math.max(MIN_SCALE, scale)));
   }, [placeholder]);
+  return fits;
 }

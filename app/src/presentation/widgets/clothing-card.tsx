@@ -139,11 +139,11 @@ export function ClothingCard({
               <span>{l10n.t(overlay.text)}</span>
             </div>
           )}
-        </div>
+        </div>{' '}
         <div className="vm-card-info">
           <span id={nameId} className="vm-card-name" data-fit="ellipsis">
             {name}
-          </span>
+          </span>{' '}
           <span id={subId} className="vm-card-sub" data-fit="ellipsis">
             {subtitle || '\u00a0'}
           </span>
