@@ -9,21 +9,23 @@ export type Theme = 'light' | 'dark';
 /** The largest text-size factor the screen wrapper applies (MAX_TEXT_SCALE in app/src/presentation/app/screen-rules.ts). */
 export const LARGEST_TEXT_SCALE = 1.5;
 
-/** Waits for fonts, images and the animations that end (spinners go on for ever). */
+/** Waits for fonts, a change of theme, and the animations and transitions that end (spinners go on for ever). */
 export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.documentElement.classList.contains('vm-theme-animating'),
+  );
   await page.evaluate(async () => {
     await document.fonts.ready;
     const finite = () =>
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
-    // two frames, for the layout work that follows a change of size
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    // two rounds: a transition may only start once the first round's frame has been drawn
+    for (let round = 0; round < 2; round++) {
+      await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    }
   });
-  await page.waitForFunction(
-    () => !document.documentElement.classList.contains('vm-theme-animating'),
-  );
 }
 
 export async function currentTheme(page: Page): Promise<Theme> {
