@@ -136,6 +136,27 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       if (rects.length === 0) continue;
       const textLeft = Math.min(...rects.map((r) => r.left));
       const textRight = Math.max(...rects.map((r) => r.right));
+      // A word broken over two lines does not read whole either.
+      const raw = node.textContent ?? '';
+      let broken: string | null = null;
+      for (const word of raw.matchAll(/[A-Za-z]{2,}/g)) {
+        const part = document.createRange();
+        part.setStart(node, word.index);
+        part.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          Array.from(part.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) {
+          broken = word[0];
+          break;
+        }
+      }
+      if (broken) {
+        found.push({ text, problem: `the word "${broken}" is broken over two lines` });
+        continue;
+      }
       const own = contentBox(box);
       if (textRight > own.right + 1 || textLeft < own.left - 1) {
         found.push({
