@@ -4,6 +4,13 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  atLargestText,
+  expectAccessible,
+  expectTextsFit,
+  inBothThemes,
+  settle,
+} from './screen-checks.ts';
 import { startServer, type ServerHandle } from './server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,11 +33,23 @@ export const test = base.extend<
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // Every screen a journey looks at is checked and photographed in both themes: no serious or
+  // critical accessibility finding, every label and placeholder whole (also at the largest text
+  // size). The pictures are <name>-light.png, <name>-dark.png and <name>-large.png.
   shot: async ({ page }, use) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await use(async (name: string) => {
       await page.waitForTimeout(350);
-      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+      await settle(page);
+      await inBothThemes(page, async (theme) => {
+        await expectAccessible(page, `${name} (${theme})`);
+        await expectTextsFit(page, `${name} (${theme})`);
+        await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+      });
+      await atLargestText(page, async () => {
+        await expectTextsFit(page, `${name} (largest text)`);
+        await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
+      });
     });
   },
 });

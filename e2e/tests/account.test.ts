@@ -73,6 +73,10 @@ test('registration with a code leads to the main page; sign-out, then sign-in by
   await expect(page.getByText('请输入昵称')).toBeVisible();
   await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
   await shot('register-validation-zh');
+  // A message goes as soon as its field is corrected; the others stay.
+  await page.getByLabel('昵称').fill('小林');
+  await expect(page.getByText('请输入昵称')).toHaveCount(0);
+  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
 
   await page.getByLabel('密码', { exact: true }).fill('abcdefgh');
   await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -118,6 +122,42 @@ test('a wrong password shows one safe message; empty fields are checked first', 
   await page.getByLabel('手机号 / 邮箱').fill('13000000000');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('账号或密码不正确')).toBeVisible();
+});
+
+test('without a network, each way of signing in says so instead of blaming the password', async ({
+  page,
+  shot,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  const offline = page.getByText('网络不可用', { exact: true });
+  await page.getByLabel('手机号 / 邮箱').fill('13800138000');
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByText('账号或密码不正确')).toHaveCount(0);
+  await shot('login-offline-zh');
+  await expect(offline).toHaveCount(0);
+
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByLabel('手机号 / 邮箱').fill('13800138000');
+  await page.getByLabel('验证码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByText('账号或密码不正确')).toHaveCount(0);
+  await expect(offline).toHaveCount(0);
+
+  await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await page.getByLabel('昵称').fill('小林');
+  await page.getByLabel('手机号', { exact: true }).fill('13800138000');
+  await page.getByLabel('短信验证码').fill('123456');
+  await page.getByLabel('邮箱').fill('13800138000@example.com');
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByText('注册失败，请稍后重试')).toHaveCount(0);
 });
 
 test('sign-in by SMS code, with the 60-second resend lock', async ({ page, server, shot }) => {
@@ -187,6 +227,17 @@ test.describe('in English', () => {
       page.getByText('Please agree to the User Agreement and Privacy Policy first'),
     ).toBeVisible();
     await shot('register-en');
+    // The legal texts are written in English for an English user.
+    await page.getByRole('button', { name: '《User Agreement》' }).click();
+    await expect(page.getByRole('heading', { name: '1. Terms of Service' })).toBeVisible();
+    await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
+    await shot('user-agreement-en');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '《Privacy Policy》' }).click();
+    await expect(page.getByRole('heading', { name: '1. Information Collection' })).toBeVisible();
+    await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
+    await shot('privacy-policy-en');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     for (const tab of ['Home', 'Wardrobe', 'Body Diagnosis', 'Shopping Advisor', 'Profile']) {

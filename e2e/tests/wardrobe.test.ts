@@ -159,7 +159,7 @@ test('search, the favourites filter and the category filter', async ({ page, ser
   await page.getByRole('button', { name: '仅看收藏' }).click();
   await expect(grid(page).getByRole('article')).toHaveCount(1);
   await page.getByRole('button', { name: '上衣' }).click();
-  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+  await expect(page.getByText('未找到相关内容')).toBeVisible();
   await page.getByRole('button', { name: '仅看收藏' }).click();
   await expect(card(page, '白衬衫')).toBeVisible();
   await expect(grid(page).getByRole('article')).toHaveCount(1);

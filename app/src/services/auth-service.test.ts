@@ -108,13 +108,24 @@ describe('AuthService.login', () => {
     expect(platform.secureStore.data.get('auth_token')).toBe('old');
   });
 
-  it('reports an unreachable backend as "login_failed"', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a password sign-in', () => AuthService.login({ phone: '1' }, 'x')],
+    ['an SMS sign-in', () => AuthService.smsLogin('123456', '1')],
+    [
+      'a registration',
+      () =>
+        AuthService.register({
+          email: 'a@b.c',
+          nickname: 'n',
+          password: 'abcdefg1',
+          phone: '1',
+          verifyCode: '123456',
+        }),
+    ],
+  ])('reports an unreachable backend in %s as "network_unavailable"', async (_l, run) => {
     await setUpFakeApp({ prefs: { device_id: 'dev-1' } });
     await AppConstants.initAppVersion();
-    expect(await AuthService.login({ phone: '1' }, 'x')).toEqual({
-      success: false,
-      message: 'login_failed',
-    });
+    expect(await run()).toEqual({ success: false, message: 'network_unavailable' });
   });
 });
 

@@ -32,13 +32,35 @@ function accountFields(id: AccountId): JsonMap {
   return body;
 }
 
-/** Runs a request; a request failure becomes a refused result with the backend's text or the fallback key. */
+/** The text key for a request that got no answer at all, or null when an answer came back. */
+export function unansweredKey(failure: RequestFailure): string | null {
+  if (failure.response) return null;
+  switch (failure.kind) {
+    case 'connectionError':
+      return 'network_unavailable';
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return 'request_timeout';
+    default:
+      return null;
+  }
+}
+
+/**
+ * Runs a request; a request failure becomes a refused result with the backend's text, the
+ * network text when no answer came, or the fallback key.
+ */
 async function guarded(run: () => Promise<AuthResult>, fallbackKey: string): Promise<AuthResult> {
   try {
     return await run();
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
-    return { success: false, message: detailText(error as RequestFailure) ?? fallbackKey };
+    const failure = error as RequestFailure;
+    return {
+      success: false,
+      message: unansweredKey(failure) ?? detailText(failure) ?? fallbackKey,
+    };
   }
 }
 

@@ -155,6 +155,12 @@ export const en: Record<TextKey, string> = {
   ai_micro_completed: 'Recognition complete!',
   wardrobe_analysis_complete_title: 'Wardrobe Analysis Complete',
   wardrobe_analysis_complete_body: 'Tap to view your wardrobe',
+  // the offline notice, photos that could not be loaded, and a garment's photo sent again
+  network_offline_notice: "You're offline. Showing saved content.",
+  photo_load_failed: 'Photo could not be loaded',
+  wardrobe_add_failed_offline:
+    'Network unavailable: the item was not saved. Please try again online.',
+  wardrobe_reupload_photo: 'Upload a new photo',
 
   // Diagnosis progress
   diag_stage_upload: 'Upload',

@@ -154,6 +154,11 @@ export const zh = {
   // the notice raised when the last garment analysis of a batch has ended
   wardrobe_analysis_complete_title: '衣橱分析完成',
   wardrobe_analysis_complete_body: '点击查看最新衣橱',
+  // the offline notice, photos that could not be loaded, and a garment's photo sent again
+  network_offline_notice: '网络未连接，显示的是已保存的内容',
+  photo_load_failed: '图片加载失败',
+  wardrobe_add_failed_offline: '网络不可用，衣物未保存，请联网后重试',
+  wardrobe_reupload_photo: '重新上传照片',
 
   // Diagnosis progress
   diag_stage_upload: '上传照片',

@@ -11,6 +11,7 @@ import { CacheService } from '../storage/cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { debugLog } from '../utils/debug-log.ts';
 import { HttpClient, _cloneRequestData } from './http-client.ts';
+import { networkStatus } from './network-status.ts';
 import { RequestFailure } from './request-failure.ts';
 
 let server: StubServer | null = null;
@@ -72,6 +73,42 @@ describe('HttpClient request hook', () => {
     const failure = await failureOf(HttpClient.instance.get('/x'));
     expect(failure.kind).toBe('connectionError');
     expect(failure.response).toBeNull();
+  });
+
+  it('names the app language in Accept-Language on every request', async () => {
+    const { server: s, client } = await start((_req, res) => res.send(200, {}));
+    await client.get('/a');
+    await StorageService.setString('app_locale', 'en');
+    await client.post('/b', { data: { x: 1 } });
+    await StorageService.setString('app_locale', 'fr');
+    await client.get('/c');
+    expect(s.requests.map((r) => r.headers['accept-language'])).toEqual([
+      'zh-CN',
+      'en-US',
+      'zh-CN',
+    ]);
+  });
+
+  it('is offline after a request that got no answer, online again after any answer', async () => {
+    const { server: s, client } = await start((req, res) =>
+      res.send(req.path === '/missing' ? 404 : 200, {}),
+    );
+    const seen: boolean[] = [];
+    const listen = () => seen.push(networkStatus.offline);
+    networkStatus.addListener(listen);
+    try {
+      await client.get('/ok');
+      HttpClient._resetForTests('http://127.0.0.1:9/api/v1');
+      await failureOf(HttpClient.instance.get('/x'));
+      await failureOf(HttpClient.instance.get('/y'));
+      expect(networkStatus.offline).toBe(true);
+      HttpClient._resetForTests(s.baseUrl);
+      await failureOf(HttpClient.instance.get('/missing'));
+      expect(networkStatus.offline).toBe(false);
+      expect(seen).toEqual([true, false]);
+    } finally {
+      networkStatus.removeListener(listen);
+    }
   });
 
   it('never writes the Authorization value to the debug log', async () => {

@@ -17,6 +17,7 @@ import { StorageService } from '../storage/storage-service.ts';
 import { debugLog } from '../utils/debug-log.ts';
 import { EventChannel } from '../event-channel.ts';
 import { apiBaseUrl } from './api-config.ts';
+import { networkStatus } from './network-status.ts';
 import {
   RequestFailure,
   isJsonObject,
@@ -253,6 +254,7 @@ export class HttpClient {
     this._transport.interceptors.response.use(
       (response) => {
         (response.config as VestimorConfig)._vmDone?.();
+        networkStatus.record(true);
         return response;
       },
       (error: unknown) => this._onError(error),
@@ -275,6 +277,11 @@ export class HttpClient {
   }
 
   private async _onRequest(config: VestimorConfig): Promise<VestimorConfig> {
+    // The backend answers (and names garments and colours) in the app's language.
+    config.headers.set(
+      'Accept-Language',
+      StorageService.getString('app_locale') === 'en' ? 'en-US' : 'zh-CN',
+    );
     const token = await StorageService.getToken();
     if (token !== null && token !== '') {
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -307,6 +314,8 @@ export class HttpClient {
     const failure = toRequestFailure(error);
     const config = configOf(failure);
     config?._vmDone?.();
+    if (failure.response) networkStatus.record(true);
+    else if (failure.kind === 'connectionError') networkStatus.record(false);
     if (failure.status !== 401 || !config) throw failure;
 
     // Session taken over by another device.

@@ -20,7 +20,8 @@ export const lightPalette: AppColorsExtension = Object.freeze({
   card: '#FFFFFF',
   textPrimary: '#2D2D2D',
   textSecondary: '#5A5A5A',
-  textHint: '#8A8A8A',
+  // darkened from #8A8A8A, which read at only 3.1 : 1 on the background
+  textHint: '#6B6B6B',
   border: '#EBE8E5',
   divider: '#F0EBE8',
   primary: '#C9B896',
@@ -40,13 +41,19 @@ export const darkPalette: AppColorsExtension = Object.freeze({
   secondary: '#C9B896',
 });
 
-/** Fixed colours with a meaning, the same in both themes. */
+/**
+ * Fixed colours with a meaning, the same in both themes. As text or under white text they are
+ * too light to read in the light theme: the stylesheet's --vm-*-text shades (and the deeper
+ * error red of error messages) are used there.
+ */
 export const AppColors = Object.freeze({
   primary: '#C9B896',
   error: '#C67B6B',
   warning: '#C9A87C',
   success: '#8FA882',
   darkNeutral: '#3D3D3D',
+  /** the error red deep enough for white text on it (5.5 : 1), for error messages */
+  errorStrong: '#A4503F',
   /** 5 % #3D3D3D, 4 px down, blur 20 */
   cardShadow: '0 4px 20px rgba(61, 61, 61, 0.05)',
 });

@@ -16,7 +16,7 @@ function SessionKickedDialog() {
     <AppDialog
       title={l10n.t('session_kicked_title')}
       message={l10n.t('session_kicked_message')}
-      actions={[{ label: l10n.t('confirm'), value: true, tone: 'primary' }]}
+      actions={[{ label: l10n.t('confirm'), value: true }]}
     />
   );
 }

@@ -20,7 +20,7 @@ function useHandle(navigator: AppNavigator, key: number): RouteHandle {
 function PageFallback() {
   return (
     <div className="vm-page-fallback">
-      <span className="vm-spinner" role="progressbar" aria-busy="true" />
+      <span className="vm-spinner" aria-hidden="true" />
     </div>
   );
 }

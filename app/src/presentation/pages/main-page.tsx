@@ -15,13 +15,17 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
 import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
+import { useFitText } from '../hooks/use-fit-text.ts';
 import { useShown } from '../hooks/use-shown.ts';
+import { OfflineNotice } from '../widgets/offline-notice.tsx';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
 import { attachMainPage } from './main-page-handle.ts';
@@ -73,6 +77,17 @@ export const TABS: readonly TabDefinition[] = [
   },
 ];
 
+/** A tab's label: up to two lines, shrunk where a word would not fit the tab's width. */
+function TabLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFitText(ref, text);
+  return (
+    <span ref={ref} className="vm-tab-label">
+      {text}
+    </span>
+  );
+}
+
 function TabFallback() {
   return <div className="vm-tab-fallback" />;
 }
@@ -101,17 +116,39 @@ export default function MainPage() {
     [holders, shown],
   );
 
+  // Transient messages float above the tab bar (and the offline notice): the app frame learns how
+  // much of the bottom edge they take.
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = body.current;
+    const frame = el?.closest<HTMLElement>('.vm-app');
+    if (!el || !frame) return undefined;
+    const measure = () =>
+      frame.style.setProperty(
+        '--vm-bottom-inset',
+        `${Math.max(0, frame.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom)}px`,
+      );
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      frame.style.removeProperty('--vm-bottom-inset');
+    };
+  }, []);
+
   const tab = TABS[_currentIndex];
   const Screen = tab.screen;
   const lang = l10n.locale.languageCode;
 
   return (
     <div className="vm-main">
-      <div className="vm-main-body">
+      <div className="vm-main-body" ref={body}>
         <Suspense fallback={<TabFallback />}>
           <Screen key={`${tab.name}_${lang}`} />
         </Suspense>
       </div>
+      <OfflineNotice />
       <nav className="vm-tabbar" aria-label="Vestimor">
         {TABS.map((t, i) => {
           const selected = i === _currentIndex;
@@ -125,7 +162,7 @@ export default function MainPage() {
             >
               <span className="vm-tab-pill">
                 <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
-                <span className="vm-tab-label">{l10n.t(t.label)}</span>
+                <TabLabel text={l10n.t(t.label)} />
               </span>
             </button>
           );

@@ -1,7 +1,7 @@
 // A cell of the wardrobe grid: the garment's photo, its analysis state, name and description,
 // and a heart to mark it as a favourite.
 import { alertCircleOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { thumbnailUrl } from '../../core/network/thumbnail.ts';
 import type { Clothing } from '../../data/models/clothing.ts';
 import { useHolders, useL10n } from '../hooks/app-context.ts';
@@ -14,42 +14,60 @@ import './clothing-card.css';
 type ImageState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A garment photo with a grey loading area. Without a photo it shows a hanger; when the photo cannot
- * be loaded, a broken-image mark — or, in both cases, the given placeholder.
+ * A garment photo on a quiet backdrop with a spinner while it loads. Without a photo it shows a
+ * hanger (or the given placeholder); when the photo cannot be loaded (offline, say), a mark that
+ * says so — unless a placeholder for that case is given.
  */
 export function GarmentImage({
   src,
   alt,
   placeholder,
+  failedPlaceholder,
 }: {
   src: string | null;
   alt: string;
   placeholder?: ReactNode;
+  failedPlaceholder?: ReactNode;
 }) {
+  const l10n = useL10n();
   const [state, setState] = useState<ImageState>('loading');
   useEffect(() => setState('loading'), [src]);
-  if (!src || (state === 'failed' && placeholder)) {
+  if (!src) {
     return (
       <div className="vm-garment-image vm-garment-image-empty">
         {placeholder ?? <IonIcon icon={hangerOutline} aria-hidden="true" />}
       </div>
     );
   }
+  if (state === 'failed') {
+    return (
+      <div
+        className="vm-garment-image vm-image-failed"
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+      >
+        {failedPlaceholder ?? (
+          <span className="vm-image-broken">
+            <IonIcon icon={imageOutline} aria-hidden="true" />
+            <span>{l10n.t('photo_load_failed')}</span>
+          </span>
+        )}
+      </div>
+    );
+  }
   return (
     <div className={`vm-garment-image vm-image-${state}`}>
-      {state === 'loading' && <IonSpinner name="crescent" className="vm-image-spinner" />}
-      {state === 'failed' ? (
-        <IonIcon icon={imageOutline} aria-hidden="true" className="vm-image-broken" />
-      ) : (
-        <img
-          src={src}
-          alt={alt}
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
+      {state === 'loading' && (
+        <IonSpinner name="crescent" className="vm-image-spinner" aria-hidden="true" />
       )}
+      <img
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
     </div>
   );
 }
@@ -97,25 +115,38 @@ export function ClothingCard({
       : clothing.imageUrl;
   const subtitle = clothingSubtitle(clothing);
 
+  const nameId = useId();
+  const subId = useId();
+  const overlayId = useId();
+
   return (
     <article className="vm-clothing-card" aria-label={name}>
-      <button type="button" className="vm-card-open" onClick={onOpen} aria-label={name}>
+      <button
+        type="button"
+        className="vm-card-open"
+        onClick={onOpen}
+        aria-labelledby={overlay ? `${overlayId} ${nameId} ${subId}` : `${nameId} ${subId}`}
+      >
         <div className="vm-card-photo">
           <GarmentImage src={photoSrc} alt={name} />
           {overlay && (
-            <div className="vm-card-overlay" role="status">
+            <div id={overlayId} className="vm-card-overlay" role="status">
               {overlay.busy ? (
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <IonIcon icon={alertCircleOutline} aria-hidden="true" />
               )}
               <span>{l10n.t(overlay.text)}</span>
             </div>
           )}
-        </div>
+        </div>{' '}
         <div className="vm-card-info">
-          <span className="vm-card-name">{name}</span>
-          <span className="vm-card-sub">{subtitle || '\u00a0'}</span>
+          <span id={nameId} className="vm-card-name" data-fit="ellipsis">
+            {name}
+          </span>{' '}
+          <span id={subId} className="vm-card-sub" data-fit="ellipsis">
+            {subtitle || '\u00a0'}
+          </span>
         </div>
       </button>
       <button

@@ -1,9 +1,17 @@
 // A screen with a flat top bar (centred title, back button, optional actions) and a scrolling body.
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic.ts';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  type IonContentElement,
+} from '../ionic.ts';
 import { arrowBackOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../hooks/app-context.ts';
 import { useRoute } from '../navigation/route-context.ts';
+import { OfflineNotice } from './offline-notice.tsx';
 
 export function PageScaffold({
   title,
@@ -23,6 +31,13 @@ export function PageScaffold({
 }) {
   const l10n = useL10n();
   const route = useRoute();
+  // A body of text alone (a legal page) must still scroll from the keyboard.
+  const content = useRef<IonContentElement>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then((el) => {
+      el.tabIndex = 0;
+    });
+  }, []);
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -42,8 +57,9 @@ export function PageScaffold({
           <IonTitle>{title}</IonTitle>
           {actions && <div slot="end">{actions}</div>}
         </IonToolbar>
+        <OfflineNotice />
       </IonHeader>
-      <IonContent className={contentClassName}>
+      <IonContent className={contentClassName} ref={content}>
         {children}
         {fixed && <div slot="fixed">{fixed}</div>}
       </IonContent>

@@ -1,4 +1,5 @@
 // Placeholders for content that is still loading, with a shimmer sweeping left to right.
+import { useL10n } from '../hooks/app-context.ts';
 import './skeleton.css';
 
 export function Skeleton({
@@ -21,8 +22,14 @@ export function Skeleton({
 
 /** The placeholder of one outfit proposal. */
 export function SkeletonCard() {
+  const l10n = useL10n();
   return (
-    <div className="vm-skeleton-card" role="progressbar" aria-busy="true">
+    <div
+      className="vm-skeleton-card"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={l10n.t('loading')}
+    >
       <Skeleton height={280} borderRadius={24} />
       <div className="vm-skeleton-card-inner">
         <div className="vm-skeleton-row">

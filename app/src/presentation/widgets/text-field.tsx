@@ -1,6 +1,7 @@
 // A labelled text field with a leading icon, an optional trailing control and its error message.
 import { IonIcon } from '../ionic.ts';
-import { useId, type HTMLInputAutoCompleteAttribute, type ReactNode } from 'react';
+import { useId, useRef, type HTMLInputAutoCompleteAttribute, type ReactNode } from 'react';
+import { useFitPlaceholder } from '../hooks/use-fit-text.ts';
 
 export function TextField({
   label,
@@ -33,6 +34,12 @@ export function TextField({
 }) {
   const id = useId();
   const errorId = `${id}-error`;
+  const helperId = `${id}-hint`;
+  const input = useRef<HTMLInputElement>(null);
+  // A hint too long for the field at the user's text size is shown below it instead.
+  const hintFits = useFitPlaceholder(input, hint);
+  const helper = hint !== undefined && hint !== '' && !hintFits;
+  const describedBy = [helper ? helperId : null, error ? errorId : null].filter(Boolean).join(' ');
   return (
     <div className={`vm-field ${error ? 'vm-invalid' : ''}`}>
       <label className="vm-field-label" htmlFor={id}>
@@ -41,16 +48,17 @@ export function TextField({
       <div className="vm-field-box">
         {icon && <IonIcon icon={icon} aria-hidden="true" />}
         <input
+          ref={input}
           id={id}
           type={type}
           inputMode={inputMode}
           autoComplete={autoComplete}
-          placeholder={hint}
+          placeholder={helper ? undefined : hint}
           value={value}
           maxLength={maxLength}
           disabled={disabled}
           aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={describedBy || undefined}
           autoCapitalize="off"
           spellCheck={false}
           onChange={(e) => onChange(e.target.value)}
@@ -63,6 +71,11 @@ export function TextField({
         />
         {trailing}
       </div>
+      {helper && (
+        <span id={helperId} className="vm-field-helper">
+          {hint}
+        </span>
+      )}
       {error && (
         <span id={errorId} className="vm-field-error" role="alert">
           {error}

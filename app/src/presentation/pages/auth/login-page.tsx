@@ -93,7 +93,7 @@ export default function LoginPage() {
   };
 
   return (
-    <IonContent className="vm-login">
+    <IonContent className={`vm-login ${_isLoginMode ? '' : 'vm-login-compact'}`}>
       <div className="vm-login-inner">
         <div className="vm-login-logo">
           <AppLogo fallback="tinted" />

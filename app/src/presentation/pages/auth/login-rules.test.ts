@@ -26,6 +26,8 @@ describe('_sanitizeError', () => {
     ['a wrong password', '密码错误', 'login_credentials_incorrect'],
     ['a plain Chinese sentence', '服务器开小差了', 'login_failed'],
     ['four digits in front', '4001 号用户不存在', 'login_credentials_incorrect'],
+    ['no answer from the network', 'network_unavailable', 'network_unavailable'],
+    ['a request that timed out', 'request_timeout', 'request_timeout'],
     ['null', null, 'login_failed'],
     ['an empty text', '', 'login_failed'],
   ])('maps %s', (_l, message, key) => {

@@ -15,9 +15,13 @@ const TECHNICAL_MARKERS = [
   'Pydantic',
 ];
 
+/** The texts of a request that got no answer, passed on as they are. */
+const NETWORK_KEYS = new Set(['network_unavailable', 'request_timeout']);
+
 /** A localisation key for a failure message: a backend sentence is never shown as it came. */
 export function _sanitizeError(message: string | null | undefined, fallbackKey: string): string {
   if (!message) return fallbackKey;
+  if (NETWORK_KEYS.has(message)) return message;
   if (/^\d{3}\b/.test(message) || TECHNICAL_MARKERS.some((m) => message.includes(m)))
     return fallbackKey;
   if (message.includes('手机号已注册')) return 'login_phone_registered';

@@ -1,7 +1,7 @@
 // Three swipeable pages that introduce the main features, shown once on the first start. The
 // first screen of a first start: it draws its icons inline so that it does not wait for Ionic.
 import { heartOutline, sparklesOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../hooks/app-context.ts';
 import { InlineIcon } from '../../widgets/inline-icon.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
@@ -12,6 +12,8 @@ export interface OnboardingItem {
   title: string;
   description: string;
   gradient: string;
+  /** the same tile in the dark theme: deep tones instead of pastels */
+  darkGradient: string;
 }
 
 export const ONBOARDING_ITEMS: readonly OnboardingItem[] = [
@@ -20,18 +22,21 @@ export const ONBOARDING_ITEMS: readonly OnboardingItem[] = [
     title: 'onboarding_diag_title',
     description: 'onboarding_diag_desc',
     gradient: 'linear-gradient(135deg, #F4E9D6 0%, #E3D2B3 100%)',
+    darkGradient: 'linear-gradient(135deg, #4D4433 0%, #3A3326 100%)',
   },
   {
     icon: hangerOutline,
     title: 'onboarding_wardrobe_title',
     description: 'onboarding_wardrobe_desc',
     gradient: 'linear-gradient(135deg, #E7EFF2 0%, #CFDFE6 100%)',
+    darkGradient: 'linear-gradient(135deg, #304350 0%, #243440 100%)',
   },
   {
     icon: heartOutline,
     title: 'onboarding_shopping_title',
     description: 'onboarding_shopping_desc',
     gradient: 'linear-gradient(135deg, #F5E4E1 0%, #E6C9C3 100%)',
+    darkGradient: 'linear-gradient(135deg, #4D3438 0%, #3C282C 100%)',
   },
 ];
 
@@ -65,7 +70,14 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
 
   return (
     <main className="vm-onboarding">
-      <div className="vm-onboarding-pager" ref={pager} aria-roledescription="carousel">
+      <div
+        className="vm-onboarding-pager"
+        ref={pager}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={l10n.t('onboarding')}
+        tabIndex={0}
+      >
         {ONBOARDING_ITEMS.map((item, i) => (
           <section
             key={item.title}
@@ -74,7 +86,12 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
             aria-label={`${i + 1} / ${ONBOARDING_ITEMS.length}`}
             aria-hidden={i !== _currentPage}
           >
-            <div className="vm-onboarding-art" style={{ background: item.gradient }}>
+            <div
+              className="vm-onboarding-art"
+              style={
+                { '--vm-art': item.gradient, '--vm-art-dark': item.darkGradient } as CSSProperties
+              }
+            >
               <InlineIcon icon={item.icon} />
             </div>
             <h1 className="vm-onboarding-title">{l10n.t(item.title)}</h1>

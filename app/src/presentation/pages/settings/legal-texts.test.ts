@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { zh } from '../../../core/i18n/zh.ts';
-import { PRIVACY_SECTIONS, USER_AGREEMENT_TEXT } from './legal-texts.ts';
+import { privacySections, userAgreement } from './legal-texts.ts';
 
 const agreementHeadings = [
   '一、服务条款',
@@ -13,15 +13,19 @@ const agreementHeadings = [
   '八、联系方式',
 ];
 
-describe('privacy policy sections', () => {
-  it('are the eight chapters in order, each titled by a key of the text tables', () => {
-    expect(PRIVACY_SECTIONS.map((s) => s.titleKey)).toEqual(
+const CJK = /[\u4e00-\u9fff]/;
+
+describe.each(['zh', 'en'])('the privacy policy in %s', (language) => {
+  const sections = privacySections(language);
+
+  it('has the eight chapters in order, each titled by a key of the text tables', () => {
+    expect(sections.map((s) => s.titleKey)).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `privacy_chapter_${n}`),
     );
-    for (const { titleKey } of PRIVACY_SECTIONS) expect(Object.hasOwn(zh, titleKey)).toBe(true);
+    for (const { titleKey } of sections) expect(Object.hasOwn(zh, titleKey)).toBe(true);
   });
 
-  it.each(PRIVACY_SECTIONS.map((s) => [s.titleKey, s.body]))(
+  it.each(sections.map((s) => [s.titleKey, s.body]))(
     '%s has a body of several lines without blank ones',
     (_key, body) => {
       const lines = body.split('\n');
@@ -30,31 +34,57 @@ describe('privacy policy sections', () => {
     },
   );
 
-  it('state how passwords are really stored', () => {
-    const all = PRIVACY_SECTIONS.map((s) => s.body).join('\n');
+  it('states how passwords are really stored and names the privacy contact', () => {
+    const all = sections.map((s) => s.body).join('\n');
     expect(all).not.toMatch(/bcrypt/i);
     expect(all).toContain('scrypt');
     expect(all).toContain('privacy@vestimor.app');
   });
+});
 
-  it('keep the commitments of the summary', () => {
-    const bodyOf = (n: number) => PRIVACY_SECTIONS[n - 1].body;
-    expect(bodyOf(3)).toContain('30天内');
-    expect(bodyOf(5)).toContain('72小时内');
-    expect(bodyOf(7)).toContain('14周岁');
+describe('the two languages of the legal texts', () => {
+  it('keep the commitments of the summary in each', () => {
+    const zhBody = (n: number) => privacySections('zh')[n - 1].body;
+    const enBody = (n: number) => privacySections('en')[n - 1].body;
+    expect([zhBody(3), zhBody(5), zhBody(7)]).toEqual([
+      expect.stringContaining('30天内'),
+      expect.stringContaining('72小时内'),
+      expect.stringContaining('14周岁'),
+    ]);
+    expect([enBody(3), enBody(5), enBody(7)]).toEqual([
+      expect.stringContaining('within 30 days'),
+      expect.stringContaining('within 72 hours'),
+      expect.stringContaining('under 14'),
+    ]);
+  });
+
+  it('are written wholly in English for English, with no Chinese left in them', () => {
+    const agreement = userAgreement('en');
+    const all = [
+      ...privacySections('en').map((s) => s.body),
+      agreement.intro,
+      ...agreement.sections.flatMap((s) => [s.heading, s.body]),
+      agreement.closing,
+    ];
+    expect(all.filter((text) => CJK.test(text))).toEqual([]);
   });
 });
 
-describe('user agreement', () => {
-  it('has the eight headings on lines of their own, in order', () => {
-    const lines = USER_AGREEMENT_TEXT.split('\n');
-    const positions = agreementHeadings.map((heading) => lines.indexOf(heading));
-    expect(positions.every((p) => p >= 0)).toBe(true);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+describe('the user agreement', () => {
+  it('has the eight headings in order in Chinese, and eight sections in English', () => {
+    expect(userAgreement('zh').sections.map((s) => s.heading)).toEqual(agreementHeadings);
+    expect(userAgreement('en').sections).toHaveLength(8);
   });
 
   it('ends with the effective date and names the legal contact', () => {
-    expect(USER_AGREEMENT_TEXT.split('\n').at(-1)).toBe('生效日期：2026年1月1日');
-    expect(USER_AGREEMENT_TEXT).toContain('legal@vestimor.app');
+    expect(userAgreement('zh').closing).toBe('生效日期：2026年1月1日');
+    expect(userAgreement('en').closing).toBe('Effective date: January 1, 2026');
+    for (const language of ['zh', 'en'])
+      expect(userAgreement(language).sections.at(-1)?.body).toContain('legal@vestimor.app');
+  });
+
+  it('falls back to Chinese for any other language', () => {
+    expect(userAgreement('fr')).toBe(userAgreement('zh'));
+    expect(privacySections('fr')).toBe(privacySections('zh'));
   });
 });

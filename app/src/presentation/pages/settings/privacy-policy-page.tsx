@@ -1,9 +1,9 @@
-// The privacy policy: a header card and eight sections, read-only.
-import { IonIcon } from '../../ionic.ts';
+// The privacy policy: a header card and eight sections, read-only, in the app's language.
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useL10n } from '../../hooks/app-context.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
-import { PRIVACY_SECTIONS } from './legal-texts.ts';
+import { LegalHeader, LegalSectionCard } from './legal-parts.tsx';
+import { privacySections } from './legal-texts.ts';
 import './legal-pages.css';
 
 export default function PrivacyPolicyPage() {
@@ -11,19 +11,16 @@ export default function PrivacyPolicyPage() {
   return (
     <PageScaffold title={l10n.t('privacy_policy')}>
       <div className="vm-legal">
-        <section className="vm-card vm-legal-header">
-          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" className="vm-legal-shield" />
-          <h1>{l10n.t('privacy_policy_header')}</h1>
-          <p className="vm-legal-effective">{l10n.t('privacy_policy_effective')}</p>
-          <p className="vm-legal-intro">{l10n.t('privacy_policy_intro')}</p>
-        </section>
-        {PRIVACY_SECTIONS.map((s) => (
-          <section key={s.titleKey} className="vm-card vm-legal-section">
-            <h2>{l10n.t(s.titleKey)}</h2>
-            <p className="vm-legal-body">{s.body}</p>
-          </section>
+        <LegalHeader
+          icon={shieldCheckmarkOutline}
+          title={l10n.t('privacy_policy_header')}
+          effective={l10n.t('privacy_policy_effective')}
+          intro={l10n.t('privacy_policy_intro')}
+        />
+        {privacySections(l10n.locale.languageCode).map((s) => (
+          <LegalSectionCard key={s.titleKey} heading={l10n.t(s.titleKey)} body={s.body} />
         ))}
-        <p className="vm-legal-contact">{l10n.t('privacy_contact')}</p>
+        <p className="vm-legal-footer">{l10n.t('privacy_contact')}</p>
       </div>
     </PageScaffold>
   );

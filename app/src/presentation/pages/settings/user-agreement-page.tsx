@@ -1,7 +1,10 @@
-// The user agreement: one scrolling text, the same Chinese text in both languages.
+// The user agreement: the same header card and section cards as the privacy policy, read-only, in
+// the app's language.
+import { documentTextOutline } from 'ionicons/icons';
 import { useL10n } from '../../hooks/app-context.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
-import { USER_AGREEMENT_TEXT } from './legal-texts.ts';
+import { LegalHeader, LegalSectionCard } from './legal-parts.tsx';
+import { userAgreement } from './legal-texts.ts';
 import './legal-pages.css';
 
 /** `titleKey`: "login_agreement_title" from the sign-in screen, "about_user_agreement" from the about screen. */
@@ -11,12 +14,19 @@ export default function UserAgreementPage({
   titleKey: 'login_agreement_title' | 'about_user_agreement';
 }) {
   const l10n = useL10n();
+  const agreement = userAgreement(l10n.locale.languageCode);
   return (
     <PageScaffold title={l10n.t(titleKey)}>
       <div className="vm-legal">
-        <article className="vm-card vm-legal-section">
-          <p className="vm-legal-body">{USER_AGREEMENT_TEXT}</p>
-        </article>
+        <LegalHeader
+          icon={documentTextOutline}
+          title={`Vestimor ${l10n.t(titleKey)}`}
+          intro={agreement.intro}
+        />
+        {agreement.sections.map((s) => (
+          <LegalSectionCard key={s.heading} heading={s.heading} body={s.body} />
+        ))}
+        <p className="vm-legal-footer">{agreement.closing}</p>
       </div>
     </PageScaffold>
   );

@@ -1,7 +1,9 @@
 // The manual entry form for a garment, as a bottom sheet: a photo, a name, a colour, and category,
-// style and season. It closes with the new garment, which the wardrobe screen saves.
+// style and season. It saves the garment through the given callback and closes with it once saved;
+// a failed save keeps the sheet open with everything typed and says why.
 import { addCircleOutline, checkmarkCircle } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { getPlatform } from '../../../core/platform/platform.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { CATEGORIES, Clothing, SEASONS, STYLES } from '../../../data/models/clothing.ts';
@@ -16,11 +18,13 @@ import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import './add-clothing-sheet.css';
 
-export function AddClothingSheet() {
+/** `onSave` stores the new garment and tells whether that worked. */
+export function AddClothingSheet({ onSave }: { onSave: (clothing: Clothing) => Promise<boolean> }) {
   const l10n = useL10n();
   const route = useRoute();
   const shown = useShown();
   const pickPhoto = usePhotoPicker();
+  const formId = useId();
   const t = (key: string) => l10n.t(key);
 
   const [name, setName] = useState('');
@@ -31,6 +35,8 @@ export function AddClothingSheet() {
   const [localPath, setLocalPath] = useState<string | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ name?: string; color?: string }>({});
 
   // An empty choice is drawn as the first value of its list.
@@ -57,9 +63,9 @@ export function AddClothingSheet() {
     }
   };
 
-  const _saveClothing = (e?: FormEvent) => {
+  const _saveClothing = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (uploading) return;
+    if (uploading || saving) return;
     const found = {
       name: name === '' ? 'clothing_name' : undefined,
       color: color === '' ? 'color' : undefined,
@@ -78,19 +84,45 @@ export function AddClothingSheet() {
       isFavorite: false,
       analysisStatus: 'completed',
     });
-    route.close(clothing);
+    setSaving(true);
+    setSaveError(null);
+    const ok = await onSave(clothing);
+    if (!shown()) return;
+    setSaving(false);
+    if (ok) route.close(clothing);
+    else setSaveError(networkStatus.offline ? 'wardrobe_add_failed_offline' : 'add_failed');
   };
 
+  const busy = uploading || saving;
+  const footer = (
+    <>
+      {saveError && (
+        <p className="vm-sheet-error" role="alert">
+          {t(saveError)}
+        </p>
+      )}
+      <button
+        type="submit"
+        form={formId}
+        className="vm-button vm-button-primary vm-button-block vm-sheet-save"
+        disabled={busy}
+        aria-busy={busy}
+      >
+        {busy ? <IonSpinner name="crescent" aria-label={t('loading')} /> : t('save')}
+      </button>
+    </>
+  );
+
   return (
-    <BottomSheet label={t('add_clothing')}>
-      <form className="vm-add-sheet" onSubmit={_saveClothing} noValidate>
+    <BottomSheet label={t('add_clothing')} footer={footer} onClose={() => route.close(undefined)}>
+      <form id={formId} className="vm-add-sheet" onSubmit={(e) => void _saveClothing(e)} noValidate>
         <h2 className="vm-sheet-title">{t('add_clothing')}</h2>
         <button
           type="button"
           className="vm-photo-area"
           disabled={uploading}
           onClick={() => void _pickImage()}
-          aria-label={t('pick_photo')}
+          aria-label={imageUrl ? `${t('pick_photo')} ${t('uploaded')}` : t('pick_photo')}
         >
           {localPath ? (
             <>
@@ -99,7 +131,9 @@ export function AddClothingSheet() {
                 alt=""
                 className={uploading ? 'vm-photo-dim' : ''}
               />
-              {uploading && <IonSpinner name="crescent" className="vm-photo-spinner" />}
+              {uploading && (
+                <IonSpinner name="crescent" className="vm-photo-spinner" aria-hidden="true" />
+              )}
               {imageUrl && (
                 <span className="vm-uploaded-badge">
                   <IonIcon icon={checkmarkCircle} aria-hidden="true" />
@@ -155,14 +189,6 @@ export function AddClothingSheet() {
           value={shownSeason}
           onChange={setSeason}
         />
-
-        <button
-          type="submit"
-          className="vm-button vm-button-primary vm-button-block vm-sheet-save"
-          disabled={uploading}
-        >
-          {uploading ? <IonSpinner name="crescent" aria-label={t('loading')} /> : t('save')}
-        </button>
       </form>
     </BottomSheet>
   );

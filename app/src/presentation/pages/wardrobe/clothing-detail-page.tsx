@@ -1,6 +1,13 @@
 // One garment: all of its details; an edit form for its name, colour, category, style, season and
 // photo; and its deletion. It closes with true after a deletion.
-import { cameraOutline, createOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  cameraOutline,
+  cloudUploadOutline,
+  createOutline,
+  imageOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { serverOrigin } from '../../../core/network/api-config.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
@@ -60,6 +67,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   const [_isDeleting, setDeleting] = useState(false);
   const [_isUploading, setUploading] = useState(false);
   const [_isSaving, setSaving] = useState(false);
+  const [reuploading, setReuploading] = useState(false);
   // The form starts from the garment as it is when editing begins (an analysis may have finished
   // since the screen opened), and keeps its values across a cancel.
   const [startedForm, setForm] = useState<EditForm | null>(null);
@@ -86,6 +94,33 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
       setDeleting(false);
       AppSnackBar.error(t('delete_failed'));
     }
+  };
+
+  /**
+   * A photo the analysis refused (or could not read) is replaced by sending a new one for analysis:
+   * the new photo becomes a garment of its own, and this one goes once the new one is accepted.
+   */
+  const _reuploadPhoto = async () => {
+    const photo = await pickPhoto();
+    if (!photo || !shown()) return;
+    setReuploading(true);
+    let submitted = false;
+    try {
+      const result = await wardrobe.submitClothes([photo.path]);
+      submitted = !!result && typeof result.success_count === 'number' && result.success_count > 0;
+    } catch {
+      submitted = false;
+    }
+    if (!shown()) return;
+    if (!submitted) {
+      setReuploading(false);
+      AppSnackBar.error(t('ai_identify_failed'));
+      return;
+    }
+    await wardrobe.removeClothing(clothing.id);
+    if (!shown()) return;
+    route.close(true);
+    AppSnackBar.success(t('task_submitted'));
   };
 
   const _pickAndUploadImage = async () => {
@@ -171,6 +206,15 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     </span>
   );
   const formImage = form.imageUrl ? resolveImageUrl(form.imageUrl, serverOrigin()) : null;
+  // A refused or unreadable photo left the garment without what the analysis would have found:
+  // the rows say only what is known.
+  const unanalysed = clothing.isInvalidImage || clothing.isAnalysisFailed;
+  const known = (value: string) => !unanalysed || value !== '';
+  const hasRows =
+    !unanalysed ||
+    clothing.tags.length > 0 ||
+    [clothing.name, clothing.category, clothing.color, clothing.material].some((v) => v !== '') ||
+    [clothing.style, clothing.season].some((v) => v !== '');
 
   return (
     <PageScaffold
@@ -179,42 +223,74 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     >
       {_isDeleting ? (
         <div className="vm-detail-busy">
-          <IonSpinner name="crescent" />
+          <IonSpinner name="crescent" aria-label={t('loading')} />
         </div>
       ) : !_isEditing ? (
         <div className="vm-detail">
           <div className="vm-detail-photo">
-            <GarmentImage src={clothing.imageUrl} alt={clothing.name} placeholder={noImage} />
-          </div>
-          <dl className="vm-card vm-detail-card">
-            <DetailRow label={t('name_label')} value={clothing.name} />
-            <DetailRow
-              label={t('category_label')}
-              value={t(labelKeyOf(normalizeCategory(clothing.category)))}
+            <GarmentImage
+              src={clothing.imageUrl}
+              alt={clothing.name || t('unknown_clothing')}
+              placeholder={noImage}
             />
-            <DetailRow label={t('color_label')} value={clothing.color} />
-            {clothing.material !== '' && (
-              <DetailRow label={t('material_label')} value={clothing.material} />
-            )}
-            {clothing.style !== '' && (
-              <DetailRow label={t('style_label')} value={t(normalizeStyle(clothing.style))} />
-            )}
-            {clothing.season !== '' && (
-              <DetailRow label={t('season_label')} value={t(normalizeSeason(clothing.season))} />
-            )}
-            {clothing.tags.length > 0 && (
-              <div className="vm-detail-row vm-detail-tags">
-                <dt className="vm-detail-label">{t('tags_label')}</dt>
-                <dd className="vm-tag-list">
-                  {clothing.tags.map((tag) => (
-                    <span key={tag} className="vm-tag">
-                      {t(tag)}
-                    </span>
-                  ))}
-                </dd>
-              </div>
-            )}
-          </dl>
+          </div>
+          {unanalysed && (
+            <div className="vm-card vm-detail-rejected" role="alert">
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <p>{t(clothing.isInvalidImage ? 'invalid_image_tip' : 'analysis_failed')}</p>
+              <button
+                type="button"
+                className="vm-button vm-button-primary"
+                disabled={reuploading}
+                aria-busy={reuploading}
+                onClick={() => void _reuploadPhoto()}
+              >
+                {reuploading ? (
+                  <IonSpinner name="crescent" aria-label={t('loading')} />
+                ) : (
+                  <>
+                    <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                    {t('wardrobe_reupload_photo')}
+                  </>
+                )}
+              </button>
+            </div>
+          )}
+          {hasRows && (
+            <dl className="vm-card vm-detail-card">
+              {known(clothing.name) && <DetailRow label={t('name_label')} value={clothing.name} />}
+              {known(clothing.category) && (
+                <DetailRow
+                  label={t('category_label')}
+                  value={t(labelKeyOf(normalizeCategory(clothing.category)))}
+                />
+              )}
+              {known(clothing.color) && (
+                <DetailRow label={t('color_label')} value={clothing.color} />
+              )}
+              {clothing.material !== '' && (
+                <DetailRow label={t('material_label')} value={clothing.material} />
+              )}
+              {clothing.style !== '' && (
+                <DetailRow label={t('style_label')} value={t(normalizeStyle(clothing.style))} />
+              )}
+              {clothing.season !== '' && (
+                <DetailRow label={t('season_label')} value={t(normalizeSeason(clothing.season))} />
+              )}
+              {clothing.tags.length > 0 && (
+                <div className="vm-detail-row vm-detail-tags">
+                  <dt className="vm-detail-label">{t('tags_label')}</dt>
+                  <dd className="vm-tag-list">
+                    {clothing.tags.map((tag) => (
+                      <span key={tag} className="vm-tag">
+                        {t(tag)}
+                      </span>
+                    ))}
+                  </dd>
+                </div>
+              )}
+            </dl>
+          )}
           <button
             type="button"
             className="vm-button vm-button-danger-outline vm-button-block vm-detail-delete"
@@ -230,15 +306,21 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
             type="button"
             className="vm-edit-photo"
             disabled={_isUploading}
-            aria-label={t('change_image')}
             onClick={() => void _pickAndUploadImage()}
           >
             {formImage ? (
               <>
+                <span className="vm-sr-only">{t('change_image')}</span>
                 <span className={_isUploading ? 'vm-photo-dim-wrap' : ''}>
                   <GarmentImage src={formImage} alt="" placeholder={noImage} />
                 </span>
-                {_isUploading && <IonSpinner name="crescent" className="vm-photo-spinner" />}
+                {_isUploading && (
+                  <IonSpinner
+                    name="crescent"
+                    className="vm-photo-spinner"
+                    aria-label={t('loading')}
+                  />
+                )}
                 <span className="vm-camera-badge">
                   <IonIcon icon={cameraOutline} aria-hidden="true" />
                 </span>

@@ -1,6 +1,7 @@
 // The wardrobe tab: the garments as a grid of cards with search and filters, the upload quota, and
 // three ways to add garments (a batch of photos, one photo for AI identification, the manual form).
 import {
+  add,
   cameraOutline,
   closeCircle,
   createOutline,
@@ -9,7 +10,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -34,8 +35,10 @@ import {
   IonSpinner,
   type IonContentElement,
 } from '../../ionic.ts';
+import { useFitPlaceholder } from '../../hooks/use-fit-text.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { ClothingCard } from '../../widgets/clothing-card.tsx';
+import { EmptyState } from '../../widgets/empty-state.tsx';
 import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
@@ -64,9 +67,13 @@ export default function WardrobePage() {
 
   // The grid scrolls with the content area's own scroll element, which Ionic hands out once ready.
   const contentRef = useRef<IonContentElement>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(searchInput, t('search_clothes'));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     void contentRef.current?.getScrollElement().then((el) => {
+      // scrollable from the keyboard too
+      el.tabIndex = 0;
       if (shown()) setScroller(el);
     });
   }, [shown]);
@@ -140,18 +147,25 @@ export default function WardrobePage() {
     }
   };
 
+  // The sheet saves the garment itself and stays open when that fails, so nothing typed is lost;
+  // it closes with the garment once it is saved.
   const _addClothing = async () => {
     setFabExpanded(false);
-    const clothing = await navigator.showOverlay<Clothing>('sheet', <AddClothingSheet />);
-    if (!clothing) return;
-    const ok = await wardrobe.addClothing(clothing);
+    const clothing = await navigator.showOverlay<Clothing>(
+      'sheet',
+      <AddClothingSheet onSave={(c) => wardrobe.addClothing(c)} />,
+    );
     if (!shown()) return;
-    if (ok) AppSnackBar.success(t('add_success'));
-    else AppSnackBar.error(t('add_failed'));
+    // The sheet may have uploaded a photo, which counts against the quota.
+    void fetchQuota();
+    if (clothing) AppSnackBar.success(t('add_success'));
   };
 
   const openDetail = async (clothing: Clothing) => {
     const deleted = await navigator.push<boolean>(<ClothingDetailPage clothing={clothing} />);
+    if (!shown()) return;
+    // The detail screen may have uploaded a photo.
+    void fetchQuota();
     if (deleted === true) void wardrobe.loadClothes().catch(() => undefined);
   };
 
@@ -170,7 +184,12 @@ export default function WardrobePage() {
 
   const visible = wardrobe.filteredClothes.filter((c) => matchesSearch(c, _searchQuery));
   const badge = _uploadQuota ? quotaBadge(_uploadQuota) : null;
-  const showSpinner = wardrobe.isLoading && wardrobe.clothes.length === 0;
+  // While a search or filter still has pages to look through, an empty grid is not an answer yet.
+  const showSpinner =
+    (wardrobe.isLoading && wardrobe.clothes.length === 0) ||
+    (visible.length === 0 && narrowed && (wardrobe.hasMore || wardrobe.isLoadingMore));
+  // With garments in the wardrobe an empty grid means the search or a filter found nothing.
+  const hasGarments = wardrobe.clothes.length > 0 || (wardrobe.totalCount ?? 0) > 0;
 
   return (
     <div className="ion-page vm-tab-screen vm-wardrobe">
@@ -186,7 +205,12 @@ export default function WardrobePage() {
             {badge && (
               <span
                 className="vm-quota-badge"
-                style={{ color: badge.color, background: `${badge.color}1F` }}
+                style={
+                  {
+                    '--vm-badge': badge.color,
+                    '--vm-badge-text': `var(--vm-${badge.tone}-text)`,
+                  } as CSSProperties
+                }
               >
                 {t(badge.textKey, badge.args)}
               </span>
@@ -196,6 +220,7 @@ export default function WardrobePage() {
         <div className="vm-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
+            ref={searchInput}
             type="search"
             aria-label={t('search')}
             placeholder={t('search_clothes')}
@@ -252,8 +277,10 @@ export default function WardrobePage() {
         </IonRefresher>
         {showSpinner ? (
           <div className="vm-wardrobe-loading">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label={t('loading')} />
           </div>
+        ) : visible.length === 0 && hasGarments ? (
+          <EmptyState type="search" message="try_other_keywords" />
         ) : visible.length === 0 ? (
           <div className="vm-wardrobe-empty">
             <img
@@ -308,7 +335,7 @@ export default function WardrobePage() {
               onClick={() => void _batchUploadClothing()}
             >
               {_isBatchUploading ? (
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <IonIcon icon={imagesOutline} aria-hidden="true" />
               )}
@@ -322,7 +349,7 @@ export default function WardrobePage() {
               onClick={() => void _aiIdentifyClothing()}
             >
               {_isAiIdentifying ? (
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <IonIcon icon={cameraOutline} aria-hidden="true" />
               )}
@@ -345,9 +372,7 @@ export default function WardrobePage() {
           aria-expanded={_isFabExpanded}
           onClick={() => setFabExpanded(!_isFabExpanded)}
         >
-          <span className="vm-fab-plus" aria-hidden="true">
-            +
-          </span>
+          <IonIcon icon={add} aria-hidden="true" className="vm-fab-plus" />
         </button>
       </div>
     </div>

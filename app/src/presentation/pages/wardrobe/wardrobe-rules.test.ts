@@ -115,7 +115,8 @@ describe('the wardrobe screen', () => {
     ],
     [{}, 'upload_quota_total_exhausted', '#C67B6B'],
   ])('shows the quota %o as %s', (quota, key, color) => {
-    expect(quotaBadge(quota)).toMatchObject({ textKey: key, color });
+    const tone = { '#8FA882': 'success', '#C9A87C': 'warning', '#C67B6B': 'error' }[color];
+    expect(quotaBadge(quota)).toMatchObject({ textKey: key, color, tone });
   });
 
   it('shows 11/20 in the remaining text', () => {

@@ -34,6 +34,8 @@ export interface QuotaBadge {
   textKey: 'upload_quota_total_exhausted' | 'upload_quota_exhausted' | 'upload_quota_remaining';
   args?: { remaining: string; limit: string };
   color: string;
+  /** the status colour's name: the screen draws the badge in its text shade on its tint */
+  tone: 'error' | 'warning' | 'success';
 }
 
 const intOr = (v: unknown, fallback: number) =>
@@ -43,12 +45,16 @@ export function quotaBadge(quota: UploadQuota): QuotaBadge {
   const remainingDaily = intOr(quota.remaining_daily, 0);
   const dailyLimit = intOr(quota.daily_limit, 20);
   const remainingTotal = intOr(quota.remaining_total, 0);
-  if (remainingTotal === 0) return { textKey: 'upload_quota_total_exhausted', color: '#C67B6B' };
-  if (remainingDaily === 0) return { textKey: 'upload_quota_exhausted', color: '#C67B6B' };
+  if (remainingTotal === 0)
+    return { textKey: 'upload_quota_total_exhausted', color: '#C67B6B', tone: 'error' };
+  if (remainingDaily === 0)
+    return { textKey: 'upload_quota_exhausted', color: '#C67B6B', tone: 'error' };
+  const plenty = dailyLimit > 0 && remainingDaily / dailyLimit > 0.5;
   return {
     textKey: 'upload_quota_remaining',
     args: { remaining: String(remainingDaily), limit: String(dailyLimit) },
-    color: dailyLimit > 0 && remainingDaily / dailyLimit > 0.5 ? '#8FA882' : '#C9A87C',
+    color: plenty ? '#8FA882' : '#C9A87C',
+    tone: plenty ? 'success' : 'warning',
   };
 }
 

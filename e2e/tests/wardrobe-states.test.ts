@@ -1,0 +1,205 @@
+// What the wardrobe tells the user when things go wrong or come out empty: a search that finds
+// nothing, a lost connection, a photo the analysis refused, and the quota after an upload.
+import type { Page } from '@playwright/test';
+import { createAccount, type TestAccount } from '../helpers/accounts.ts';
+import {
+  addGarments,
+  batchUpload,
+  fixture,
+  openTab,
+  signInThroughScreen,
+  uploadPhoto,
+} from '../helpers/app.ts';
+import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
+import type { ServerHandle } from '../helpers/server.ts';
+
+/** The notice of the screen shown (a screen underneath is hidden from the user). */
+const offlineNotice = (page: Page) =>
+  page.getByRole('status').filter({ hasText: '网络未连接，显示的是已保存的内容' });
+const grid = (page: Page) => page.getByRole('list', { name: /我的衣橱|My Wardrobe/ });
+const card = (page: Page, name: string) => grid(page).getByRole('article', { name });
+
+async function signIn(page: Page, server: ServerHandle, account: TestAccount, locale = 'zh') {
+  await skipOnboarding(page, locale === 'en' ? { app_locale: 'en' } : {});
+  await page.goto(server.url);
+  await signInThroughScreen(page, account);
+  await openTab(page, locale === 'en' ? 'Wardrobe' : '衣橱');
+}
+
+/** Whether an image in the page has really been drawn (loaded, not broken). */
+const drawn = (page: Page, name: string) =>
+  card(page, name)
+    .getByRole('img', { name })
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+test('a search or a filter that finds nothing says so, not that the wardrobe is empty', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    { name: '白衬衫', category: 'category_top' },
+    { name: '针织衫', category: 'category_top' },
+  ]);
+  await signIn(page, server, account);
+  await expect(grid(page).getByRole('article')).toHaveCount(2);
+
+  await page.getByRole('searchbox', { name: '搜索' }).fill('不存在的衣物');
+  await expect(page.getByText('未找到相关内容')).toBeVisible();
+  await expect(page.getByText('换个关键词试试')).toBeVisible();
+  await expect(page.getByText('衣橱空空如也')).toHaveCount(0);
+  await shot('wardrobe-no-result-zh');
+
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '下装' }).click();
+  await expect(page.getByText('未找到相关内容')).toBeVisible();
+  await expect(page.getByText('衣橱空空如也')).toHaveCount(0);
+  await page.getByRole('button', { name: '全部' }).click();
+  await expect(grid(page).getByRole('article')).toHaveCount(2);
+});
+
+test('offline, the wardrobe says so, keeps the photos it has, and names a photo it cannot load', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  const coat = await uploadPhoto(server, account.token, 'black-coat.jpg');
+  const dress = await uploadPhoto(server, account.token, 'red-dress.jpg');
+  await addGarments(server, account.token, [
+    { name: '黑色大衣', category: 'category_coat', imageUrl: coat },
+    { name: '红色长裙', category: 'category_dress', imageUrl: dress },
+  ]);
+  await signIn(page, server, account);
+  await expect.poll(() => drawn(page, '黑色大衣')).toBe(true);
+  await expect.poll(() => drawn(page, '红色长裙')).toBe(true);
+  // The detail screen is opened once online, so that its code is on the phone.
+  await card(page, '黑色大衣').getByRole('button', { name: '黑色大衣' }).click();
+  await expect(page.getByText('衣物详情')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.context().setOffline(true);
+  await openTab(page, '首页');
+  await openTab(page, '衣橱');
+  await expect(offlineNotice(page)).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(2);
+  await expect.poll(() => drawn(page, '红色长裙')).toBe(true);
+  await shot('wardrobe-offline-zh');
+
+  // The dress's full-size photo was never loaded: it cannot be, and the screen says so.
+  await card(page, '红色长裙').getByRole('button', { name: '红色长裙' }).click();
+  await expect(page.getByRole('main').getByText('图片加载失败')).toBeVisible();
+  await expect(page.getByText('暂无图片')).toHaveCount(0);
+  await expect(offlineNotice(page)).toBeVisible();
+  await shot('clothing-detail-offline-zh');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // Back online, the first answer puts the notice away.
+  await page.context().setOffline(false);
+  await openTab(page, '首页');
+  await openTab(page, '衣橱');
+  await expect(grid(page).getByRole('article')).toHaveCount(2);
+  await expect(offlineNotice(page)).toHaveCount(0);
+});
+
+test('offline, saving the add sheet keeps it open with what was typed and says why', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await signIn(page, server, account);
+  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: '手动添加' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加衣物' });
+  await sheet.getByLabel('衣物名称').fill('亚麻衬衫');
+  await sheet.getByLabel('颜色').fill('米白');
+
+  await page.context().setOffline(true);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('网络不可用，衣物未保存，请联网后重试');
+  await expect(sheet.getByLabel('衣物名称')).toHaveValue('亚麻衬衫');
+  await expect(sheet.getByLabel('颜色')).toHaveValue('米白');
+  await shot('wardrobe-sheet-offline-zh');
+
+  await page.context().setOffline(false);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(card(page, '亚麻衬衫')).toBeVisible();
+});
+
+test('a photo the analysis refused reads whole on its card, and its screen offers a new photo', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await batchUpload(server, account.token, ['blank.jpg']);
+  await signIn(page, server, account);
+  const refused = grid(page).getByRole('article').first();
+  await expect(async () => {
+    await openTab(page, '首页');
+    await openTab(page, '衣橱');
+    await expect(refused.getByText('图片非衣物，请重新上传')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  // No line of the message is left holding a single character.
+  const shortestLine = await refused.getByText('图片非衣物，请重新上传').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const widths = Array.from(range.getClientRects()).map((r) => r.width);
+    return Math.min(...widths) / parseFloat(getComputedStyle(el).fontSize);
+  });
+  expect(shortestLine).toBeGreaterThan(2);
+  await shot('wardrobe-refused-zh');
+
+  await refused.getByRole('button', { name: /未命名衣物/ }).click();
+  const main = page.getByRole('main');
+  await expect(main.getByRole('alert')).toContainText('图片非衣物，请重新上传');
+  // Nothing was recognised, so no category is claimed.
+  await expect(main.getByText('上衣', { exact: true })).toHaveCount(0);
+  await shot('clothing-detail-refused-zh');
+
+  const chooser = page.waitForEvent('filechooser');
+  await main.getByRole('button', { name: '重新上传照片' }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(fixture('red-dress.jpg'));
+  await expect(page.getByText('已提交，AI 分析完成后会通知您')).toBeVisible();
+  await expect(page.getByText('衣物详情')).toHaveCount(0);
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await expect(grid(page).getByText('图片非衣物，请重新上传')).toHaveCount(0);
+  await expect(page.getByText('今日剩余: 18/20')).toBeVisible();
+});
+
+test('the quota badge counts a photo uploaded by the add sheet', async ({ page, server }) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await signIn(page, server, account);
+  await expect(page.getByText('今日剩余: 20/20')).toBeVisible();
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: '手动添加' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加衣物' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '点击拍照或选择图片' }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(fixture('green-top.png'));
+  await expect(sheet.getByText('已上传')).toBeVisible();
+  await sheet.getByLabel('衣物名称').fill('草绿T恤');
+  await sheet.getByLabel('颜色').fill('绿色');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(page.getByText('今日剩余: 19/20')).toBeVisible();
+
+  // A photo uploaded in a sheet then closed counts too.
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: '手动添加' }).click();
+  const again = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '点击拍照或选择图片' }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await again).setFiles(fixture('striped-shirt.jpg'));
+  await expect(sheet.getByText('已上传')).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('今日剩余: 18/20')).toBeVisible();
+});
