@@ -2,7 +2,7 @@
 // model when there is one), ratings that teach it, saved outfits and their calendar. It adds the
 // outfit count to the account statistics, and learned weights and tags to the profile.
 import fp from 'fastify-plugin';
-import { userProfileSync } from '../db/sqlite-bridge.ts';
+import { bodyTypeSync, userProfileSync } from '../db/sqlite-bridge.ts';
 import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
@@ -28,7 +28,8 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
     const outfits = createOutfitRepository(app.sqlite);
     const garments = createGarmentReader(app.sqlite);
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
-    const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
+    // TRANSITIONAL: read synchronously until this area awaits `app.diagnosis.bodyTypeOf`.
+    const bodyTypeOf = (userId: string) => bodyTypeSync(app.sqlite, userId);
     const ai = app.config.ai;
     const log = app.log.child({ area: 'outfits' });
     const refiner =
