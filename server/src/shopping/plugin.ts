@@ -1,10 +1,9 @@
 // Shopping checks as `app.shopping`: the judging task on the analysis queue and the account's
-// verdicts. The shopper is judged by their body type (the diagnosis area), their stated
-// preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
+// verdicts, over `app.db`. The shopper is judged by their body type (the diagnosis area), their
+// stated preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
 import type { OwnedGarment, ShoppingAnalyser, StatedPreferences } from '../ai/shopping/types.ts';
 import { createShoppingAnalyser } from '../ai/shopping/analyser.ts';
-import { createShoppingRepository } from './shopping-repository.ts';
 import { createShoppingService, type ShoppingService } from './shopping-service.ts';
 import { createShoppingTask, JUDGE_SHOPPING } from './shopping-task.ts';
 
@@ -19,9 +18,8 @@ const WARDROBE_LIMIT = 1000;
 
 export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
-    const analyses = createShoppingRepository(app.sqlite);
-    const wardrobeOf = (userId: string): OwnedGarment[] =>
-      app.wardrobe.list(userId, 0, WARDROBE_LIMIT).map((g) => ({
+    const wardrobeOf = async (userId: string): Promise<OwnedGarment[]> =>
+      (await app.wardrobe.list(userId, 0, WARDROBE_LIMIT)).map((g) => ({
         id: g.id,
         name: g.name,
         category: g.category,
@@ -33,8 +31,8 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         fit_type: g.fit_type,
       }));
     // The judge weighs the tastes the shopper stated, not the priorities or budget.
-    const statedPreferencesOf = (userId: string): StatedPreferences => {
-      const stated = app.profile.preferencesOf(userId);
+    const statedPreferencesOf = async (userId: string): Promise<StatedPreferences> => {
+      const stated = await app.profile.preferencesOf(userId);
       return {
         favorite_styles: stated.favorite_styles,
         avoid_styles: stated.avoid_styles,
@@ -45,13 +43,13 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
     app.analysisQueue.handle(
       JUDGE_SHOPPING,
       createShoppingTask({
-        analyses,
+        db: app.db,
         // Products are read from their screenshots as garments are from their photos.
         analyser: options.analyser ?? createShoppingAnalyser(app.garmentAnalyser),
-        contextOf: (userId) => ({
-          bodyType: app.diagnosis.bodyTypeOf(userId),
-          preferences: statedPreferencesOf(userId),
-          wardrobe: wardrobeOf(userId),
+        contextOf: async (userId) => ({
+          bodyType: await app.diagnosis.bodyTypeOf(userId),
+          preferences: await statedPreferencesOf(userId),
+          wardrobe: await wardrobeOf(userId),
         }),
         delayMs: app.config.analysis.delayMs,
         now: app.now,
@@ -60,8 +58,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
     app.decorate(
       'shopping',
       createShoppingService({
-        db: app.sqlite,
-        analyses,
+        db: app.db,
         queue: app.analysisQueue,
         maxPhotoBytes: app.config.uploads.maxBytes,
         now: app.now,
