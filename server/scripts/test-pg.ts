@@ -11,11 +11,8 @@ import { spawnSync } from 'node:child_process';
  * `app.db` deletes its line; when none is left, the whole suite runs here.
  */
 const STILL_ON_SQLITE = [
-  'src/diagnosis/**',
-  'src/feedback/**',
   'src/outfits/**',
   'src/profile/**',
-  'src/shopping/**',
   'src/tasks/**',
   'src/uploads/**',
   'src/wardrobe/**',

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { createBuiltinFigureAnalyser } from '../ai/figure/builtin.ts';
 import { RETAKE } from '../ai/figure/messages.ts';
 import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
 import { figurePhoto, TYPICAL } from '../../test/figures.ts';
@@ -8,6 +9,8 @@ import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import { countTasks, tasksOnSideDatabase } from '../../test/queue-rows.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
+import { failDiagnosis } from './diagnosis-repository.ts';
+import { DIAGNOSIS_FAILED } from './diagnosis-task.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
 const xPhoto = async () => base64(await figurePhoto(TYPICAL.X));
@@ -156,12 +159,43 @@ describe('photo diagnosis', () => {
         t.clock.advance(60_000);
       }
       expect(figureAnalyser.analyse).toHaveBeenCalledTimes(3);
-      expect((await result(t, token, json.request_id)).json).toMatchObject({
-        status: 'failed',
-        error: message,
-      });
+      // The queue may record the failure just after it lets go of the task.
+      await vi.waitFor(async () =>
+        expect((await result(t, token, json.request_id)).json).toMatchObject({
+          status: 'failed',
+          error: message,
+        }),
+      );
     },
   );
+
+  it('leaves a diagnosis that failed meanwhile as it is when a late analysis ends', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const builtin = createBuiltinFigureAnalyser();
+    const late: FigureAnalyser = {
+      name: 'late',
+      analyse: async (photo, options) => {
+        await gate;
+        return builtin.analyse(photo, options);
+      },
+    };
+    const t = await makeTestApp({}, { figureAnalyser: late });
+    const { token } = await register(t);
+    const { json } = await submit(t, token, { image_base64: await xPhoto() });
+    await vi.waitFor(async () =>
+      expect((await result(t, token, json.request_id)).json.status).toBe('processing'),
+    );
+    // Given up meanwhile, as when another instance took the task over and failed it.
+    const { id } = await t.app.db.selectFrom('diagnoses').select('id').executeTakeFirstOrThrow();
+    await failDiagnosis(t.app.db, id, DIAGNOSIS_FAILED, new Date(t.clock.now).toISOString());
+    release();
+    await t.app.analysisQueue.drain();
+    expect((await result(t, token, json.request_id)).json).toMatchObject({
+      status: 'failed',
+      error: DIAGNOSIS_FAILED.zh,
+    });
+  });
 
   it('finishes after a restart the analysis that was running, in the language it was asked in', async ({
     skip,

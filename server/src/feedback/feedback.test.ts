@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Config } from '../config.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows, freshPostgresSchema, TEST_ENGINE } from '../../test/database.ts';
 import { ACCOUNT, call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
@@ -185,11 +186,15 @@ describe('the operator report', () => {
 
   it('says when the database is missing or has no feedback yet', async () => {
     const t = await makeTestApp();
-    const missing = { ...t.config.storage, databaseUrl: null, databaseFile: join(t.dir, 'no.db') };
+    const missing: Config['storage'] = {
+      ...t.config.storage,
+      databaseUrl: null,
+      databaseFile: join(t.dir, 'no.db'),
+    };
     await expect(openReportDatabase(missing)).rejects.toThrow(
       new ReportUnavailable(`no database at ${missing.databaseFile}`),
     );
-    let empty: typeof missing;
+    let empty: Config['storage'];
     if (TEST_ENGINE === 'postgres') {
       const schema = await freshPostgresSchema();
       onTestFinished(schema.drop);

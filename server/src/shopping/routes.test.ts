@@ -329,10 +329,13 @@ describe('shopping checks in the language they were asked in', () => {
       t.clock.advance(60_000);
     }
     expect(broken.analyse).toHaveBeenCalledTimes(3);
-    expect((await result(t, token, 'broken')).json).toMatchObject({
-      status: 'failed',
-      error: 'Analysis failed, please retry',
-    });
+    // The queue may record the failure just after it lets go of the task.
+    await vi.waitFor(async () =>
+      expect((await result(t, token, 'broken')).json).toMatchObject({
+        status: 'failed',
+        error: 'Analysis failed, please retry',
+      }),
+    );
   });
 
   it('finishes after a restart a check that was running, in the language it was asked in', async ({
