@@ -47,20 +47,3 @@ export function userProfileSync(
   return sqlite.prepare('SELECT body_type, city FROM users WHERE id = ?').get(id) as
     { body_type: string; city: string | null } | undefined;
 }
-
-/**
- * The body type the stylist goes by, read synchronously for the unconverted areas' synchronous
- * code: the latest finished diagnosis, else the profile's; '' when neither is known (and always
- * on PostgreSQL, whose side database has no diagnoses or users). The diagnosis area answers the
- * same question over `app.db` (`app.diagnosis.bodyTypeOf`).
- */
-export function bodyTypeSync(sqlite: DatabaseSync, userId: string): string {
-  const latest = sqlite
-    .prepare(
-      `SELECT body_type FROM diagnoses WHERE user_id = ? AND status = 'completed'
-       ORDER BY completed_at DESC, id DESC LIMIT 1`,
-    )
-    .get(userId) as { body_type: string } | undefined;
-  if (latest?.body_type) return latest.body_type;
-  return userProfileSync(sqlite, userId)?.body_type ?? '';
-}

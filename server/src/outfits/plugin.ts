@@ -2,7 +2,7 @@
 // model when there is one), ratings that teach it, saved outfits and their calendar. It adds the
 // outfit count to the account statistics, and learned weights and tags to the profile.
 import fp from 'fastify-plugin';
-import { bodyTypeSync, userProfileSync } from '../db/sqlite-bridge.ts';
+import { userProfileSync } from '../db/sqlite-bridge.ts';
 import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
@@ -28,8 +28,18 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
     const outfits = createOutfitRepository(app.sqlite);
     const garments = createGarmentReader(app.sqlite);
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
-    // TRANSITIONAL: read synchronously until this area awaits `app.diagnosis.bodyTypeOf`.
-    const bodyTypeOf = (userId: string) => bodyTypeSync(app.sqlite, userId);
+    // TRANSITIONAL: read here synchronously, as `app.diagnosis.bodyTypeOf` answers over
+    // `app.db`, until this area awaits it (on PostgreSQL the side database knows neither).
+    const bodyTypeOf = (userId: string): string => {
+      const latest = app.sqlite
+        .prepare(
+          `SELECT body_type FROM diagnoses WHERE user_id = ? AND status = 'completed'
+           ORDER BY completed_at DESC, id DESC LIMIT 1`,
+        )
+        .get(userId)?.body_type;
+      if (typeof latest === 'string' && latest !== '') return latest;
+      return userProfileSync(app.sqlite, userId)?.body_type ?? '';
+    };
     const ai = app.config.ai;
     const log = app.log.child({ area: 'outfits' });
     const refiner =
