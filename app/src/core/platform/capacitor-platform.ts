@@ -21,7 +21,8 @@ import type { SecureStore } from './secure-store.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type * as WebFiles from './web-files.ts';
 
-const preferencesBackend: PreferenceBackend = {
+/** The preferences plugin on Android. */
+const nativePreferencesBackend: PreferenceBackend = {
   async readAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -36,6 +37,31 @@ const preferencesBackend: PreferenceBackend = {
   },
   async delete(key) {
     await Preferences.remove({ key });
+  },
+};
+
+/**
+ * The preferences in the web build: the browser's local storage, under the keys the plugin's web
+ * code uses there ("CapacitorStorage." and the key), so what it stored is read alike. Read here
+ * directly, since loading the plugin's web code would hold up the first screen by a round trip.
+ */
+const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+export const webPreferencesBackend: PreferenceBackend = {
+  async readAll() {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key === null || !key.startsWith(WEB_PREFERENCES_PREFIX)) continue;
+      const value = localStorage.getItem(key);
+      if (value !== null) out[key.slice(WEB_PREFERENCES_PREFIX.length)] = value;
+    }
+    return out;
+  },
+  async write(key, raw) {
+    localStorage.setItem(WEB_PREFERENCES_PREFIX + key, raw);
+  },
+  async delete(key) {
+    localStorage.removeItem(WEB_PREFERENCES_PREFIX + key);
   },
 };
 
@@ -220,7 +246,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   }
   return {
     kind: native ? 'android' : 'web',
-    preferences: new PreferenceStore(preferencesBackend),
+    preferences: new PreferenceStore(native ? nativePreferencesBackend : webPreferencesBackend),
     secureStore,
     device,
     random: webCryptoRandom,
