@@ -1,7 +1,7 @@
-// The entry point: prepares storage and the app version, shows the root, and once the first
-// screen has been drawn starts notifications, the code-push query and the update watch. The
-// shell loads nothing else: the HTTP code arrives with the first request, every screen, service
-// and record with its first use.
+// The entry point: prepares storage and the app version and shows the root; once the splash
+// screen has led to the first screen, notifications, the code-push query and the update watch
+// start. The shell loads nothing else: the HTTP code arrives with the first request, every
+// screen, service and record with its first use.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './presentation/styles/app.css';
@@ -22,8 +22,9 @@ import {
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
-import { runAfterFirstFrame } from './presentation/hooks/after-first-frame.ts';
+import { scheduleDeferredSteps } from './presentation/app/deferred-start.ts';
 import { resolveStoredLocale } from './providers/locale-provider.ts';
+import { holdResumesUntil } from './providers/resume-gate.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
 async function main(): Promise<void> {
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   // 4. the API client is made on first use: its code is loaded with the first request.
   // 5. the installed version
   await AppConstants.initAppVersion();
-  // 6. and 7. (notifications, code push) start after the first frame, below.
+  // 6. and 7. (notifications, code push) start with 10., below.
   // 8.
   sessionKickedSignal.listen(() => sessionKicked.handle());
   sessionExpiredSignal.listen(() => sessionExpired.handle());
@@ -55,19 +56,15 @@ async function main(): Promise<void> {
   await texts;
   const holders = createHolders();
   appNavigator.openAndClear('/');
+  // 6., 7. and 10. start once the splash screen has led to the first screen; pending tasks are
+  // resumed after them.
+  holdResumesUntil(scheduleDeferredSteps(appNavigator, navigatorKey));
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
     <StrictMode>
       <VestimorApp holders={holders} />
     </StrictMode>,
-  );
-  // 6., 7. and 10., in this order, once the first screen has been drawn. Registered before any
-  // screen's own after-first-frame work (the diagnosis resume among it), so they start first.
-  runAfterFirstFrame(() =>
-    import('./presentation/app/deferred-start.ts')
-      .then((m) => m.startDeferredSteps(navigatorKey))
-      .catch((e: unknown) => debugLog.write('[main] 启动后续步骤失败: ', e)),
   );
 }
 

@@ -5,6 +5,7 @@ import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 import type { DiagnosisResult } from '../data/models/diagnosis-result.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
 import { raiseTaskNotice } from './task-notice.ts';
 
 // The diagnosis code is loaded with the first request, not with the app's first screen. A load
@@ -197,6 +198,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
    * task of a signed-in user, or loads the latest result when the app has none.
    */
   async resumePendingTask(): Promise<void> {
+    await resumesReleased();
     const session = this._session;
     const token = await StorageService.getToken();
     if (token === null || token === '' || session !== this._session) return;

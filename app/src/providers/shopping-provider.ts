@@ -6,6 +6,7 @@ import { debugLog } from '../core/utils/debug-log.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
 import type { ShoppingService as ShoppingServiceType } from '../services/shopping-service.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
 import { raiseTaskNotice } from './task-notice.ts';
 
 /** what a request without a connection says; a load of the shopping code that fails says it too */
@@ -259,6 +260,7 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
 
   /** Resumes the stored task of a signed-in user, or loads the history when none is shown. */
   async resumePendingTask(): Promise<void> {
+    await resumesReleased();
     const session = this._session;
     const token = await StorageService.getToken();
     if (token === null || token === '' || session !== this._session) return;

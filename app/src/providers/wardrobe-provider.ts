@@ -11,6 +11,7 @@ import { CATEGORY_ALL } from '../data/models/clothing-filter.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
 import type { BatchUploadResult } from '../services/wardrobe-service.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
 import { raiseTaskNotice } from './task-notice.ts';
 
 const WARDROBE_CACHE = 'wardrobe';
@@ -385,6 +386,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   /** At start and when the wardrobe screen opens: resumes polling for a signed-in user. */
   async resumePendingAnalysis(): Promise<void> {
+    await resumesReleased();
     const token = await StorageService.getToken();
     if (token !== null && token !== '') await this.checkPendingAnalysis();
   }
