@@ -67,9 +67,9 @@ describe('POST /outfits/ai-recommend', () => {
     const mine = await addWardrobe(t.app, a);
     const theirs = await addWardrobe(t.app, b);
     const busy = mine.slice(0, 3);
-    setStatus(t.app, busy[0], 'pending');
-    setStatus(t.app, busy[1], 'processing');
-    setStatus(t.app, busy[2], 'failed');
+    await setStatus(t.app, busy[0], 'pending');
+    await setStatus(t.app, busy[1], 'processing');
+    await setStatus(t.app, busy[2], 'failed');
     const usable = new Set(mine.slice(3));
     const seen = new Set<string>();
     for (const scene of ['日常通勤', '约会', 'scene_casual', '正式场合']) {
