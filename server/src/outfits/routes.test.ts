@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import { addGarment, addWardrobe, DOZEN, setStatus } from '../../test/wardrobe-fixtures.ts';
 
@@ -273,6 +274,43 @@ describe('POST /outfits/prebuild', () => {
   });
 });
 
+describe('the proposal pools', () => {
+  it('never answers one outfit twice to requests for another one at the same time', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        recommend(t, a, { scene: '约会', exclude_ids: [], next_outfit: true }),
+      ),
+    );
+    for (const answer of answers) expect(answer.json).toMatchObject({ pool_rebuilt: false });
+    const outfits = answers.map((answer) => [...ids(answer)].sort().join());
+    expect(new Set(outfits).size).toBe(4);
+  });
+
+  it('are shared by the instances on one database and outlive a restart', async () => {
+    const first = await makeTestApp({}, { fileDatabase: true });
+    const { token } = await register(first);
+    await addWardrobe(first.app, token);
+    await call(first.app, 'POST', '/api/v1/outfits/prebuild', { token });
+    const second = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const another = { scene: '休闲', exclude_ids: [], next_outfit: true };
+    const fromSecond = await recommend(second, token, another);
+    expect(fromSecond.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const fromFirst = await recommend(first, token, { ...another, exclude_ids: ids(fromSecond) });
+    expect(fromFirst.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    await first.app.close();
+    await second.app.close();
+
+    const restarted = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const after = await recommend(restarted, token, { ...another, exclude_ids: ids(fromFirst) });
+    expect(after.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const shown = [fromSecond, fromFirst, after].map((answer) => [...ids(answer)].sort().join());
+    expect(new Set(shown).size).toBe(3);
+  });
+});
+
 describe('POST /outfits/{id}/feedback', () => {
   it('moves later proposals: a one-star outfit goes, a five-star one comes back', async () => {
     const { t, a } = await twoAccounts();
@@ -321,6 +359,19 @@ describe('POST /outfits/{id}/feedback', () => {
     expect(await weights()).toEqual(once);
     expect(Object.values(once.style_weights).some((w) => (w as number) > 1)).toBe(true);
     expect(once.scene_preferences.scene_commute).toBeGreaterThan(0);
+  });
+
+  it('lets two ratings of one proposal at the same time end as one rating', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    const proposal = await recommend(t, a, { scene: '日常通勤', temperature: 18, exclude_ids: [] });
+    const answers = await Promise.all([
+      rate(t, a, ids(proposal)[0], 5),
+      rate(t, a, ids(proposal)[0], 1),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(await countRows(t.app.db, 'outfit_feedback')).toBe(1);
+    expect(await countRows(t.app.db, 'outfit_feedback_items')).toBe(ids(proposal).length);
   });
 
   it.each([
@@ -387,6 +438,18 @@ describe('saved outfits', () => {
     const again = await call(t.app, 'DELETE', `/api/v1/outfits/${saved.json.id}`, { token: a });
     expect(again.status).toBe(404);
     expect(again.json.detail).toBe('穿搭不存在');
+  });
+
+  it('saves one of two saves of one outfit at the same time, and refuses the other', async () => {
+    const { t, a } = await twoAccounts();
+    const [x, y] = await addWardrobe(t.app, a, DOZEN.slice(0, 4));
+    const body = { clothing_ids: [x, y], scene: '约会' };
+    const answers = await Promise.all([
+      call(t.app, 'POST', '/api/v1/outfits/', { token: a, body }),
+      call(t.app, 'POST', '/api/v1/outfits/', { token: a, body }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(await countRows(t.app.db, 'saved_outfits')).toBe(1);
   });
 
   it('keeps the garments of a saved outfit after a garment is deleted', async () => {
