@@ -350,10 +350,14 @@ export function createRecommendService(deps: RecommendDeps) {
         use_llm: false,
         next_outfit: false,
       });
+      // What the stylist is given differs between the occasions only in the occasion.
+      const ranking = await stylistInput(userId, SCENES[0], weather, []);
       const counts = {} as Record<Scene, number>;
       for (const scene of SCENES) {
-        const ranking = await stylistInput(userId, scene, weather, []);
-        const pool = await buildPool(userId, scene, ranking);
+        const pool = await buildPool(userId, scene, {
+          ...ranking,
+          input: { ...ranking.input, scene },
+        });
         counts[scene] = pool.proposals.length;
       }
       return counts;
