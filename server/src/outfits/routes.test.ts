@@ -289,6 +289,21 @@ describe('the proposal pools', () => {
     expect(new Set(outfits).size).toBe(4);
   });
 
+  it('drops a pool unused for a day', async () => {
+    // Tokens that outlast the two days the test moves the clock by.
+    const { t, a, b } = await twoAccounts({ VESTIMOR_TOKEN_TTL_SECONDS: String(3 * 86_400) });
+    await addWardrobe(t.app, a);
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    const another = { scene: '约会', exclude_ids: [], next_outfit: true };
+    t.clock.advance(23 * 3_600_000);
+    expect((await recommend(t, a, another)).json.pool_rebuilt).toBe(false);
+    t.clock.advance(24 * 3_600_000 + 1);
+    // A pool written for any account clears the ones left unused.
+    await recommend(t, b, { scene: '约会', exclude_ids: [] });
+    expect(await countRows(t.app.db, 'outfit_pools')).toBe(1);
+    expect((await recommend(t, a, another)).json.pool_rebuilt).toBe(true);
+  });
+
   it('are shared by the instances on one database and outlive a restart', async () => {
     const first = await makeTestApp({}, { fileDatabase: true });
     const { token } = await register(first);
@@ -308,6 +323,51 @@ describe('the proposal pools', () => {
     expect(after.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
     const shown = [fromSecond, fromFirst, after].map((answer) => [...ids(answer)].sort().join());
     expect(new Set(shown).size).toBe(3);
+  });
+});
+
+describe('an account removed', () => {
+  it('takes its outfits, proposals, ratings, pools, preferences and tags with it', async () => {
+    const { t, a, b } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    const proposal = await recommend(t, a, { scene: '约会', exclude_ids: [] });
+    await rate(t, a, ids(proposal)[0], 5);
+    await call(t.app, 'POST', '/api/v1/outfits/', {
+      token: a,
+      body: saveBody(proposal.json.outfit),
+    });
+    await call(t.app, 'PUT', '/api/v1/profile/preferences', {
+      token: a,
+      body: { colorfulness: 1 },
+    });
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    await call(t.app, 'GET', '/api/v1/profile/my-tags', { token: a });
+    await recommend(t, b, { scene: '约会', exclude_ids: [] });
+    const removed = await call(t.app, 'DELETE', '/api/v1/users/me', {
+      token: a,
+      body: { password: 'secret123' },
+    });
+    expect(removed.status).toBe(200);
+    const tables = [
+      'saved_outfits',
+      'outfit_proposals',
+      'outfit_feedback',
+      'outfit_feedback_items',
+      'outfit_pools',
+      'user_preferences',
+      'user_tags',
+    ] as const;
+    const left = await Promise.all(tables.map((table) => countRows(t.app.db, table)));
+    // The other account's first proposal and its pool stay.
+    expect(Object.fromEntries(tables.map((table, i) => [table, left[i]]))).toEqual({
+      saved_outfits: 0,
+      outfit_proposals: 1,
+      outfit_feedback: 0,
+      outfit_feedback_items: 0,
+      outfit_pools: 1,
+      user_preferences: 0,
+      user_tags: 0,
+    });
   });
 });
 
