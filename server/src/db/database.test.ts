@@ -343,9 +343,12 @@ async function postgresShape(db: Db): Promise<SchemaShape> {
   return shape;
 }
 
+/** The migrations from before PostgreSQL, which the baseline schema stands for. */
+const SQLITE_ONLY = MIGRATIONS.filter((m) => m.sqlite !== undefined);
+
 describe('the baseline schema', () => {
   it('is, on SQLite, the schema that the SQLite-only migrations build', async () => {
-    const history = await sqliteAt(MIGRATIONS.filter((m) => BASELINE_VERSIONS.includes(m.version)));
+    const history = await sqliteAt(SQLITE_ONLY);
     const baseline = await sqliteAt([]);
     await createBaseline(baseline.db, 'sqlite');
     expect(sqliteShape(baseline.sqlite)).toEqual(sqliteShape(history.sqlite));
@@ -354,6 +357,7 @@ describe('the baseline schema', () => {
   it.runIf(TEST_ENGINE === 'postgres')(
     'is, on PostgreSQL, the SQLite schema in PostgreSQL’s words',
     async () => {
+      // every migration applied on both: the baseline and what came after it
       const history = await sqliteAt(MIGRATIONS);
       const { db } = await testDatabase();
       const { storage: _storage, checkTexts: _checks, ...expected } = sqliteShape(history.sqlite);
