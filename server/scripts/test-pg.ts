@@ -13,8 +13,6 @@ import { spawnSync } from 'node:child_process';
 const STILL_ON_SQLITE = [
   'src/diagnosis/**',
   'src/feedback/**',
-  'src/outfits/**',
-  'src/profile/**',
   'src/shopping/**',
   'src/tasks/**',
   'src/uploads/**',

@@ -33,8 +33,8 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         fit_type: g.fit_type,
       }));
     // The judge weighs the tastes the shopper stated, not the priorities or budget.
-    const statedPreferencesOf = (userId: string): StatedPreferences => {
-      const stated = app.profile.preferencesOf(userId);
+    const statedPreferencesOf = async (userId: string): Promise<StatedPreferences> => {
+      const stated = await app.profile.preferencesOf(userId);
       return {
         favorite_styles: stated.favorite_styles,
         avoid_styles: stated.avoid_styles,
@@ -48,9 +48,9 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         analyses,
         // Products are read from their screenshots as garments are from their photos.
         analyser: options.analyser ?? createShoppingAnalyser(app.garmentAnalyser),
-        contextOf: (userId) => ({
+        contextOf: async (userId) => ({
           bodyType: app.diagnosis.bodyTypeOf(userId),
-          preferences: statedPreferencesOf(userId),
+          preferences: await statedPreferencesOf(userId),
           wardrobe: wardrobeOf(userId),
         }),
         delayMs: app.config.analysis.delayMs,
