@@ -16,11 +16,6 @@ const STILL_ON_SQLITE = [
   'src/outfits/**',
   'src/profile/**',
   'src/shopping/**',
-  'src/tasks/**',
-  'src/uploads/**',
-  'src/wardrobe/**',
-  // avatars are garment photos: these need the wardrobe and uploads areas
-  'src/accounts/avatar.test.ts',
 ];
 
 const args = process.argv.slice(2);

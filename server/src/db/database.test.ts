@@ -345,7 +345,7 @@ async function postgresShape(db: Db): Promise<SchemaShape> {
 
 describe('the baseline schema', () => {
   it('is, on SQLite, the schema that the SQLite-only migrations build', async () => {
-    const history = await sqliteAt(MIGRATIONS);
+    const history = await sqliteAt(MIGRATIONS.filter((m) => m.sqlite !== undefined));
     const baseline = await sqliteAt([]);
     await createBaseline(baseline.db, 'sqlite');
     expect(sqliteShape(baseline.sqlite)).toEqual(sqliteShape(history.sqlite));

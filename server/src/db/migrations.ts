@@ -465,4 +465,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_attempts_window ON sign_in_attempts (kind, window_start);
     `,
   },
+  {
+    version: 60,
+    name: 'task claims',
+    // Which worker loop holds a running task, and until when: a loop renews its hold while it
+    // works, and a task whose hold ran out (its loop is gone) goes back to the queue.
+    up: async (db) => {
+      await db.schema.alterTable('tasks').addColumn('claimed_by', 'text').execute();
+      await db.schema.alterTable('tasks').addColumn('lease_until', 'text').execute();
+    },
+  },
 ];

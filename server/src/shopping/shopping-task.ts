@@ -15,7 +15,7 @@ export const NO_PRODUCT_IN_BATCH = '这些截图中都没有找到商品，请�
 export interface ShoppingTaskOptions {
   analyses: ShoppingRepository;
   analyser: ShoppingAnalyser;
-  contextOf: (userId: string) => ShopperContext;
+  contextOf: (userId: string) => Promise<ShopperContext>;
   delayMs: number;
   now: () => number;
 }
@@ -37,7 +37,7 @@ export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
       }
       const result = await analyser.analyse(
         photos.map((photo) => Buffer.from(photo as Uint8Array)),
-        options.contextOf(analysis.user_id),
+        await options.contextOf(analysis.user_id),
       );
       if (signal.aborted) return;
       if (result.ranking.length > 0) {

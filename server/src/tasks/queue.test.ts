@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisOutcome } from '../ai/index.ts';
+import { countRows } from '../../test/database.ts';
 import {
   call,
   makeTestApp,
@@ -56,7 +57,7 @@ const garment = async (t: TestApp, token: string, id: string) =>
   (await call(t.app, 'GET', `/api/v1/wardrobe/${id}`, { token })).json;
 
 const task = (t: TestApp) =>
-  t.app.sqlite.prepare('SELECT status, attempts, last_error FROM tasks').get();
+  t.app.db.selectFrom('tasks').select(['status', 'attempts', 'last_error']).executeTakeFirst();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -79,7 +80,7 @@ describe('the analysis queue', () => {
       analysis_status: outcome.status,
     });
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
-    expect(task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
+    expect(await task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
   });
 
   it('tries a failing analysis again after a growing pause, then completes it', async () => {
@@ -95,7 +96,11 @@ describe('the analysis queue', () => {
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
     expect((await garment(t, token, id)).analysis_status).toBe('pending');
-    expect(task(t)).toEqual({ status: 'queued', attempts: 1, last_error: 'model unavailable (1)' });
+    expect(await task(t)).toEqual({
+      status: 'queued',
+      attempts: 1,
+      last_error: 'model unavailable (1)',
+    });
     t.clock.advance(999);
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
@@ -114,7 +119,7 @@ describe('the analysis queue', () => {
       color: STUB_FIELDS.color,
       analysis_status: 'completed',
     });
-    expect(task(t)).toMatchObject({ status: 'done', attempts: 3 });
+    expect(await task(t)).toMatchObject({ status: 'done', attempts: 3 });
   });
 
   it('gives up after three failed attempts', async () => {
@@ -130,7 +135,11 @@ describe('the analysis queue', () => {
     }
     expect(analyser.analyse).toHaveBeenCalledTimes(3);
     expect(await garment(t, token, id)).toMatchObject({ name: '', analysis_status: 'failed' });
-    expect(task(t)).toEqual({ status: 'failed', attempts: 3, last_error: 'model unavailable' });
+    expect(await task(t)).toEqual({
+      status: 'failed',
+      attempts: 3,
+      last_error: 'model unavailable',
+    });
     expect((await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', { token })).json).toEqual(
       [],
     );
@@ -197,7 +206,7 @@ describe('the analysis queue', () => {
     expect((await call(t.app, 'DELETE', `/api/v1/wardrobe/${id}`, { token })).status).toBe(200);
     held.open();
     await t.app.analysisQueue.drain();
-    expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+    expect(await countRows(t.app.db, 'tasks')).toBe(0);
     expect((await call(t.app, 'GET', '/api/v1/wardrobe/', { token })).json).toEqual([]);
   });
 
@@ -208,7 +217,7 @@ describe('the analysis queue', () => {
     const { token } = await register(before);
     const [id] = await uploadPhotos(before, token, 1);
     await first.called(1);
-    expect(task(before)).toMatchObject({ status: 'running', attempts: 1 });
+    expect(await task(before)).toMatchObject({ status: 'running', attempts: 1 });
     expect((await garment(before, token, id)).analysis_status).toBe('processing');
     await before.app.close();
 
@@ -220,7 +229,7 @@ describe('the analysis queue', () => {
       name: STUB_FIELDS.name,
       analysis_status: 'completed',
     });
-    expect(task(after)).toMatchObject({ status: 'done', attempts: 2 });
+    expect(await task(after)).toMatchObject({ status: 'done', attempts: 2 });
   });
 });
 
@@ -250,6 +259,11 @@ describe('the analysis loop', () => {
     const t = await makeTestApp({ VESTIMOR_ANALYSIS_DELAY_MS: '1500' }, { analyser });
     const { token } = await register(t);
     const [id] = await uploadPhotos(t, token, 1);
+    // The task is claimed and its garment marked over the database's connection (on
+    // PostgreSQL, a socket): the pause starts once that is done.
+    while ((await garment(t, token, id)).analysis_status !== 'processing') {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     await vi.advanceTimersByTimeAsync(1499);
     expect((await garment(t, token, id)).analysis_status).toBe('processing');
     expect(analyser.analyse).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import {
   call,
   makeTestApp,
@@ -306,10 +307,14 @@ describe('GET /wardrobe/', () => {
     const listed = pages.flat().map((g) => g.id);
     expect(new Set(listed).size).toBe(45);
     expect((await page({ limit: '100' })).map((g) => g.id)).toEqual(listed);
-    const rows = t.app.sqlite
-      .prepare('SELECT id FROM garments ORDER BY created_at DESC, id DESC')
-      .all()
-      .map((row) => row.id);
+    const rows = (
+      await t.app.db
+        .selectFrom('garments')
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => row.id);
     expect(listed).toEqual(rows);
     expect(new Set(listed.slice(0, 3))).toEqual(new Set(ids.slice(42)));
     expect(await page({ skip: '45' })).toEqual([]);
@@ -525,9 +530,8 @@ describe('removing the account', () => {
       body: { password: 'secret123' },
     });
     expect(answer.status).toBe(200);
-    const count = (table: string) =>
-      t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
-    expect([count('garments'), count('tasks'), count('upload_usage')]).toEqual([0, 0, 0]);
+    const counts = ['garments', 'tasks', 'upload_usage'] as const;
+    expect(await Promise.all(counts.map((table) => countRows(t.app.db, table)))).toEqual([0, 0, 0]);
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });
 });
