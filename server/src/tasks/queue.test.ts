@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisOutcome } from '../ai/index.ts';
 import { countRows } from '../../test/database.ts';
+import { isoTime } from '../db/columns.ts';
+import { createTaskQueue, LEASE_MS, type TaskHandler } from './queue.ts';
 import {
   call,
   makeTestApp,
@@ -272,4 +274,94 @@ describe('the analysis loop', () => {
     await t.app.analysisQueue.drain();
     expect((await garment(t, token, id)).analysis_status).toBe('completed');
   });
+});
+
+/** A handler of the kind "count" that notes what it did, by subject. */
+function counting(run: (subject: string) => Promise<void> = async () => {}) {
+  const seen = { runs: [] as string[], requeued: [] as string[], failed: [] as string[] };
+  const handler: TaskHandler = {
+    run: async (task) => {
+      seen.runs.push(task.subject_id);
+      await run(task.subject_id);
+    },
+    onRequeue: (task) => void seen.requeued.push(task.subject_id),
+    onFail: (task) => void seen.failed.push(task.subject_id),
+  };
+  return { handler, seen };
+}
+
+describe('several worker loops on one database', () => {
+  it('run each task exactly once', async () => {
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '3' });
+    const { userId } = await register(t);
+    const { handler, seen } = counting(() => new Promise((resolve) => setImmediate(resolve)));
+    // The app's own loop and three more, as other instances would run them.
+    const others = [1, 2, 3].map(() =>
+      createTaskQueue({ db: t.app.db, concurrency: 3, now: () => t.clock.now, log: t.app.log }),
+    );
+    const loops = [t.app.analysisQueue, ...others];
+    for (const loop of loops) loop.handle('count', handler);
+    const subjects = Array.from({ length: 60 }, (_, i) => `s${i}`);
+    for (const subjectId of subjects) {
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId, userId });
+    }
+    await Promise.all(others.map((loop) => loop.start()));
+    try {
+      await Promise.all(loops.map((loop) => loop.drain()));
+    } finally {
+      await Promise.all(others.map((loop) => loop.stop()));
+    }
+    expect(seen.runs.sort()).toEqual(subjects.sort());
+    const tasks = await t.app.db.selectFrom('tasks').select(['status', 'attempts']).execute();
+    expect(new Set(tasks.map((task) => `${task.status} ${task.attempts}`))).toEqual(
+      new Set(['done 1']),
+    );
+  });
+
+  it.each([
+    ['runs it again', 1, { runs: ['left'], requeued: ['left'], failed: [] }, 'done', 2],
+    [
+      'fails it, interrupted too often',
+      3,
+      { runs: [], requeued: [], failed: ['left'] },
+      'failed',
+      3,
+    ],
+  ])(
+    'leave the running task of a loop that is gone until its lease runs out, then %s',
+    async (_outcome, attempts, afterwards, status, attemptsAfter) => {
+      const t = await makeTestApp();
+      const { userId } = await register(t);
+      const { handler, seen } = counting();
+      t.app.analysisQueue.handle('count', handler);
+      const at = isoTime(t.clock.now);
+      await t.app.db
+        .insertInto('tasks')
+        .values({
+          kind: 'count',
+          subject_id: 'left',
+          user_id: userId,
+          status: 'running',
+          attempts,
+          run_after: at,
+          created_at: at,
+          updated_at: at,
+          claimed_by: 'a loop that is gone',
+          lease_until: isoTime(t.clock.now + LEASE_MS),
+        })
+        .execute();
+      const row = () =>
+        t.app.db.selectFrom('tasks').select(['status', 'attempts']).executeTakeFirstOrThrow();
+
+      t.clock.advance(LEASE_MS / 2);
+      await t.app.analysisQueue.drain();
+      expect(seen.runs).toEqual([]);
+      expect(await row()).toEqual({ status: 'running', attempts });
+
+      t.clock.advance(LEASE_MS / 2 + 1);
+      await t.app.analysisQueue.drain();
+      expect(seen).toEqual(afterwards);
+      expect(await row()).toEqual({ status, attempts: attemptsAfter });
+    },
+  );
 });

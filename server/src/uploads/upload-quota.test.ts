@@ -134,6 +134,24 @@ describe('upload quotas', () => {
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
   });
 
+  it('lets uploads sent at once take no more than the quota between them', async () => {
+    const t = await makeTestApp({ VESTIMOR_UPLOAD_DAILY_LIMIT: '4' });
+    const { token } = await register(t);
+    const single = [{ name: 'file', filename: 'a.png', content: await pngImage() }];
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => postParts(t.app, '/api/v1/upload/image', token, single)),
+      ...Array.from({ length: 3 }, async () =>
+        postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(2)),
+      ),
+    ]);
+    const stored = answers
+      .map((answer) => (answer.status === 200 ? (answer.json.success_count ?? 1) : 0))
+      .reduce((a, b) => a + b, 0);
+    expect(stored).toBe(4);
+    expect(await quota(t, token)).toMatchObject({ used_today: 4, remaining_daily: 0 });
+    expect(readdirSync(t.config.storage.uploadsDir)).toHaveLength(4);
+  });
+
   it.each([
     ['2025-03-01T15:59:59.999Z', '2025-03-01'],
     ['2025-03-01T16:00:00.000Z', '2025-03-02'],

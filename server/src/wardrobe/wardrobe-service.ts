@@ -120,6 +120,22 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     return name;
   };
 
+  /**
+   * When an edit changes one photo for another, holds the upload rows of both (the one let go
+   * for update, the one taken up for sharing) in the order of their names, so that edits that
+   * swap photos between garments wait for each other instead of deadlocking.
+   */
+  const holdPhotos = async (trx: Db, currentUrl: string | null, raw: string | null | undefined) => {
+    const leaving = uploadNameOf(currentUrl);
+    const coming =
+      raw === undefined || raw === null ? null : uploadNameOf(uploadPathOf(raw.trim()));
+    if (leaving === null || coming === null || leaving === coming) return;
+    for (const name of [leaving, coming].sort()) {
+      if (name === leaving) await lockUpload(trx, name);
+      else await uploadOwner(trx, name, true);
+    }
+  };
+
   const emptyContent = (): GarmentContent => ({
     ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ''])) as Record<TextField, string>),
     image_url: null,
@@ -162,6 +178,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       const { garment, orphan } = await db.transaction().execute(async (trx) => {
         // Held until the commit: edits of one garment at once take turns, each on the last.
         const current = await owned(trx, userId, id, true);
+        await holdPhotos(trx, current.image_url, input.image_url);
         const base = { ...current, tags: toGarmentJson(current).tags };
         const content = await merge(trx, userId, base, input);
         const updated = await updateGarment(trx, userId, id, content, isoNow());
