@@ -11,7 +11,6 @@ import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createUser, updateUser } from '../src/accounts/user-repository.ts';
-import { transaction } from '../src/db/sqlite-bridge.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 100);
@@ -69,25 +68,23 @@ try {
     nickname: 'other',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.sqlite, () => {
-    for (const owner of [user.id, other.id]) {
-      for (let i = 0; i < GARMENTS; i += 1) {
-        const [category, sub] = kindOf();
-        const colours = [pick(COLOUR_PALETTE).name];
-        if (random() < 0.25) colours.push(pick(COLOUR_PALETTE).name);
-        app.wardrobe.create(owner, {
-          name: `${colours[0]}${sub}`,
-          category,
-          sub_category: sub,
-          color: colours.join('/'),
-          style: pick(STYLES),
-          season: pick(SEASONS),
-          fit_type: pick(FITS),
-          tags: [],
-        });
-      }
+  for (const owner of [user.id, other.id]) {
+    for (let i = 0; i < GARMENTS; i += 1) {
+      const [category, sub] = kindOf();
+      const colours = [pick(COLOUR_PALETTE).name];
+      if (random() < 0.25) colours.push(pick(COLOUR_PALETTE).name);
+      await app.wardrobe.create(owner, {
+        name: `${colours[0]}${sub}`,
+        category,
+        sub_category: sub,
+        color: colours.join('/'),
+        style: pick(STYLES),
+        season: pick(SEASONS),
+        fit_type: pick(FITS),
+        tags: [],
+      });
     }
-  });
+  }
   app.profile.updatePreferences(user.id, {
     favorite_styles: ['pref_style_minimal', 'pref_style_elegant'],
     favorite_colors: ['pref_color_navy', 'pref_color_white'],
