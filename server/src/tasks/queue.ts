@@ -34,10 +34,8 @@ export interface TaskHandler {
    * the queue stops: the handler must then write nothing more.
    */
   run(task: TaskRow, signal: AbortSignal): Promise<void>;
-  /**
-   * The hooks below run inside the transaction that records the change of the task; `trx` is
-   * that transaction, through which they write.
-   */
+  // The hooks below run inside the transaction that records the task's change: they write
+  // through `trx`, so both are committed together.
   /** an attempt failed and the task will be tried again later */
   onRetry?(task: TaskRow, trx: Db): MaybePromise<void>;
   /** the last attempt failed */

@@ -109,8 +109,9 @@ export function tasksClaimedBy(db: Db, worker: string): Promise<TaskRow[]> {
 }
 
 /**
- * Which claim a write expects to find on a running task: that of a worker loop, or, for a task
- * left by a loop that is gone, the hold that ran out (`claimedBy` as it was, before `at`).
+ * The claim a write expects to find on a running task: that of the worker loop writing, or,
+ * for a task left by a loop that is gone, the claim as it was read (`abandoned`), its hold
+ * still run out at `at`.
  */
 export type Claim = { worker: string } | { abandoned: TaskRow; at: string };
 
