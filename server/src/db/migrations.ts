@@ -486,6 +486,16 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 60,
+    name: 'task claims',
+    // Which worker loop holds a running task, and until when: a loop renews its hold while it
+    // works, and a task whose hold ran out (its loop is gone) goes back to the queue.
+    up: async (db) => {
+      await db.schema.alterTable('tasks').addColumn('claimed_by', 'text').execute();
+      await db.schema.alterTable('tasks').addColumn('lease_until', 'text').execute();
+    },
+  },
+  {
     version: 65,
     name: 'outfit proposal order',
     // Proposals were told apart by rowid when made in the same millisecond; `seq` says it on

@@ -146,6 +146,10 @@ export interface TasksTable {
   run_after: string;
   created_at: string;
   updated_at: string;
+  /** the worker loop that holds the task while it is "running" */
+  claimed_by: string | null;
+  /** until when that loop's hold lasts unless it renews it */
+  lease_until: string | null;
 }
 
 export interface SavedOutfitsTable {

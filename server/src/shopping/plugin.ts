@@ -20,8 +20,8 @@ const WARDROBE_LIMIT = 1000;
 export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
     const analyses = createShoppingRepository(app.sqlite);
-    const wardrobeOf = (userId: string): OwnedGarment[] =>
-      app.wardrobe.list(userId, 0, WARDROBE_LIMIT).map((g) => ({
+    const wardrobeOf = async (userId: string): Promise<OwnedGarment[]> =>
+      (await app.wardrobe.list(userId, 0, WARDROBE_LIMIT)).map((g) => ({
         id: g.id,
         name: g.name,
         category: g.category,
@@ -51,7 +51,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         contextOf: async (userId) => ({
           bodyType: app.diagnosis.bodyTypeOf(userId),
           preferences: await statedPreferencesOf(userId),
-          wardrobe: wardrobeOf(userId),
+          wardrobe: await wardrobeOf(userId),
         }),
         delayMs: app.config.analysis.delayMs,
         now: app.now,
@@ -61,6 +61,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
       'shopping',
       createShoppingService({
         db: app.sqlite,
+        tasksDb: app.db,
         analyses,
         queue: app.analysisQueue,
         maxPhotoBytes: app.config.uploads.maxBytes,

@@ -15,7 +15,7 @@ export const JUDGE_SHOPPING = 'judge_shopping';
 export interface ShoppingTaskOptions {
   analyses: ShoppingRepository;
   analyser: ShoppingAnalyser;
-  contextOf: (userId: string) => ShopperContext | Promise<ShopperContext>;
+  contextOf: (userId: string) => Promise<ShopperContext>;
   delayMs: number;
   now: () => number;
 }
