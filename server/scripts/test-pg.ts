@@ -10,18 +10,7 @@ import { spawnSync } from 'node:child_process';
  * (see src/db/sqlite-bridge.ts), where a PostgreSQL run would prove nothing. An area moved onto
  * `app.db` deletes its line; when none is left, the whole suite runs here.
  */
-const STILL_ON_SQLITE = [
-  'src/diagnosis/**',
-  'src/feedback/**',
-  'src/outfits/**',
-  'src/profile/**',
-  'src/shopping/**',
-  'src/tasks/**',
-  'src/uploads/**',
-  'src/wardrobe/**',
-  // avatars are garment photos: these need the wardrobe and uploads areas
-  'src/accounts/avatar.test.ts',
-];
+const STILL_ON_SQLITE = ['src/diagnosis/**', 'src/feedback/**', 'src/shopping/**'];
 
 const args = process.argv.slice(2);
 const whenAvailable = args.includes('--when-available');

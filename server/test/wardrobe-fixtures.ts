@@ -1,5 +1,7 @@
 // Test support: a dozen garments of one account, as the app's wardrobe would hold them.
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { AnalysisStatus, GarmentsTable } from '../src/db/tables.ts';
 import { call } from './helpers.ts';
 
 export type GarmentSpec = Record<string, string>;
@@ -68,7 +70,25 @@ export const DOZEN: GarmentSpec[] = [
 export async function addGarment(app: FastifyInstance, token: string, spec: GarmentSpec) {
   const answer = await call(app, 'POST', '/api/v1/wardrobe/', { token, body: spec });
   if (answer.status !== 200) throw new Error(`add garment: ${JSON.stringify(answer.json)}`);
+  await copyToDb(app, answer.json.id);
   return answer.json.id as string;
+}
+
+/**
+ * TRANSITIONAL: on PostgreSQL the wardrobe keeps its garments in the side SQLite database (see
+ * src/db/sqlite-bridge.ts) until it is written over `app.db`, while the areas that read garments
+ * through `app.db` need them there; a test's garments are copied across. Once the wardrobe
+ * writes to `app.db`, the side database holds none and nothing is copied.
+ */
+async function copyToDb(app: FastifyInstance, id: string) {
+  if (app.dbEngine !== 'postgres') return;
+  const row = app.sqlite.prepare('SELECT * FROM garments WHERE id = ?').get(id);
+  if (!row) return;
+  await app.db
+    .insertInto('garments')
+    .values({ ...row } as unknown as Insertable<GarmentsTable>)
+    .onConflict((conflict) => conflict.column('id').doNothing())
+    .execute();
 }
 
 export async function addWardrobe(app: FastifyInstance, token: string, specs = DOZEN) {
@@ -77,6 +97,10 @@ export async function addWardrobe(app: FastifyInstance, token: string, specs = D
   return ids;
 }
 
-export function setStatus(app: FastifyInstance, id: string, status: string) {
-  app.sqlite.prepare('UPDATE garments SET analysis_status = ? WHERE id = ?').run(status, id);
+export async function setStatus(app: FastifyInstance, id: string, status: AnalysisStatus) {
+  await app.db
+    .updateTable('garments')
+    .set({ analysis_status: status })
+    .where('id', '=', id)
+    .execute();
 }

@@ -6,6 +6,7 @@ import { reportForType } from '../ai/figure/report.ts';
 import type { BodyType } from '../ai/figure/types.ts';
 import { isBodyType } from '../ai/figure/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
+import type { Db } from '../db/database.ts';
 import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
@@ -33,6 +34,8 @@ export interface Submitted {
 
 export interface DiagnosisServiceDeps {
   db: DatabaseSync;
+  /** the database of the task queue, whose task joins the transaction that adds the photo */
+  tasksDb: Db;
   diagnoses: DiagnosisRepository;
   queue: TaskQueue;
   /** the body type on the account's profile */
@@ -92,13 +95,22 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
       }
 
       const photo = await decodeBase64Photo(request.image_base64 as string, deps.maxPhotoBytes);
-      const result = transaction(db, () => {
-        // The same id may have arrived again while the photo was being checked.
-        const meanwhile = repeated(userId, requestId, source);
-        if (meanwhile) return answer(meanwhile, false);
-        const row = diagnoses.addPhoto(userId, requestId, photo.bytes, isoNow(), language);
-        queue.enqueue({ kind: DIAGNOSE_FIGURE, subjectId: row.id, userId });
-        return answer(row, true);
+      // On SQLite the rows written through `db` are in the transaction of `tasksDb` (one
+      // connection), so the diagnosis and its task are committed together.
+      const result = await deps.tasksDb.transaction().execute(async (trx) => {
+        const added = transaction(db, () => {
+          // The same id may have arrived again while the photo was being checked.
+          const meanwhile = repeated(userId, requestId, source);
+          if (meanwhile) return { row: meanwhile, created: false };
+          return {
+            row: diagnoses.addPhoto(userId, requestId, photo.bytes, isoNow(), language),
+            created: true,
+          };
+        });
+        if (added.created) {
+          await queue.enqueue({ kind: DIAGNOSE_FIGURE, subjectId: added.row.id, userId }, trx);
+        }
+        return answer(added.row, added.created);
       });
       if (result.created) queue.wake();
       return result;

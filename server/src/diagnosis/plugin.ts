@@ -29,6 +29,7 @@ export const diagnosisPlugin = fp<{ analyser?: FigureAnalyser }>(
       'diagnosis',
       createDiagnosisService({
         db: app.sqlite,
+        tasksDb: app.db,
         diagnoses,
         queue: app.analysisQueue,
         profileBodyType: (userId) => userProfileSync(app.sqlite, userId)?.body_type ?? '',

@@ -2,12 +2,19 @@
 // model when there is one), ratings that teach it, saved outfits and their calendar. It adds the
 // outfit count to the account statistics, and learned weights and tags to the profile.
 import fp from 'fastify-plugin';
-import { userProfileSync } from '../db/sqlite-bridge.ts';
+import { findUserById } from '../accounts/user-repository.ts';
 import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
-import { createGarmentReader } from './garment-reader.ts';
-import { createOutfitRepository } from './outfit-repository.ts';
+import { readyGarments } from './garment-reader.ts';
+import {
+  colourTotals,
+  countSaved,
+  feedbackState,
+  savedScenes,
+  sceneRatings,
+  styleTotals,
+} from './outfit-repository.ts';
 import { createOutfitService } from './outfit-service.ts';
 import { createRecommendService, localStylist, type OutfitStylist } from './recommend-service.ts';
 
@@ -25,10 +32,12 @@ const learnedWeight = (total: number) => Math.round(Math.max(0, 1 + total * 0.5)
 
 export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
   async (app, options) => {
-    const outfits = createOutfitRepository(app.sqlite);
-    const garments = createGarmentReader(app.sqlite);
+    const { db } = app;
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
-    const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
+    // TRANSITIONAL: the diagnosis area reads the profile's synchronously, which finds no users
+    // on PostgreSQL; the profile is read here again until that area is written over `app.db`.
+    const bodyTypeOf = async (userId: string) =>
+      app.diagnosis.bodyTypeOf(userId) || ((await findUserById(db, userId))?.body_type ?? '');
     const ai = app.config.ai;
     const log = app.log.child({ area: 'outfits' });
     const refiner =
@@ -41,12 +50,11 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
           })
         : null;
     const recommend = createRecommendService({
-      garments,
-      outfits,
+      db,
       profile: app.profile,
       weather: app.weather,
       bodyTypeOf,
-      cityOf: (userId) => userProfileSync(app.sqlite, userId)?.city ?? null,
+      cityOf: async (userId) => (await findUserById(db, userId))?.city ?? null,
       stylist: options.stylist ?? localStylist,
       refiner,
       // The app waits 200 s for a first proposal and 15 s for another one.
@@ -55,9 +63,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       log,
     });
     const service = createOutfitService({
-      db: app.sqlite,
-      outfits,
-      garments,
+      db,
       now: app.now,
       onRated: (userId) => recommend.forget(userId),
     });
@@ -68,16 +74,22 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       prebuild: recommend.prebuild,
     });
 
-    app.accountHooks.addStats((userId) => ({ outfits_count: outfits.count(userId) }));
+    app.accountHooks.addStats(async (userId) => ({ outfits_count: await countSaved(db, userId) }));
 
-    app.profile.addImplicitSource((userId) => {
+    app.profile.addImplicitSource(async (userId) => {
+      const [styles, colours, saved, rated] = await Promise.all([
+        styleTotals(db, userId),
+        colourTotals(db, userId),
+        savedScenes(db, userId),
+        sceneRatings(db, userId),
+      ]);
       const style_weights: Record<string, number> = {};
-      for (const { name, total } of outfits.styleTotals(userId)) {
+      for (const { name, total } of styles) {
         const weight = learnedWeight(total);
         if (weight > 0) style_weights[`style_${name}`] = weight;
       }
       const color_weights: Record<string, number> = {};
-      for (const { name, total } of outfits.colourTotals(userId)) {
+      for (const { name, total } of colours) {
         const weight = learnedWeight(total);
         if (weight > 0) color_weights[name] = weight;
       }
@@ -87,16 +99,21 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
         const key = sceneOf(scene);
         if (key && n > 0) scene_preferences[key] = (scene_preferences[key] ?? 0) + n;
       };
-      for (const { scene, count } of outfits.savedScenes(userId)) add(scene, count);
-      for (const { scene, total } of outfits.sceneRatings(userId)) add(scene, total);
+      for (const { scene, count } of saved) add(scene, count);
+      for (const { scene, total } of rated) add(scene, total);
       return { style_weights, color_weights, scene_preferences };
     });
 
-    app.profile.addTagSource((userId) => {
+    app.profile.addTagSource(async (userId) => {
+      const [saved, feedback, { garments: ready }, styles] = await Promise.all([
+        countSaved(db, userId),
+        feedbackState(db, userId),
+        readyGarments(db, userId),
+        styleTotals(db, userId),
+      ]);
       const tags: string[] = [];
-      if (outfits.count(userId) >= 5) tags.push('outfit_recorder');
-      if (outfits.feedbackState(userId).count >= 5) tags.push('feedback_giver');
-      const ready = garments.ready(userId).garments;
+      if (saved >= 5) tags.push('outfit_recorder');
+      if (feedback.count >= 5) tags.push('feedback_giver');
       if (ready.length >= 50) tags.push('wardrobe_rich');
       if (ready.length >= 5) {
         const tones = ready
@@ -110,8 +127,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
           tags.push('color_bright');
         }
       }
-      const learned = outfits
-        .styleTotals(userId)
+      const learned = styles
         .map(({ name, total }) => ({ name, weight: learnedWeight(total) }))
         .filter(({ weight }) => weight >= 2)
         .sort((a, b) => b.weight - a.weight)[0];

@@ -20,8 +20,8 @@ const WARDROBE_LIMIT = 1000;
 export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
     const analyses = createShoppingRepository(app.sqlite);
-    const wardrobeOf = (userId: string): OwnedGarment[] =>
-      app.wardrobe.list(userId, 0, WARDROBE_LIMIT).map((g) => ({
+    const wardrobeOf = async (userId: string): Promise<OwnedGarment[]> =>
+      (await app.wardrobe.list(userId, 0, WARDROBE_LIMIT)).map((g) => ({
         id: g.id,
         name: g.name,
         category: g.category,
@@ -33,8 +33,8 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         fit_type: g.fit_type,
       }));
     // The judge weighs the tastes the shopper stated, not the priorities or budget.
-    const statedPreferencesOf = (userId: string): StatedPreferences => {
-      const stated = app.profile.preferencesOf(userId);
+    const statedPreferencesOf = async (userId: string): Promise<StatedPreferences> => {
+      const stated = await app.profile.preferencesOf(userId);
       return {
         favorite_styles: stated.favorite_styles,
         avoid_styles: stated.avoid_styles,
@@ -48,10 +48,10 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         analyses,
         // Products are read from their screenshots as garments are from their photos.
         analyser: options.analyser ?? createShoppingAnalyser(app.garmentAnalyser),
-        contextOf: (userId) => ({
+        contextOf: async (userId) => ({
           bodyType: app.diagnosis.bodyTypeOf(userId),
-          preferences: statedPreferencesOf(userId),
-          wardrobe: wardrobeOf(userId),
+          preferences: await statedPreferencesOf(userId),
+          wardrobe: await wardrobeOf(userId),
         }),
         delayMs: app.config.analysis.delayMs,
         now: app.now,
@@ -61,6 +61,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
       'shopping',
       createShoppingService({
         db: app.sqlite,
+        tasksDb: app.db,
         analyses,
         queue: app.analysisQueue,
         maxPhotoBytes: app.config.uploads.maxBytes,

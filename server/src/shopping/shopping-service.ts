@@ -2,6 +2,7 @@
 // shopping analysis, a request's state and verdicts, and the account's history of verdicts.
 import type { DatabaseSync } from 'node:sqlite';
 import type { Language } from '../ai/vocabulary.ts';
+import type { Db } from '../db/database.ts';
 import { transaction } from '../db/sqlite-bridge.ts';
 import { makeRequestId } from '../diagnosis/diagnosis-service.ts';
 import { ApiError } from '../http/errors.ts';
@@ -22,6 +23,8 @@ export interface Submitted {
 
 export interface ShoppingServiceDeps {
   db: DatabaseSync;
+  /** the database of the task queue, whose task joins the transaction that adds the request */
+  tasksDb: Db;
   analyses: ShoppingRepository;
   queue: TaskQueue;
   maxPhotoBytes: number;
@@ -61,13 +64,22 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
       const label = kind === 'batch' ? `第 ${i + 1} 张图片` : '';
       photos.push((await decodeBase64Photo(text, deps.maxPhotoBytes, label)).bytes);
     }
-    const result = transaction(db, () => {
-      // The same id may have arrived again while the screenshots were being checked.
-      const meanwhile = repeated(userId, requestId, kind);
-      if (meanwhile) return answer(meanwhile, false);
-      const row = analyses.add(userId, requestId, kind, photos, isoNow(), language);
-      queue.enqueue({ kind: JUDGE_SHOPPING, subjectId: row.id, userId });
-      return answer(row, true);
+    // On SQLite the rows written through `db` are in the transaction of `tasksDb` (one
+    // connection), so the request and its task are committed together.
+    const result = await deps.tasksDb.transaction().execute(async (trx) => {
+      const added = transaction(db, () => {
+        // The same id may have arrived again while the screenshots were being checked.
+        const meanwhile = repeated(userId, requestId, kind);
+        if (meanwhile) return { row: meanwhile, created: false };
+        return {
+          row: analyses.add(userId, requestId, kind, photos, isoNow(), language),
+          created: true,
+        };
+      });
+      if (added.created) {
+        await queue.enqueue({ kind: JUDGE_SHOPPING, subjectId: added.row.id, userId }, trx);
+      }
+      return answer(added.row, added.created);
     });
     if (result.created) queue.wake();
     return result;

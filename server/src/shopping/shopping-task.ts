@@ -15,7 +15,7 @@ export const JUDGE_SHOPPING = 'judge_shopping';
 export interface ShoppingTaskOptions {
   analyses: ShoppingRepository;
   analyser: ShoppingAnalyser;
-  contextOf: (userId: string) => ShopperContext;
+  contextOf: (userId: string) => Promise<ShopperContext>;
   delayMs: number;
   now: () => number;
 }
@@ -39,7 +39,7 @@ export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
       }
       const result = await analyser.analyse(
         photos.map((photo) => Buffer.from(photo as Uint8Array)),
-        options.contextOf(analysis.user_id),
+        await options.contextOf(analysis.user_id),
         language,
       );
       if (signal.aborted) return;
