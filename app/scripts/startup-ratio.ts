@@ -2,8 +2,10 @@
 // bare Capacitor + Ionic React page (scripts/bare-ionic), serves both from this machine, and in
 // Chromium at 390 × 844 with the CPU slowed 4× (CDP throttling) measures, on a first start in a
 // fresh profile, when the first onboarding text appears in the app and the first text in the
-// bare page: the frame after the text enters the page. Runs alternate between the two pages;
-// prints each run, the medians of 7 and their ratio.
+// bare page: the frame after the text enters the page. The page reports that moment on its
+// console, so nothing of the harness runs in the page while it starts (a polling wait would run
+// in every frame, and a page that draws more frames before its text would pay more for it). Runs
+// alternate between the two pages; prints each run, the medians of 7 and their ratio.
 //
 //   npm run startup-ratio -w app                       builds both, then measures
 //   npm run startup-ratio -w app -- --no-build         measures the app's existing dist/
@@ -70,35 +72,42 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
   );
 }
 
+const REPORT = '__first_text_at ';
+
 /** Milliseconds from the start of navigation to the frame after `text` entered the page. */
 async function firstTextTime(browser: Browser, url: string, text: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript((marker: string) => {
-      const w = window as unknown as { __firstText?: number };
-      const holds = (node: Node) => (node.textContent ?? '').includes(marker);
-      const observer = new MutationObserver((records) => {
-        if (w.__firstText !== undefined) return;
-        const found = records.some(
-          (r) => (r.type === 'characterData' && holds(r.target)) || [...r.addedNodes].some(holds),
-        );
-        if (!found) return;
-        observer.disconnect();
-        requestAnimationFrame(() => (w.__firstText = performance.now()));
+    const reported = new Promise<number>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no "${text}" on ${url} in 60 s`)), 60_000);
+      page.on('console', (message) => {
+        const said = message.text();
+        if (said.startsWith(REPORT)) resolve(Number(said.slice(REPORT.length)));
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, text);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
-      undefined,
-      { timeout: 60_000 },
+    });
+    await page.addInitScript(
+      ([marker, report]: [string, string]) => {
+        const holds = (node: Node) => (node.textContent ?? '').includes(marker);
+        const observer = new MutationObserver((records) => {
+          const found = records.some(
+            (r) => (r.type === 'characterData' && holds(r.target)) || [...r.addedNodes].some(holds),
+          );
+          if (!found) return;
+          observer.disconnect();
+          requestAnimationFrame(() => console.log(report + performance.now()));
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [text, REPORT] as [string, string],
     );
-    return await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
+    await page.goto(url);
+    return await reported;
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }

@@ -52,7 +52,7 @@ for (const [f, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(8
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  start-up total (gzip)`);
 // The figure after the start-up work (Ionic per component and lazily, one text table), with a
 // little room.
-const BUDGET_KB = 135;
+const BUDGET_KB = 112;
 if (total / 1024 > BUDGET_KB) {
   console.error(`The start-up code is larger than the ${BUDGET_KB} KB budget.`);
   process.exit(1);

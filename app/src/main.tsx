@@ -1,12 +1,14 @@
-// The entry point: prepares storage, the API client, the app version and notifications, then
-// shows the root.
+// The entry point: prepares storage and the app version and shows the root; once the splash
+// screen has led to the first screen, notifications, the code-push query and the update watch
+// start. The shell loads nothing else: the HTTP code arrives with the first request, every
+// screen, service and record with its first use.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './presentation/styles/app.css';
 import { AppConstants } from './core/constants/app-constants.ts';
 import { loadTexts } from './core/i18n/app-localizations.ts';
 import { nativeStartProblem } from './core/network/api-config.ts';
-import { HttpClient } from './core/network/http-client.ts';
+import { sessionExpiredSignal, sessionKickedSignal } from './core/network/session-signals.ts';
 import { createCapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { getPlatform, installPlatform } from './core/platform/platform.ts';
 import { StorageService } from './core/storage/storage-service.ts';
@@ -20,9 +22,9 @@ import {
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
-import { checkCodePushPatch } from './presentation/app/code-push-check.ts';
-import { initNotifications } from './presentation/app/notification-wiring.ts';
+import { scheduleDeferredSteps } from './presentation/app/deferred-start.ts';
 import { resolveStoredLocale } from './providers/locale-provider.ts';
+import { holdResumesUntil } from './providers/resume-gate.ts';
 import { showStartupFailure } from './presentation/app/startup-failure.ts';
 
 async function main(): Promise<void> {
@@ -43,22 +45,20 @@ async function main(): Promise<void> {
   const texts = loadTexts(resolveStoredLocale().languageCode);
   preloadNextScreen();
   // 3. dates are formatted with Intl, whose locale data ships with the runtime: nothing to load.
-  // 4. the API client
-  void HttpClient.instance;
+  // 4. the API client is made on first use: its code is loaded with the first request.
   // 5. the installed version
   await AppConstants.initAppVersion();
-  // 6. notifications and their taps. The permission question is not waited for: in a browser it
-  // can stay unanswered, and the first screen must not wait on it.
-  void initNotifications();
-  // 7.
-  void checkCodePushPatch();
+  // 6. and 7. (notifications, code push) start with 10., below.
   // 8.
-  HttpClient.onSessionKicked.listen(() => sessionKicked.handle());
-  HttpClient.onSessionExpired.listen(() => sessionExpired.handle());
+  sessionKickedSignal.listen(() => sessionKicked.handle());
+  sessionExpiredSignal.listen(() => sessionExpired.handle());
   // 9. the root, starting on the splash route
   await texts;
   const holders = createHolders();
   appNavigator.openAndClear('/');
+  // 6., 7. and 10. start once the splash screen has led to the first screen; pending tasks are
+  // resumed after them.
+  holdResumesUntil(scheduleDeferredSteps(appNavigator, navigatorKey));
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
@@ -66,10 +66,6 @@ async function main(): Promise<void> {
       <VestimorApp holders={holders} />
     </StrictMode>,
   );
-  // 10. (loaded after the first screen: no download can have started before it)
-  void import('./presentation/app/update-download-watch.ts')
-    .then((m) => m.watchUpdateDownload(navigatorKey))
-    .catch((e: unknown) => debugLog.write('[main] 无法监听更新下载: ', e));
 }
 
 main().catch((error: unknown) => {

@@ -3,13 +3,17 @@
 // 20 photos uploaded at once are analysed. It runs the server twice on this machine, on loopback:
 // with the analyses on the event loop (as before the worker pool) and in the worker pool.
 //   node server/scripts/analysis-stall.ts [listing connections]
+// on SQLite in a temporary directory, or, with VESTIMOR_DATABASE_URL=postgres://…, on that
+// server in a schema of its own per run, dropped afterwards.
 // A benchmark, not a test: the figures depend on the machine.
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 type Mode = 'event loop' | 'worker pool';
 const MODES: Mode[] = ['event loop', 'worker pool'];
@@ -30,15 +34,28 @@ else await measure(Number(process.argv[2] ?? 16));
 async function serve(mode: Mode): Promise<void> {
   const { buildApp } = await import('../src/app.ts');
   const { loadConfig } = await import('../src/config.ts');
-  const { transaction } = await import('../src/db/sqlite-bridge.ts');
   const { createUser } = await import('../src/accounts/user-repository.ts');
+  const { emptyFields } = await import('../src/ai/index.ts');
+  const { isoTime } = await import('../src/db/columns.ts');
+  const { createGarment } = await import('../src/wardrobe/garment-repository.ts');
   const { createInlinePool } = await import('../src/workers/pool.ts');
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-stall-'));
+  const serverUrl = process.env.VESTIMOR_DATABASE_URL?.trim();
+  const schema = `stall_${randomBytes(6).toString('hex')}`;
+  const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
+  let databaseUrl: string | undefined;
+  if (serverUrl && admin) {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const url = new URL(serverUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+  }
   const config = loadConfig({
     VESTIMOR_DATA_DIR: dir,
     VESTIMOR_SECRET: 'bench-secret',
     VESTIMOR_UPLOAD_DAILY_LIMIT: '10000',
     VESTIMOR_UPLOAD_TOTAL_LIMIT: '10000',
+    ...(databaseUrl ? { VESTIMOR_DATABASE_URL: databaseUrl } : {}),
   });
   const app = buildApp(config, mode === 'event loop' ? { workers: createInlinePool() } : {});
   await app.ready();
@@ -49,9 +66,19 @@ async function serve(mode: Mode): Promise<void> {
     nickname: 'bench',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.sqlite, () => {
+  const start = Date.now();
+  await app.db.transaction().execute(async (trx) => {
     for (let i = 0; i < GARMENTS; i += 1) {
-      app.wardrobe.create(user.id, { name: `衣物 ${i}`, category: 'category_top', color: '白色' });
+      const content = {
+        ...emptyFields(),
+        brand: '',
+        name: `衣物 ${i}`,
+        category: 'category_top',
+        color: '白色',
+        image_url: null,
+        tags: [],
+      };
+      await createGarment(trx, user.id, content, 'completed', isoTime(start + i));
     }
   });
   const { token } = await app.auth.signIn(user.id);
@@ -63,13 +90,23 @@ async function serve(mode: Mode): Promise<void> {
     if (message.do === 'report') {
       send({ delay: { p99: histogram.percentile(99) / 1e6, max: histogram.max / 1e6 } });
     }
-    if (message.do === 'pending') send({ pending: app.wardrobe.pending(user.id).length });
+    if (message.do === 'pending') {
+      void app.wardrobe.pending(user.id).then((pending) => send({ pending: pending.length }));
+    }
   });
   process.on('disconnect', () => {
-    void app.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(async () => {
+        if (admin) {
+          await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+          await admin.end();
+        }
+      })
+      .finally(() => {
+        rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -140,8 +177,9 @@ async function measure(connections: number): Promise<void> {
       child.disconnect();
     }
   }
+  const engine = process.env.VESTIMOR_DATABASE_URL?.trim() ? 'postgres' : 'sqlite';
   console.log(
-    `listing GET /wardrobe/ (20 of ${GARMENTS} garments), ${connections} connections; ` +
+    `${engine}: listing GET /wardrobe/ (20 of ${GARMENTS} garments), ${connections} connections; ` +
       `analyses on the event loop, then in the worker pool\n`,
   );
   console.log(

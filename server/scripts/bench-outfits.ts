@@ -1,25 +1,47 @@
 // Times outfit proposals for an account with 1 000 analysed garments, through app.inject on a
-// database file in a temporary directory:
+// database file in a temporary directory, or on the PostgreSQL server that VESTIMOR_DATABASE_URL
+// names (in a schema of its own, dropped at the end):
 //   node server/scripts/bench-outfits.ts [requests per kind]
 // Prints the median and p95 (milliseconds) of a first proposal, of "another one" and of the
 // pre-building of every occasion; the budget for a proposal is 200 ms.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { COLOUR_PALETTE } from '../src/ai/colour-names.ts';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createUser, updateUser } from '../src/accounts/user-repository.ts';
-import { transaction } from '../src/db/sqlite-bridge.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 100);
 const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
+
+/** On PostgreSQL, a fresh schema on the named server, and how to drop it. */
+async function benchSchema(server: string | undefined) {
+  if (!server) return null;
+  const admin = new pg.Pool({ connectionString: server, max: 1 });
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined);
 const config = loadConfig({
   VESTIMOR_DATA_DIR: dir,
   VESTIMOR_SECRET: 'bench-secret',
   VESTIMOR_RATE_LIMIT_STYLIST: '1000000',
+  ...(schema ? { VESTIMOR_DATABASE_URL: schema.url } : {}),
 });
 const app = buildApp(config, {
   analyser: { name: 'none', analyse: async () => ({ status: 'completed', fields: emptyFields() }) },
@@ -69,26 +91,39 @@ try {
     nickname: 'other',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.sqlite, () => {
-    for (const owner of [user.id, other.id]) {
-      for (let i = 0; i < GARMENTS; i += 1) {
-        const [category, sub] = kindOf();
-        const colours = [pick(COLOUR_PALETTE).name];
-        if (random() < 0.25) colours.push(pick(COLOUR_PALETTE).name);
-        app.wardrobe.create(owner, {
-          name: `${colours[0]}${sub}`,
-          category,
-          sub_category: sub,
-          color: colours.join('/'),
-          style: pick(STYLES),
-          season: pick(SEASONS),
-          fit_type: pick(FITS),
-          tags: [],
-        });
-      }
+  // The garments go straight into the table, as the wardrobe stores an analysed one.
+  const at = new Date().toISOString();
+  const rows = [user.id, other.id].flatMap((owner) =>
+    Array.from({ length: GARMENTS }, () => {
+      const [category, sub] = kindOf();
+      const colours = [pick(COLOUR_PALETTE).name];
+      if (random() < 0.25) colours.push(pick(COLOUR_PALETTE).name);
+      return {
+        id: randomBytes(16).toString('hex'),
+        user_id: owner,
+        name: `${colours[0]}${sub}`,
+        category,
+        sub_category: sub,
+        color: colours.join('/'),
+        style: pick(STYLES),
+        season: pick(SEASONS),
+        fit_type: pick(FITS),
+        image_url: null,
+        analysis_status: 'completed' as const,
+        created_at: at,
+        updated_at: at,
+      };
+    }),
+  );
+  await app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 250) {
+      await trx
+        .insertInto('garments')
+        .values(rows.slice(i, i + 250))
+        .execute();
     }
   });
-  app.profile.updatePreferences(user.id, {
+  await app.profile.updatePreferences(user.id, {
     favorite_styles: ['pref_style_minimal', 'pref_style_elegant'],
     favorite_colors: ['pref_color_navy', 'pref_color_white'],
     comfort_priority: 0.7,
@@ -140,7 +175,9 @@ try {
     );
   };
 
-  console.log(`${GARMENTS} analysed garments per account, ${requests} requests per kind`);
+  console.log(
+    `${GARMENTS} analysed garments per account, ${requests} requests per kind, on ${app.dbEngine}`,
+  );
   const scenes = ['日常通勤', '约会', '休闲', '正式场合'];
   await time('first proposal (scene, weather, temperature)', requests, (i) =>
     post('/api/v1/outfits/ai-recommend', {
@@ -167,5 +204,6 @@ try {
   );
 } finally {
   await app.close();
+  await schema?.drop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,20 +1,38 @@
-// Times the wardrobe's list endpoints for an account with 1 000 garments, through app.inject on a
-// database file in a temporary directory:
+// Times the wardrobe's list endpoints for an account with 1 000 garments, through app.inject:
 //   node server/scripts/bench-wardrobe.ts [requests per endpoint]
+// on SQLite in a temporary directory, or, with VESTIMOR_DATABASE_URL=postgres://…, on that
+// server in a schema of its own that is dropped afterwards.
 // Prints p50/p95 (milliseconds) per endpoint; the budget for each is 50 ms at p95.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
-import { transaction } from '../src/db/sqlite-bridge.ts';
+import { isoTime } from '../src/db/columns.ts';
+import { createGarment } from '../src/wardrobe/garment-repository.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 300);
 const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
-const config = loadConfig({ VESTIMOR_DATA_DIR: dir, VESTIMOR_SECRET: 'bench-secret' });
+const serverUrl = process.env.VESTIMOR_DATABASE_URL?.trim();
+const schema = `bench_${randomBytes(6).toString('hex')}`;
+const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
+let databaseUrl: string | undefined;
+if (serverUrl && admin) {
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  databaseUrl = url.toString();
+}
+const config = loadConfig({
+  VESTIMOR_DATA_DIR: dir,
+  VESTIMOR_SECRET: 'bench-secret',
+  ...(databaseUrl ? { VESTIMOR_DATABASE_URL: databaseUrl } : {}),
+});
 const app = buildApp(config, {
   analyser: { name: 'none', analyse: async () => ({ status: 'completed', fields: emptyFields() }) },
 });
@@ -37,20 +55,31 @@ try {
     nickname: 'other',
     createdAt: new Date().toISOString(),
   });
-  transaction(app.sqlite, () => {
+  const start = Date.now();
+  await app.db.transaction().execute(async (trx) => {
     for (const owner of [user.id, other.id]) {
       for (let i = 0; i < GARMENTS; i += 1) {
-        app.wardrobe.create(owner, {
+        const content = {
+          ...emptyFields(),
+          brand: '',
           name: `衣物 ${i}`,
           category: ['上衣', '下装', '外套'][i % 3],
           color: '白色',
+          image_url: null,
           tags: ['通勤', '百搭'],
-        });
+        };
+        // Some favourites and some garments still under analysis, spread over the list.
+        const status = i % 40 === 0 ? 'pending' : 'completed';
+        const garment = await createGarment(trx, owner, content, status, isoTime(start + i));
+        if (i % 10 === 0) {
+          await trx
+            .updateTable('garments')
+            .set({ is_favorite: 1 })
+            .where('id', '=', garment.id)
+            .execute();
+        }
       }
     }
-    // Some favourites and some garments still under analysis, spread over the list.
-    app.sqlite.exec(`UPDATE garments SET is_favorite = 1 WHERE rowid % 10 = 0`);
-    app.sqlite.exec(`UPDATE garments SET analysis_status = 'pending' WHERE rowid % 40 = 0`);
   });
 
   const time = async (label: string, url: (i: number) => string) => {
@@ -75,7 +104,9 @@ try {
     );
   };
 
-  console.log(`${GARMENTS} garments per account, ${requests} requests per endpoint`);
+  console.log(
+    `${app.dbEngine}, ${GARMENTS} garments per account, ${requests} requests per endpoint`,
+  );
   await time(
     'GET /wardrobe/ (limit 20, any page)',
     (i) => `/api/v1/wardrobe/?skip=${(i * 20) % GARMENTS}&limit=20`,
@@ -85,5 +116,9 @@ try {
   await time('GET /wardrobe/favorites', () => '/api/v1/wardrobe/favorites');
 } finally {
   await app.close();
+  if (admin) {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
   rmSync(dir, { recursive: true, force: true });
 }

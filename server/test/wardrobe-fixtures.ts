@@ -1,5 +1,6 @@
 // Test support: a dozen garments of one account, as the app's wardrobe would hold them.
 import type { FastifyInstance } from 'fastify';
+import type { AnalysisStatus } from '../src/db/tables.ts';
 import { call } from './helpers.ts';
 
 export type GarmentSpec = Record<string, string>;
@@ -77,6 +78,10 @@ export async function addWardrobe(app: FastifyInstance, token: string, specs = D
   return ids;
 }
 
-export function setStatus(app: FastifyInstance, id: string, status: string) {
-  app.sqlite.prepare('UPDATE garments SET analysis_status = ? WHERE id = ?').run(status, id);
+export async function setStatus(app: FastifyInstance, id: string, status: AnalysisStatus) {
+  await app.db
+    .updateTable('garments')
+    .set({ analysis_status: status })
+    .where('id', '=', id)
+    .execute();
 }

@@ -308,3 +308,22 @@ describe('DiagnosisProvider at the end of a session', () => {
     expect(b.notice).not.toHaveBeenCalled();
   });
 });
+
+describe('DiagnosisProvider when the diagnosis code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('../services/diagnosis-service.ts');
+  });
+
+  it('fails a submission and a check like failed requests, and keeps the task to poll', async () => {
+    const diagnosis = await setUp({ prefs: { [PENDING_DIAGNOSIS_KEY]: 'd1' } });
+    const b = fakeBackend();
+    vi.doMock('../services/diagnosis-service.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    expect(await diagnosis.submitPhotoDiagnosis('aGk=')).toBe(false);
+    await diagnosis.resumePendingTask();
+    expect([diagnosis.hasPendingTask, diagnosis.isPolling]).toEqual([true, true]);
+    expect(StorageService.getString(PENDING_DIAGNOSIS_KEY)).toBe('d1');
+    expect(b.state.log).toEqual([]);
+  });
+});

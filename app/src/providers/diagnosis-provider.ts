@@ -3,10 +3,24 @@
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
-import { DiagnosisResult } from '../data/models/diagnosis-result.ts';
-import { DiagnosisService, _generateRequestId } from '../services/diagnosis-service.ts';
-import { NotificationService } from '../services/notification-service.ts';
+import type { DiagnosisResult } from '../data/models/diagnosis-result.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
+import { raiseTaskNotice } from './task-notice.ts';
+
+// The diagnosis code is loaded with the first request, not with the app's first screen. A load
+// that fails fails the operation like a failed request.
+const deps = async () => {
+  const [service, records] = await Promise.all([
+    import('../services/diagnosis-service.ts'),
+    import('../data/models/diagnosis-result.ts'),
+  ]);
+  return {
+    DiagnosisService: service.DiagnosisService,
+    generateRequestId: service._generateRequestId,
+    DiagnosisResult: records.DiagnosisResult,
+  };
+};
 
 export const PENDING_DIAGNOSIS_KEY = 'pending_diagnosis_request_id';
 export const DIAGNOSIS_POLL_MS = 8000;
@@ -84,7 +98,8 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
       completionNotified: this._completionNotified,
     };
     try {
-      const madeId = _generateRequestId();
+      const { DiagnosisService, generateRequestId } = await deps();
+      const madeId = generateRequestId();
       const answer = await DiagnosisService.submitDiagnosis(imageBase64, madeId);
       if (session !== this._session) return false;
       const given = answer.request_id;
@@ -127,6 +142,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
     const stillPending = () => session === this._session && this.pendingRequestId === requestId;
     this._checksWaiting += 1;
     try {
+      const { DiagnosisService, DiagnosisResult } = await deps();
       const answer = await DiagnosisService.getTaskStatus(requestId);
       if (!stillPending() || answer === null) return false;
       if (answer === 'gone') {
@@ -148,7 +164,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
         if (session !== this._session) return true;
         this.hasPendingTask = this.pendingRequestId !== null;
         this.notifyListeners();
-        if (announce) this._notifyCompleted();
+        if (announce) await this._notifyCompleted();
         return true;
       }
       if (status === 'failed') {
@@ -182,6 +198,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
    * task of a signed-in user, or loads the latest result when the app has none.
    */
   async resumePendingTask(): Promise<void> {
+    await resumesReleased();
     const session = this._session;
     const token = await StorageService.getToken();
     if (token === null || token === '' || session !== this._session) return;
@@ -200,6 +217,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   private async _loadLatestResult(): Promise<void> {
     const session = this._session;
     try {
+      const { DiagnosisService, DiagnosisResult } = await deps();
       const json = await DiagnosisService.getLatest();
       if (json === null || session !== this._session || this.latestResult !== null) return;
       this.latestResult = DiagnosisResult.fromJson(json);
@@ -230,8 +248,8 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
     await StorageService.removeString(PENDING_DIAGNOSIS_KEY);
   }
 
-  private _notifyCompleted(): void {
+  private async _notifyCompleted(): Promise<void> {
     const { title, body } = completionTexts();
-    void NotificationService.instance.showDiagnosisComplete(title, body);
+    await raiseTaskNotice((service) => service.showDiagnosisComplete(title, body));
   }
 }

@@ -257,3 +257,30 @@ describe('ShoppingProvider.resumePendingTask', () => {
     expect(b.status).not.toHaveBeenCalled();
   });
 });
+
+describe('ShoppingProvider when the shopping code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('../services/shopping-service.ts');
+  });
+
+  it('ends a submission and a history load with the connection text, spinners off', async () => {
+    const shopping = await setUp();
+    const b = fakeBackend();
+    vi.doMock('../services/shopping-service.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    expect(await shopping.submitProduct('aGk=')).toBe(false);
+    expect([shopping.isSubmitting, shopping.hasPendingTask, shopping.error]).toEqual([
+      false,
+      false,
+      '网络连接失败，请检查网络',
+    ]);
+    expect(await shopping.loadHistory()).toBe(false);
+    expect([shopping.isLoadingHistory, shopping.error]).toEqual([
+      false,
+      '网络连接失败，请检查网络',
+    ]);
+    expect(b.state.log).toEqual([]);
+    expect(stored()).toEqual([null, null]);
+  });
+});

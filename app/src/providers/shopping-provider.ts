@@ -4,10 +4,28 @@ import { ChangeNotifier } from '../core/change-notifier.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
-import { _generateRequestId } from '../services/diagnosis-service.ts';
-import { NotificationService } from '../services/notification-service.ts';
-import { ShoppingService } from '../services/shopping-service.ts';
+import type { ShoppingService as ShoppingServiceType } from '../services/shopping-service.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
+import { raiseTaskNotice } from './task-notice.ts';
+
+/** what a request without a connection says; a load of the shopping code that fails says it too */
+const CONNECTION_FAILED_TEXT = '网络连接失败，请检查网络';
+
+// The shopping code is loaded with the first request, not with the app's first screen. A load
+// that fails fails the operation like a request without a connection.
+const deps = async () => {
+  try {
+    const [service, ids] = await Promise.all([
+      import('../services/shopping-service.ts'),
+      import('../services/diagnosis-service.ts'),
+    ]);
+    return { ShoppingService: service.ShoppingService, generateRequestId: ids._generateRequestId };
+  } catch (e) {
+    debugLog.write('[ShoppingProvider] 加载失败: ', e);
+    throw new Error(CONNECTION_FAILED_TEXT);
+  }
+};
 
 export const PENDING_SHOPPING_KEY = 'pending_shopping_request_id';
 export const PENDING_SHOPPING_KIND_KEY = 'pending_shopping_kind';
@@ -82,17 +100,17 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
 
   /** Submits one screenshot; true when the backend accepted the task. */
   submitProduct(imageBase64: string): Promise<boolean> {
-    return this._submit('single', (id) => ShoppingService.submitAnalysis(imageBase64, id));
+    return this._submit('single', (service, id) => service.submitAnalysis(imageBase64, id));
   }
 
   /** Submits screenshots as one batch task, in the order given. */
   submitBatch(images: readonly string[]): Promise<boolean> {
-    return this._submit('batch', (id) => ShoppingService.submitBatchAnalysis(images, id));
+    return this._submit('batch', (service, id) => service.submitBatchAnalysis(images, id));
   }
 
   private async _submit(
     kind: ShoppingKind,
-    send: (requestId: string) => Promise<JsonMap>,
+    send: (service: typeof ShoppingServiceType, requestId: string) => Promise<JsonMap>,
   ): Promise<boolean> {
     const session = this._session;
     this._submissions += 1;
@@ -107,8 +125,9 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
     };
     let requestId: string;
     try {
-      const madeId = _generateRequestId();
-      const answer = await send(madeId);
+      const { ShoppingService, generateRequestId } = await deps();
+      const madeId = generateRequestId();
+      const answer = await send(ShoppingService, madeId);
       if (session !== this._session) return false;
       const given = answer.request_id;
       requestId =
@@ -160,6 +179,7 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
     this.error = null;
     this.notifyListeners();
     try {
+      const { ShoppingService } = await deps();
       const history = await ShoppingService.getHistory();
       if (session !== this._session || seq !== this._historySeq) return true;
       this.history = history;
@@ -186,6 +206,7 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
     const stillPending = () => session === this._session && this.pendingRequestId === requestId;
     this._checksWaiting += 1;
     try {
+      const { ShoppingService } = await deps();
       const answer = await ShoppingService.getTaskStatus(requestId);
       if (!stillPending() || answer === null) return false;
       if (answer === 'gone') return await this._endFailed(requestId, session, SHOPPING_FAILED_TEXT);
@@ -203,7 +224,9 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
         this.notifyListeners();
         if (announce) {
           const { title, body } = completionTexts();
-          void NotificationService.instance.showTaskComplete(title, body, 'shopping_update', 4);
+          await raiseTaskNotice((service) =>
+            service.showTaskComplete(title, body, 'shopping_update', 4),
+          );
         }
         await this.loadHistory();
         return true;
@@ -237,6 +260,7 @@ export class ShoppingProvider extends ChangeNotifier implements AccountBound {
 
   /** Resumes the stored task of a signed-in user, or loads the history when none is shown. */
   async resumePendingTask(): Promise<void> {
+    await resumesReleased();
     const session = this._session;
     const token = await StorageService.getToken();
     if (token === null || token === '' || session !== this._session) return;

@@ -191,3 +191,50 @@ describe('UserProvider.logout', () => {
     expect(StorageService.getString('app_locale')).toBe('en');
   });
 });
+
+describe('UserProvider when the account code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('../services/auth-service.ts');
+  });
+
+  /** The next import of the account code fails, as it does offline before its first use. */
+  function failLoading() {
+    const loaded = vi.fn(() => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    vi.doMock('../services/auth-service.ts', loaded);
+    return loaded;
+  }
+
+  it('starts a first run (no token, no kept profile) without loading it', async () => {
+    await setUpFakeApp();
+    const loaded = failLoading();
+    const { p, heard } = provider();
+    await p.initAuth();
+    expect(loaded).not.toHaveBeenCalled();
+    expect([p.user, p.isLoggedIn]).toEqual([null, false]);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends a sign-in as a request without an answer, and signs out all the same', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    const loaded = failLoading();
+    const login = vi.spyOn(AuthService, 'login').mockResolvedValue({ success: true });
+    const logout = vi.spyOn(AuthService, 'logout');
+    const scope = new SessionScope();
+    const other = { reset: vi.fn() };
+    scope.register(other);
+    const { p } = provider(scope);
+    await p.initAuth();
+    expect(p.isLoggedIn).toBe(false);
+    expect(await p.login('secret123', { phone: '13800138000' })).toBe(false);
+    expect(p.errorMessage).toBe('network_unavailable');
+    expect(await p.updateProfile('杭州')).toBe(false);
+
+    await p.logout();
+    expect(await StorageService.getToken()).toBeNull();
+    expect(other.reset).toHaveBeenCalledTimes(1);
+    expect(loaded).toHaveBeenCalled();
+    expect([login, logout].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+});

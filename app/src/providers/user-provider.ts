@@ -2,13 +2,29 @@
 // without the network.
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { CacheService } from '../core/storage/cache-service.ts';
+import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
-import { User } from '../data/models/user.ts';
-import { AuthService, type AccountId, type AuthResult } from '../services/auth-service.ts';
+import type { User } from '../data/models/user.ts';
+import type { AccountId, AuthResult, AuthService as Auth } from '../services/auth-service.ts';
 import { sessionScope, type AccountBound, type SessionScope } from './session-scope.ts';
 
 const PROFILE_CACHE = 'user_profile';
+
+// The account code is loaded with the first request, not with the app's first screen.
+const deps = async () => {
+  const [service, records] = await Promise.all([
+    import('../services/auth-service.ts'),
+    import('../data/models/user.ts'),
+  ]);
+  return { AuthService: service.AuthService, User: records.User };
+};
+type Deps = Awaited<ReturnType<typeof deps>>;
+
+async function hasStoredToken(): Promise<boolean> {
+  const token = await StorageService.getToken();
+  return token !== null && token !== '';
+}
 
 export class UserProvider extends ChangeNotifier implements AccountBound {
   user: User | null = null;
@@ -30,6 +46,17 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
 
   async initAuth(): Promise<void> {
     this.notifyListeners();
+    // A start without a token and without a kept profile (a first start) needs no account code.
+    if (!(await hasStoredToken()) && CacheService.load(PROFILE_CACHE, 'object') === null) {
+      this.notifyListeners();
+      return;
+    }
+    const loaded = await this._deps();
+    if (!loaded) {
+      this.notifyListeners();
+      return;
+    }
+    const { AuthService, User } = loaded;
     const json = await AuthService.initAuth();
     if (json) {
       this.user = User.fromJson(json);
@@ -48,11 +75,11 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
   }
 
   login(password: string, id: AccountId): Promise<boolean> {
-    return this._signIn(() => AuthService.login(id, password));
+    return this._signIn((auth) => auth.login(id, password));
   }
 
   smsLogin(code: string, phone: string): Promise<boolean> {
-    return this._signIn(() => AuthService.smsLogin(code, phone));
+    return this._signIn((auth) => auth.smsLogin(code, phone));
   }
 
   register(fields: {
@@ -62,13 +89,31 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     phone: string;
     verifyCode: string;
   }): Promise<boolean> {
-    return this._signIn(() => AuthService.register(fields));
+    return this._signIn((auth) => auth.register(fields));
   }
 
-  private async _signIn(run: () => Promise<AuthResult>): Promise<boolean> {
+  /** The account code; null (logged) when it cannot be loaded, which ends the operation as failed. */
+  private async _deps(): Promise<Deps | null> {
+    try {
+      return await deps();
+    } catch (e) {
+      debugLog.write('[UserProvider] 加载失败: ', e);
+      return null;
+    }
+  }
+
+  private async _signIn(run: (auth: typeof Auth) => Promise<AuthResult>): Promise<boolean> {
     this.errorMessage = null;
     this.notifyListeners();
-    const result = await run();
+    const loaded = await this._deps();
+    if (!loaded) {
+      // As a request that got no answer.
+      this.errorMessage = 'network_unavailable';
+      this.notifyListeners();
+      return false;
+    }
+    const { AuthService, User } = loaded;
+    const result = await run(AuthService);
     if (result.success) {
       const json = await AuthService.getCurrentUser();
       if (json) {
@@ -86,7 +131,10 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
   /** Signs out: removes the token, clears the cache and every holder's account data. */
   async logout(): Promise<void> {
     this.notifyListeners();
-    await AuthService.logout();
+    const loaded = await this._deps();
+    // Without the account code the backend is not told, but the token is forgotten all the same.
+    if (loaded) await loaded.AuthService.logout();
+    else await StorageService.removeToken();
     await CacheService.clearAll();
     await this._scope.endSession();
     this.user = null;
@@ -96,12 +144,13 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
 
   async updateUser(fields: JsonMap): Promise<boolean> {
     this.notifyListeners();
-    const json = await AuthService.updateUser(fields);
-    if (!json) {
+    const loaded = await this._deps();
+    const json = loaded ? await loaded.AuthService.updateUser(fields) : null;
+    if (!loaded || !json) {
       this.notifyListeners();
       return false;
     }
-    this.user = User.fromJson(json);
+    this.user = loaded.User.fromJson(json);
     this.notifyListeners();
     return true;
   }

@@ -219,6 +219,8 @@ describe('WardrobeProvider analysis polling', () => {
     expect(waiting).toHaveLength(1);
     // The wardrobe screen opens meanwhile and checks on its own.
     const screenCheck = wardrobe.checkPendingAnalysis();
+    // (the garment code is loaded before the request goes out)
+    await vi.dynamicImportSettled();
     expect(waiting).toHaveLength(2);
 
     completeAll(b.state.stored);
@@ -481,5 +483,39 @@ describe('WardrobeProvider favourites and filters', () => {
     vi.spyOn(WardrobeService, 'toggleFavorite').mockResolvedValue({ id: 'g2', is_favorite: true });
     expect(await wardrobe.toggleFavorite('g2')).toBe(true);
     expect(wardrobe.clothes.map((c) => c.isFavorite)).toEqual([false, true]);
+  });
+});
+
+describe('WardrobeProvider when the garment code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('../services/wardrobe-service.ts');
+  });
+
+  it('ends every operation as failed, spinners off, and keeps following the analyses', async () => {
+    const { wardrobe } = await setUp();
+    const b = fakeBackend(range(1, 2));
+    await wardrobe.submitClothes(['p/1.jpg']);
+    expect([wardrobe.clothes.length, wardrobe.isPolling]).toEqual([3, true]);
+    b.state.log = [];
+    vi.doMock('../services/wardrobe-service.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const g1 = wardrobe.clothes[0];
+
+    await wardrobe.loadClothes();
+    await wardrobe.loadFavorites();
+    expect(await wardrobe.addClothing(g1)).toBe(false);
+    expect(await wardrobe.updateClothing(g1)).toBe(false);
+    expect(await wardrobe.removeClothing(g1.id)).toBe(false);
+    expect(await wardrobe.toggleFavorite(g1.id)).toBeNull();
+    expect(await wardrobe.submitClothes(['p/2.jpg'])).toBeNull();
+    expect(await wardrobe.checkPendingAnalysis()).toBe(true);
+    expect([wardrobe.isLoading, wardrobe.isLoadingMore, wardrobe.clothes.length]).toEqual([
+      false,
+      false,
+      3,
+    ]);
+    expect([wardrobe.hasPendingAnalysis, wardrobe.isPolling]).toEqual([true, true]);
+    expect(b.state.log).toEqual([]);
   });
 });

@@ -6,22 +6,31 @@ import { serverOrigin } from '../core/network/api-config.ts';
 import { CacheService } from '../core/storage/cache-service.ts';
 import { StorageService } from '../core/storage/storage-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
-import { CATEGORY_ALL, Clothing } from '../data/models/clothing.ts';
+import type { Clothing } from '../data/models/clothing.ts';
+import { CATEGORY_ALL } from '../data/models/clothing-filter.ts';
 import type { JsonMap } from '../data/models/json-read.ts';
-import { NotificationService } from '../services/notification-service.ts';
-import {
-  WARDROBE_PAGE_SIZE,
-  WardrobeService,
-  type BatchUploadResult,
-} from '../services/wardrobe-service.ts';
+import type { BatchUploadResult } from '../services/wardrobe-service.ts';
 import type { AccountBound } from './session-scope.ts';
+import { resumesReleased } from './resume-gate.ts';
+import { raiseTaskNotice } from './task-notice.ts';
 
 const WARDROBE_CACHE = 'wardrobe';
 export const PENDING_POLL_MS = 10_000;
 
-function clothingFromJson(json: JsonMap): Clothing {
-  return Clothing.fromJson(json, serverOrigin());
-}
+// The garment code is loaded with the first request, not with the app's first screen.
+const deps = async () => {
+  const [service, records] = await Promise.all([
+    import('../services/wardrobe-service.ts'),
+    import('../data/models/clothing.ts'),
+  ]);
+  const { Clothing } = records;
+  return {
+    WardrobeService: service.WardrobeService,
+    WARDROBE_PAGE_SIZE: service.WARDROBE_PAGE_SIZE,
+    clothingFromJson: (json: JsonMap): Clothing => Clothing.fromJson(json, serverOrigin()),
+  };
+};
+type Deps = Awaited<ReturnType<typeof deps>>;
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -108,6 +117,9 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this.isLoading = true;
     this.notifyListeners();
     try {
+      const loaded = await this._deps();
+      if (!loaded) return;
+      const { WardrobeService, WARDROBE_PAGE_SIZE, clothingFromJson } = loaded;
       const wanted = Math.max(1, this._pagesLoaded);
       const raw: JsonMap[] = [];
       let pages = 0;
@@ -161,6 +173,9 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this.isLoadingMore = true;
     this.notifyListeners();
     try {
+      const loaded = await this._deps();
+      if (!loaded) return;
+      const { WardrobeService, WARDROBE_PAGE_SIZE, clothingFromJson } = loaded;
       const page = await WardrobeService.fetchClothesPage(skip);
       if (session !== this._session || skip !== this._raw.length) return;
       if (page === null) return;
@@ -179,6 +194,16 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     }
   }
 
+  /** The garment code; null (logged) when it cannot be loaded, which ends the operation as failed. */
+  private async _deps(): Promise<Deps | null> {
+    try {
+      return await deps();
+    } catch (e) {
+      debugLog.write('[WardrobeProvider] 加载失败: ', e);
+      return null;
+    }
+  }
+
   private _saveCache(): void {
     void CacheService.save(WARDROBE_CACHE, this._raw, 60).catch((e: unknown) =>
       debugLog.write('[WardrobeProvider] 缓存衣橱失败: ', e),
@@ -187,6 +212,9 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   async loadFavorites(): Promise<void> {
     const session = this._session;
+    const loaded = await this._deps();
+    if (!loaded) return;
+    const { WardrobeService, clothingFromJson } = loaded;
     const favorites = await WardrobeService.getFavorites();
     if (favorites.length === 0 || session !== this._session) return;
     const next = [...this.clothes];
@@ -214,14 +242,15 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     const session = this._session;
     this.isLoading = true;
     this.notifyListeners();
-    const json = await WardrobeService.addClothing(clothing.toJson());
+    const loaded = await this._deps();
+    const json = loaded ? await loaded.WardrobeService.addClothing(clothing.toJson()) : null;
     if (session !== this._session) return false;
     this.isLoading = false;
-    if (!json) {
+    if (!loaded || !json) {
       this.notifyListeners();
       return false;
     }
-    this.clothes = [...this.clothes, clothingFromJson(json)];
+    this.clothes = [...this.clothes, loaded.clothingFromJson(json)];
     this._raw = [...this._raw, json];
     if (this.totalCount !== null) this.totalCount += 1;
     this.notifyListeners();
@@ -232,17 +261,20 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     const session = this._session;
     this.isLoading = true;
     this.notifyListeners();
-    const json = await WardrobeService.updateClothing(clothing.id, clothing.toJson());
+    const loaded = await this._deps();
+    const json = loaded
+      ? await loaded.WardrobeService.updateClothing(clothing.id, clothing.toJson())
+      : null;
     if (session !== this._session) return false;
     this.isLoading = false;
-    if (!json) {
+    if (!loaded || !json) {
       this.notifyListeners();
       return false;
     }
     const i = this.clothes.findIndex((c) => c.id === clothing.id);
     if (i >= 0) {
       const next = [...this.clothes];
-      next[i] = clothingFromJson(json);
+      next[i] = loaded.clothingFromJson(json);
       this.clothes = next;
       const r = this._raw.findIndex((j) => textOf(j.id) === clothing.id);
       if (r >= 0) this._raw = this._raw.map((j, k) => (k === r ? json : j));
@@ -253,7 +285,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   async removeClothing(id: string): Promise<boolean> {
     const session = this._session;
-    const ok = await WardrobeService.deleteClothing(id);
+    const loaded = await this._deps();
+    const ok = loaded ? await loaded.WardrobeService.deleteClothing(id) : false;
     if (ok && session === this._session) {
       const before = this.clothes.length;
       this.clothes = this.clothes.filter((c) => c.id !== id);
@@ -269,7 +302,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   async toggleFavorite(id: string): Promise<boolean | null> {
     const session = this._session;
-    const json = await WardrobeService.toggleFavorite(id);
+    const loaded = await this._deps();
+    const json = loaded ? await loaded.WardrobeService.toggleFavorite(id) : null;
     if (!json || session !== this._session) return null;
     const flag = json.is_favorite === true;
     const i = this.clothes.findIndex((c) => c.id === id);
@@ -285,7 +319,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   async submitClothes(paths: readonly string[]): Promise<BatchUploadResult | null> {
     if (paths.length === 0) return null;
     const session = this._session;
-    const result = await WardrobeService.batchUploadClothes(paths);
+    const loaded = await this._deps();
+    const result = loaded ? await loaded.WardrobeService.batchUploadClothes(paths) : null;
     if (result && session === this._session) {
       if (typeof result.success_count === 'number' && result.success_count > 0) {
         // The photos just accepted are under analysis: even when they finish before the first
@@ -306,7 +341,8 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     this._checksWaiting += 1;
     let entries: JsonMap[] | null;
     try {
-      entries = await WardrobeService.fetchPendingAnalysis();
+      const loaded = await this._deps();
+      entries = loaded ? await loaded.WardrobeService.fetchPendingAnalysis() : null;
     } finally {
       if (session === this._session) this._checksWaiting -= 1;
     }
@@ -350,6 +386,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   /** At start and when the wardrobe screen opens: resumes polling for a signed-in user. */
   async resumePendingAnalysis(): Promise<void> {
+    await resumesReleased();
     const token = await StorageService.getToken();
     if (token !== null && token !== '') await this.checkPendingAnalysis();
   }
@@ -380,11 +417,13 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       return;
     }
     const l10n = new AppLocalizations(locale);
-    void NotificationService.instance.showTaskComplete(
-      l10n.t('wardrobe_analysis_complete_title'),
-      l10n.t('wardrobe_analysis_complete_body'),
-      'wardrobe_update',
-      5,
+    await raiseTaskNotice((service) =>
+      service.showTaskComplete(
+        l10n.t('wardrobe_analysis_complete_title'),
+        l10n.t('wardrobe_analysis_complete_body'),
+        'wardrobe_update',
+        5,
+      ),
     );
   }
 }

@@ -485,4 +485,58 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 60,
+    name: 'task claims',
+    // Which worker loop holds a running task, and until when: a loop renews its hold while it
+    // works, and a task whose hold ran out (its loop is gone) goes back to the queue.
+    up: async (db) => {
+      await db.schema.alterTable('tasks').addColumn('claimed_by', 'text').execute();
+      await db.schema.alterTable('tasks').addColumn('lease_until', 'text').execute();
+    },
+  },
+  {
+    version: 65,
+    name: 'outfit proposal order',
+    // Proposals were told apart by rowid when made in the same millisecond; `seq` says it on
+    // both engines, counting up per account.
+    up: async (db, engine) => {
+      await db.schema
+        .alterTable('outfit_proposals')
+        .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      if (engine === 'sqlite') {
+        await sql`UPDATE outfit_proposals SET seq = rowid`.execute(db);
+      } else {
+        await sql`UPDATE outfit_proposals AS p SET seq = o.n
+          FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY created_at, id) AS n
+                FROM outfit_proposals) AS o
+          WHERE o.id = p.id`.execute(db);
+      }
+    },
+  },
+  {
+    version: 66,
+    name: 'outfit pools',
+    // The ranked outfits "another one" answers from, shared by every instance. A pool is a few
+    // dozen kilobytes of JSON, so SQLite keeps it in a rowid table.
+    up: async (db, engine) => {
+      const table = db.schema
+        .createTable('outfit_pools')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('scene', 'text', (c) => c.notNull())
+        .addColumn('ranking_key', 'text', (c) => c.notNull())
+        .addColumn('proposals', 'text', (c) => c.notNull())
+        .addColumn('considered', 'integer', (c) => c.notNull())
+        .addColumn('served', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('outfit_pools_pkey', ['user_id', 'scene']);
+      await (engine === 'sqlite' ? table.modifyEnd(sql`strict`) : table).execute();
+      await db.schema
+        .createIndex('outfit_pools_used')
+        .on('outfit_pools')
+        .column('used_at')
+        .execute();
+    },
+  },
 ];

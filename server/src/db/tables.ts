@@ -26,6 +26,7 @@ export interface Database {
   outfit_proposals: OutfitProposalsTable;
   outfit_feedback: OutfitFeedbackTable;
   outfit_feedback_items: OutfitFeedbackItemsTable;
+  outfit_pools: OutfitPoolsTable;
   user_preferences: UserPreferencesTable;
   user_tags: UserTagsTable;
   diagnoses: DiagnosesTable;
@@ -145,6 +146,10 @@ export interface TasksTable {
   run_after: string;
   created_at: string;
   updated_at: string;
+  /** the worker loop that holds the task while it is "running" */
+  claimed_by: string | null;
+  /** until when that loop's hold lasts unless it renews it */
+  lease_until: string | null;
 }
 
 export interface SavedOutfitsTable {
@@ -183,6 +188,8 @@ export interface OutfitProposalsTable {
   /** JSON list of {"id", "style", "colour"} */
   facts: string;
   created_at: string;
+  /** counts up per account: the order of proposals made in the same millisecond */
+  seq: number;
 }
 
 export interface OutfitFeedbackTable {
@@ -208,6 +215,20 @@ export interface OutfitFeedbackItemsTable {
   style: string;
   colour: string;
   weight: number;
+}
+
+/** The ranked outfits "another one" answers from, per account and occasion. */
+export interface OutfitPoolsTable {
+  user_id: string;
+  scene: string;
+  /** JSON of what the ranking was made from; a pool with another key is stale */
+  ranking_key: string;
+  /** JSON list of the ranked proposals, best first */
+  proposals: string;
+  considered: number;
+  /** JSON list of the outfits already answered from it, by their garments */
+  served: string;
+  used_at: string;
 }
 
 export interface UserPreferencesTable {

@@ -7,7 +7,6 @@ import { figurePhoto, TYPICAL } from '../../test/figures.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
-import { countTasks, tasksOnSideDatabase } from '../../test/queue-rows.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
 import { failDiagnosis } from './diagnosis-repository.ts';
 import { DIAGNOSIS_FAILED } from './diagnosis-task.ts';
@@ -28,8 +27,7 @@ async function submit(t: TestApp, token: string, body: object, language?: string
 const result = async (t: TestApp, token: string, id: string) =>
   call(t.app, 'GET', `/api/v1/diagnosis/result/${id}`, { token });
 
-const count = (t: TestApp, table: 'diagnoses' | 'tasks') =>
-  table === 'tasks' ? countTasks(t.app) : countRows(t.app.db, table);
+const count = (t: TestApp, table: 'diagnoses' | 'tasks') => countRows(t.app.db, table);
 
 describe('photo diagnosis', () => {
   it('accepts a photo at once, reads its body type in the background and keeps the report', async () => {
@@ -197,14 +195,11 @@ describe('photo diagnosis', () => {
     });
   });
 
-  it('finishes after a restart the analysis that was running, in the language it was asked in', async ({
-    skip,
-  }) => {
+  it('finishes after a restart the analysis that was running, in the language it was asked in', async () => {
     const stalled: FigureAnalyser = { name: 'stalled', analyse: () => new Promise(() => {}) };
     const before = await makeTestApp({}, { figureAnalyser: stalled, fileDatabase: true });
     const { token } = await register(before);
     const { json } = await submit(before, token, { image_base64: await xPhoto() }, 'en-GB');
-    skip(tasksOnSideDatabase(before.app), 'the task queue does not outlast a restart here yet');
     await vi.waitFor(async () =>
       expect((await result(before, token, json.request_id)).json.status).toBe('processing'),
     );

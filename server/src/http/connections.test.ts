@@ -104,12 +104,13 @@ describe('connections that stall, dawdle or break HTTP', () => {
 
   it('answers a slow but steady request that fits the limits', async () => {
     const { port } = await listening({
-      VESTIMOR_IDLE_TIMEOUT_MS: '300',
+      VESTIMOR_IDLE_TIMEOUT_MS: '450',
       VESTIMOR_REQUEST_TIMEOUT_MS: '3000',
       VESTIMOR_HEADERS_TIMEOUT_MS: '1000',
     });
     const chunks = body.match(/.{1,8}/g) ?? [];
-    // about 100 ms a chunk: longer in all than the idle limit, never silent for that long
+    // about 100 ms a chunk: longer in all than the idle limit, never silent for that long (the
+    // margin leaves room for a busy machine's late timers)
     const { received } = await exchange(port, post(Buffer.byteLength(body)), chunks, 100);
     expect(received).toMatch(/^HTTP\/1\.1 (401|404) /);
     expect(received).toContain('"detail"');

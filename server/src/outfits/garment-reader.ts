@@ -1,6 +1,7 @@
 // The wardrobe as the stylist reads it: the account's garments whose analysis completed, and how
-// many are still being analysed. Read-only queries over the wardrobe's table.
-import type { DatabaseSync } from 'node:sqlite';
+// many are still being analysed. Read-only queries over the wardrobe's table; each takes `db`,
+// the database or an open transaction of it.
+import type { Db } from '../db/database.ts';
 import type { GarmentFacts } from '../stylist/stylist.ts';
 
 const FIELDS = [
@@ -26,33 +27,43 @@ export interface ReadyGarments {
   version: string;
 }
 
-export function createGarmentReader(db: DatabaseSync) {
-  const completed = db.prepare(
-    `SELECT ${FIELDS.join(', ')}, updated_at FROM garments
-     WHERE user_id = ? AND analysis_status = 'completed'`,
-  );
-  const pending = db.prepare(
-    `SELECT COUNT(*) AS n FROM garments
-     WHERE user_id = ? AND analysis_status IN ('pending', 'processing')`,
-  );
-  const byIds = db.prepare(
-    `SELECT ${FIELDS.join(', ')} FROM garments WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
-  );
+export async function readyGarments(db: Db, userId: string): Promise<ReadyGarments> {
+  const rows = await db
+    .selectFrom('garments')
+    .select([...FIELDS, 'updated_at'])
+    .where('user_id', '=', userId)
+    .where('analysis_status', '=', 'completed')
+    .execute();
+  let latest = '';
+  for (const row of rows) if (row.updated_at > latest) latest = row.updated_at;
   return {
-    ready(userId: string): ReadyGarments {
-      const rows = completed.all(userId) as unknown as (GarmentFacts & { updated_at: string })[];
-      let latest = '';
-      for (const row of rows) if (row.updated_at > latest) latest = row.updated_at;
-      return {
-        garments: rows.map(({ updated_at: _updated, ...facts }) => facts),
-        version: `${rows.length}:${latest}`,
-      };
-    },
-    pendingCount: (userId: string) => Number((pending.get(userId) as { n: number }).n),
-    /** The account's garments among `ids` (others' and unknown ids are left out). */
-    owned(userId: string, ids: string[]): Map<string, GarmentFacts> {
-      const rows = byIds.all(userId, JSON.stringify(ids)) as unknown as GarmentFacts[];
-      return new Map(rows.map((row) => [row.id, row]));
-    },
+    garments: rows.map(({ updated_at: _updated, ...facts }) => facts),
+    version: `${rows.length}:${latest}`,
   };
+}
+
+export async function pendingGarments(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('garments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('analysis_status', 'in', ['pending', 'processing'])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The account's garments among `ids` (others' and unknown ids are left out). */
+export async function ownedGarments(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+): Promise<Map<string, GarmentFacts>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('garments')
+    .select(FIELDS)
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
 }

@@ -1,7 +1,11 @@
-// SQL for saved outfits, the proposals the stylist made and the ratings given to them. Every
-// statement names the account, so another account's rows are never found.
+// Saved outfits, the proposals the stylist made and the ratings given to them. Every statement
+// names the account, so another account's rows are never found. Each function takes `db`, the
+// database or an open transaction of it.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import { sql, type Selectable } from 'kysely';
+import { flag } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { OutfitProposalsTable, SavedOutfitsTable } from '../db/tables.ts';
 import type { ItemFact, OutfitJson } from '../stylist/stylist.ts';
 
 export interface SavedItem {
@@ -44,7 +48,7 @@ export interface ProposalRow {
 
 export interface FeedbackInput {
   rating: number;
-  feedback_type: string;
+  feedback_type: 'positive' | 'neutral' | 'negative';
   feedback_tags: string[];
   comment: string | null;
   would_wear_again: boolean;
@@ -54,274 +58,346 @@ export interface FeedbackInput {
 /** Proposals kept per account; older ones go (their ratings stay). */
 export const KEPT_PROPOSALS = 200;
 
-function json<T>(text: unknown, fallback: T): T {
+export function json<T>(text: string, fallback: T): T {
   try {
-    return JSON.parse(String(text)) as T;
+    return JSON.parse(text) as T;
   } catch {
     return fallback;
   }
 }
 
-function toSaved(row: Record<string, unknown>): SavedOutfit {
+function toSaved(row: Selectable<SavedOutfitsTable>): SavedOutfit {
   return {
-    id: String(row.id),
-    name: String(row.name),
-    style: String(row.style),
-    scene: String(row.scene),
-    weather: String(row.weather),
+    id: row.id,
+    name: row.name,
+    style: row.style,
+    scene: row.scene,
+    weather: row.weather,
     items: json<SavedItem[]>(row.items, []),
     clothing_ids: json<string[]>(row.clothing_ids, []),
     tags: json<string[]>(row.tags, []),
-    reason: String(row.reason),
-    ai_comment: String(row.ai_comment),
-    image_url: row.image_url === null ? null : String(row.image_url),
+    reason: row.reason,
+    ai_comment: row.ai_comment,
+    image_url: row.image_url,
     is_saved: true,
-    created_at: String(row.created_at),
+    created_at: row.created_at,
   };
 }
 
-function toProposal(row: Record<string, unknown>): ProposalRow {
+function toProposal(row: Selectable<OutfitProposalsTable>): ProposalRow {
   return {
-    id: String(row.id),
-    user_id: String(row.user_id),
-    scene: String(row.scene),
-    first_item_id: row.first_item_id === null ? null : String(row.first_item_id),
+    id: row.id,
+    user_id: row.user_id,
+    scene: row.scene,
+    first_item_id: row.first_item_id,
     item_ids: json<string[]>(row.item_ids, []),
-    weather: row.weather === null ? null : String(row.weather),
+    weather: row.weather,
     temperature: row.temperature === null ? null : Number(row.temperature),
-    city: row.city === null ? null : String(row.city),
+    city: row.city,
     outfit: json<OutfitJson>(row.outfit, {} as OutfitJson),
     facts: json<ItemFact[]>(row.facts, []),
-    created_at: String(row.created_at),
+    created_at: row.created_at,
   };
 }
 
-export type OutfitRepository = ReturnType<typeof createOutfitRepository>;
+/** Stores the outfit; null when the same one was already saved that day. */
+export async function saveOutfit(
+  db: Db,
+  userId: string,
+  outfit: NewSavedOutfit,
+  signature: string,
+  day: string,
+  at: string,
+): Promise<SavedOutfit | null> {
+  // The unique (account, day, signature) index keeps the once-a-day rule for saves at the same
+  // time too: the second one inserts nothing.
+  const row = await db
+    .insertInto('saved_outfits')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      user_id: userId,
+      name: outfit.name,
+      style: outfit.style,
+      scene: outfit.scene,
+      weather: outfit.weather,
+      items: JSON.stringify(outfit.items),
+      clothing_ids: JSON.stringify(outfit.clothing_ids),
+      tags: JSON.stringify(outfit.tags),
+      reason: outfit.reason,
+      ai_comment: outfit.ai_comment,
+      image_url: outfit.image_url,
+      signature,
+      day,
+      created_at: at,
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'day', 'signature']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return row ? toSaved(row) : null;
+}
 
-export function createOutfitRepository(db: DatabaseSync) {
-  const NEWEST = 'ORDER BY created_at DESC, rowid DESC';
-  const insertSaved = db.prepare(
-    `INSERT INTO saved_outfits (id, user_id, name, style, scene, weather, items, clothing_ids, tags,
-       reason, ai_comment, image_url, signature, day, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, day, signature) DO NOTHING`,
-  );
-  const savedById = db.prepare('SELECT * FROM saved_outfits WHERE id = ? AND user_id = ?');
-  const savedPage = db.prepare(
-    `SELECT * FROM saved_outfits WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const savedCount = db.prepare('SELECT COUNT(*) AS n FROM saved_outfits WHERE user_id = ?');
-  const savedInDays = db.prepare(
-    `SELECT * FROM saved_outfits WHERE user_id = ? AND day >= ? AND day < ?
-     ORDER BY day, created_at, id`,
-  );
-  const removeSaved = db.prepare('DELETE FROM saved_outfits WHERE id = ? AND user_id = ?');
-  const scenesSaved = db.prepare(
-    'SELECT scene, COUNT(*) AS n FROM saved_outfits WHERE user_id = ? GROUP BY scene',
-  );
+export async function savedPage(
+  db: Db,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<SavedOutfit[]> {
+  const rows = await db
+    .selectFrom('saved_outfits')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+  return rows.map(toSaved);
+}
 
-  const insertProposal = db.prepare(
-    `INSERT INTO outfit_proposals (id, user_id, scene, first_item_id, item_ids, weather,
-       temperature, city, outfit, facts, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const pruneProposals = db.prepare(
-    `DELETE FROM outfit_proposals WHERE user_id = ? AND id NOT IN (
-       SELECT id FROM outfit_proposals WHERE user_id = ? ${NEWEST} LIMIT ${KEPT_PROPOSALS})`,
-  );
-  const latestProposal = db.prepare(
-    `SELECT * FROM outfit_proposals WHERE user_id = ? ${NEWEST} LIMIT 1`,
-  );
-  const latestByFirst = db.prepare(
-    `SELECT * FROM outfit_proposals WHERE user_id = ? AND first_item_id = ? ${NEWEST} LIMIT 1`,
-  );
-  const latestInScene = db.prepare(
-    `SELECT * FROM outfit_proposals WHERE user_id = ? AND scene = ? ${NEWEST} LIMIT 1`,
-  );
+export async function countSaved(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('saved_outfits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
-  const feedbackOf = db.prepare(
-    'SELECT id FROM outfit_feedback WHERE proposal_id = ? AND user_id = ?',
-  );
-  const insertFeedback = db.prepare(
-    `INSERT INTO outfit_feedback (user_id, proposal_id, scene, rating, feedback_type, feedback_tags,
-       comment, would_wear_again, scene_match, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const updateFeedback = db.prepare(
-    `UPDATE outfit_feedback SET rating = ?, feedback_type = ?, feedback_tags = ?, comment = ?,
-       would_wear_again = ?, scene_match = ?, updated_at = ? WHERE id = ?`,
-  );
-  const clearItems = db.prepare('DELETE FROM outfit_feedback_items WHERE feedback_id = ?');
-  const insertItem = db.prepare(
-    `INSERT OR REPLACE INTO outfit_feedback_items (feedback_id, user_id, garment_id, style, colour, weight)
-     SELECT ?, ?, id, ?, ?, ? FROM garments WHERE id = ? AND user_id = ?`,
-  );
-  const affinities = db.prepare(
-    `SELECT garment_id, SUM(weight) AS total FROM outfit_feedback_items WHERE user_id = ?
-     GROUP BY garment_id`,
-  );
-  const styleTotals = db.prepare(
-    `SELECT style, SUM(weight) AS total FROM outfit_feedback_items WHERE user_id = ? AND style != ''
-     GROUP BY style`,
-  );
-  const colourTotals = db.prepare(
-    `SELECT colour, SUM(weight) AS total FROM outfit_feedback_items WHERE user_id = ? AND colour != ''
-     GROUP BY colour`,
-  );
-  const sceneRatings = db.prepare(
-    `SELECT scene, SUM(CASE WHEN rating >= 4 THEN 1.0 WHEN rating = 3 THEN 0.5 ELSE 0 END) AS total
-     FROM outfit_feedback WHERE user_id = ? GROUP BY scene`,
-  );
-  const feedbackState = db.prepare(
-    'SELECT COUNT(*) AS n, MAX(updated_at) AS at FROM outfit_feedback WHERE user_id = ?',
-  );
+/** Saved outfits of the days from `from` up to (not including) `to`, with their day. */
+export async function savedInDays(db: Db, userId: string, from: string, to: string) {
+  const rows = await db
+    .selectFrom('saved_outfits')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<', to)
+    .orderBy('day')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ day: row.day, outfit: toSaved(row) }));
+}
 
-  return {
-    /** Stores the outfit; null when the same one was already saved that day. */
-    save(
-      userId: string,
-      outfit: NewSavedOutfit,
-      signature: string,
-      day: string,
-      at: string,
-    ): SavedOutfit | null {
-      const id = randomBytes(16).toString('hex');
-      const result = insertSaved.run(
-        id,
-        userId,
-        outfit.name,
-        outfit.style,
-        outfit.scene,
-        outfit.weather,
-        JSON.stringify(outfit.items),
-        JSON.stringify(outfit.clothing_ids),
-        JSON.stringify(outfit.tags),
-        outfit.reason,
-        outfit.ai_comment,
-        outfit.image_url,
-        signature,
-        day,
-        at,
-      );
-      if (Number(result.changes) === 0) return null;
-      return toSaved(savedById.get(id, userId) as Record<string, unknown>);
-    },
+export async function removeSaved(db: Db, id: string, userId: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('saved_outfits')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
 
-    page: (userId: string, skip: number, limit: number) =>
-      savedPage.all(userId, limit, skip).map((row) => toSaved(row as Record<string, unknown>)),
+export async function savedScenes(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('saved_outfits')
+    .select((eb) => ['scene', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('scene')
+    .execute();
+  return rows.map((row) => ({ scene: row.scene, count: Number(row.n) }));
+}
 
-    count: (userId: string) => Number((savedCount.get(userId) as { n: number }).n),
+/** Records a proposal as answered and drops the account's oldest beyond KEPT_PROPOSALS. */
+export async function recordProposal(db: Db, proposal: Omit<ProposalRow, 'id'>): Promise<string> {
+  const id = randomBytes(16).toString('hex');
+  const userId = proposal.user_id;
+  await db
+    .insertInto('outfit_proposals')
+    .values((eb) => ({
+      id,
+      user_id: userId,
+      scene: proposal.scene,
+      first_item_id: proposal.first_item_id,
+      item_ids: JSON.stringify(proposal.item_ids),
+      weather: proposal.weather,
+      temperature: proposal.temperature,
+      city: proposal.city,
+      outfit: JSON.stringify(proposal.outfit),
+      facts: JSON.stringify(proposal.facts),
+      created_at: proposal.created_at,
+      seq: eb
+        .selectFrom('outfit_proposals')
+        .select(sql<number>`coalesce(max(seq), 0) + 1`.as('next'))
+        .where('user_id', '=', userId),
+    }))
+    .execute();
+  await db
+    .deleteFrom('outfit_proposals')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('outfit_proposals')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('seq', 'desc')
+        .limit(KEPT_PROPOSALS),
+    )
+    .execute();
+  return id;
+}
 
-    /** Saved outfits of the days from `from` up to (not including) `to`, with their day. */
-    inDays: (userId: string, from: string, to: string) =>
-      savedInDays.all(userId, from, to).map((row) => ({
-        day: String(row.day),
-        outfit: toSaved(row as Record<string, unknown>),
-      })),
+/** The account's latest proposal, or its latest one led by the garment `firstItemId`. */
+export async function latestProposal(
+  db: Db,
+  userId: string,
+  firstItemId?: string,
+): Promise<ProposalRow | undefined> {
+  let query = db.selectFrom('outfit_proposals').selectAll().where('user_id', '=', userId);
+  if (firstItemId !== undefined) query = query.where('first_item_id', '=', firstItemId);
+  // Newest first; proposals of the same millisecond in the order they were made.
+  const row = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? toProposal(row) : undefined;
+}
 
-    remove: (id: string, userId: string) => Number(removeSaved.run(id, userId).changes) > 0,
+export async function latestInScene(
+  db: Db,
+  userId: string,
+  scene: string,
+): Promise<ProposalRow | undefined> {
+  const row = await db
+    .selectFrom('outfit_proposals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('scene', '=', scene)
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? toProposal(row) : undefined;
+}
 
-    savedScenes: (userId: string) =>
-      scenesSaved.all(userId).map((row) => ({ scene: String(row.scene), count: Number(row.n) })),
-
-    recordProposal(proposal: Omit<ProposalRow, 'id'>): string {
-      const id = randomBytes(16).toString('hex');
-      insertProposal.run(
-        id,
-        proposal.user_id,
-        proposal.scene,
-        proposal.first_item_id,
-        JSON.stringify(proposal.item_ids),
-        proposal.weather,
-        proposal.temperature,
-        proposal.city,
-        JSON.stringify(proposal.outfit),
-        JSON.stringify(proposal.facts),
-        proposal.created_at,
-      );
-      pruneProposals.run(proposal.user_id, proposal.user_id);
-      return id;
-    },
-
-    latestProposal(userId: string, firstItemId?: string): ProposalRow | undefined {
-      const row =
-        firstItemId === undefined
-          ? latestProposal.get(userId)
-          : latestByFirst.get(userId, firstItemId);
-      return row ? toProposal(row as Record<string, unknown>) : undefined;
-    },
-
-    latestInScene(userId: string, scene: string): ProposalRow | undefined {
-      const row = latestInScene.get(userId, scene);
-      return row ? toProposal(row as Record<string, unknown>) : undefined;
-    },
-
-    /**
-     * Stores the rating of a proposal, replacing an earlier rating of the same proposal, and
-     * what it moved each of the proposal's garments by. The caller opens the transaction.
-     */
-    rate(proposal: ProposalRow, input: FeedbackInput, weight: number, at: string): void {
-      const existing = feedbackOf.get(proposal.id, proposal.user_id) as { id: number } | undefined;
-      const values = [
-        input.rating,
-        input.feedback_type,
-        JSON.stringify(input.feedback_tags),
-        input.comment,
-        input.would_wear_again ? 1 : 0,
-        input.scene_match ? 1 : 0,
-      ] as const;
-      let feedbackId: number;
-      if (existing) {
-        feedbackId = Number(existing.id);
-        updateFeedback.run(...values, at, feedbackId);
-        clearItems.run(feedbackId);
-      } else {
-        const row = insertFeedback.get(
-          proposal.user_id,
-          proposal.id,
-          proposal.scene,
-          ...values,
-          at,
-          at,
-        );
-        feedbackId = Number((row as { id: number }).id);
-      }
-      for (const fact of proposal.facts) {
-        insertItem.run(
-          feedbackId,
-          proposal.user_id,
-          fact.style,
-          fact.colour,
-          weight,
-          fact.id,
-          proposal.user_id,
-        );
-      }
-    },
-
-    /** garment id → the summed weight of its ratings */
-    affinityTotals(userId: string): Map<string, number> {
-      return new Map(
-        affinities.all(userId).map((row) => [String(row.garment_id), Number(row.total)]),
-      );
-    },
-
-    styleTotals: (userId: string) =>
-      styleTotals.all(userId).map((row) => ({ name: String(row.style), total: Number(row.total) })),
-
-    colourTotals: (userId: string) =>
-      colourTotals
-        .all(userId)
-        .map((row) => ({ name: String(row.colour), total: Number(row.total) })),
-
-    sceneRatings: (userId: string) =>
-      sceneRatings
-        .all(userId)
-        .map((row) => ({ scene: String(row.scene), total: Number(row.total) })),
-
-    feedbackState(userId: string): { count: number; at: string | null } {
-      const row = feedbackState.get(userId) as { n: number; at: string | null };
-      return { count: Number(row.n), at: row.at };
-    },
+/**
+ * Stores the rating of a proposal, replacing an earlier rating of the same proposal, and what it
+ * moved each of the proposal's garments by (garments since deleted are left out). The caller
+ * opens the transaction.
+ */
+export async function rateProposal(
+  db: Db,
+  proposal: ProposalRow,
+  input: FeedbackInput,
+  weight: number,
+  at: string,
+): Promise<void> {
+  const userId = proposal.user_id;
+  const values = {
+    rating: input.rating,
+    feedback_type: input.feedback_type,
+    feedback_tags: JSON.stringify(input.feedback_tags),
+    comment: input.comment,
+    would_wear_again: flag(input.would_wear_again),
+    scene_match: flag(input.scene_match),
+    updated_at: at,
   };
+  // One statement whether or not the proposal was rated before, so two ratings at once both
+  // land on its one row (the second waits for the first on PostgreSQL).
+  const { id: feedbackId } = await db
+    .insertInto('outfit_feedback')
+    .values({
+      user_id: userId,
+      proposal_id: proposal.id,
+      scene: proposal.scene,
+      ...values,
+      created_at: at,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('proposal_id')
+        .doUpdateSet(values)
+        .where('outfit_feedback.user_id', '=', userId),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('outfit_feedback_items').where('feedback_id', '=', feedbackId).execute();
+  // A later fact of the same garment replaces an earlier one.
+  const facts = new Map(proposal.facts.map((fact) => [fact.id, fact]));
+  if (facts.size === 0) return;
+  // The garments are locked against removal until the commit, so each one still exists when its
+  // row is added.
+  const owned = await db
+    .selectFrom('garments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...facts.keys()])
+    .forKeyShare()
+    .execute();
+  if (owned.length === 0) return;
+  await db
+    .insertInto('outfit_feedback_items')
+    .values(
+      owned.map(({ id }) => ({
+        feedback_id: feedbackId,
+        user_id: userId,
+        garment_id: id,
+        style: facts.get(id)!.style,
+        colour: facts.get(id)!.colour,
+        weight,
+      })),
+    )
+    .execute();
+}
+
+/** garment id → the summed weight of its ratings */
+export async function affinityTotals(db: Db, userId: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('outfit_feedback_items')
+    .select((eb) => ['garment_id', eb.fn.sum<number>('weight').as('total')])
+    .where('user_id', '=', userId)
+    .groupBy('garment_id')
+    .execute();
+  return new Map(rows.map((row) => [row.garment_id, Number(row.total)]));
+}
+
+export async function styleTotals(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('outfit_feedback_items')
+    .select((eb) => ['style', eb.fn.sum<number>('weight').as('total')])
+    .where('user_id', '=', userId)
+    .where('style', '!=', '')
+    .groupBy('style')
+    .execute();
+  return rows.map((row) => ({ name: row.style, total: Number(row.total) }));
+}
+
+export async function colourTotals(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('outfit_feedback_items')
+    .select((eb) => ['colour', eb.fn.sum<number>('weight').as('total')])
+    .where('user_id', '=', userId)
+    .where('colour', '!=', '')
+    .groupBy('colour')
+    .execute();
+  return rows.map((row) => ({ name: row.colour, total: Number(row.total) }));
+}
+
+/** What the ratings of each occasion add up to: 1 for a good one, ½ for a middling one. */
+export async function sceneRatings(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('outfit_feedback')
+    .select([
+      'scene',
+      sql<number>`sum(case when rating >= 4 then 1.0 when rating = 3 then 0.5 else 0 end)`.as(
+        'total',
+      ),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('scene')
+    .execute();
+  return rows.map((row) => ({ scene: row.scene, total: Number(row.total) }));
+}
+
+export async function feedbackState(
+  db: Db,
+  userId: string,
+): Promise<{ count: number; at: string | null }> {
+  const row = await db
+    .selectFrom('outfit_feedback')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), at: row.at ?? null };
 }

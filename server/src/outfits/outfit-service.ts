@@ -1,17 +1,22 @@
 // Saved outfits and ratings. A saved outfit keeps a copy of its garments as they were, so the
 // history still shows them after a garment is deleted; a rating reaches the proposal it was given
 // for and moves each of its garments up or down for later proposals.
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/sqlite-bridge.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
 import { monthBounds, shanghaiDay } from './days.ts';
-import type { createGarmentReader } from './garment-reader.ts';
-import type {
-  FeedbackInput,
-  OutfitRepository,
-  SavedOutfit,
-  SavedItem,
+import { ownedGarments } from './garment-reader.ts';
+import {
+  countSaved,
+  latestProposal,
+  rateProposal,
+  removeSaved,
+  saveOutfit,
+  savedInDays,
+  savedPage,
+  type FeedbackInput,
+  type SavedItem,
+  type SavedOutfit,
 } from './outfit-repository.ts';
 
 export const OUTFIT_NOT_FOUND = '穿搭不存在';
@@ -38,19 +43,17 @@ export function ratingWeight(input: FeedbackInput): number {
 }
 
 export function createOutfitService(deps: {
-  db: DatabaseSync;
-  outfits: OutfitRepository;
-  garments: ReturnType<typeof createGarmentReader>;
+  db: Db;
   now: () => number;
-  /** called after a rating, so cached rankings are dropped */
-  onRated: (userId: string) => void;
+  /** called after a rating, so pooled rankings are dropped */
+  onRated: (userId: string) => Promise<void>;
 }) {
-  const { outfits, garments } = deps;
+  const { db } = deps;
   return {
-    save(userId: string, request: SaveRequest): SavedOutfit {
+    async save(userId: string, request: SaveRequest): Promise<SavedOutfit> {
       const ids = request.clothing_ids;
       if (new Set(ids).size !== ids.length) throw new ApiError(422, REPEATED_GARMENT);
-      const owned = garments.owned(userId, ids);
+      const owned = await ownedGarments(db, userId, ids);
       if (ids.some((id) => !owned.has(id))) throw new ApiError(404, GARMENT_NOT_FOUND);
       const shown = new Map(
         (request.items ?? []).map((item) => [item.clothing_id, item.name ?? '']),
@@ -66,13 +69,16 @@ export function createOutfitService(deps: {
       });
       const scene = request.scene ? (sceneOf(request.scene) ?? request.scene.trim()) : '';
       const at = deps.now();
-      const saved = outfits.save(
+      const weather =
+        request.weather?.trim() ?? (await latestProposal(db, userId, ids[0]))?.weather ?? '';
+      const saved = await saveOutfit(
+        db,
         userId,
         {
           name: request.name?.trim() ?? '',
           style: request.style?.trim() ?? '',
           scene,
-          weather: request.weather?.trim() ?? outfits.latestProposal(userId, ids[0])?.weather ?? '',
+          weather,
           items,
           clothing_ids: ids,
           tags: request.tags ?? [],
@@ -88,18 +94,18 @@ export function createOutfitService(deps: {
       return saved;
     },
 
-    list: (userId: string, skip: number, limit: number) => outfits.page(userId, skip, limit),
-    count: (userId: string) => outfits.count(userId),
+    list: (userId: string, skip: number, limit: number) => savedPage(db, userId, skip, limit),
+    count: (userId: string) => countSaved(db, userId),
 
-    remove(userId: string, id: string): void {
-      if (!outfits.remove(id, userId)) throw new ApiError(404, OUTFIT_NOT_FOUND);
+    async remove(userId: string, id: string): Promise<void> {
+      if (!(await removeSaved(db, id, userId))) throw new ApiError(404, OUTFIT_NOT_FOUND);
     },
 
     /** The month's saved outfits by calendar day in Asia/Shanghai; days without any are absent. */
-    calendar(userId: string, year: number, month: number) {
+    async calendar(userId: string, year: number, month: number) {
       const [from, to] = monthBounds(year, month);
       const calendar: Record<string, { outfits: SavedOutfit[]; count: number }> = {};
-      for (const { day, outfit } of outfits.inDays(userId, from, to)) {
+      for (const { day, outfit } of await savedInDays(db, userId, from, to)) {
         const entry = (calendar[day] ??= { outfits: [], count: 0 });
         entry.outfits.push(outfit);
         entry.count += 1;
@@ -111,15 +117,17 @@ export function createOutfitService(deps: {
      * Rates the account's latest proposal whose first garment is `outfitId` ("current": the latest
      * proposal of all). A second rating of the same proposal replaces the first.
      */
-    rate(userId: string, outfitId: string, input: FeedbackInput) {
+    async rate(userId: string, outfitId: string, input: FeedbackInput) {
       const proposal =
         outfitId === 'current'
-          ? outfits.latestProposal(userId)
-          : outfits.latestProposal(userId, outfitId);
+          ? await latestProposal(db, userId)
+          : await latestProposal(db, userId, outfitId);
       if (!proposal) throw new ApiError(404, PROPOSAL_NOT_FOUND);
       const at = new Date(deps.now()).toISOString();
-      transaction(deps.db, () => outfits.rate(proposal, input, ratingWeight(input), at));
-      deps.onRated(userId);
+      await db
+        .transaction()
+        .execute((trx) => rateProposal(trx, proposal, input, ratingWeight(input), at));
+      await deps.onRated(userId);
       return { message: '反馈已记录', proposal_id: proposal.id, rating: input.rating };
     },
   };

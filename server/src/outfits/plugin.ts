@@ -2,12 +2,19 @@
 // model when there is one), ratings that teach it, saved outfits and their calendar. It adds the
 // outfit count to the account statistics, and learned weights and tags to the profile.
 import fp from 'fastify-plugin';
-import { userProfileSync } from '../db/sqlite-bridge.ts';
+import { findUserById } from '../accounts/user-repository.ts';
 import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
-import { createGarmentReader } from './garment-reader.ts';
-import { createOutfitRepository } from './outfit-repository.ts';
+import { readyGarments } from './garment-reader.ts';
+import {
+  colourTotals,
+  countSaved,
+  feedbackState,
+  savedScenes,
+  sceneRatings,
+  styleTotals,
+} from './outfit-repository.ts';
 import { createOutfitService } from './outfit-service.ts';
 import { createRecommendService, localStylist, type OutfitStylist } from './recommend-service.ts';
 
@@ -25,21 +32,9 @@ const learnedWeight = (total: number) => Math.round(Math.max(0, 1 + total * 0.5)
 
 export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
   async (app, options) => {
-    const outfits = createOutfitRepository(app.sqlite);
-    const garments = createGarmentReader(app.sqlite);
+    const { db } = app;
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
-    // TRANSITIONAL: read here synchronously, as `app.diagnosis.bodyTypeOf` answers over
-    // `app.db`, until this area awaits it (on PostgreSQL the side database knows neither).
-    const bodyTypeOf = (userId: string): string => {
-      const latest = app.sqlite
-        .prepare(
-          `SELECT body_type FROM diagnoses WHERE user_id = ? AND status = 'completed'
-           ORDER BY completed_at DESC, id DESC LIMIT 1`,
-        )
-        .get(userId)?.body_type;
-      if (typeof latest === 'string' && latest !== '') return latest;
-      return userProfileSync(app.sqlite, userId)?.body_type ?? '';
-    };
+    const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
     const ai = app.config.ai;
     const log = app.log.child({ area: 'outfits' });
     const refiner =
@@ -52,12 +47,11 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
           })
         : null;
     const recommend = createRecommendService({
-      garments,
-      outfits,
+      db,
       profile: app.profile,
       weather: app.weather,
       bodyTypeOf,
-      cityOf: (userId) => userProfileSync(app.sqlite, userId)?.city ?? null,
+      cityOf: async (userId) => (await findUserById(db, userId))?.city ?? null,
       stylist: options.stylist ?? localStylist,
       refiner,
       // The app waits 200 s for a first proposal and 15 s for another one.
@@ -66,9 +60,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       log,
     });
     const service = createOutfitService({
-      db: app.sqlite,
-      outfits,
-      garments,
+      db,
       now: app.now,
       onRated: (userId) => recommend.forget(userId),
     });
@@ -79,16 +71,22 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       prebuild: recommend.prebuild,
     });
 
-    app.accountHooks.addStats((userId) => ({ outfits_count: outfits.count(userId) }));
+    app.accountHooks.addStats(async (userId) => ({ outfits_count: await countSaved(db, userId) }));
 
-    app.profile.addImplicitSource((userId) => {
+    app.profile.addImplicitSource(async (userId) => {
+      const [styles, colours, saved, rated] = await Promise.all([
+        styleTotals(db, userId),
+        colourTotals(db, userId),
+        savedScenes(db, userId),
+        sceneRatings(db, userId),
+      ]);
       const style_weights: Record<string, number> = {};
-      for (const { name, total } of outfits.styleTotals(userId)) {
+      for (const { name, total } of styles) {
         const weight = learnedWeight(total);
         if (weight > 0) style_weights[`style_${name}`] = weight;
       }
       const color_weights: Record<string, number> = {};
-      for (const { name, total } of outfits.colourTotals(userId)) {
+      for (const { name, total } of colours) {
         const weight = learnedWeight(total);
         if (weight > 0) color_weights[name] = weight;
       }
@@ -98,16 +96,21 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
         const key = sceneOf(scene);
         if (key && n > 0) scene_preferences[key] = (scene_preferences[key] ?? 0) + n;
       };
-      for (const { scene, count } of outfits.savedScenes(userId)) add(scene, count);
-      for (const { scene, total } of outfits.sceneRatings(userId)) add(scene, total);
+      for (const { scene, count } of saved) add(scene, count);
+      for (const { scene, total } of rated) add(scene, total);
       return { style_weights, color_weights, scene_preferences };
     });
 
-    app.profile.addTagSource((userId) => {
+    app.profile.addTagSource(async (userId) => {
+      const [saved, feedback, { garments: ready }, styles] = await Promise.all([
+        countSaved(db, userId),
+        feedbackState(db, userId),
+        readyGarments(db, userId),
+        styleTotals(db, userId),
+      ]);
       const tags: string[] = [];
-      if (outfits.count(userId) >= 5) tags.push('outfit_recorder');
-      if (outfits.feedbackState(userId).count >= 5) tags.push('feedback_giver');
-      const ready = garments.ready(userId).garments;
+      if (saved >= 5) tags.push('outfit_recorder');
+      if (feedback.count >= 5) tags.push('feedback_giver');
       if (ready.length >= 50) tags.push('wardrobe_rich');
       if (ready.length >= 5) {
         const tones = ready
@@ -121,8 +124,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
           tags.push('color_bright');
         }
       }
-      const learned = outfits
-        .styleTotals(userId)
+      const learned = styles
         .map(({ name, total }) => ({ name, weight: learnedWeight(total) }))
         .filter(({ weight }) => weight >= 2)
         .sort((a, b) => b.weight - a.weight)[0];

@@ -2,6 +2,7 @@
 // ratings taught), keeps a ranked pool per account and occasion so "another one" answers from it,
 // lets a configured model reword the texts, and records every proposal it answers.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
 import type { ProfileService } from '../profile/plugin.ts';
 import {
   propose,
@@ -21,8 +22,15 @@ import {
 import type { City } from '../weather/cities.ts';
 import type { WeatherService } from '../weather/weather-service.ts';
 import { shanghaiMonth } from './days.ts';
-import type { createGarmentReader } from './garment-reader.ts';
-import type { OutfitRepository } from './outfit-repository.ts';
+import { pendingGarments, readyGarments } from './garment-reader.ts';
+import {
+  affinityTotals,
+  feedbackState,
+  latestInScene,
+  recordProposal,
+  type ProposalRow,
+} from './outfit-repository.ts';
+import { forgetPools, readPool, servePool, writePool, type Pool } from './pool-repository.ts';
 import type { TextRefiner } from './text-refiner.ts';
 
 /** Runs the stylist; in-process by default, replaceable by a worker pool. */
@@ -55,12 +63,11 @@ export interface RecommendAnswer {
 }
 
 export interface RecommendDeps {
-  garments: ReturnType<typeof createGarmentReader>;
-  outfits: OutfitRepository;
+  db: Db;
   profile: ProfileService;
   weather: WeatherService & { find(name: string): City | undefined };
-  bodyTypeOf: (userId: string) => string;
-  cityOf: (userId: string) => string | null;
+  bodyTypeOf: (userId: string) => Promise<string>;
+  cityOf: (userId: string) => Promise<string | null>;
   stylist: OutfitStylist;
   refiner: TextRefiner | null;
   /** how long the model may take for a first proposal and for another one */
@@ -71,16 +78,6 @@ export interface RecommendDeps {
 
 /** Ranked outfits kept per account and occasion. */
 const POOL_SIZE = 30;
-/** Accounts whose pools are kept; the least recently used go first. */
-const POOL_ACCOUNTS = 500;
-
-interface Pool {
-  key: string;
-  proposals: Proposal[];
-  considered: number;
-  /** outfits already answered from this pool, by their garments */
-  served: Set<string>;
-}
 
 interface WeatherContext {
   temperature: number | null;
@@ -112,20 +109,13 @@ const outfitKey = (ids: string[]) => [...ids].sort().join('+');
 export const likingOf = (total: number) => Math.tanh(total / 1.5);
 
 export function createRecommendService(deps: RecommendDeps) {
-  const pools = new Map<string, Map<Scene, Pool>>();
+  const { db } = deps;
 
-  const poolsOf = (userId: string) => {
-    let scenes = pools.get(userId);
-    if (scenes) pools.delete(userId);
-    else scenes = new Map();
-    pools.set(userId, scenes);
-    while (pools.size > POOL_ACCOUNTS) pools.delete(pools.keys().next().value as string);
-    return scenes;
-  };
-
+  /** `last` is the account's latest proposal for the occasion, when another one is asked for. */
   async function weatherContext(
     userId: string,
     request: RecommendRequest,
+    last?: ProposalRow,
   ): Promise<WeatherContext> {
     const named = request.city ? deps.weather.find(request.city) : undefined;
     const cityName = named ? named.zh : null;
@@ -139,7 +129,6 @@ export function createRecommendService(deps: RecommendDeps) {
     }
     if (request.next_outfit) {
       // Another proposal for the same occasion is for the same weather as the last one.
-      const last = deps.outfits.latestInScene(userId, request.scene);
       if (last && (last.weather !== null || last.temperature !== null)) {
         return {
           temperature: last.temperature,
@@ -150,7 +139,7 @@ export function createRecommendService(deps: RecommendDeps) {
       }
     }
     // No weather sent: the weather of the named city, else of the account's own city.
-    const own = deps.cityOf(userId);
+    const own = await deps.cityOf(userId);
     const city = named ?? (own ? deps.weather.find(own) : undefined);
     if (!city) return { temperature: null, condition: null, city: null, description: null };
     try {
@@ -167,22 +156,33 @@ export function createRecommendService(deps: RecommendDeps) {
     }
   }
 
-  function stylistInput(userId: string, scene: Scene, weather: WeatherContext, exclude: string[]) {
-    const ready = deps.garments.ready(userId);
-    const preferences = deps.profile.preferencesOf(userId);
-    const learned = deps.profile.implicitOf(userId).style_weights;
+  async function stylistInput(
+    userId: string,
+    scene: Scene,
+    weather: WeatherContext,
+    exclude: string[],
+  ) {
+    const [ready, pending, stored, implicit, totals, bodyType, feedback] = await Promise.all([
+      readyGarments(db, userId),
+      pendingGarments(db, userId),
+      deps.profile.storedPreferences(userId),
+      deps.profile.implicitOf(userId),
+      affinityTotals(db, userId),
+      deps.bodyTypeOf(userId),
+      feedbackState(db, userId),
+    ]);
+    const { preferences } = stored;
+    const learned = implicit.style_weights;
     const styleWeights: Record<string, number> = {};
     for (const [name, weight] of Object.entries(learned)) {
       const style = name.replace(/^style_/, '') as Style;
       if ((STYLES as readonly string[]).includes(style)) styleWeights[style] = weight;
     }
     const affinity: Record<string, number> = {};
-    for (const [id, total] of deps.outfits.affinityTotals(userId)) affinity[id] = likingOf(total);
-    const bodyType = deps.bodyTypeOf(userId);
-    const feedback = deps.outfits.feedbackState(userId);
+    for (const [id, total] of totals) affinity[id] = likingOf(total);
     const input: StylistInput = {
       garments: ready.garments,
-      pending: deps.garments.pendingCount(userId),
+      pending,
       scene,
       temperature: weather.temperature,
       condition: weather.condition,
@@ -202,23 +202,27 @@ export function createRecommendService(deps: RecommendDeps) {
       weather.condition,
       input.month,
       bodyType,
-      deps.profile.storedPreferences(userId).updatedAt,
+      stored.updatedAt,
       feedback.count,
       feedback.at,
     ]);
     return { input, key };
   }
 
-  async function buildPool(userId: string, scene: Scene, weather: WeatherContext): Promise<Pool> {
-    const { input, key } = stylistInput(userId, scene, weather, []);
-    const result = await deps.stylist.propose(input);
+  /** Ranks the occasion's outfits afresh, as the account's pool for it. */
+  async function buildPool(
+    userId: string,
+    scene: Scene,
+    ranking: { input: StylistInput; key: string },
+  ): Promise<Pool> {
+    const result = await deps.stylist.propose(ranking.input);
     const pool: Pool = {
-      key,
+      key: ranking.key,
       proposals: result.proposals,
       considered: result.considered,
-      served: new Set(),
+      served: [],
     };
-    poolsOf(userId).set(scene, pool);
+    await writePool(db, userId, scene, pool, deps.now());
     return pool;
   }
 
@@ -230,9 +234,9 @@ export function createRecommendService(deps: RecommendDeps) {
 
   return {
     async recommend(userId: string, request: RecommendRequest): Promise<RecommendAnswer> {
-      const weather = await weatherContext(userId, request);
+      const last = request.next_outfit ? await latestInScene(db, userId, request.scene) : undefined;
+      const weather = await weatherContext(userId, request, last);
       const excluded = new Set(request.exclude_ids);
-      const last = deps.outfits.latestInScene(userId, request.scene);
       let chosen: Proposal | null = null;
       let empty: OutfitJson | null = null;
       let considered = 0;
@@ -242,55 +246,78 @@ export function createRecommendService(deps: RecommendDeps) {
 
       if (request.next_outfit) {
         fromPool = true;
-        const { key } = stylistInput(userId, request.scene, weather, []);
-        let pool = poolsOf(userId).get(request.scene);
-        if (!pool || pool.key !== key) {
-          pool = await buildPool(userId, request.scene, weather);
+        const ranking = await stylistInput(userId, request.scene, weather, []);
+        let pool = await readPool(db, userId, request.scene, deps.now());
+        if (!pool || pool.key !== ranking.key) {
+          pool = await buildPool(userId, request.scene, ranking);
           poolRebuilt = true;
         }
         const lastKey = last ? outfitKey(last.item_ids) : null;
         const fits = (p: Proposal) =>
           !p.itemIds.some((id) => excluded.has(id)) && outfitKey(p.itemIds) !== lastKey;
-        let candidates = pool.proposals.filter(fits);
-        let fresh = candidates.filter((p) => !pool.served.has(outfitKey(p.itemIds)));
-        if (fresh.length === 0 && candidates.length > 0) {
-          // Every outfit of the pool was shown once: start the round again.
-          pool.served.clear();
-          fresh = candidates;
-        }
-        if (fresh.length === 0) {
+        const candidates = pool.proposals.filter(fits);
+        const taken = await servePool(db, userId, request.scene, pool.key, deps.now(), (served) => {
+          let fresh = candidates.filter((p) => !served.has(outfitKey(p.itemIds)));
+          if (fresh.length === 0 && candidates.length > 0) {
+            // Every outfit of the pool was shown once: start the round again.
+            served.clear();
+            fresh = candidates;
+          }
+          const first = fresh[0];
+          if (first) served.add(outfitKey(first.itemIds));
+          return { chosen: first ?? null, hasMore: fresh.length > 1 };
+        });
+        if (taken.chosen) {
+          chosen = taken.chosen;
+          hasMore = taken.hasMore;
+          considered = pool.considered;
+        } else {
           // The pool has nothing without the excluded garments: rank again without them.
-          const { input } = stylistInput(userId, request.scene, weather, request.exclude_ids);
-          const result = await deps.stylist.propose(input);
-          candidates = result.proposals.filter(fits);
-          fresh = candidates;
+          const result = await deps.stylist.propose({
+            ...ranking.input,
+            exclude: request.exclude_ids,
+          });
+          const fresh = result.proposals.filter(fits);
           empty = result.empty;
           considered = result.considered;
-        } else {
-          considered = pool.considered;
+          chosen = fresh[0] ?? null;
+          hasMore = fresh.length > 1;
+          const picked = chosen;
+          if (picked) {
+            await servePool(db, userId, request.scene, pool.key, deps.now(), (served) =>
+              served.add(outfitKey(picked.itemIds)),
+            );
+          }
         }
-        chosen = fresh[0] ?? null;
-        if (chosen) pool.served.add(outfitKey(chosen.itemIds));
-        hasMore = fresh.length > 1;
         if (!chosen && !empty) empty = NO_OTHER_OUTFIT;
       } else {
-        const { input, key } = stylistInput(userId, request.scene, weather, request.exclude_ids);
+        const { input, key } = await stylistInput(
+          userId,
+          request.scene,
+          weather,
+          request.exclude_ids,
+        );
         const result = await deps.stylist.propose(input);
         considered = result.considered;
         empty = result.empty;
         chosen = result.proposals[0] ?? null;
         if (request.exclude_ids.length === 0) {
           // A full ranking is also the pool "another one" answers from.
-          const pool: Pool = { key, proposals: result.proposals, considered, served: new Set() };
-          if (chosen) pool.served.add(outfitKey(chosen.itemIds));
-          poolsOf(userId).set(request.scene, pool);
+          const served = chosen ? [outfitKey(chosen.itemIds)] : [];
+          await writePool(
+            db,
+            userId,
+            request.scene,
+            { key, proposals: result.proposals, considered, served },
+            deps.now(),
+          );
         }
         hasMore = result.proposals.length > 1;
       }
 
       const outfit = chosen ? await reword(chosen.outfit, request) : (empty as OutfitJson);
       const at = new Date(deps.now()).toISOString();
-      const proposalId = deps.outfits.recordProposal({
+      const proposalId = await recordProposal(db, {
         user_id: userId,
         scene: request.scene,
         first_item_id: outfit.items[0]?.item_id ?? null,
@@ -323,17 +350,20 @@ export function createRecommendService(deps: RecommendDeps) {
         use_llm: false,
         next_outfit: false,
       });
+      // What the stylist is given differs between the occasions only in the occasion.
+      const ranking = await stylistInput(userId, SCENES[0], weather, []);
       const counts = {} as Record<Scene, number>;
       for (const scene of SCENES) {
-        const pool = await buildPool(userId, scene, weather);
+        const pool = await buildPool(userId, scene, {
+          ...ranking,
+          input: { ...ranking.input, scene },
+        });
         counts[scene] = pool.proposals.length;
       }
       return counts;
     },
 
     /** Drops the account's pools, e.g. after a rating changed what it likes. */
-    forget(userId: string): void {
-      pools.delete(userId);
-    },
+    forget: (userId: string) => forgetPools(db, userId),
   };
 }

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import { addGarment, addWardrobe, DOZEN, setStatus } from '../../test/wardrobe-fixtures.ts';
 
@@ -67,9 +68,9 @@ describe('POST /outfits/ai-recommend', () => {
     const mine = await addWardrobe(t.app, a);
     const theirs = await addWardrobe(t.app, b);
     const busy = mine.slice(0, 3);
-    setStatus(t.app, busy[0], 'pending');
-    setStatus(t.app, busy[1], 'processing');
-    setStatus(t.app, busy[2], 'failed');
+    await setStatus(t.app, busy[0], 'pending');
+    await setStatus(t.app, busy[1], 'processing');
+    await setStatus(t.app, busy[2], 'failed');
     const usable = new Set(mine.slice(3));
     const seen = new Set<string>();
     for (const scene of ['日常通勤', '约会', 'scene_casual', '正式场合']) {
@@ -273,6 +274,103 @@ describe('POST /outfits/prebuild', () => {
   });
 });
 
+describe('the proposal pools', () => {
+  it('never answers one outfit twice to requests for another one at the same time', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        recommend(t, a, { scene: '约会', exclude_ids: [], next_outfit: true }),
+      ),
+    );
+    for (const answer of answers) expect(answer.json).toMatchObject({ pool_rebuilt: false });
+    const outfits = answers.map((answer) => [...ids(answer)].sort().join());
+    expect(new Set(outfits).size).toBe(4);
+  });
+
+  it('drops a pool unused for a day', async () => {
+    // Tokens that outlast the two days the test moves the clock by.
+    const { t, a, b } = await twoAccounts({ VESTIMOR_TOKEN_TTL_SECONDS: String(3 * 86_400) });
+    await addWardrobe(t.app, a);
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    const another = { scene: '约会', exclude_ids: [], next_outfit: true };
+    t.clock.advance(23 * 3_600_000);
+    expect((await recommend(t, a, another)).json.pool_rebuilt).toBe(false);
+    t.clock.advance(24 * 3_600_000 + 1);
+    // A pool written for any account clears the ones left unused.
+    await recommend(t, b, { scene: '约会', exclude_ids: [] });
+    expect(await countRows(t.app.db, 'outfit_pools')).toBe(1);
+    expect((await recommend(t, a, another)).json.pool_rebuilt).toBe(true);
+  });
+
+  it('are shared by the instances on one database and outlive a restart', async () => {
+    const first = await makeTestApp({}, { fileDatabase: true });
+    const { token } = await register(first);
+    await addWardrobe(first.app, token);
+    await call(first.app, 'POST', '/api/v1/outfits/prebuild', { token });
+    const second = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const another = { scene: '休闲', exclude_ids: [], next_outfit: true };
+    const fromSecond = await recommend(second, token, another);
+    expect(fromSecond.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const fromFirst = await recommend(first, token, { ...another, exclude_ids: ids(fromSecond) });
+    expect(fromFirst.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    await first.app.close();
+    await second.app.close();
+
+    const restarted = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const after = await recommend(restarted, token, { ...another, exclude_ids: ids(fromFirst) });
+    expect(after.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const shown = [fromSecond, fromFirst, after].map((answer) => [...ids(answer)].sort().join());
+    expect(new Set(shown).size).toBe(3);
+  });
+});
+
+describe('an account removed', () => {
+  it('takes its outfits, proposals, ratings, pools, preferences and tags with it', async () => {
+    const { t, a, b } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    const proposal = await recommend(t, a, { scene: '约会', exclude_ids: [] });
+    await rate(t, a, ids(proposal)[0], 5);
+    await call(t.app, 'POST', '/api/v1/outfits/', {
+      token: a,
+      body: saveBody(proposal.json.outfit),
+    });
+    await call(t.app, 'PUT', '/api/v1/profile/preferences', {
+      token: a,
+      body: { colorfulness: 1 },
+    });
+    await call(t.app, 'POST', '/api/v1/outfits/prebuild', { token: a });
+    await call(t.app, 'GET', '/api/v1/profile/my-tags', { token: a });
+    await recommend(t, b, { scene: '约会', exclude_ids: [] });
+    const removed = await call(t.app, 'DELETE', '/api/v1/users/me', {
+      token: a,
+      body: { password: 'secret123' },
+    });
+    expect(removed.status).toBe(200);
+    const tables = [
+      'saved_outfits',
+      'outfit_proposals',
+      'outfit_feedback',
+      'outfit_feedback_items',
+      'outfit_pools',
+      'user_preferences',
+      'user_tags',
+    ] as const;
+    const left = await Promise.all(tables.map((table) => countRows(t.app.db, table)));
+    // The other account's first proposal and its pool stay.
+    expect(Object.fromEntries(tables.map((table, i) => [table, left[i]]))).toEqual({
+      saved_outfits: 0,
+      outfit_proposals: 1,
+      outfit_feedback: 0,
+      outfit_feedback_items: 0,
+      outfit_pools: 1,
+      user_preferences: 0,
+      user_tags: 0,
+    });
+  });
+});
+
 describe('POST /outfits/{id}/feedback', () => {
   it('moves later proposals: a one-star outfit goes, a five-star one comes back', async () => {
     const { t, a } = await twoAccounts();
@@ -321,6 +419,19 @@ describe('POST /outfits/{id}/feedback', () => {
     expect(await weights()).toEqual(once);
     expect(Object.values(once.style_weights).some((w) => (w as number) > 1)).toBe(true);
     expect(once.scene_preferences.scene_commute).toBeGreaterThan(0);
+  });
+
+  it('lets two ratings of one proposal at the same time end as one rating', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a);
+    const proposal = await recommend(t, a, { scene: '日常通勤', temperature: 18, exclude_ids: [] });
+    const answers = await Promise.all([
+      rate(t, a, ids(proposal)[0], 5),
+      rate(t, a, ids(proposal)[0], 1),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(await countRows(t.app.db, 'outfit_feedback')).toBe(1);
+    expect(await countRows(t.app.db, 'outfit_feedback_items')).toBe(ids(proposal).length);
   });
 
   it.each([
@@ -387,6 +498,18 @@ describe('saved outfits', () => {
     const again = await call(t.app, 'DELETE', `/api/v1/outfits/${saved.json.id}`, { token: a });
     expect(again.status).toBe(404);
     expect(again.json.detail).toBe('穿搭不存在');
+  });
+
+  it('saves one of two saves of one outfit at the same time, and refuses the other', async () => {
+    const { t, a } = await twoAccounts();
+    const [x, y] = await addWardrobe(t.app, a, DOZEN.slice(0, 4));
+    const body = { clothing_ids: [x, y], scene: '约会' };
+    const answers = await Promise.all([
+      call(t.app, 'POST', '/api/v1/outfits/', { token: a, body }),
+      call(t.app, 'POST', '/api/v1/outfits/', { token: a, body }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(await countRows(t.app.db, 'saved_outfits')).toBe(1);
   });
 
   it('keeps the garments of a saved outfit after a garment is deleted', async () => {

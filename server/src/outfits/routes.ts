@@ -83,8 +83,12 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = authOf(request).user.id;
       requireFinite({ skip: request.query.skip, limit: request.query.limit });
-      void reply.header('X-Total-Count', String(app.outfits.count(userId)));
-      return app.outfits.list(userId, request.query.skip, request.query.limit);
+      const [count, page] = await Promise.all([
+        app.outfits.count(userId),
+        app.outfits.list(userId, request.query.skip, request.query.limit),
+      ]);
+      void reply.header('X-Total-Count', String(count));
+      return page;
     },
   );
 
@@ -108,7 +112,7 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/outfits/:id',
     { schema: { params: IdParams, querystring: NoQuery, response: { 200: MessageAnswer } } },
     async (request) => {
-      app.outfits.remove(authOf(request).user.id, request.params.id);
+      await app.outfits.remove(authOf(request).user.id, request.params.id);
       return { message: '删除成功' };
     },
   );

@@ -1,13 +1,16 @@
 // Preferences and tags as `app.profile`: what an account stated about its taste, what other areas
 // learned about it (they register sources of learned weights), and the tags derived from both.
 import fp from 'fastify-plugin';
-import { transaction, userProfileSync } from '../db/sqlite-bridge.ts';
+import { findUserById } from '../accounts/user-repository.ts';
+import type { Db } from '../db/database.ts';
 import type { Language } from '../http/language.ts';
 import { preferenceStyles } from '../stylist/vocabulary.ts';
 import {
-  createPreferencesRepository,
+  readPreferences,
+  updatePreferences,
   type Preferences,
   type PreferencesPatch,
+  type StoredPreferences,
 } from './preferences-repository.ts';
 import { TAG_BY_ID, type TagSource } from './tags.ts';
 
@@ -18,7 +21,9 @@ export interface ImplicitPreferences {
   scene_preferences: Record<string, number>;
 }
 
-export type ImplicitSource = (userId: string) => Partial<ImplicitPreferences>;
+export type ImplicitSource = (
+  userId: string,
+) => Partial<ImplicitPreferences> | Promise<Partial<ImplicitPreferences>>;
 
 export interface TagJson {
   id: string;
@@ -30,15 +35,15 @@ export interface TagJson {
 }
 
 export interface ProfileService {
-  preferencesOf(userId: string): Preferences;
+  preferencesOf(userId: string): Promise<Preferences>;
   /** the stored preferences and when they were last stated */
-  storedPreferences(userId: string): { preferences: Preferences; updatedAt: string | null };
-  updatePreferences(userId: string, patch: PreferencesPatch): Preferences;
-  onPreferencesChange(listener: (userId: string) => void): void;
+  storedPreferences(userId: string): Promise<StoredPreferences>;
+  updatePreferences(userId: string, patch: PreferencesPatch): Promise<Preferences>;
+  onPreferencesChange(listener: (userId: string) => void | Promise<void>): void;
   addImplicitSource(source: ImplicitSource): void;
-  implicitOf(userId: string): ImplicitPreferences;
+  implicitOf(userId: string): Promise<ImplicitPreferences>;
   addTagSource(source: TagSource): void;
-  tagsOf(userId: string, language: Language): TagJson[];
+  tagsOf(userId: string, language: Language): Promise<TagJson[]>;
 }
 
 declare module 'fastify' {
@@ -52,23 +57,49 @@ function cleanWords(words: string[]): string[] {
   return [...new Set(words.map((w) => w.trim()).filter((w) => w !== ''))];
 }
 
+/**
+ * Brings the account's tags in line with the ids that hold now, keeping the time each one first
+ * held, and gives them back. The account's row is locked first, so two readings at once (on two
+ * instances, say) take turns instead of each waiting on rows the other one changed.
+ */
+function syncTags(db: Db, userId: string, held: Set<string>, at: string) {
+  const known = [...held].filter((tag) => TAG_BY_ID.has(tag));
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .forNoKeyUpdate()
+      .executeTakeFirst();
+    let gone = trx.deleteFrom('user_tags').where('user_id', '=', userId);
+    if (held.size > 0) gone = gone.where('tag', 'not in', [...held]);
+    await gone.execute();
+    if (known.length > 0) {
+      await trx
+        .insertInto('user_tags')
+        .values(known.map((tag) => ({ user_id: userId, tag, tagged_at: at })))
+        .onConflict((conflict) => conflict.columns(['user_id', 'tag']).doNothing())
+        .execute();
+    }
+    return trx
+      .selectFrom('user_tags')
+      .select(['tag', 'tagged_at'])
+      .where('user_id', '=', userId)
+      .execute();
+  });
+}
+
 export const profilePlugin = fp(
   async (app) => {
-    const repository = createPreferencesRepository(app.sqlite);
     const implicitSources: ImplicitSource[] = [];
     const tagSources: TagSource[] = [];
-    const listeners: ((userId: string) => void)[] = [];
-    const readTags = app.sqlite.prepare('SELECT tag, tagged_at FROM user_tags WHERE user_id = ?');
-    const addTag = app.sqlite.prepare(
-      'INSERT OR IGNORE INTO user_tags (user_id, tag, tagged_at) VALUES (?, ?, ?)',
-    );
-    const dropTag = app.sqlite.prepare('DELETE FROM user_tags WHERE user_id = ? AND tag = ?');
+    const listeners: ((userId: string) => void | Promise<void>)[] = [];
 
     const service: ProfileService = {
-      preferencesOf: (userId) => repository.read(userId).preferences,
-      storedPreferences: (userId) => repository.read(userId),
+      preferencesOf: async (userId) => (await readPreferences(app.db, userId)).preferences,
+      storedPreferences: (userId) => readPreferences(app.db, userId),
 
-      updatePreferences(userId, patch) {
+      async updatePreferences(userId, patch) {
         const clean: PreferencesPatch = { ...patch };
         for (const key of [
           'favorite_styles',
@@ -80,22 +111,27 @@ export const profilePlugin = fp(
           const words = patch[key];
           if (words) clean[key] = cleanWords(words);
         }
-        const stored = repository.update(userId, clean, new Date(app.now()).toISOString());
-        for (const listener of listeners) listener(userId);
+        const stored = await updatePreferences(
+          app.db,
+          userId,
+          clean,
+          new Date(app.now()).toISOString(),
+        );
+        for (const listener of listeners) await listener(userId);
         return stored;
       },
 
       onPreferencesChange: (listener) => void listeners.push(listener),
       addImplicitSource: (source) => void implicitSources.push(source),
 
-      implicitOf(userId) {
+      async implicitOf(userId) {
         const merged: ImplicitPreferences = {
           style_weights: {},
           color_weights: {},
           scene_preferences: {},
         };
-        for (const source of implicitSources) {
-          const part = source(userId);
+        const parts = await Promise.all(implicitSources.map((source) => source(userId)));
+        for (const part of parts) {
           for (const key of Object.keys(merged) as (keyof ImplicitPreferences)[]) {
             for (const [name, weight] of Object.entries(part[key] ?? {})) {
               if (weight > 0) merged[key][name] = (merged[key][name] ?? 0) + weight;
@@ -107,16 +143,10 @@ export const profilePlugin = fp(
 
       addTagSource: (source) => void tagSources.push(source),
 
-      tagsOf(userId, language) {
-        const held = new Set(tagSources.flatMap((source) => source(userId)));
-        const at = new Date(app.now()).toISOString();
-        const rows = transaction(app.sqlite, () => {
-          for (const row of readTags.all(userId)) {
-            if (!held.has(String(row.tag))) dropTag.run(userId, row.tag);
-          }
-          for (const tag of held) if (TAG_BY_ID.has(tag)) addTag.run(userId, tag, at);
-          return readTags.all(userId) as { tag: string; tagged_at: string }[];
-        });
+      async tagsOf(userId, language) {
+        const found = await Promise.all(tagSources.map((source) => source(userId)));
+        const held = new Set(found.flat());
+        const rows = await syncTags(app.db, userId, held, new Date(app.now()).toISOString());
         return rows
           .map((row) => ({ row, tag: TAG_BY_ID.get(row.tag) }))
           .filter((entry) => entry.tag !== undefined)
@@ -136,11 +166,14 @@ export const profilePlugin = fp(
     };
 
     // The tags this area can tell by itself: the body type and the stated favourite styles.
-    service.addTagSource((userId) => {
+    service.addTagSource(async (userId) => {
       const tags: string[] = [];
-      const bodyType = userProfileSync(app.sqlite, userId)?.body_type;
-      if (bodyType) tags.push(`body_${bodyType}`);
-      const styles = service.preferencesOf(userId).favorite_styles.flatMap(preferenceStyles);
+      const [user, preferences] = await Promise.all([
+        findUserById(app.db, userId),
+        service.preferencesOf(userId),
+      ]);
+      if (user?.body_type) tags.push(`body_${user.body_type}`);
+      const styles = preferences.favorite_styles.flatMap(preferenceStyles);
       for (const style of [...new Set(styles)].slice(0, 2)) tags.push(`style_${style}`);
       return tags;
     });

@@ -1,5 +1,9 @@
-// SQL for the stated preferences. A missing row reads as the defaults.
-import type { DatabaseSync } from 'node:sqlite';
+// The stated preferences. A missing row reads as the defaults. Each function takes `db`, the
+// database or an open transaction of it.
+import type { Selectable, Updateable } from 'kysely';
+import { parseTags } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { UserPreferencesTable } from '../db/tables.ts';
 
 export const LIST_FIELDS = [
   'favorite_styles',
@@ -22,6 +26,8 @@ export type Preferences = Record<ListField, string[]> &
 
 export type PreferencesPatch = Partial<Preferences>;
 
+const COLUMNS = [...LIST_FIELDS, 'budget_range', ...LEVEL_FIELDS] as const;
+
 export function defaultPreferences(): Preferences {
   return {
     favorite_styles: [],
@@ -37,54 +43,63 @@ export function defaultPreferences(): Preferences {
   };
 }
 
-function parseList(text: unknown): string[] {
-  try {
-    const value: unknown = JSON.parse(String(text));
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
+export interface StoredPreferences {
+  preferences: Preferences;
+  /** when the account last stated its preferences, or null when it never did */
+  updatedAt: string | null;
 }
 
-const COLUMNS = [...LIST_FIELDS, 'budget_range', ...LEVEL_FIELDS] as const;
+function toStored(row: Selectable<UserPreferencesTable> | undefined): StoredPreferences {
+  const preferences = defaultPreferences();
+  if (!row) return { preferences, updatedAt: null };
+  for (const field of LIST_FIELDS) preferences[field] = parseTags(row[field]);
+  for (const field of LEVEL_FIELDS) preferences[field] = Number(row[field]);
+  preferences.budget_range = row.budget_range;
+  return { preferences, updatedAt: row.updated_at };
+}
 
-export type PreferencesRepository = ReturnType<typeof createPreferencesRepository>;
+export async function readPreferences(db: Db, userId: string): Promise<StoredPreferences> {
+  const row = await db
+    .selectFrom('user_preferences')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return toStored(row);
+}
 
-export function createPreferencesRepository(db: DatabaseSync) {
-  const select = db.prepare('SELECT * FROM user_preferences WHERE user_id = ?');
-  const upsert = db.prepare(
-    `INSERT INTO user_preferences (user_id, ${COLUMNS.join(', ')}, updated_at)
-     VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?)
-     ON CONFLICT (user_id) DO UPDATE SET
-       ${COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, updated_at = excluded.updated_at`,
-  );
-
-  const read = (userId: string): { preferences: Preferences; updatedAt: string | null } => {
-    const row = select.get(userId) as Record<string, unknown> | undefined;
-    if (!row) return { preferences: defaultPreferences(), updatedAt: null };
-    const preferences = defaultPreferences();
-    for (const field of LIST_FIELDS) preferences[field] = parseList(row[field]);
-    for (const field of LEVEL_FIELDS) preferences[field] = Number(row[field]);
-    preferences.budget_range = row.budget_range === null ? null : String(row.budget_range);
-    return { preferences, updatedAt: String(row.updated_at) };
+/**
+ * Replaces the given fields and keeps the others, in one statement: a save that runs at the same
+ * time as another (on another instance, say) never puts back what the other one replaced.
+ */
+export async function updatePreferences(
+  db: Db,
+  userId: string,
+  patch: PreferencesPatch,
+  at: string,
+): Promise<Preferences> {
+  const next = { ...defaultPreferences(), ...patch };
+  const values = {
+    favorite_styles: JSON.stringify(next.favorite_styles),
+    avoid_styles: JSON.stringify(next.avoid_styles),
+    favorite_colors: JSON.stringify(next.favorite_colors),
+    avoid_colors: JSON.stringify(next.avoid_colors),
+    preferred_brands: JSON.stringify(next.preferred_brands),
+    budget_range: next.budget_range,
+    comfort_priority: next.comfort_priority,
+    fashion_priority: next.fashion_priority,
+    colorfulness: next.colorfulness,
+    accessory_preference: next.accessory_preference,
   };
-
-  return {
-    read,
-
-    /** Replaces the given fields, keeps the others. */
-    update(userId: string, patch: PreferencesPatch, at: string): Preferences {
-      const next = { ...read(userId).preferences, ...patch };
-      upsert.run(
-        userId,
-        ...COLUMNS.map((c) =>
-          (LIST_FIELDS as readonly string[]).includes(c)
-            ? JSON.stringify(next[c as ListField])
-            : (next[c] as string | number | null),
-        ),
-        at,
-      );
-      return next;
-    },
-  };
+  // A stored row changes in the given columns only.
+  const changes: Updateable<UserPreferencesTable> = { updated_at: at };
+  for (const column of COLUMNS) {
+    if (patch[column] !== undefined) Object.assign(changes, { [column]: values[column] });
+  }
+  const row = await db
+    .insertInto('user_preferences')
+    .values({ user_id: userId, ...values, updated_at: at })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(changes))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toStored(row).preferences;
 }

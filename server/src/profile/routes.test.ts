@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register } from '../../test/helpers.ts';
 import { addWardrobe } from '../../test/wardrobe-fixtures.ts';
 
@@ -88,6 +89,25 @@ describe('/profile/preferences', () => {
   });
 });
 
+describe('saves at the same time', () => {
+  it('keeps every field that one of them gave', async () => {
+    const { app, a } = await twoAccounts();
+    const saves = [
+      { avoid_colors: ['红色'] },
+      { budget_range: '500-1000' },
+      { colorfulness: 0.2 },
+      { favorite_styles: ['简约'] },
+      { comfort_priority: 1 },
+    ];
+    const answers = await Promise.all(
+      saves.map((body) => call(app, 'PUT', URL, { token: a, body })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    const stored = (await call(app, 'GET', URL, { token: a })).json.explicit_preferences;
+    expect(stored).toMatchObject(Object.assign({}, ...saves));
+  });
+});
+
 describe('GET /profile/my-tags', () => {
   it('tags the body type and stated styles, in the asked language, each from when it first held', async () => {
     const { t, app, a } = await twoAccounts();
@@ -119,6 +139,19 @@ describe('GET /profile/my-tags', () => {
     expect(later[0].tagged_at).toBe(first[0].tagged_at);
     await call(app, 'PUT', URL, { token: a, body: { favorite_styles: [] } });
     expect((await tags()).map((tag: { id: string }) => tag.id)).toEqual(['body_X']);
+  });
+
+  it('gives readings at the same time the same tags, each kept once', async () => {
+    const { t, app, a } = await twoAccounts();
+    await call(app, 'PUT', '/api/v1/users/me', { token: a, body: { body_type: 'A' } });
+    await call(app, 'PUT', URL, { token: a, body: { favorite_styles: ['pref_style_minimal'] } });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => call(app, 'GET', '/api/v1/profile/my-tags', { token: a })),
+    );
+    const tags = answers.map((answer) => answer.json.tags);
+    for (const each of tags) expect(each).toEqual(tags[0]);
+    expect(tags[0].map((tag: { id: string }) => tag.id)).toEqual(['body_A', 'style_minimal']);
+    expect(await countRows(t.app.db, 'user_tags')).toBe(2);
   });
 
   it('tags a wardrobe by its colours', async () => {

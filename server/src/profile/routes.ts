@@ -7,11 +7,14 @@ import { NoQuery } from '../http/schemas.ts';
 import { PreferencesAnswer, PreferencesBody, TagsAnswer } from './schemas.ts';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const answer = (userId: string) => {
-    const { preferences, updatedAt } = app.profile.storedPreferences(userId);
+  const answer = async (userId: string) => {
+    const [{ preferences, updatedAt }, implicit] = await Promise.all([
+      app.profile.storedPreferences(userId),
+      app.profile.implicitOf(userId),
+    ]);
     return {
       explicit_preferences: preferences,
-      implicit_preferences: app.profile.implicitOf(userId),
+      implicit_preferences: implicit,
       updated_at: updatedAt,
     };
   };
@@ -32,7 +35,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { comfort_priority, fashion_priority, colorfulness, accessory_preference } =
         request.body;
       requireFinite({ comfort_priority, fashion_priority, colorfulness, accessory_preference });
-      app.profile.updatePreferences(userId, request.body);
+      await app.profile.updatePreferences(userId, request.body);
       return answer(userId);
     },
   );
@@ -40,6 +43,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/profile/my-tags',
     { schema: { querystring: NoQuery, response: { 200: TagsAnswer } } },
-    async (request) => ({ tags: app.profile.tagsOf(authOf(request).user.id, languageOf(request)) }),
+    async (request) => ({
+      tags: await app.profile.tagsOf(authOf(request).user.id, languageOf(request)),
+    }),
   );
 };

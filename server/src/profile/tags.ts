@@ -11,7 +11,7 @@ export interface TagDefinition {
 }
 
 /** Gives the ids of the tags that hold for an account now. */
-export type TagSource = (userId: string) => string[];
+export type TagSource = (userId: string) => string[] | Promise<string[]>;
 
 const body = (
   letter: string,

@@ -13,7 +13,6 @@ import {
 } from '../../test/helpers.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows } from '../../test/database.ts';
-import { countTasks, tasksOnSideDatabase } from '../../test/queue-rows.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
@@ -28,10 +27,8 @@ const result = (t: TestApp, token: string, id: string, language?: string) =>
 const history = (t: TestApp, token: string) =>
   call(t.app, 'GET', '/api/v1/shopping/history', { token, query: { skip: '0', limit: '20' } });
 
-const count = (
-  t: TestApp,
-  table: 'shopping_analyses' | 'shopping_items' | 'diagnoses' | 'tasks',
-) => (table === 'tasks' ? countTasks(t.app) : countRows(t.app.db, table));
+const count = (t: TestApp, table: 'shopping_analyses' | 'shopping_items' | 'diagnoses' | 'tasks') =>
+  countRows(t.app.db, table);
 
 async function addGarment(t: TestApp, token: string, body: object): Promise<string> {
   const answer = await call(t.app, 'POST', '/api/v1/wardrobe/', { token, body });
@@ -338,14 +335,11 @@ describe('shopping checks in the language they were asked in', () => {
     );
   });
 
-  it('finishes after a restart a check that was running, in the language it was asked in', async ({
-    skip,
-  }) => {
+  it('finishes after a restart a check that was running, in the language it was asked in', async () => {
     const stalled = stubAnalyser(() => new Promise<AnalysisOutcome>(() => {}));
     const before = await makeTestApp({}, { analyser: stalled, fileDatabase: true });
     const { token } = await register(before);
     await single(before, token, { image_base64: await photo(), request_id: 'late' }, 'en');
-    skip(tasksOnSideDatabase(before.app), 'the task queue does not outlast a restart here yet');
     await vi.waitFor(() => expect(stalled.analyse).toHaveBeenCalled());
     expect(stalled.analyse).toHaveBeenCalledWith(expect.any(Buffer), { language: 'en' });
     await before.app.close();
@@ -420,9 +414,7 @@ describe('shopping requests', () => {
       body: { password: 'secret123' },
     });
     expect(deleted.status).toBe(200);
-    const tables = ['shopping_analyses', 'shopping_items', 'diagnoses'] as const;
-    // TRANSITIONAL: tasks kept in the side database do not go with their account.
-    for (const table of tasksOnSideDatabase(t.app) ? tables : [...tables, 'tasks' as const]) {
+    for (const table of ['shopping_analyses', 'shopping_items', 'diagnoses', 'tasks'] as const) {
       expect(await count(t, table)).toBe(0);
     }
   });

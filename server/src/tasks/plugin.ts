@@ -1,5 +1,6 @@
 // The analysis queue as `app.analysisQueue`: its loop starts when the app is ready and stops when
-// it closes. Other plugins register the handlers for their kinds of task.
+// it closes, handing the tasks in progress back to the queue. Other plugins register the handlers
+// for their kinds of task.
 import fp from 'fastify-plugin';
 import { createTaskQueue, type TaskQueue } from './queue.ts';
 
@@ -12,7 +13,7 @@ declare module 'fastify' {
 export const tasksPlugin = fp(
   async (app) => {
     const queue = createTaskQueue({
-      db: app.sqlite,
+      db: app.db,
       concurrency: app.config.analysis.concurrency,
       now: app.now,
       log: app.log.child({ area: 'tasks' }),

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisOutcome } from '../ai/index.ts';
+import { countRows } from '../../test/database.ts';
+import { isoTime } from '../db/columns.ts';
+import { createTaskQueue, LEASE_MS, type TaskHandler } from './queue.ts';
 import {
   call,
   makeTestApp,
@@ -56,7 +59,7 @@ const garment = async (t: TestApp, token: string, id: string) =>
   (await call(t.app, 'GET', `/api/v1/wardrobe/${id}`, { token })).json;
 
 const task = (t: TestApp) =>
-  t.app.sqlite.prepare('SELECT status, attempts, last_error FROM tasks').get();
+  t.app.db.selectFrom('tasks').select(['status', 'attempts', 'last_error']).executeTakeFirst();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -79,7 +82,7 @@ describe('the analysis queue', () => {
       analysis_status: outcome.status,
     });
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
-    expect(task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
+    expect(await task(t)).toEqual({ status: 'done', attempts: 1, last_error: null });
   });
 
   it('tries a failing analysis again after a growing pause, then completes it', async () => {
@@ -95,7 +98,11 @@ describe('the analysis queue', () => {
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
     expect((await garment(t, token, id)).analysis_status).toBe('pending');
-    expect(task(t)).toEqual({ status: 'queued', attempts: 1, last_error: 'model unavailable (1)' });
+    expect(await task(t)).toEqual({
+      status: 'queued',
+      attempts: 1,
+      last_error: 'model unavailable (1)',
+    });
     t.clock.advance(999);
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
@@ -114,7 +121,7 @@ describe('the analysis queue', () => {
       color: STUB_FIELDS.color,
       analysis_status: 'completed',
     });
-    expect(task(t)).toMatchObject({ status: 'done', attempts: 3 });
+    expect(await task(t)).toMatchObject({ status: 'done', attempts: 3 });
   });
 
   it('gives up after three failed attempts', async () => {
@@ -130,7 +137,11 @@ describe('the analysis queue', () => {
     }
     expect(analyser.analyse).toHaveBeenCalledTimes(3);
     expect(await garment(t, token, id)).toMatchObject({ name: '', analysis_status: 'failed' });
-    expect(task(t)).toEqual({ status: 'failed', attempts: 3, last_error: 'model unavailable' });
+    expect(await task(t)).toEqual({
+      status: 'failed',
+      attempts: 3,
+      last_error: 'model unavailable',
+    });
     expect((await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', { token })).json).toEqual(
       [],
     );
@@ -197,7 +208,7 @@ describe('the analysis queue', () => {
     expect((await call(t.app, 'DELETE', `/api/v1/wardrobe/${id}`, { token })).status).toBe(200);
     held.open();
     await t.app.analysisQueue.drain();
-    expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+    expect(await countRows(t.app.db, 'tasks')).toBe(0);
     expect((await call(t.app, 'GET', '/api/v1/wardrobe/', { token })).json).toEqual([]);
   });
 
@@ -208,7 +219,7 @@ describe('the analysis queue', () => {
     const { token } = await register(before);
     const [id] = await uploadPhotos(before, token, 1);
     await first.called(1);
-    expect(task(before)).toMatchObject({ status: 'running', attempts: 1 });
+    expect(await task(before)).toMatchObject({ status: 'running', attempts: 1 });
     expect((await garment(before, token, id)).analysis_status).toBe('processing');
     await before.app.close();
 
@@ -220,7 +231,7 @@ describe('the analysis queue', () => {
       name: STUB_FIELDS.name,
       analysis_status: 'completed',
     });
-    expect(task(after)).toMatchObject({ status: 'done', attempts: 2 });
+    expect(await task(after)).toMatchObject({ status: 'done', attempts: 2 });
   });
 });
 
@@ -250,6 +261,11 @@ describe('the analysis loop', () => {
     const t = await makeTestApp({ VESTIMOR_ANALYSIS_DELAY_MS: '1500' }, { analyser });
     const { token } = await register(t);
     const [id] = await uploadPhotos(t, token, 1);
+    // The task is claimed and its garment marked over the database's connection (on
+    // PostgreSQL, a socket): the pause starts once that is done.
+    while ((await garment(t, token, id)).analysis_status !== 'processing') {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     await vi.advanceTimersByTimeAsync(1499);
     expect((await garment(t, token, id)).analysis_status).toBe('processing');
     expect(analyser.analyse).not.toHaveBeenCalled();
@@ -258,4 +274,94 @@ describe('the analysis loop', () => {
     await t.app.analysisQueue.drain();
     expect((await garment(t, token, id)).analysis_status).toBe('completed');
   });
+});
+
+/** A handler of the kind "count" that notes what it did, by subject. */
+function counting(run: (subject: string) => Promise<void> = async () => {}) {
+  const seen = { runs: [] as string[], requeued: [] as string[], failed: [] as string[] };
+  const handler: TaskHandler = {
+    run: async (task) => {
+      seen.runs.push(task.subject_id);
+      await run(task.subject_id);
+    },
+    onRequeue: (task) => void seen.requeued.push(task.subject_id),
+    onFail: (task) => void seen.failed.push(task.subject_id),
+  };
+  return { handler, seen };
+}
+
+describe('several worker loops on one database', () => {
+  it('run each task exactly once', async () => {
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '3' });
+    const { userId } = await register(t);
+    const { handler, seen } = counting(() => new Promise((resolve) => setImmediate(resolve)));
+    // The app's own loop and three more, as other instances would run them.
+    const others = [1, 2, 3].map(() =>
+      createTaskQueue({ db: t.app.db, concurrency: 3, now: () => t.clock.now, log: t.app.log }),
+    );
+    const loops = [t.app.analysisQueue, ...others];
+    for (const loop of loops) loop.handle('count', handler);
+    const subjects = Array.from({ length: 60 }, (_, i) => `s${i}`);
+    for (const subjectId of subjects) {
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId, userId });
+    }
+    await Promise.all(others.map((loop) => loop.start()));
+    try {
+      await Promise.all(loops.map((loop) => loop.drain()));
+    } finally {
+      await Promise.all(others.map((loop) => loop.stop()));
+    }
+    expect(seen.runs.sort()).toEqual(subjects.sort());
+    const tasks = await t.app.db.selectFrom('tasks').select(['status', 'attempts']).execute();
+    expect(new Set(tasks.map((task) => `${task.status} ${task.attempts}`))).toEqual(
+      new Set(['done 1']),
+    );
+  });
+
+  it.each([
+    ['runs it again', 1, { runs: ['left'], requeued: ['left'], failed: [] }, 'done', 2],
+    [
+      'fails it, interrupted too often',
+      3,
+      { runs: [], requeued: [], failed: ['left'] },
+      'failed',
+      3,
+    ],
+  ])(
+    'leave the running task of a loop that is gone until its lease runs out, then %s',
+    async (_outcome, attempts, afterwards, status, attemptsAfter) => {
+      const t = await makeTestApp();
+      const { userId } = await register(t);
+      const { handler, seen } = counting();
+      t.app.analysisQueue.handle('count', handler);
+      const at = isoTime(t.clock.now);
+      await t.app.db
+        .insertInto('tasks')
+        .values({
+          kind: 'count',
+          subject_id: 'left',
+          user_id: userId,
+          status: 'running',
+          attempts,
+          run_after: at,
+          created_at: at,
+          updated_at: at,
+          claimed_by: 'a loop that is gone',
+          lease_until: isoTime(t.clock.now + LEASE_MS),
+        })
+        .execute();
+      const row = () =>
+        t.app.db.selectFrom('tasks').select(['status', 'attempts']).executeTakeFirstOrThrow();
+
+      t.clock.advance(LEASE_MS / 2);
+      await t.app.analysisQueue.drain();
+      expect(seen.runs).toEqual([]);
+      expect(await row()).toEqual({ status: 'running', attempts });
+
+      t.clock.advance(LEASE_MS / 2 + 1);
+      await t.app.analysisQueue.drain();
+      expect(seen).toEqual(afterwards);
+      expect(await row()).toEqual({ status, attempts: attemptsAfter });
+    },
+  );
 });

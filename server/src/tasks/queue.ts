@@ -1,12 +1,32 @@
-// The background task queue: tasks live in the database, a worker loop in this process runs them.
-// The loop is woken at once when a task is added and otherwise looks for due tasks once a
+// The background task queue: tasks live in the database, a worker loop in each process runs
+// them. The loop is woken at once when a task is added and otherwise looks for due tasks once a
 // second. A task whose handler throws is tried again after a short back-off, up to
-// `maxAttempts` times, then marked failed. Stopping abandons the tasks in progress: they stay
-// "running" in the database and are queued again at the next start.
-import type { DatabaseSync } from 'node:sqlite';
+// `maxAttempts` times, then marked failed.
+//
+// Several loops may share one database (several instances of the server): each task is claimed
+// by exactly one of them (see task-repository.ts), which holds it for a lease it keeps renewing
+// while it works. Stopping hands the tasks in progress back to the queue; the tasks of a loop
+// that died without stopping go back once their lease has run out, picked up by whichever loop
+// looks first (its own next start, or another instance).
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { transaction } from '../db/sqlite-bridge.ts';
-import { createTaskRepository, type NewTask, type TaskRow } from './task-repository.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import {
+  abandonedTasks,
+  addTask,
+  claimNextTask,
+  failTask,
+  finishTask,
+  renewClaims,
+  retryTaskLater,
+  tasksClaimedBy,
+  type Claim,
+  type NewTask,
+  type TaskRow,
+} from './task-repository.ts';
+
+type MaybePromise<T> = T | Promise<T>;
 
 export interface TaskHandler {
   /**
@@ -14,16 +34,18 @@ export interface TaskHandler {
    * the queue stops: the handler must then write nothing more.
    */
   run(task: TaskRow, signal: AbortSignal): Promise<void>;
+  // The hooks below run inside the transaction that records the task's change: they write
+  // through `trx`, so both are committed together.
   /** an attempt failed and the task will be tried again later */
-  onRetry?(task: TaskRow): void;
+  onRetry?(task: TaskRow, trx: Db): MaybePromise<void>;
   /** the last attempt failed */
-  onFail?(task: TaskRow): void;
-  /** the task was found "running" at start-up and goes back to the queue */
-  onRequeue?(task: TaskRow): void;
+  onFail?(task: TaskRow, trx: Db): MaybePromise<void>;
+  /** the task was interrupted (its loop stopped or died) and goes back to the queue */
+  onRequeue?(task: TaskRow, trx: Db): MaybePromise<void>;
 }
 
 export interface TaskQueueOptions {
-  db: DatabaseSync;
+  db: Db;
   /** tasks run at the same time */
   concurrency: number;
   /** the clock (milliseconds) that decides when a task is due */
@@ -34,7 +56,18 @@ export interface TaskQueueOptions {
   maxAttempts?: number;
   /** the wait after the first failed attempt; it doubles after each further one */
   retryDelayMs?: number;
+  /** how long a claim on a running task holds without being renewed */
+  leaseMs?: number;
 }
+
+/**
+ * The "run_after" of an interrupted task: it was due already, so it is due at once on any
+ * instance's clock, ahead of the tasks queued since.
+ */
+const DUE_AT_ONCE = isoTime(0);
+
+/** The default lease; a loop renews its claims after a third of it. */
+export const LEASE_MS = 30_000;
 
 export type TaskQueue = ReturnType<typeof createTaskQueue>;
 
@@ -43,35 +76,66 @@ export function createTaskQueue(options: TaskQueueOptions) {
   const pollMs = options.pollMs ?? 1000;
   const maxAttempts = options.maxAttempts ?? 3;
   const retryDelayMs = options.retryDelayMs ?? 1000;
-  const repo = createTaskRepository(db);
+  const leaseMs = options.leaseMs ?? LEASE_MS;
+  /** This loop's name in the claims it makes; a new one at every start. */
+  let worker = '';
   const handlers = new Map<string, TaskHandler>();
   const inFlight = new Set<Promise<void>>();
   let stopper: AbortController | null = null;
   let timer: NodeJS.Timeout | undefined;
-  const iso = (ms = now()) => new Date(ms).toISOString();
+  let pumping: Promise<void> | null = null;
+  let pumpAgain = false;
+  /** when this loop last renewed its claims and looked for abandoned tasks */
+  let lastUpkeep = 0;
+  const iso = (ms = now()) => isoTime(ms);
+  const mine = (): Claim => ({ worker });
 
   const describe = (error: unknown) =>
     (error instanceof Error ? error.message : String(error)).slice(0, 1000);
 
-  const failed = (task: TaskRow, handler: TaskHandler | undefined, error: unknown) => {
+  const failed = async (task: TaskRow, handler: TaskHandler | undefined, error: unknown) => {
     const message = describe(error);
     const context = { taskId: task.id, kind: task.kind, attempt: task.attempts, err: error };
     if (task.attempts < maxAttempts) {
       const runAfter = iso(now() + retryDelayMs * 2 ** (task.attempts - 1));
-      const kept = transaction(db, () => {
-        const found = repo.retryLater(task.id, message, runAfter, iso());
-        if (found) handler?.onRetry?.(task);
+      const kept = await db.transaction().execute(async (trx) => {
+        const found = await retryTaskLater(trx, task.id, mine(), message, runAfter, iso());
+        if (found) await handler?.onRetry?.(task, trx);
         return found;
       });
       if (kept) log.warn(context, 'task attempt failed; it will be tried again');
       return;
     }
-    const kept = transaction(db, () => {
-      const found = repo.fail(task.id, message, iso());
-      if (found) handler?.onFail?.(task);
+    const kept = await db.transaction().execute(async (trx) => {
+      const found = await failTask(trx, task.id, mine(), message, iso());
+      if (found) await handler?.onFail?.(task, trx);
       return found;
     });
     if (kept) log.error(context, 'task failed');
+  };
+
+  /** Puts an interrupted task back in the queue, or fails it when it was interrupted too often. */
+  const handBack = (task: TaskRow, claim: Claim) =>
+    db.transaction().execute(async (trx) => {
+      const handler = handlers.get(task.kind);
+      if (task.attempts >= maxAttempts) {
+        // Tried as often as allowed already, perhaps taking the process down each time.
+        if (await failTask(trx, task.id, claim, 'interrupted too often', iso())) {
+          await handler?.onFail?.(task, trx);
+        }
+      } else if (await retryTaskLater(trx, task.id, claim, 'interrupted', DUE_AT_ONCE, iso())) {
+        await handler?.onRequeue?.(task, trx);
+      }
+    });
+
+  /** Renews this loop's claims and takes back the tasks of loops whose claims ran out. */
+  const upkeep = async () => {
+    const at = now();
+    lastUpkeep = at;
+    if (inFlight.size > 0) await renewClaims(db, worker, iso(at + leaseMs));
+    for (const task of await abandonedTasks(db, worker, iso(at))) {
+      await handBack(task, { abandoned: task, at: iso(at) });
+    }
   };
 
   const execute = async (task: TaskRow, signal: AbortSignal) => {
@@ -79,39 +143,70 @@ export function createTaskQueue(options: TaskQueueOptions) {
     try {
       if (!handler) throw new Error(`no handler for tasks of kind "${task.kind}"`);
       await handler.run(task, signal);
-      if (!signal.aborted) repo.finish(task.id, iso());
+      if (!signal.aborted) await finishTask(db, task.id, mine(), iso());
     } catch (error) {
       if (signal.aborted) return;
       try {
-        failed(task, handler, error);
+        await failed(task, handler, error);
       } catch (inner) {
         log.error({ err: inner, taskId: task.id }, 'recording a task failure failed');
       }
     }
   };
 
-  /** Starts due tasks while there is room, then sets the next look-out. */
-  const pump = () => {
-    if (!stopper) return;
-    const { signal } = stopper;
-    while (inFlight.size < concurrency) {
+  /** Starts due tasks while there is room. */
+  const fill = async () => {
+    const signal = stopper?.signal;
+    if (!signal) return;
+    const at = now();
+    if (at - lastUpkeep >= leaseMs / 3 || at < lastUpkeep) {
+      try {
+        await upkeep();
+      } catch (error) {
+        log.error({ err: error }, 'renewing task claims failed');
+      }
+    }
+    while (!signal.aborted && inFlight.size < concurrency) {
       let task: TaskRow | undefined;
       try {
-        task = repo.claimNext(iso());
+        task = await claimNextTask(db, worker, iso(), iso(now() + leaseMs));
       } catch (error) {
         log.error({ err: error }, 'claiming a task failed');
         break;
       }
-      if (!task) break;
+      // Claimed as the loop stopped: `stop` hands it back with the others.
+      if (!task || signal.aborted) break;
       const job: Promise<void> = execute(task, signal).finally(() => {
         inFlight.delete(job);
-        pump();
+        void pump();
       });
       inFlight.add(job);
     }
-    clearTimeout(timer);
-    timer = setTimeout(pump, pollMs);
-    timer.unref();
+  };
+
+  /** Fills the free places, one pass at a time, then sets the next look-out. */
+  const pump = (): Promise<void> => {
+    if (!stopper) return Promise.resolve();
+    if (pumping) {
+      pumpAgain = true;
+      return pumping;
+    }
+    pumping = (async () => {
+      try {
+        do {
+          pumpAgain = false;
+          await fill();
+        } while (pumpAgain && stopper);
+      } finally {
+        pumping = null;
+        clearTimeout(timer);
+        if (stopper) {
+          timer = setTimeout(() => void pump(), pollMs);
+          timer.unref();
+        }
+      }
+    })();
+    return pumping;
   };
 
   return {
@@ -119,41 +214,46 @@ export function createTaskQueue(options: TaskQueueOptions) {
       handlers.set(kind, handler);
     },
 
-    /** Adds a task; call inside the transaction that creates what it works on, then `wake()`. */
-    enqueue(task: NewTask): void {
-      repo.add(task, iso());
+    /**
+     * Adds a task; pass the transaction that creates what it works on, so both are committed
+     * together, then `wake()` once it is committed.
+     */
+    enqueue(task: NewTask, trx: Db = db): Promise<void> {
+      return addTask(trx, task, iso());
     },
 
     /** Lets the loop look for work right away (after the current request's synchronous part). */
     wake(): void {
-      queueMicrotask(pump);
+      queueMicrotask(() => void pump());
     },
 
-    /** Queues again the tasks an earlier process left running, then starts the loop. */
-    start(): void {
+    /**
+     * Takes back the tasks of loops that are gone (an earlier process that stopped without
+     * handing them back), then starts the loop.
+     */
+    async start(): Promise<void> {
       if (stopper) return;
-      transaction(db, () => {
-        for (const task of repo.running()) {
-          const handler = handlers.get(task.kind);
-          if (task.attempts >= maxAttempts) {
-            // Tried as often as allowed already, perhaps taking the process down each time.
-            repo.fail(task.id, 'interrupted too often', iso());
-            handler?.onFail?.(task);
-          } else {
-            repo.retryLater(task.id, 'interrupted', iso(), iso());
-            handler?.onRequeue?.(task);
-          }
-        }
-      });
+      worker = randomBytes(12).toString('hex');
       stopper = new AbortController();
-      pump();
+      lastUpkeep = Number.NEGATIVE_INFINITY;
+      await pump();
     },
 
-    /** Stops the loop; tasks in progress are abandoned and resumed at the next start. */
-    stop(): void {
+    /**
+     * Stops the loop and hands the tasks in progress back to the queue, for the next start or
+     * another instance; their handlers are told to stop by their signal.
+     */
+    async stop(): Promise<void> {
+      if (!stopper) return;
       clearTimeout(timer);
-      stopper?.abort();
+      stopper.abort();
       stopper = null;
+      await pumping;
+      try {
+        for (const task of await tasksClaimedBy(db, worker)) await handBack(task, mine());
+      } catch (error) {
+        log.error({ err: error }, 'handing back the running tasks failed');
+      }
     },
 
     /**
@@ -163,7 +263,7 @@ export function createTaskQueue(options: TaskQueueOptions) {
     async drain(): Promise<void> {
       if (!stopper) throw new Error('the task queue is not running');
       for (;;) {
-        pump();
+        await pump();
         if (inFlight.size === 0) return;
         await Promise.race(inFlight);
       }

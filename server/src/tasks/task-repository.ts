@@ -1,24 +1,22 @@
-// SQL for the tasks table. A task is claimed by turning it "running" in one statement, so two
-// workers (or two processes on one database) never run the same task.
-import type { DatabaseSync } from 'node:sqlite';
+// The tasks table. Each function takes `db`, the database or an open transaction of it.
+//
+// A task is claimed by the worker loop that turns it "running" and names itself in
+// "claimed_by", in one statement that skips rows another loop is claiming at that moment, so of
+// several loops (in one process or in several instances on one database) exactly one gets each
+// task. The claim lasts until "lease_until"; the loop renews it while it works, and every write
+// that settles a task names the loop, so a loop that lost its claim settles nothing.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { TasksTable } from '../db/tables.ts';
 
-export type TaskStatus = 'queued' | 'running' | 'done' | 'failed';
+export type TaskStatus = TasksTable['status'];
 
-export interface TaskRow {
-  id: number;
-  kind: string;
-  /** what the task works on, e.g. a garment id for "analyse_garment"; the kind says what it is */
-  subject_id: string;
-  user_id: string;
-  status: TaskStatus;
-  /** attempts started so far, the running one included */
-  attempts: number;
-  last_error: string | null;
-  /** ISO-8601; a queued task is not picked before this time */
-  run_after: string;
-  created_at: string;
-  updated_at: string;
-}
+/**
+ * A task as stored: "subject_id" names what it works on (a garment id for "analyse_garment";
+ * the kind says what it is), "attempts" counts the attempts started so far, the running one
+ * included, and a queued task is not picked before "run_after".
+ */
+export type TaskRow = Selectable<TasksTable>;
 
 export interface NewTask {
   kind: string;
@@ -26,59 +24,155 @@ export interface NewTask {
   userId: string;
 }
 
-export type TaskRepository = ReturnType<typeof createTaskRepository>;
+export async function addTask(db: Db, task: NewTask, at: string): Promise<void> {
+  await db
+    .insertInto('tasks')
+    .values({
+      kind: task.kind,
+      subject_id: task.subjectId,
+      user_id: task.userId,
+      status: 'queued',
+      run_after: at,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
 
-export function createTaskRepository(db: DatabaseSync) {
-  const insert = db.prepare(
-    `INSERT INTO tasks (kind, subject_id, user_id, status, run_after, created_at, updated_at)
-     VALUES (?, ?, ?, 'queued', ?, ?, ?)`,
+/** Turns the first due queued task "running", held by `worker` until `leaseUntil`, and returns it. */
+export function claimNextTask(
+  db: Db,
+  worker: string,
+  at: string,
+  leaseUntil: string,
+): Promise<TaskRow | undefined> {
+  return (
+    db
+      .updateTable('tasks')
+      .set((eb) => ({
+        status: 'running',
+        attempts: eb('attempts', '+', 1),
+        claimed_by: worker,
+        lease_until: leaseUntil,
+        updated_at: at,
+      }))
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('tasks')
+          .select('id')
+          .where('status', '=', 'queued')
+          .where('run_after', '<=', at)
+          .orderBy('run_after')
+          .orderBy('id')
+          .limit(1)
+          .forUpdate()
+          .skipLocked(),
+      )
+      // Still queued when the row is written: another claim that got there first leaves it be.
+      .where('status', '=', 'queued')
+      .returningAll()
+      .executeTakeFirst()
   );
-  const claim = db.prepare(
-    `UPDATE tasks SET status = 'running', attempts = attempts + 1, updated_at = ?
-     WHERE id = (SELECT id FROM tasks WHERE status = 'queued' AND run_after <= ?
-                 ORDER BY run_after, id LIMIT 1)
-     RETURNING *`,
-  );
-  const due = db.prepare(`SELECT 1 FROM tasks WHERE status = 'queued' AND run_after <= ? LIMIT 1`);
-  const running = db.prepare(`SELECT * FROM tasks WHERE status = 'running' ORDER BY id`);
-  const settle = db.prepare(
-    `UPDATE tasks SET status = ?, last_error = ?, updated_at = ? WHERE id = ? AND status = 'running'`,
-  );
-  const requeue = db.prepare(
-    `UPDATE tasks SET status = 'queued', last_error = ?, run_after = ?, updated_at = ?
-     WHERE id = ? AND status = 'running'`,
-  );
+}
 
-  return {
-    add(task: NewTask, at: string): void {
-      insert.run(task.kind, task.subjectId, task.userId, at, at, at);
-    },
+/** Extends the hold of `worker` on every task it is running. */
+export async function renewClaims(db: Db, worker: string, leaseUntil: string): Promise<void> {
+  await db
+    .updateTable('tasks')
+    .set({ lease_until: leaseUntil })
+    .where('claimed_by', '=', worker)
+    .where('status', '=', 'running')
+    .execute();
+}
 
-    /** Turns the first due queued task "running" and returns it. */
-    claimNext(at: string): TaskRow | undefined {
-      return claim.get(at, at) as TaskRow | undefined;
-    },
+/** Running tasks whose hold has run out, of loops other than `worker` (theirs are gone). */
+export function abandonedTasks(db: Db, worker: string, at: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('status', '=', 'running')
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+    .where((eb) => eb.or([eb('claimed_by', 'is', null), eb('claimed_by', '!=', worker)]))
+    .orderBy('id')
+    .execute();
+}
 
-    hasDue(at: string): boolean {
-      return due.get(at) !== undefined;
-    },
+/** The running tasks `worker` holds. */
+export function tasksClaimedBy(db: Db, worker: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('status', '=', 'running')
+    .where('claimed_by', '=', worker)
+    .orderBy('id')
+    .execute();
+}
 
-    /** Tasks left "running", e.g. by a process that stopped before finishing them. */
-    running(): TaskRow[] {
-      return running.all() as unknown as TaskRow[];
-    },
+/**
+ * The claim a write expects to find on a running task: that of the worker loop writing, or,
+ * for a task left by a loop that is gone, the claim as it was read (`abandoned`), its hold
+ * still run out at `at`.
+ */
+export type Claim = { worker: string } | { abandoned: TaskRow; at: string };
 
-    /** Each of these returns false when the task is gone (its subject was deleted meanwhile). */
-    finish(id: number, at: string): boolean {
-      return settle.run('done', null, at, id).changes > 0;
-    },
+/**
+ * Settles or requeues a running task under `claim`. False when the task is not held so (its
+ * subject was deleted and the task with it, or another loop took it over).
+ */
+async function settle(
+  db: Db,
+  id: number,
+  claim: Claim,
+  values: {
+    status: 'queued' | 'done' | 'failed';
+    last_error: string | null;
+    updated_at: string;
+    run_after?: string;
+  },
+): Promise<boolean> {
+  let query = db
+    .updateTable('tasks')
+    .set({ ...values, claimed_by: null, lease_until: null })
+    .where('id', '=', id)
+    .where('status', '=', 'running');
+  if ('worker' in claim) {
+    query = query.where('claimed_by', '=', claim.worker);
+  } else {
+    const { claimed_by: holder } = claim.abandoned;
+    query = query
+      .where('claimed_by', holder === null ? 'is' : '=', holder)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', claim.at)]));
+  }
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
 
-    fail(id: number, error: string, at: string): boolean {
-      return settle.run('failed', error, at, id).changes > 0;
-    },
+export function finishTask(db: Db, id: number, claim: Claim, at: string): Promise<boolean> {
+  return settle(db, id, claim, { status: 'done', last_error: null, updated_at: at });
+}
 
-    retryLater(id: number, error: string | null, runAfter: string, at: string): boolean {
-      return requeue.run(error, runAfter, at, id).changes > 0;
-    },
-  };
+export function failTask(
+  db: Db,
+  id: number,
+  claim: Claim,
+  error: string,
+  at: string,
+): Promise<boolean> {
+  return settle(db, id, claim, { status: 'failed', last_error: error, updated_at: at });
+}
+
+export function retryTaskLater(
+  db: Db,
+  id: number,
+  claim: Claim,
+  error: string | null,
+  runAfter: string,
+  at: string,
+): Promise<boolean> {
+  return settle(db, id, claim, {
+    status: 'queued',
+    last_error: error,
+    run_after: runAfter,
+    updated_at: at,
+  });
 }

@@ -11,7 +11,7 @@ describe('sweeping the uploads', () => {
     const dir = t.config.storage.uploadsDir;
     const images = t.app.imageStore;
     const kept = await images.write(Buffer.from('kept'), { ext: 'png', mime: 'image/png' });
-    images.record(kept, userId);
+    await images.record(kept, userId);
     const old = 'a'.repeat(32) + '.jpg';
     const young = 'b'.repeat(32) + '.jpg';
     const files = {

@@ -5,12 +5,14 @@
 // together with whatever the upload charges, so a crash between the two leaves at most a file
 // without a row, which `sweep` removes later.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import type { WorkerPool } from '../workers/pool.ts';
 import type { FileStore } from './file-store.ts';
 import { PARTIAL_PREFIX } from './file-store.ts';
 import type { ImageType } from './image-check.ts';
 import { originalOfThumbnail, thumbnailNames } from './thumbnails.ts';
+import { addUpload, recordedUploads, uploadNamesOf } from './upload-repository.ts';
 
 export { detectImageType, type ImageType } from './image-check.ts';
 
@@ -29,8 +31,11 @@ export interface WrittenImage {
   size: number;
 }
 
+/** Names looked up in the uploads table at once by a sweep. */
+const SWEEP_BATCH = 500;
+
 export interface ImageStoreDeps {
-  db: DatabaseSync;
+  db: Db;
   files: FileStore;
   workers: WorkerPool;
   now: () => number;
@@ -39,12 +44,7 @@ export interface ImageStoreDeps {
 export type ImageStore = ReturnType<typeof createImageStore>;
 
 export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
-  const insert = db.prepare(
-    'INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const namesOf = db.prepare('SELECT name FROM uploads WHERE user_id = ?');
-  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
-  const isRecorded = (name: string) => known.get(name) !== undefined;
+  const isRecorded = async (name: string) => (await recordedUploads(db, [name])).has(name);
 
   const removeFiles = async (names: readonly string[]): Promise<void> => {
     const own = names.filter((name) => UPLOAD_NAME.test(name));
@@ -66,10 +66,16 @@ export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
 
     /**
      * Records a written image as `userId`'s. Call it inside the transaction that charges the
-     * upload, and `discard` the image if that transaction does not commit.
+     * upload (`trx`), and `discard` the image if that transaction does not commit.
      */
-    record(image: WrittenImage, userId: string): void {
-      insert.run(image.name, userId, image.type.mime, image.size, new Date(now()).toISOString());
+    record(image: WrittenImage, userId: string, trx: Db = db): Promise<void> {
+      return addUpload(trx, {
+        name: image.name,
+        userId,
+        mime: image.type.mime,
+        bytes: image.size,
+        createdAt: isoTime(now()),
+      });
     },
 
     /** Removes the files of written images whose rows were never committed. */
@@ -79,9 +85,9 @@ export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
 
     isRecorded,
 
-    /** The names of the files `userId` uploaded. */
-    namesOf(userId: string): string[] {
-      return namesOf.all(userId).map((row) => String(row.name));
+    /** The names of the files `userId` uploaded (read through `trx` when given). */
+    namesOf(userId: string, trx: Db = db): Promise<string[]> {
+      return uploadNamesOf(trx, userId);
     },
 
     /** Deletes uploads and their thumbnails by name; names not of the server's own pattern are ignored. */
@@ -94,12 +100,26 @@ export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
      */
     async sweep(nowMs: number, graceMs = SWEEP_GRACE_MS): Promise<string[]> {
       const removed: string[] = [];
+      /** old files by the upload they belong to, looked up a batch at a time */
+      let candidates = new Map<string, string[]>();
+      const decide = async () => {
+        const recorded = await recordedUploads(db, [...candidates.keys()]);
+        for (const [original, names] of candidates) {
+          if (!recorded.has(original)) removed.push(...names);
+        }
+        candidates = new Map();
+      };
       for await (const file of files.list()) {
         if (nowMs - file.modifiedMs < graceMs) continue;
         const original = UPLOAD_NAME.test(file.name) ? file.name : originalOfThumbnail(file.name);
-        const stale = original ? !isRecorded(original) : file.name.startsWith(PARTIAL_PREFIX);
-        if (stale) removed.push(file.name);
+        if (original) {
+          candidates.set(original, [...(candidates.get(original) ?? []), file.name]);
+          if (candidates.size >= SWEEP_BATCH) await decide();
+        } else if (file.name.startsWith(PARTIAL_PREFIX)) {
+          removed.push(file.name);
+        }
       }
+      await decide();
       await files.remove(removed);
       return removed;
     },

@@ -20,7 +20,7 @@ export const uploadsPlugin = fp(
   async (app) => {
     const { storage, uploads } = app.config;
     const files = createLocalFileStore(storage.uploadsDir);
-    const store = createImageStore({ db: app.sqlite, files, workers: app.workers, now: app.now });
+    const store = createImageStore({ db: app.db, files, workers: app.workers, now: app.now });
     app.decorate('imageStore', store);
     app.decorate(
       'thumbnails',
@@ -33,14 +33,10 @@ export const uploadsPlugin = fp(
     );
     app.decorate(
       'uploadQuota',
-      createUploadQuota(
-        app.sqlite,
-        { daily: uploads.dailyLimit, total: uploads.totalLimit },
-        app.now,
-      ),
+      createUploadQuota(app.db, { daily: uploads.dailyLimit, total: uploads.totalLimit }, app.now),
     );
-    app.accountHooks.onRemove((user) => {
-      const names = store.namesOf(user.id);
+    app.accountHooks.onRemove(async (user, trx) => {
+      const names = await store.namesOf(user.id, trx);
       return () => store.removeFiles(names);
     });
 

@@ -5,7 +5,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
-import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
 import { NoQuery } from '../http/schemas.ts';
@@ -48,14 +47,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = await images.inspect(bytes);
       if (!type) throw new ApiError(415, UNSUPPORTED_IMAGE);
       // Refused before anything is written when the quota is used up already.
-      const ahead = app.uploadQuota.allowance(user.id, 1);
+      const ahead = await app.uploadQuota.allowance(user.id, 1);
       if (ahead.refusal) throw quotaExceeded(ahead.refusal);
       const image = await images.write(bytes, type);
       try {
-        transaction(app.sqlite, () => {
-          const { refusal } = app.uploadQuota.take(user.id, 1);
+        await app.db.transaction().execute(async (trx) => {
+          const { refusal } = await app.uploadQuota.take(user.id, 1, trx);
           if (refusal) throw quotaExceeded(refusal);
-          images.record(image, user.id);
+          await images.record(image, user.id, trx);
         });
       } catch (error) {
         await images.discard([image]);

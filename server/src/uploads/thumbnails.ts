@@ -26,7 +26,7 @@ export interface ThumbnailDeps {
   files: FileStore;
   workers: WorkerPool;
   /** whether an original is a stored upload (its row committed) */
-  isRecorded: (name: string) => boolean;
+  isRecorded: (name: string) => Promise<boolean>;
   log: FastifyBaseLogger;
 }
 
@@ -56,12 +56,14 @@ export function createThumbnails({ files, workers, isRecorded, log }: ThumbnailD
      * or the original itself where no thumbnail can be made; null when there is no such upload.
      */
     file(original: string, width: ThumbnailWidth): Promise<string | null> {
-      if (!isRecorded(original)) return Promise.resolve(null);
-      if (original.endsWith('.heic')) return Promise.resolve(original);
       const key = thumbnailName(original, width);
       let pending = making.get(key);
       if (!pending) {
-        pending = make(original, width).finally(() => making.delete(key));
+        pending = (async () => {
+          if (!(await isRecorded(original))) return null;
+          if (original.endsWith('.heic')) return original;
+          return make(original, width);
+        })().finally(() => making.delete(key));
         making.set(key, pending);
       }
       return pending;

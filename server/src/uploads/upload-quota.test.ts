@@ -1,6 +1,7 @@
 import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import {
   call,
   makeTestApp,
@@ -44,7 +45,7 @@ describe('upload quotas', () => {
   ])('batch upload with %s', async (_name, env, used, sent, accepted, refusal) => {
     const t = await makeTestApp(env);
     const { token, userId } = await register(t);
-    t.app.uploadQuota.take(userId, used);
+    await t.app.uploadQuota.take(userId, used);
     const answer = await postParts(
       t.app,
       '/api/v1/wardrobe/batch-upload',
@@ -69,7 +70,7 @@ describe('upload quotas', () => {
   ])('refuses any photo once used up for %s, with 429', async (_name, env, used, message) => {
     const t = await makeTestApp(env);
     const { token, userId } = await register(t);
-    t.app.uploadQuota.take(userId, used);
+    await t.app.uploadQuota.take(userId, used);
     const batch = await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(2));
     expect(batch).toMatchObject({ status: 429, json: { detail: { message } } });
     const single = await postParts(t.app, '/api/v1/upload/image', token, [
@@ -127,8 +128,28 @@ describe('upload quotas', () => {
     const { token } = await register(t);
     vi.spyOn(t.app.imageStore, 'write').mockRejectedValue(new Error('disk full'));
     await postParts(t.app, url, token, [{ name, filename: 'a.png', content: await pngImage() }]);
-    expect(t.app.sqlite.prepare('SELECT day, count FROM upload_usage').all()).toEqual([]);
+    expect(await t.app.db.selectFrom('upload_usage').select(['day', 'count']).execute()).toEqual(
+      [],
+    );
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
+  });
+
+  it('lets uploads sent at once take no more than the quota between them', async () => {
+    const t = await makeTestApp({ VESTIMOR_UPLOAD_DAILY_LIMIT: '4' });
+    const { token } = await register(t);
+    const single = [{ name: 'file', filename: 'a.png', content: await pngImage() }];
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => postParts(t.app, '/api/v1/upload/image', token, single)),
+      ...Array.from({ length: 3 }, async () =>
+        postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(2)),
+      ),
+    ]);
+    const stored = answers
+      .map((answer) => (answer.status === 200 ? (answer.json.success_count ?? 1) : 0))
+      .reduce((a, b) => a + b, 0);
+    expect(stored).toBe(4);
+    expect(await quota(t, token)).toMatchObject({ used_today: 4, remaining_daily: 0 });
+    expect(readdirSync(t.config.storage.uploadsDir)).toHaveLength(4);
   });
 
   it.each([
@@ -141,21 +162,24 @@ describe('upload quotas', () => {
 });
 
 describe('an upload that does not get stored', () => {
-  const count = (t: TestApp, table: string) =>
-    t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+  const count = (t: TestApp, table: 'garments' | 'uploads' | 'tasks') => countRows(t.app.db, table);
 
   it('charges nothing and keeps no file when recording its garments fails', async () => {
     const t = await makeTestApp();
     const { token } = await register(t);
     vi.spyOn(t.app.analysisQueue, 'enqueue')
-      .mockImplementationOnce(() => {})
-      .mockImplementationOnce(() => {
+      .mockImplementationOnce(async () => {})
+      .mockImplementationOnce(async () => {
         throw new Error('database is locked');
       });
     const answer = await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, await photos(3));
     expect(answer.status).toBe(500);
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
-    expect([count(t, 'garments'), count(t, 'uploads'), count(t, 'tasks')]).toEqual([0, 0, 0]);
+    expect([
+      await count(t, 'garments'),
+      await count(t, 'uploads'),
+      await count(t, 'tasks'),
+    ]).toEqual([0, 0, 0]);
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });
 
@@ -194,7 +218,7 @@ describe('an upload that does not get stored', () => {
       const again = await makeTestApp({}, { fileDatabase: true, dir: before.dir });
       expect(readdirSync(dir)).toEqual([]);
       expect(await quota(again, token)).toMatchObject({ used_today: 0, used_total: 0 });
-      expect([count(again, 'garments'), count(again, 'uploads')]).toEqual([0, 0]);
+      expect([await count(again, 'garments'), await count(again, 'uploads')]).toEqual([0, 0]);
     },
   );
 });

@@ -1,9 +1,9 @@
 // Upload quotas: how many photos an account may have accepted per calendar day (in Asia/Shanghai)
 // and in total. Only stored photos count: a photo is charged by `take`, inside the transaction
-// that records it, so a photo is counted exactly when it is stored and concurrent requests
-// cannot both take the last one.
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/sqlite-bridge.ts';
+// that records it, so a photo is counted exactly when it is stored. Concurrent requests, on any
+// number of instances, cannot both take the last one: `take` holds the account's row while it
+// reads what is used and adds its charge, so the charges of one account take turns.
+import { inTransaction, type Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { QuotaJson } from './schemas.ts';
 
@@ -41,19 +41,25 @@ export function quotaExceeded(refusal: string): ApiError {
 
 export type UploadQuota = ReturnType<typeof createUploadQuota>;
 
-export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: () => number) {
-  const usedOn = db.prepare('SELECT count FROM upload_usage WHERE user_id = ? AND day = ?');
-  const usedEver = db.prepare(
-    'SELECT COALESCE(SUM(count), 0) AS n FROM upload_usage WHERE user_id = ?',
-  );
-  const add = db.prepare(
-    `INSERT INTO upload_usage (user_id, day, count) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = count + excluded.count`,
-  );
-
-  const status = (userId: string, today = shanghaiDay(now())): QuotaJson => {
-    const usedToday = Number(usedOn.get(userId, today)?.count ?? 0);
-    const usedTotal = Number(usedEver.get(userId)?.n ?? 0);
+export function createUploadQuota(db: Db, limits: QuotaLimits, now: () => number) {
+  const status = async (userId: string, today: string, trx: Db = db): Promise<QuotaJson> => {
+    const row = await trx
+      .selectFrom('upload_usage')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('total'),
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb.case().when('day', '=', today).then(eb.ref('count')).else(eb.lit(0)).end(),
+            ),
+            eb.lit(0),
+          )
+          .as('today'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const usedToday = Number(row?.today ?? 0);
+    const usedTotal = Number(row?.total ?? 0);
     return {
       remaining_daily: Math.max(limits.daily - usedToday, 0),
       daily_limit: limits.daily,
@@ -64,8 +70,13 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
     };
   };
 
-  const allowance = (userId: string, wanted: number, day = shanghaiDay(now())): Allowance => {
-    const quota = status(userId, day);
+  const allowance = async (
+    userId: string,
+    wanted: number,
+    day: string,
+    trx: Db = db,
+  ): Promise<Allowance> => {
+    const quota = await status(userId, day, trx);
     const granted = Math.max(0, Math.min(wanted, quota.remaining_daily, quota.remaining_total));
     if (granted === wanted) return { granted, refusal: null };
     // The total limit is named first: waiting for tomorrow does not help with that one.
@@ -75,20 +86,40 @@ export function createUploadQuota(db: DatabaseSync, limits: QuotaLimits, now: ()
   };
 
   return {
-    status,
+    status: (userId: string): Promise<QuotaJson> => status(userId, shanghaiDay(now())),
 
     /** How many of `wanted` photos would fit now; nothing is charged. */
-    allowance: (userId: string, wanted: number): Allowance => allowance(userId, wanted),
+    allowance: (userId: string, wanted: number): Promise<Allowance> =>
+      allowance(userId, wanted, shanghaiDay(now())),
 
     /**
      * Charges up to `wanted` photos to the account's quota and says how many it took. Call it
-     * inside the transaction that records them, so they are charged only if they are stored.
+     * inside the transaction that records them (`trx`), so they are charged only if they are
+     * stored.
      */
-    take(userId: string, wanted: number): Allowance {
-      return transaction(db, () => {
+    take(userId: string, wanted: number, trx: Db = db): Promise<Allowance> {
+      return inTransaction(trx, async (trx) => {
+        // The account's row is held until the transaction ends: another charge of the account
+        // waits here, and then reads this one's.
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .forNoKeyUpdate()
+          .executeTakeFirst();
         const day = shanghaiDay(now());
-        const taken = allowance(userId, wanted, day);
-        if (taken.granted > 0) add.run(userId, day, taken.granted);
+        const taken = await allowance(userId, wanted, day, trx);
+        if (taken.granted > 0) {
+          await trx
+            .insertInto('upload_usage')
+            .values({ user_id: userId, day, count: taken.granted })
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+                count: eb('upload_usage.count', '+', eb.ref('excluded.count')),
+              })),
+            )
+            .execute();
+        }
         return taken;
       });
     },

@@ -4,16 +4,18 @@
 // ("failed", at once). A failing analyser is tried again by the queue; after the last attempt
 // the garment is "failed" too.
 import { vocabularyKey, type GarmentAnalyser, type GarmentFields } from '../ai/index.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
 import type { FileStore } from '../uploads/file-store.ts';
-import type { GarmentRepository } from './garment-repository.ts';
+import { applyAnalysis, findGarmentById, setAnalysisStatus } from './garment-repository.ts';
 import { uploadNameOf } from './image-urls.ts';
 
 export const ANALYSE_GARMENT = 'analyse_garment';
 
 export interface AnalysisHandlerOptions {
-  garments: GarmentRepository;
+  db: Db;
   analyser: GarmentAnalyser;
   files: FileStore;
   /** a pause before each analysis (0: none) */
@@ -22,16 +24,14 @@ export interface AnalysisHandlerOptions {
 }
 
 export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHandler {
-  const { garments, analyser } = options;
-  const isoNow = () => new Date(options.now()).toISOString();
-  const setStatus = (id: string, status: 'pending' | 'failed') =>
-    garments.setStatus(id, status, isoNow());
+  const { db, analyser } = options;
+  const isoNow = () => isoTime(options.now());
 
   return {
     async run(task, signal) {
-      const garment = garments.findById(task.subject_id);
+      const garment = await findGarmentById(db, task.subject_id);
       if (!garment) return; // deleted meanwhile: nothing left to do
-      garments.setStatus(garment.id, 'processing', isoNow());
+      await setAnalysisStatus(db, garment.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
       const name = uploadNameOf(garment.image_url);
       if (!name) throw new Error('the garment has no stored photo');
@@ -40,14 +40,14 @@ export function createAnalysisHandler(options: AnalysisHandlerOptions): TaskHand
       const outcome = await analyser.analyse(image, { language: garment.analysis_language });
       if (signal.aborted) return;
       if (outcome.status === 'completed') {
-        garments.applyAnalysis(garment.id, withVocabularyKeys(outcome.fields), isoNow());
+        await applyAnalysis(db, garment.id, withVocabularyKeys(outcome.fields), isoNow());
       } else {
-        garments.setStatus(garment.id, outcome.status, isoNow());
+        await setAnalysisStatus(db, garment.id, outcome.status, isoNow());
       }
     },
-    onRetry: (task) => setStatus(task.subject_id, 'pending'),
-    onFail: (task) => setStatus(task.subject_id, 'failed'),
-    onRequeue: (task) => setStatus(task.subject_id, 'pending'),
+    onRetry: (task, trx) => setAnalysisStatus(trx, task.subject_id, 'pending', isoNow()),
+    onFail: (task, trx) => setAnalysisStatus(trx, task.subject_id, 'failed', isoNow()),
+    onRequeue: (task, trx) => setAnalysisStatus(trx, task.subject_id, 'pending', isoNow()),
   };
 }
 

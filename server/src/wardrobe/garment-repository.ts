@@ -1,10 +1,15 @@
-// SQL for the garments table, and a garment row turned into its JSON answer. Every read and
-// write an account makes names the account, so another account's garment is simply not found.
+// The garments table, and a garment row turned into its JSON answer. Each function takes `db`,
+// the database or an open transaction of it. Every read and write an account makes names the
+// account, so another account's garment is simply not found.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import { sql, type Selectable } from 'kysely';
 import type { GarmentFields, Language } from '../ai/index.ts';
 import { parseTags } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { AnalysisStatus, Flag, GarmentsTable } from '../db/tables.ts';
 import type { GarmentJson, PendingJson } from './schemas.ts';
+
+export type { AnalysisStatus } from '../db/tables.ts';
 
 /** The descriptive text columns, each '' when unknown. */
 export const TEXT_FIELDS = [
@@ -30,8 +35,7 @@ export const ANALYSIS_STATUSES = [
   'completed',
   'failed',
   'invalid_image',
-] as const;
-export type AnalysisStatus = (typeof ANALYSIS_STATUSES)[number];
+] as const satisfies readonly AnalysisStatus[];
 
 /** What a garment says about itself: the text fields, its photo and its tags. */
 export type GarmentContent = Record<TextField, string> & {
@@ -39,19 +43,8 @@ export type GarmentContent = Record<TextField, string> & {
   tags: string[];
 };
 
-export type GarmentRow = Record<TextField, string> & {
-  id: string;
-  user_id: string;
-  image_url: string | null;
-  /** JSON list of texts */
-  tags: string;
-  is_favorite: number;
-  analysis_status: AnalysisStatus;
-  /** the language the analysis names the garment in */
-  analysis_language: Language;
-  created_at: string;
-  updated_at: string;
-};
+/** A garment as stored; "tags" is a JSON list of texts. */
+export type GarmentRow = Selectable<GarmentsTable>;
 
 export function toGarmentJson(row: GarmentRow): GarmentJson {
   const json = { id: row.id } as GarmentJson;
@@ -64,11 +57,14 @@ export function toGarmentJson(row: GarmentRow): GarmentJson {
   return json;
 }
 
-const CONTENT_COLUMNS = [...TEXT_FIELDS, 'image_url', 'tags'] as const;
-const contentValues = (content: GarmentContent) =>
-  CONTENT_COLUMNS.map((column) =>
-    column === 'tags' ? JSON.stringify(content.tags) : content[column],
-  );
+const contentValues = (content: GarmentContent) => ({
+  ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, content[field]])) as Record<
+    TextField,
+    string
+  >),
+  image_url: content.image_url,
+  tags: JSON.stringify(content.tags),
+});
 
 /** Analysis results fill only what is still empty, so words the owner typed meanwhile stay. */
 const ANALYSED_COLUMNS = [
@@ -86,130 +82,217 @@ const ANALYSED_COLUMNS = [
   'length',
 ] as const satisfies readonly (TextField & keyof GarmentFields)[];
 
-export type GarmentRepository = ReturnType<typeof createGarmentRepository>;
+export function createGarment(
+  db: Db,
+  userId: string,
+  content: GarmentContent,
+  status: AnalysisStatus,
+  at: string,
+  language: Language = 'zh',
+): Promise<GarmentRow> {
+  return db
+    .insertInto('garments')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      user_id: userId,
+      ...contentValues(content),
+      analysis_status: status,
+      analysis_language: language,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
 
-export function createGarmentRepository(db: DatabaseSync) {
-  const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
-  const insert = db.prepare(
-    `INSERT INTO garments (id, user_id, ${CONTENT_COLUMNS.join(', ')}, analysis_status,
-       analysis_language, created_at, updated_at)
-     VALUES (?, ?, ${CONTENT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM garments WHERE id = ?');
-  const owned = db.prepare('SELECT * FROM garments WHERE id = ? AND user_id = ?');
-  const page = db.prepare(
-    `SELECT * FROM garments WHERE user_id = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-  );
-  const favorites = db.prepare(
-    `SELECT * FROM garments WHERE user_id = ? AND is_favorite = 1 ${NEWEST_FIRST}`,
-  );
-  const pending = db.prepare(
-    `SELECT id, analysis_status FROM garments
-     WHERE user_id = ? AND analysis_status IN ('pending', 'processing') ${NEWEST_FIRST}`,
-  );
-  const update = db.prepare(
-    `UPDATE garments SET ${CONTENT_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ?
-     WHERE id = ? AND user_id = ?`,
-  );
-  const toggleFavorite = db.prepare(
-    `UPDATE garments SET is_favorite = 1 - is_favorite, updated_at = ?
-     WHERE id = ? AND user_id = ? RETURNING is_favorite`,
-  );
-  const remove = db.prepare('DELETE FROM garments WHERE id = ? AND user_id = ? RETURNING *');
-  const setStatus = db.prepare(
-    'UPDATE garments SET analysis_status = ?, updated_at = ? WHERE id = ?',
-  );
-  const applyAnalysis = db.prepare(
-    `UPDATE garments SET
-       ${ANALYSED_COLUMNS.map((c) => `${c} = CASE WHEN ${c} = '' THEN ? ELSE ${c} END`).join(', ')},
-       tags = CASE WHEN tags = '[]' THEN ? ELSE tags END,
-       analysis_status = 'completed', updated_at = ?
-     WHERE id = ?`,
-  );
-  const counts = db.prepare(
-    `SELECT COUNT(*) AS clothes, COALESCE(SUM(is_favorite), 0) AS favorites
-     FROM garments WHERE user_id = ?`,
-  );
-  const imagesOf = db.prepare(
-    'SELECT DISTINCT image_url FROM garments WHERE user_id = ? AND image_url IS NOT NULL',
-  );
-  // The uploads table belongs to the image store; these read and drop its rows for garment photos.
-  const uploadOwner = db.prepare('SELECT user_id FROM uploads WHERE name = ?');
-  const garmentUsing = db.prepare('SELECT 1 FROM garments WHERE image_url = ? LIMIT 1');
-  const avatarUsing = db.prepare(
-    `SELECT 1 FROM users WHERE avatar = ? OR avatar LIKE '%' || ? LIMIT 1`,
-  );
-  const forgetUpload = db.prepare('DELETE FROM uploads WHERE name = ?');
+/**
+ * The account's garment. With `lock` (inside a transaction), the row is held until the
+ * transaction ends, for a change that depends on what was read.
+ */
+export function findGarment(
+  db: Db,
+  userId: string,
+  id: string,
+  lock = false,
+): Promise<GarmentRow | undefined> {
+  const query = db
+    .selectFrom('garments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId);
+  return (lock ? query.forUpdate() : query).executeTakeFirst();
+}
 
-  const rows = (statement: typeof byId, ...values: (string | number)[]) =>
-    statement.all(...values) as unknown as GarmentRow[];
+/** By id alone, for background work that is not done on an account's behalf. */
+export function findGarmentById(db: Db, id: string): Promise<GarmentRow | undefined> {
+  return db.selectFrom('garments').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-  return {
-    create(
-      userId: string,
-      content: GarmentContent,
-      status: AnalysisStatus,
-      at: string,
-      language: Language = 'zh',
-    ): GarmentRow {
-      const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, ...contentValues(content), status, language, at, at);
-      return byId.get(id) as unknown as GarmentRow;
-    },
+/** A page of the account's garments, newest first. */
+export function garmentPage(
+  db: Db,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<GarmentRow[]> {
+  return db
+    .selectFrom('garments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+}
 
-    find: (id: string, userId: string) => owned.get(id, userId) as GarmentRow | undefined,
+export function favoriteGarments(db: Db, userId: string): Promise<GarmentRow[]> {
+  return db
+    .selectFrom('garments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_favorite', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
 
-    /** By id alone, for background work that is not done on an account's behalf. */
-    findById: (id: string) => byId.get(id) as GarmentRow | undefined,
+/** The account's garments still under analysis, newest first. */
+export function pendingGarments(db: Db, userId: string): Promise<PendingJson[]> {
+  return db
+    .selectFrom('garments')
+    .select(['id', 'analysis_status'])
+    .where('user_id', '=', userId)
+    .where('analysis_status', 'in', ['pending', 'processing'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
 
-    page: (userId: string, skip: number, limit: number) => rows(page, userId, limit, skip),
+/** Writes the garment's content; the updated row, or undefined when the account has no such garment. */
+export function updateGarment(
+  db: Db,
+  userId: string,
+  id: string,
+  content: GarmentContent,
+  at: string,
+): Promise<GarmentRow | undefined> {
+  return db
+    .updateTable('garments')
+    .set({ ...contentValues(content), updated_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
 
-    favorites: (userId: string) => rows(favorites, userId),
+/** The new flag, or undefined when the account has no such garment. */
+export async function toggleGarmentFavorite(
+  db: Db,
+  userId: string,
+  id: string,
+  at: string,
+): Promise<boolean | undefined> {
+  const row = await db
+    .updateTable('garments')
+    .set({ is_favorite: sql<Flag>`1 - is_favorite`, updated_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('is_favorite')
+    .executeTakeFirst();
+  return row ? row.is_favorite === 1 : undefined;
+}
 
-    pending: (userId: string) => pending.all(userId) as unknown as PendingJson[],
+/** Deletes the garment (its tasks go with it) and returns what it was. */
+export function removeGarment(db: Db, userId: string, id: string): Promise<GarmentRow | undefined> {
+  return db
+    .deleteFrom('garments')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
 
-    update(id: string, userId: string, content: GarmentContent, at: string): void {
-      update.run(...contentValues(content), at, id, userId);
-    },
+export async function setAnalysisStatus(
+  db: Db,
+  id: string,
+  status: AnalysisStatus,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('garments')
+    .set({ analysis_status: status, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
 
-    /** The new flag, or undefined when the account has no such garment. */
-    toggleFavorite(id: string, userId: string, at: string): boolean | undefined {
-      const row = toggleFavorite.get(at, id, userId);
-      return row ? row.is_favorite === 1 : undefined;
-    },
+/** Stores an analysis result and marks the garment completed. */
+export async function applyAnalysis(
+  db: Db,
+  id: string,
+  fields: GarmentFields,
+  at: string,
+): Promise<void> {
+  const emptyOnly = (column: string, value: string, empty = '') =>
+    sql<string>`CASE WHEN ${sql.ref(column)} = ${empty} THEN ${value} ELSE ${sql.ref(column)} END`;
+  await db
+    .updateTable('garments')
+    .set({
+      ...Object.fromEntries(
+        ANALYSED_COLUMNS.map((column) => [column, emptyOnly(column, fields[column])]),
+      ),
+      tags: emptyOnly('tags', JSON.stringify(fields.tags), '[]'),
+      analysis_status: 'completed',
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .execute();
+}
 
-    /** Deletes the garment (its tasks go with it) and returns what it was. */
-    remove: (id: string, userId: string) => remove.get(id, userId) as GarmentRow | undefined,
+export async function garmentCounts(
+  db: Db,
+  userId: string,
+): Promise<{ clothes_count: number; favorite_clothes_count: number }> {
+  const row = await db
+    .selectFrom('garments')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('clothes'),
+      eb.fn.coalesce(eb.fn.sum<number>('is_favorite'), eb.lit(0)).as('favorites'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { clothes_count: Number(row.clothes), favorite_clothes_count: Number(row.favorites) };
+}
 
-    setStatus(id: string, status: AnalysisStatus, at: string): void {
-      setStatus.run(status, at, id);
-    },
+/** The photo addresses of the account's garments. */
+export async function imageUrlsOf(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('garments')
+    .select('image_url')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('image_url', 'is not', null)
+    .execute();
+  return rows.map((row) => String(row.image_url));
+}
 
-    /** Stores an analysis result and marks the garment completed. */
-    applyAnalysis(id: string, fields: GarmentFields, at: string): void {
-      applyAnalysis.run(
-        ...ANALYSED_COLUMNS.map((column) => fields[column]),
-        JSON.stringify(fields.tags),
-        at,
-        id,
-      );
-    },
-
-    counts(userId: string): { clothes_count: number; favorite_clothes_count: number } {
-      const row = counts.get(userId) as { clothes: number; favorites: number };
-      return { clothes_count: Number(row.clothes), favorite_clothes_count: Number(row.favorites) };
-    },
-
-    imageUrlsOf: (userId: string) => imagesOf.all(userId).map((row) => String(row.image_url)),
-
-    uploadOwner: (name: string) => uploadOwner.get(name)?.user_id as string | undefined,
-
-    /** Whether any garment or any account's avatar still shows the upload at `url`. */
-    imageInUse: (url: string) =>
-      garmentUsing.get(url) !== undefined || avatarUsing.get(url, url) !== undefined,
-
-    forgetUpload(name: string): void {
-      forgetUpload.run(name);
-    },
-  };
+/**
+ * Whether any garment, or the owner's avatar, still shows the photo at `url`. (An avatar is
+ * always one of its account's own uploads, kept in the relative form garments use.)
+ */
+export async function imageInUse(db: Db, ownerId: string, url: string): Promise<boolean> {
+  const garment = await db
+    .selectFrom('garments')
+    .select('id')
+    .where('image_url', '=', url)
+    .limit(1)
+    .executeTakeFirst();
+  if (garment) return true;
+  const avatar = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', ownerId)
+    .where('avatar', '=', url)
+    .executeTakeFirst();
+  return avatar !== undefined;
 }

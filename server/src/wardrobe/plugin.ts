@@ -2,8 +2,9 @@
 // counts to the account statistics and removes an account's garment photos with the account
 // (the rows themselves go by ON DELETE CASCADE).
 import fp from 'fastify-plugin';
+import { uploadOwner } from '../uploads/upload-repository.ts';
 import { ANALYSE_GARMENT, createAnalysisHandler } from './garment-analysis.ts';
-import { createGarmentRepository } from './garment-repository.ts';
+import { garmentCounts, imageUrlsOf } from './garment-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
 import { createWardrobeService, type WardrobeService } from './wardrobe-service.ts';
 
@@ -15,11 +16,10 @@ declare module 'fastify' {
 
 export const wardrobePlugin = fp(
   async (app) => {
-    const garments = createGarmentRepository(app.sqlite);
     app.analysisQueue.handle(
       ANALYSE_GARMENT,
       createAnalysisHandler({
-        garments,
+        db: app.db,
         analyser: app.garmentAnalyser,
         files: app.imageStore.files,
         delayMs: app.config.analysis.delayMs,
@@ -29,24 +29,22 @@ export const wardrobePlugin = fp(
     app.decorate(
       'wardrobe',
       createWardrobeService({
-        db: app.sqlite,
-        garments,
+        db: app.db,
         images: app.imageStore,
         quota: app.uploadQuota,
         queue: app.analysisQueue,
         now: app.now,
       }),
     );
-    app.accountHooks.addStats((userId) => garments.counts(userId));
+    app.accountHooks.addStats((userId) => garmentCounts(app.db, userId));
     // An avatar follows the rule of garment photos: one of the account's own uploads.
-    app.accountHooks.acceptImages((userId, address) => {
+    app.accountHooks.acceptImages(async (userId, address) => {
       const path = uploadPathOf(address);
       const name = path === null ? null : uploadNameOf(path);
-      return name !== null && garments.uploadOwner(name) === userId ? path : null;
+      return name !== null && (await uploadOwner(app.db, name)) === userId ? path : null;
     });
-    app.accountHooks.onRemove((user) => {
-      const names = garments
-        .imageUrlsOf(user.id)
+    app.accountHooks.onRemove(async (user, trx) => {
+      const names = (await imageUrlsOf(trx, user.id))
         .map(uploadNameOf)
         .filter((name) => name !== null);
       return () => app.imageStore.removeFiles(names);

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { countRows } from '../../test/database.ts';
 import {
   call,
   makeTestApp,
@@ -263,6 +264,59 @@ describe('garments', () => {
     }
   });
 
+  it('keeps exactly the photos garments show when edits and deletions race', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const [p1, p2, p3, p4, p5, p6] = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(() => uploadImage(t, token)),
+    );
+    const add = async (image_url: string) =>
+      (await call(t.app, 'POST', `${API}/`, { token, body: { image_url } })).json.id as string;
+    const [x, y, z, w] = [await add(p1), await add(p2), await add(p5), await add(p6)];
+    const put = (id: string, image_url: string) =>
+      call(t.app, 'PUT', `${API}/${id}`, { token, body: { image_url } });
+    // x lets p1 go while y takes it up; two edits change x at once; z's photo goes with z
+    // while x takes it up; y and w swap photos.
+    const answers = await Promise.all([
+      put(x, p3),
+      put(y, p1),
+      put(x, p4),
+      call(t.app, 'DELETE', `${API}/${z}`, { token }),
+      put(x, p5),
+      put(y, p6),
+      put(w, p2),
+    ]);
+    expect(answers.map((a) => a.status).every((status) => status === 200 || status === 422)).toBe(
+      true,
+    );
+    const shown = (await call(t.app, 'GET', `${API}/`, { token })).json.map(
+      (g: { image_url: string }) => g.image_url.slice('/uploads/'.length),
+    );
+    const rows = await t.app.db.selectFrom('uploads').select('name').execute();
+    expect(new Set(rows.map((row) => row.name))).toEqual(new Set(shown));
+    expect(new Set(readdirSync(t.config.storage.uploadsDir))).toEqual(new Set(shown));
+  });
+
+  it('lets garments swap photos at once, one edit after the other', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const pairs = [];
+    for (let i = 0; i < 6; i += 1) {
+      const [a, b] = [await uploadImage(t, token), await uploadImage(t, token)];
+      const add = async (image_url: string) =>
+        (await call(t.app, 'POST', `${API}/`, { token, body: { image_url } })).json.id as string;
+      pairs.push({ a, b, x: await add(a), y: await add(b) });
+    }
+    const put = (id: string, image_url: string) =>
+      call(t.app, 'PUT', `${API}/${id}`, { token, body: { image_url } });
+    const answers = await Promise.all(pairs.flatMap(({ a, b, x, y }) => [put(x, b), put(y, a)]));
+    // Whichever edit of a pair comes first lets its photo go, so the other one finds it gone.
+    expect(answers.map((answer) => answer.status).sort()).toEqual([
+      ...Array(6).fill(200),
+      ...Array(6).fill(422),
+    ]);
+  });
+
   it.each<[string, object]>([
     ['an unknown key', { ...BODY, owner: 'x' }],
     ['a name over 64 characters', { name: '长'.repeat(65) }],
@@ -306,10 +360,14 @@ describe('GET /wardrobe/', () => {
     const listed = pages.flat().map((g) => g.id);
     expect(new Set(listed).size).toBe(45);
     expect((await page({ limit: '100' })).map((g) => g.id)).toEqual(listed);
-    const rows = t.app.sqlite
-      .prepare('SELECT id FROM garments ORDER BY created_at DESC, id DESC')
-      .all()
-      .map((row) => row.id);
+    const rows = (
+      await t.app.db
+        .selectFrom('garments')
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => row.id);
     expect(listed).toEqual(rows);
     expect(new Set(listed.slice(0, 3))).toEqual(new Set(ids.slice(42)));
     expect(await page({ skip: '45' })).toEqual([]);
@@ -525,9 +583,8 @@ describe('removing the account', () => {
       body: { password: 'secret123' },
     });
     expect(answer.status).toBe(200);
-    const count = (table: string) =>
-      t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
-    expect([count('garments'), count('tasks'), count('upload_usage')]).toEqual([0, 0, 0]);
+    const counts = ['garments', 'tasks', 'upload_usage'] as const;
+    expect(await Promise.all(counts.map((table) => countRows(t.app.db, table)))).toEqual([0, 0, 0]);
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
   });
 });

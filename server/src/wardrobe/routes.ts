@@ -42,7 +42,7 @@ export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = authOf(request).user.id;
       // The whole wardrobe's size, so the app can show it before every page is loaded.
-      void reply.header('X-Total-Count', String(service.count(userId)));
+      void reply.header('X-Total-Count', String(await service.count(userId)));
       return service.list(userId, request.query.skip, request.query.limit);
     },
   );

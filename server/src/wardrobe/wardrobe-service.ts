@@ -1,19 +1,30 @@
 // What the wardrobe endpoints do, apart from HTTP: an account's garments, their photos and the
 // batch upload that queues each photo for analysis.
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger } from 'fastify';
-import { transaction } from '../db/sqlite-bridge.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
 import type { Language } from '../ai/index.ts';
 import type { ImageStore, ImageType, WrittenImage } from '../uploads/image-store.ts';
 import { quotaExceeded, type UploadQuota } from '../uploads/upload-quota.ts';
+import { forgetUpload, lockUpload, uploadOwner } from '../uploads/upload-repository.ts';
 import { ANALYSE_GARMENT } from './garment-analysis.ts';
 import {
+  createGarment,
+  favoriteGarments,
+  findGarment,
+  garmentCounts,
+  garmentPage,
+  imageInUse,
+  pendingGarments,
+  removeGarment,
   TEXT_FIELDS,
   toGarmentJson,
+  toggleGarmentFavorite,
+  updateGarment,
   type GarmentContent,
-  type GarmentRepository,
+  type GarmentRow,
   type TextField,
 } from './garment-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
@@ -40,8 +51,7 @@ export interface IncomingPhoto {
 }
 
 export interface WardrobeServiceDeps {
-  db: DatabaseSync;
-  garments: GarmentRepository;
+  db: Db;
   images: ImageStore;
   quota: UploadQuota;
   queue: TaskQueue;
@@ -51,35 +61,45 @@ export interface WardrobeServiceDeps {
 export type WardrobeService = ReturnType<typeof createWardrobeService>;
 
 export function createWardrobeService(deps: WardrobeServiceDeps) {
-  const { db, garments, images, quota, queue } = deps;
-  const isoNow = () => new Date(deps.now()).toISOString();
+  const { db, images, quota, queue } = deps;
+  const isoNow = () => isoTime(deps.now());
 
-  const owned = (userId: string, id: string) => {
-    const garment = garments.find(id, userId);
+  const owned = async (trx: Db, userId: string, id: string, lock = false) => {
+    const garment = await findGarment(trx, userId, id, lock);
     if (!garment) throw new ApiError(404, GARMENT_NOT_FOUND);
     return garment;
   };
 
-  /** A client-given photo address: null, or one of the account's own uploads. */
-  const ownImage = (userId: string, raw: string | null): string | null => {
+  /**
+   * A client-given photo address: null, or one of the account's own uploads, whose row `trx`
+   * then holds so that the upload stays while the garment takes it up.
+   */
+  const ownImage = async (trx: Db, userId: string, raw: string | null): Promise<string | null> => {
     const text = raw?.trim() ?? '';
     if (text === '') return null;
     const path = uploadPathOf(text);
     const name = uploadNameOf(path);
-    if (path === null || name === null || garments.uploadOwner(name) !== userId) {
+    if (path === null || name === null || (await uploadOwner(trx, name, true)) !== userId) {
       throw new ApiError(422, BAD_IMAGE_URL);
     }
     return path;
   };
 
   /** `base` with the given keys of `input` applied, texts trimmed and tags tidied. */
-  const merge = (userId: string, base: GarmentContent, input: GarmentInput): GarmentContent => {
+  const merge = async (
+    trx: Db,
+    userId: string,
+    base: GarmentContent,
+    input: GarmentInput,
+  ): Promise<GarmentContent> => {
     const content: GarmentContent = { ...base };
     for (const field of TEXT_FIELDS) {
       const value = input[field];
       if (value !== undefined) content[field] = value.trim();
     }
-    if (input.image_url !== undefined) content.image_url = ownImage(userId, input.image_url);
+    if (input.image_url !== undefined) {
+      content.image_url = await ownImage(trx, userId, input.image_url);
+    }
     if (input.tags !== undefined) {
       content.tags = [...new Set(input.tags.map((tag) => tag.trim()).filter(Boolean))];
     }
@@ -88,13 +108,32 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
 
   /**
    * Forgets the upload behind a photo address no garment or avatar shows any more, and returns
-   * its file name for removal after the commit (null when there is nothing to remove).
+   * its file name for removal after the commit (null when there is nothing to remove). The
+   * upload's row is held first, so a request taking the photo up at the same time either comes
+   * first and is seen here, or waits and then finds the upload gone.
    */
-  const releaseImage = (url: string | null): string | null => {
+  const releaseImage = async (trx: Db, userId: string, url: string | null) => {
     const name = uploadNameOf(url);
-    if (name === null || garments.imageInUse(url as string)) return null;
-    garments.forgetUpload(name);
+    if (name === null || !(await lockUpload(trx, name))) return null;
+    if (await imageInUse(trx, userId, url as string)) return null;
+    await forgetUpload(trx, name);
     return name;
+  };
+
+  /**
+   * When an edit changes one photo for another, holds the upload rows of both (the one let go
+   * for update, the one taken up for sharing) in the order of their names, so that edits that
+   * swap photos between garments wait for each other instead of deadlocking.
+   */
+  const holdPhotos = async (trx: Db, currentUrl: string | null, raw: string | null | undefined) => {
+    const leaving = uploadNameOf(currentUrl);
+    const coming =
+      raw === undefined || raw === null ? null : uploadNameOf(uploadPathOf(raw.trim()));
+    if (leaving === null || coming === null || leaving === coming) return;
+    for (const name of [leaving, coming].sort()) {
+      if (name === leaving) await lockUpload(trx, name);
+      else await uploadOwner(trx, name, true);
+    }
   };
 
   const emptyContent = (): GarmentContent => ({
@@ -104,43 +143,50 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
   });
 
   return {
-    list(userId: string, skip: number, limit: number): GarmentJson[] {
-      return garments.page(userId, skip, limit).map(toGarmentJson);
+    async list(userId: string, skip: number, limit: number): Promise<GarmentJson[]> {
+      return (await garmentPage(db, userId, skip, limit)).map(toGarmentJson);
     },
 
     /** How many garments the account has. */
-    count(userId: string): number {
-      return garments.counts(userId).clothes_count;
+    async count(userId: string): Promise<number> {
+      return (await garmentCounts(db, userId)).clothes_count;
     },
 
-    favorites(userId: string): GarmentJson[] {
-      return garments.favorites(userId).map(toGarmentJson);
+    async favorites(userId: string): Promise<GarmentJson[]> {
+      return (await favoriteGarments(db, userId)).map(toGarmentJson);
     },
 
-    pending(userId: string): PendingJson[] {
-      return garments.pending(userId);
+    pending(userId: string): Promise<PendingJson[]> {
+      return pendingGarments(db, userId);
     },
 
-    get(userId: string, id: string): GarmentJson {
-      return toGarmentJson(owned(userId, id));
+    async get(userId: string, id: string): Promise<GarmentJson> {
+      return toGarmentJson(await owned(db, userId, id));
     },
 
     /** A garment the owner described by hand: there is nothing left to analyse. */
-    create(userId: string, input: GarmentInput): GarmentJson {
-      const content = merge(userId, emptyContent(), input);
-      return toGarmentJson(garments.create(userId, content, 'completed', isoNow()));
+    async create(userId: string, input: GarmentInput): Promise<GarmentJson> {
+      const garment = await db.transaction().execute(async (trx) => {
+        const content = await merge(trx, userId, emptyContent(), input);
+        return createGarment(trx, userId, content, 'completed', isoNow());
+      });
+      return toGarmentJson(garment);
     },
 
     /** Edits the garment; a photo it no longer shows goes once nothing else shows it. */
     async update(userId: string, id: string, input: GarmentInput): Promise<GarmentJson> {
-      const { garment, orphan } = transaction(db, () => {
-        const current = owned(userId, id);
-        const content = merge(userId, { ...current, tags: toGarmentJson(current).tags }, input);
-        garments.update(id, userId, content, isoNow());
+      const { garment, orphan } = await db.transaction().execute(async (trx) => {
+        // Held until the commit: edits of one garment at once take turns, each on the last.
+        const current = await owned(trx, userId, id, true);
+        await holdPhotos(trx, current.image_url, input.image_url);
+        const base = { ...current, tags: toGarmentJson(current).tags };
+        const content = await merge(trx, userId, base, input);
+        const updated = await updateGarment(trx, userId, id, content, isoNow());
+        if (!updated) throw new ApiError(404, GARMENT_NOT_FOUND);
         const replaced = content.image_url !== current.image_url;
         return {
-          garment: toGarmentJson(owned(userId, id)),
-          orphan: replaced ? releaseImage(current.image_url) : null,
+          garment: toGarmentJson(updated),
+          orphan: replaced ? await releaseImage(trx, userId, current.image_url) : null,
         };
       });
       if (orphan) await images.removeFiles([orphan]);
@@ -149,16 +195,19 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
 
     /** Deletes the garment, and its photo once nothing else shows it. */
     async remove(userId: string, id: string): Promise<void> {
-      const orphan = transaction(db, () => {
-        const garment = garments.remove(id, userId);
+      const orphan = await db.transaction().execute(async (trx) => {
+        const garment = await removeGarment(trx, userId, id);
         if (!garment) throw new ApiError(404, GARMENT_NOT_FOUND);
-        return releaseImage(garment.image_url);
+        return releaseImage(trx, userId, garment.image_url);
       });
       if (orphan) await images.removeFiles([orphan]);
     },
 
-    toggleFavorite(userId: string, id: string): { id: string; is_favorite: boolean } {
-      const flag = garments.toggleFavorite(id, userId, isoNow());
+    async toggleFavorite(
+      userId: string,
+      id: string,
+    ): Promise<{ id: string; is_favorite: boolean }> {
+      const flag = await toggleGarmentFavorite(db, userId, id, isoNow());
       if (flag === undefined) throw new ApiError(404, GARMENT_NOT_FOUND);
       return { id, is_favorite: flag };
     },
@@ -194,7 +243,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       const written: { index: number; image: WrittenImage }[] = [];
       if (acceptable.length > 0) {
         // Nothing is written for photos that could not be charged anyway.
-        const ahead = quota.allowance(userId, acceptable.length);
+        const ahead = await quota.allowance(userId, acceptable.length);
         if (ahead.granted === 0 && ahead.refusal) throw quotaExceeded(ahead.refusal);
         for (const { index } of acceptable.slice(ahead.granted)) refuse(index, ahead.refusal!);
         for (const { index, type } of acceptable.slice(0, ahead.granted)) {
@@ -210,24 +259,26 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       // Each garment is a millisecond younger than the one before, so the wardrobe (newest
       // first) lists the batch in a stable order: its last photo first.
       const at = deps.now();
-      let created: ReturnType<typeof garments.create>[] = [];
+      let created: GarmentRow[] = [];
       let unstored: WrittenImage[] = [];
       try {
         if (written.length > 0) {
-          created = transaction(db, () => {
-            const { granted, refusal } = quota.take(userId, written.length);
+          created = await db.transaction().execute(async (trx) => {
+            const { granted, refusal } = await quota.take(userId, written.length, trx);
             // Other uploads of the account may have taken what was left meanwhile.
             if (granted === 0 && refusal) throw quotaExceeded(refusal);
             for (const { index } of written.slice(granted)) refuse(index, refusal!);
             unstored = written.slice(granted).map((w) => w.image);
-            return written.slice(0, granted).map(({ image }, i) => {
-              images.record(image, userId);
+            const garments: GarmentRow[] = [];
+            for (const [i, { image }] of written.slice(0, granted).entries()) {
+              await images.record(image, userId, trx);
               const content = { ...emptyContent(), image_url: image.url };
-              const stamp = new Date(at + i).toISOString();
-              const garment = garments.create(userId, content, 'pending', stamp, language);
-              queue.enqueue({ kind: ANALYSE_GARMENT, subjectId: garment.id, userId });
-              return garment;
-            });
+              const stamp = isoTime(at + i);
+              const garment = await createGarment(trx, userId, content, 'pending', stamp, language);
+              await queue.enqueue({ kind: ANALYSE_GARMENT, subjectId: garment.id, userId }, trx);
+              garments.push(garment);
+            }
+            return garments;
           });
         }
       } catch (error) {

@@ -10,7 +10,8 @@ import { setUpFakeApp } from '../../test-support/fake-app.ts';
 import { CacheService } from '../storage/cache-service.ts';
 import { StorageService } from '../storage/storage-service.ts';
 import { debugLog } from '../utils/debug-log.ts';
-import { HttpClient, _cloneRequestData } from './http-client.ts';
+import { HttpClient } from './http-client.ts';
+import { _cloneRequestData } from './http-transport.ts';
 import { networkStatus } from './network-status.ts';
 import { RequestFailure } from './request-failure.ts';
 
@@ -124,6 +125,34 @@ describe('HttpClient request hook', () => {
     await failureOf(client.get('/boom'));
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});
+
+describe('HttpClient before its transport is loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./http-transport.ts');
+  });
+
+  it('fails a request as a connection error when the code cannot be loaded, and loads it for the next', async () => {
+    const { server: s, client } = await start((_req, res) => res.send(200, { ok: true }));
+    vi.doMock('./http-transport.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const failure = await failureOf(client.get('/a', { queryParameters: { skip: 0 } }));
+    expect([failure.kind, failure.request.method, failure.request.path]).toEqual([
+      'connectionError',
+      'GET',
+      '/a',
+    ]);
+    expect(failure.request.queryParameters).toEqual({ skip: 0 });
+    expect(networkStatus.offline).toBe(true);
+
+    vi.doUnmock('./http-transport.ts');
+    expect((await client.post('/b', { data: { n: 1 } })).data).toEqual({ ok: true });
+    expect(networkStatus.offline).toBe(false);
+    expect(s.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/b', 'Bearer old'],
+    ]);
   });
 });
 

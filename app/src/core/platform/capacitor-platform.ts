@@ -7,20 +7,22 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { noCodePush } from './code-push.ts';
 import { osVersionFromUserAgent, type DeviceInfoSource } from './device-info.ts';
-import { browserLocation } from './location.ts';
+import type { FileAccess, ImagePicker } from './image-picker.ts';
+import type { LocalNotifications } from './local-notifications.ts';
+import type { LocationSource } from './location.ts';
 import { noForegroundService } from './foreground-service.ts';
+import { loadedOnFirstUse } from './on-first-use.ts';
 import { reloadingInstaller } from './package-installer.ts';
-import { webPackageFiles } from './web-package-files.ts';
+import type { PackageFiles } from './package-files.ts';
 import type { NativeFacilities, Platform } from './platform.ts';
 import { PreferenceStore, type PreferenceBackend } from './preference-store.ts';
 import { webCryptoRandom } from './secure-random.ts';
 import type { SecureStore } from './secure-store.ts';
 import type { SystemChrome } from './system-chrome.ts';
-import { localFileDisplayUrl, localFiles } from './web-files.ts';
-import { webImagePicker } from './web-image-picker.ts';
-import { WebNotifications } from './web-notifications.ts';
+import type * as WebFiles from './web-files.ts';
 
-const preferencesBackend: PreferenceBackend = {
+/** The preferences plugin on Android. */
+const nativePreferencesBackend: PreferenceBackend = {
   async readAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -35,6 +37,31 @@ const preferencesBackend: PreferenceBackend = {
   },
   async delete(key) {
     await Preferences.remove({ key });
+  },
+};
+
+/**
+ * The preferences in the web build: the browser's local storage, under the keys the plugin's web
+ * code uses there ("CapacitorStorage." and the key), so what it stored is read alike. Read here
+ * directly, since loading the plugin's web code would hold up the first screen by a round trip.
+ */
+const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+export const webPreferencesBackend: PreferenceBackend = {
+  async readAll() {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key === null || !key.startsWith(WEB_PREFERENCES_PREFIX)) continue;
+      const value = localStorage.getItem(key);
+      if (value !== null) out[key.slice(WEB_PREFERENCES_PREFIX.length)] = value;
+    }
+    return out;
+  },
+  async write(key, raw) {
+    localStorage.setItem(WEB_PREFERENCES_PREFIX + key, raw);
+  },
+  async delete(key) {
+    localStorage.removeItem(WEB_PREFERENCES_PREFIX + key);
   },
 };
 
@@ -143,15 +170,61 @@ function webChrome(): SystemChrome {
   };
 }
 
-/** The facilities of the web build: the browser's own, or the plugins' web implementations. */
+// Photos picked in this process and their display addresses (web-files.ts), loaded with the
+// first picker or file operation. Until then no photo can have been picked, so an address is
+// shown as it is.
+let webFiles: typeof WebFiles | null = null;
+const loadWebFiles = async () => (webFiles = await import('./web-files.ts'));
+
+const files: FileAccess = loadedOnFirstUse(
+  async () => (await loadWebFiles()).localFiles,
+  ['readBlob'],
+);
+
+function displayUrl(path: string): string {
+  return webFiles ? webFiles.localFileDisplayUrl(path) : path;
+}
+
+/**
+ * The facilities of the web build: the browser's own, or the plugins' web implementations. Those
+ * the first screen does not use are loaded with their first operation.
+ */
 function webFacilities(): NativeFacilities {
+  const notifications: LocalNotifications = {
+    kind: 'web',
+    ...loadedOnFirstUse(
+      async () => new (await import('./web-notifications.ts')).WebNotifications(),
+      [
+        'initialize',
+        'createChannel',
+        'requestPermission',
+        'checkPermission',
+        'show',
+        'scheduleDaily',
+        'cancel',
+        'openAppSettings',
+      ],
+    ),
+  };
+  const imagePicker: ImagePicker = loadedOnFirstUse(async () => {
+    const [picker] = await Promise.all([import('./web-image-picker.ts'), loadWebFiles()]);
+    return picker.webImagePicker;
+  }, ['pickFromCamera', 'pickFromGallery', 'pickMultiFromGallery']);
+  const location: LocationSource = loadedOnFirstUse(
+    async () => (await import('./location.ts')).browserLocation,
+    ['checkPermission', 'requestPermission', 'isLocationServiceEnabled', 'getCurrentPosition'],
+  );
+  const packageFiles: PackageFiles = loadedOnFirstUse(
+    async () => (await import('./web-package-files.ts')).webPackageFiles,
+    ['documentsDir', 'size', 'list', 'remove', 'open', 'read'],
+  );
   return {
     chrome: webChrome(),
     codePush: noCodePush,
-    notifications: new WebNotifications(),
-    imagePicker: webImagePicker,
-    location: browserLocation,
-    packageFiles: webPackageFiles,
+    notifications,
+    imagePicker,
+    location,
+    packageFiles,
     foregroundService: noForegroundService(),
     installer: reloadingInstaller,
   };
@@ -163,17 +236,22 @@ function webFacilities(): NativeFacilities {
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
-  const facilities = native
-    ? (await import('./native-platform.ts')).nativeFacilities()
-    : webFacilities();
+  let facilities: NativeFacilities;
+  if (native) {
+    // The native picker registers its photos in web-files.ts: loaded with it, at once.
+    const [nativePlatform] = await Promise.all([import('./native-platform.ts'), loadWebFiles()]);
+    facilities = nativePlatform.nativeFacilities();
+  } else {
+    facilities = webFacilities();
+  }
   return {
     kind: native ? 'android' : 'web',
-    preferences: new PreferenceStore(preferencesBackend),
+    preferences: new PreferenceStore(native ? nativePreferencesBackend : webPreferencesBackend),
     secureStore,
     device,
     random: webCryptoRandom,
-    files: localFiles,
-    displayUrl: localFileDisplayUrl,
+    files,
+    displayUrl,
     ...facilities,
   };
 }

@@ -42,8 +42,7 @@ export const SEASONS: readonly VocabularyEntry[] = [
   { value: 'season_all', words: ['四季'], labelKey: 'season_all' },
 ];
 
-/** The wardrobe filter's value for "every category"; never stored in a garment. */
-export const CATEGORY_ALL = 'category_all';
+export { CATEGORY_ALL } from './clothing-filter.ts';
 
 /** The localisation key that labels a stored value (the value itself, except for accessories). */
 export function labelKeyOf(value: string): string {
