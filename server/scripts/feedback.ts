@@ -1,13 +1,13 @@
 // Prints the feedback users sent from the help screen, newest first, from the server's database:
 //   npm run feedback -w server -- [--limit 50] [--category feature|bug|ux|other]
 //                                 [--since 2025-03-01] [--json]
-// It reads the data directory the server uses (VESTIMOR_DATA_DIR, default ./data of the server
-// package) and opens the database read-only, so it is safe while the server runs.
-import { existsSync } from 'node:fs';
-import { DatabaseSync } from 'node:sqlite';
+// It reads the database the server uses, with the server's settings: the PostgreSQL server that
+// VESTIMOR_DATABASE_URL names, or else the SQLite file of the data directory (VESTIMOR_DATA_DIR,
+// default ./data of the server package). It only reads, so it is safe while the server runs.
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../src/config.ts';
 import { formatFeedback, isCategory, readFeedback } from '../src/feedback/report.ts';
+import { openReportDatabase, ReportUnavailable } from '../src/feedback/report-database.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -35,19 +35,20 @@ const since = values.since === undefined ? undefined : Date.parse(values.since);
 if (since !== undefined && Number.isNaN(since)) fail('--since must be a date such as 2025-03-01');
 
 const config = loadConfig();
-if (!existsSync(config.storage.databaseFile)) fail(`no database at ${config.storage.databaseFile}`);
-const db = new DatabaseSync(config.storage.databaseFile, { readOnly: true });
+let opened;
 try {
-  const hasTable = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'")
-    .get();
-  if (!hasTable) fail('the database has no feedback yet: start the server once to update it');
-  const rows = readFeedback(db, {
+  opened = await openReportDatabase(config.storage);
+} catch (error) {
+  if (error instanceof ReportUnavailable) fail(error.message);
+  throw error;
+}
+try {
+  const rows = await readFeedback(opened.db, {
     category,
     since: since === undefined ? undefined : new Date(since).toISOString(),
     limit,
   });
   process.stdout.write(values.json ? `${JSON.stringify(rows, null, 2)}\n` : formatFeedback(rows));
 } finally {
-  db.close();
+  await opened.close();
 }

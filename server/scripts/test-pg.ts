@@ -5,13 +5,6 @@
 // `npm test` runs it on a machine without PostgreSQL.
 import { spawnSync } from 'node:child_process';
 
-/**
- * TRANSITIONAL: the tests of the areas that still keep their rows in the side SQLite database
- * (see src/db/sqlite-bridge.ts), where a PostgreSQL run would prove nothing. An area moved onto
- * `app.db` deletes its line; when none is left, the whole suite runs here.
- */
-const STILL_ON_SQLITE = ['src/diagnosis/**', 'src/feedback/**', 'src/shopping/**'];
-
 const args = process.argv.slice(2);
 const whenAvailable = args.includes('--when-available');
 const vitestArgs = args.filter((arg) => arg !== '--when-available');
@@ -24,12 +17,8 @@ if (!process.env.VESTIMOR_TEST_DATABASE_URL?.trim()) {
   process.exit(whenAvailable ? 0 : 1);
 }
 
-console.error(
-  `PostgreSQL: the server suite, except the areas still on SQLite: ${STILL_ON_SQLITE.join(', ')}`,
-);
-const run = spawnSync(
-  'vitest',
-  ['run', ...STILL_ON_SQLITE.flatMap((glob) => ['--exclude', glob]), ...vitestArgs],
-  { stdio: 'inherit', env: { ...process.env, VESTIMOR_TEST_ENGINE: 'postgres' } },
-);
+const run = spawnSync('vitest', ['run', ...vitestArgs], {
+  stdio: 'inherit',
+  env: { ...process.env, VESTIMOR_TEST_ENGINE: 'postgres' },
+});
 process.exit(run.status ?? 1);

@@ -16,13 +16,6 @@ console.log(`数据目录: ${config.storage.dataDir}`);
 console.log(
   `数据库: ${config.storage.databaseUrl ? `PostgreSQL ${redactUrl(config.storage.databaseUrl)}` : `SQLite ${config.storage.databaseFile}`}`,
 );
-if (app.dbEngine === 'postgres') {
-  // TRANSITIONAL (see db/sqlite-bridge.ts)
-  console.warn(
-    'the areas not yet written over the shared database layer keep their rows in a side SQLite database in memory',
-  );
-}
-
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

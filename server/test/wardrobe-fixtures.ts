@@ -1,7 +1,6 @@
 // Test support: a dozen garments of one account, as the app's wardrobe would hold them.
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
-import type { AnalysisStatus, GarmentsTable } from '../src/db/tables.ts';
+import type { AnalysisStatus } from '../src/db/tables.ts';
 import { call } from './helpers.ts';
 
 export type GarmentSpec = Record<string, string>;
@@ -70,25 +69,7 @@ export const DOZEN: GarmentSpec[] = [
 export async function addGarment(app: FastifyInstance, token: string, spec: GarmentSpec) {
   const answer = await call(app, 'POST', '/api/v1/wardrobe/', { token, body: spec });
   if (answer.status !== 200) throw new Error(`add garment: ${JSON.stringify(answer.json)}`);
-  await copyToDb(app, answer.json.id);
   return answer.json.id as string;
-}
-
-/**
- * TRANSITIONAL: on PostgreSQL the wardrobe keeps its garments in the side SQLite database (see
- * src/db/sqlite-bridge.ts) until it is written over `app.db`, while the areas that read garments
- * through `app.db` need them there; a test's garments are copied across. Once the wardrobe
- * writes to `app.db`, the side database holds none and nothing is copied.
- */
-async function copyToDb(app: FastifyInstance, id: string) {
-  if (app.dbEngine !== 'postgres') return;
-  const row = app.sqlite.prepare('SELECT * FROM garments WHERE id = ?').get(id);
-  if (!row) return;
-  await app.db
-    .insertInto('garments')
-    .values({ ...row } as unknown as Insertable<GarmentsTable>)
-    .onConflict((conflict) => conflict.column('id').doNothing())
-    .execute();
 }
 
 export async function addWardrobe(app: FastifyInstance, token: string, specs = DOZEN) {

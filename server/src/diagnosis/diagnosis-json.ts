@@ -1,20 +1,12 @@
 // A diagnosis row as the endpoints answer it.
 import type { Static } from '@sinclair/typebox';
-import type { DiagnosisRow } from './diagnosis-repository.ts';
+import { parseTags as texts } from '../db/columns.ts';
+import type { DiagnosisListing } from './diagnosis-repository.ts';
 import type { DiagnosisJson } from './schemas.ts';
 
 export type DiagnosisAnswer = Static<typeof DiagnosisJson>;
 
-function texts(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v) => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function toDiagnosisJson(row: DiagnosisRow): DiagnosisAnswer {
+export function toDiagnosisJson(row: DiagnosisListing): DiagnosisAnswer {
   const answer: DiagnosisAnswer = {
     request_id: row.request_id,
     status: row.status,

@@ -1,39 +1,23 @@
-// SQL for the diagnoses table. Rows are found by (request id, account) for the account's own
-// requests, and by id alone only for the background task.
+// The diagnoses table. Each function takes `db`, the database or an open transaction of it. Rows
+// are found by (request id, account) for the account's own requests, and by id alone only for
+// the background task.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Selectable } from 'kysely';
 import type { DiagnosisReport } from '../ai/figure/report.ts';
 import type { FigureMeasurements } from '../ai/figure/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
+import { flag } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
+import type { DiagnosesTable } from '../db/tables.ts';
 
-export type DiagnosisStatus = 'pending' | 'processing' | 'completed' | 'failed';
-export type DiagnosisSource = 'photo' | 'body_type';
+export type DiagnosisStatus = DiagnosesTable['status'];
+export type DiagnosisSource = DiagnosesTable['source'];
 
-export interface DiagnosisRow {
-  id: string;
-  user_id: string;
-  request_id: string;
-  source: DiagnosisSource;
-  status: DiagnosisStatus;
-  photo: Uint8Array | null;
-  body_type: string;
-  /** JSON lists of texts */
-  body_tags: string;
-  advantages: string;
-  suggestions: string;
-  description: string | null;
-  disclaimer: string | null;
-  is_mock: number;
-  confidence: number | null;
-  /** JSON object, or null */
-  measurements: string | null;
-  error: string | null;
-  created_at: string;
-  completed_at: string | null;
-  updated_at: string;
-  /** the language the report (or the reason it failed) is written in */
-  language: Language;
-}
+/** A diagnosis with its photo, as the background task reads it. */
+export type DiagnosisRow = Selectable<DiagnosesTable>;
+
+/** A diagnosis as the account's requests read it: the photo stays in the table. */
+export type DiagnosisListing = Omit<DiagnosisRow, 'photo'>;
 
 /** What a finished analysis or a chosen type stores. */
 export interface DiagnosisResultInput {
@@ -42,119 +26,216 @@ export interface DiagnosisResultInput {
   measurements: FigureMeasurements | null;
 }
 
-export type DiagnosisRepository = ReturnType<typeof createDiagnosisRepository>;
+const LISTED = [
+  'id',
+  'user_id',
+  'request_id',
+  'source',
+  'status',
+  'body_type',
+  'body_tags',
+  'advantages',
+  'suggestions',
+  'description',
+  'disclaimer',
+  'is_mock',
+  'confidence',
+  'measurements',
+  'error',
+  'created_at',
+  'completed_at',
+  'updated_at',
+  'language',
+] as const satisfies readonly (keyof DiagnosisListing)[];
 
-export function createDiagnosisRepository(db: DatabaseSync) {
-  const FINISHED_NEWEST_FIRST = `WHERE user_id = ? AND status = 'completed'
-    ORDER BY completed_at DESC, id DESC`;
-  // The photo is only read by the task; listings leave it out.
-  const COLUMNS = `id, user_id, request_id, source, status, NULL AS photo, body_type, body_tags,
-    advantages, suggestions, description, disclaimer, is_mock, confidence, measurements, error,
-    created_at, completed_at, updated_at, language`;
-  const byRequest = db.prepare(
-    `SELECT ${COLUMNS} FROM diagnoses WHERE user_id = ? AND request_id = ?`,
-  );
-  const byId = db.prepare('SELECT * FROM diagnoses WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO diagnoses (id, user_id, request_id, source, status, photo, created_at, updated_at,
-       language)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setStatus = db.prepare(
-    `UPDATE diagnoses SET status = ?, updated_at = ?
-     WHERE id = ? AND status IN ('pending', 'processing')`,
-  );
-  const complete = db.prepare(
-    `UPDATE diagnoses SET status = 'completed', photo = NULL, body_type = ?, body_tags = ?,
-       advantages = ?, suggestions = ?, description = ?, disclaimer = ?, is_mock = ?,
-       confidence = ?, measurements = ?, error = NULL, completed_at = ?, updated_at = ?
-     WHERE id = ?`,
-  );
-  const fail = db.prepare(
-    `UPDATE diagnoses SET status = 'failed', photo = NULL, error = ?, completed_at = ?,
-       updated_at = ?
-     WHERE id = ? AND status IN ('pending', 'processing')`,
-  );
-  const latest = db.prepare(`SELECT ${COLUMNS} FROM diagnoses ${FINISHED_NEWEST_FIRST} LIMIT 1`);
-  const page = db.prepare(
-    `SELECT ${COLUMNS} FROM diagnoses ${FINISHED_NEWEST_FIRST} LIMIT ? OFFSET ?`,
-  );
-  const finished = db.prepare(
-    `SELECT COUNT(*) AS n FROM diagnoses WHERE user_id = ? AND status = 'completed'`,
-  );
+const UNFINISHED: DiagnosisStatus[] = ['pending', 'processing'];
 
-  const row = (value: unknown) => value as DiagnosisRow | undefined;
-
-  const store = (id: string, result: DiagnosisResultInput, at: string) => {
-    const { report } = result;
-    complete.run(
-      report.body_type,
-      JSON.stringify(report.body_tags),
-      JSON.stringify(report.advantages),
-      JSON.stringify(report.suggestions),
-      report.description,
-      report.disclaimer,
-      report.is_mock ? 1 : 0,
-      result.confidence,
-      result.measurements ? JSON.stringify(result.measurements) : null,
-      at,
-      at,
-      id,
-    );
-  };
-
+/** The columns a result fills in. */
+function resultColumns(result: DiagnosisResultInput, at: string) {
+  const { report } = result;
   return {
-    findByRequest: (userId: string, requestId: string) => row(byRequest.get(userId, requestId)),
-
-    /** By id alone, photo included, for the background task. */
-    findById: (id: string) => row(byId.get(id)),
-
-    /** A photo diagnosis waiting for its analysis, to be reported in `language`. */
-    addPhoto(
-      userId: string,
-      requestId: string,
-      photo: Buffer,
-      at: string,
-      language: Language,
-    ): DiagnosisRow {
-      const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, 'photo', 'pending', photo, at, at, language);
-      return row(byRequest.get(userId, requestId)) as DiagnosisRow;
-    },
-
-    /** A diagnosis finished at once (a chosen type). */
-    addCompleted(
-      userId: string,
-      requestId: string,
-      source: DiagnosisSource,
-      result: DiagnosisResultInput,
-      at: string,
-      language: Language,
-    ): DiagnosisRow {
-      const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, source, 'pending', null, at, at, language);
-      store(id, result, at);
-      return row(byRequest.get(userId, requestId)) as DiagnosisRow;
-    },
-
-    /** Moves an unfinished diagnosis between "pending" and "processing". */
-    setStatus(id: string, status: 'pending' | 'processing', at: string): void {
-      setStatus.run(status, at, id);
-    },
-
-    complete(id: string, result: DiagnosisResultInput, at: string): void {
-      store(id, result, at);
-    },
-
-    fail(id: string, error: string, at: string): void {
-      fail.run(error, at, at, id);
-    },
-
-    latest: (userId: string) => row(latest.get(userId)),
-
-    history: (userId: string, skip: number, limit: number) =>
-      page.all(userId, limit, skip) as unknown as DiagnosisRow[],
-
-    countFinished: (userId: string) => Number(finished.get(userId)?.n ?? 0),
+    status: 'completed' as const,
+    photo: null,
+    body_type: report.body_type,
+    body_tags: JSON.stringify(report.body_tags),
+    advantages: JSON.stringify(report.advantages),
+    suggestions: JSON.stringify(report.suggestions),
+    description: report.description,
+    disclaimer: report.disclaimer,
+    is_mock: flag(report.is_mock),
+    confidence: result.confidence,
+    measurements: result.measurements ? JSON.stringify(result.measurements) : null,
+    error: null,
+    completed_at: at,
+    updated_at: at,
   };
+}
+
+export function findDiagnosisByRequest(
+  db: Db,
+  userId: string,
+  requestId: string,
+): Promise<DiagnosisListing | undefined> {
+  return db
+    .selectFrom('diagnoses')
+    .select(LISTED)
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+}
+
+/** By id alone, photo included, for the background task. */
+export function findDiagnosisById(db: Db, id: string): Promise<DiagnosisRow | undefined> {
+  return db.selectFrom('diagnoses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface NewDiagnosis {
+  userId: string;
+  requestId: string;
+  at: string;
+  /** the language the report (or the reason it failed) is written in */
+  language: Language;
+}
+
+/**
+ * Adds a photo diagnosis waiting for its analysis. Returns undefined, and adds nothing, when the
+ * account already has a diagnosis of that request id: one statement decides, so requests sent
+ * at once (to any number of instances) add one row between them.
+ */
+export function addPhotoDiagnosis(
+  db: Db,
+  diagnosis: NewDiagnosis,
+  photo: Uint8Array,
+): Promise<DiagnosisListing | undefined> {
+  return db
+    .insertInto('diagnoses')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      user_id: diagnosis.userId,
+      request_id: diagnosis.requestId,
+      source: 'photo',
+      status: 'pending',
+      photo,
+      created_at: diagnosis.at,
+      updated_at: diagnosis.at,
+      language: diagnosis.language,
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing())
+    .returning(LISTED)
+    .executeTakeFirst();
+}
+
+/** Adds a diagnosis finished at once (a chosen type); undefined as `addPhotoDiagnosis`. */
+export function addCompletedDiagnosis(
+  db: Db,
+  diagnosis: NewDiagnosis,
+  source: DiagnosisSource,
+  result: DiagnosisResultInput,
+): Promise<DiagnosisListing | undefined> {
+  return db
+    .insertInto('diagnoses')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      user_id: diagnosis.userId,
+      request_id: diagnosis.requestId,
+      source,
+      created_at: diagnosis.at,
+      language: diagnosis.language,
+      ...resultColumns(result, diagnosis.at),
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing())
+    .returning(LISTED)
+    .executeTakeFirst();
+}
+
+/** Moves an unfinished diagnosis between "pending" and "processing". */
+export async function setDiagnosisStatus(
+  db: Db,
+  id: string,
+  status: 'pending' | 'processing',
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('diagnoses')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', UNFINISHED)
+    .execute();
+}
+
+/** Stores the report of an unfinished diagnosis; false when it had finished already. */
+export async function completeDiagnosis(
+  db: Db,
+  id: string,
+  result: DiagnosisResultInput,
+  at: string,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('diagnoses')
+    .set(resultColumns(result, at))
+    .where('id', '=', id)
+    .where('status', 'in', UNFINISHED)
+    .executeTakeFirst();
+  return done.numUpdatedRows === 1n;
+}
+
+/**
+ * Fails an unfinished diagnosis and drops its photo. Given the reason in each language, it stores
+ * the one the diagnosis was asked in, in the same statement.
+ */
+export async function failDiagnosis(
+  db: Db,
+  id: string,
+  error: string | Record<Language, string>,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('diagnoses')
+    .set((eb) => ({
+      status: 'failed',
+      photo: null,
+      error:
+        typeof error === 'string'
+          ? error
+          : eb.case().when('language', '=', 'en').then(error.en).else(error.zh).end(),
+      completed_at: at,
+      updated_at: at,
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', UNFINISHED)
+    .execute();
+}
+
+/** The account's finished diagnoses, newest first. */
+function finished(db: Db, userId: string) {
+  return db
+    .selectFrom('diagnoses')
+    .select(LISTED)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'completed')
+    .orderBy('completed_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+export function latestDiagnosis(db: Db, userId: string): Promise<DiagnosisListing | undefined> {
+  return finished(db, userId).limit(1).executeTakeFirst();
+}
+
+export function diagnosisHistory(
+  db: Db,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<DiagnosisListing[]> {
+  return finished(db, userId).limit(limit).offset(skip).execute();
+}
+
+export async function countFinishedDiagnoses(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('diagnoses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'completed')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

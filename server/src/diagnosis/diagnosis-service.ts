@@ -1,18 +1,28 @@
 // What the diagnosis endpoints do, apart from HTTP: photo diagnoses queued for the figure
 // analysis, reports of a chosen type at once, and an account's latest result and history.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import { findUserById } from '../accounts/user-repository.ts';
 import { reportForType } from '../ai/figure/report.ts';
 import type { BodyType } from '../ai/figure/types.ts';
 import { isBodyType } from '../ai/figure/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
+import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
-import { transaction } from '../db/sqlite-bridge.ts';
 import { ApiError } from '../http/errors.ts';
-import type { TaskQueue } from '../tasks/queue.ts';
+import type { NewTask } from '../tasks/task-repository.ts';
 import { decodeBase64Photo } from '../uploads/base64-image.ts';
 import { toDiagnosisJson, type DiagnosisAnswer } from './diagnosis-json.ts';
-import type { DiagnosisRepository, DiagnosisRow, DiagnosisSource } from './diagnosis-repository.ts';
+import {
+  addCompletedDiagnosis,
+  addPhotoDiagnosis,
+  countFinishedDiagnoses,
+  diagnosisHistory,
+  findDiagnosisByRequest,
+  latestDiagnosis,
+  type DiagnosisListing,
+  type DiagnosisSource,
+  type NewDiagnosis,
+} from './diagnosis-repository.ts';
 import { DIAGNOSE_FIGURE } from './diagnosis-task.ts';
 
 export const DIAGNOSIS_NOT_FOUND = '诊断记录不存在';
@@ -32,14 +42,20 @@ export interface Submitted {
   diagnosis: DiagnosisAnswer;
 }
 
+/** What a submission needs of the analysis queue. */
+export interface SubmissionQueue {
+  /**
+   * Adds the task in `trx`, the transaction that adds what it works on, so that both are
+   * committed together.
+   */
+  enqueue(task: NewTask, trx: Db): void | Promise<void>;
+  /** lets the queue look for the task once it is committed */
+  wake(): void;
+}
+
 export interface DiagnosisServiceDeps {
-  db: DatabaseSync;
-  /** the database of the task queue, whose task joins the transaction that adds the photo */
-  tasksDb: Db;
-  diagnoses: DiagnosisRepository;
-  queue: TaskQueue;
-  /** the body type on the account's profile */
-  profileBodyType: (userId: string) => string;
+  db: Db;
+  queue: SubmissionQueue;
   maxPhotoBytes: number;
   now: () => number;
 }
@@ -52,20 +68,31 @@ export function makeRequestId(now: number): string {
 }
 
 export function createDiagnosisService(deps: DiagnosisServiceDeps) {
-  const { db, diagnoses, queue } = deps;
-  const isoNow = () => new Date(deps.now()).toISOString();
+  const { db, queue } = deps;
+  const isoNow = () => isoTime(deps.now());
 
   /** The diagnosis an earlier request with this id made, if any; refused when of another kind. */
-  const repeated = (userId: string, requestId: string, source: DiagnosisSource) => {
-    const found = diagnoses.findByRequest(userId, requestId);
+  const repeated = async (userId: string, requestId: string, source: DiagnosisSource) => {
+    const found = await findDiagnosisByRequest(db, userId, requestId);
     if (found && found.source !== source) throw new ApiError(409, REQUEST_ID_TAKEN);
     return found;
   };
 
-  const answer = (row: DiagnosisRow, created: boolean): Submitted => ({
-    created,
-    diagnosis: toDiagnosisJson(row),
-  });
+  /**
+   * The answer to a submission whose row `added` gave back, or, when another request with the
+   * same id added the row first (even at the same moment), to a repeated one.
+   */
+  const settle = async (
+    added: DiagnosisListing | undefined,
+    userId: string,
+    requestId: string,
+    source: DiagnosisSource,
+  ): Promise<Submitted> => {
+    if (added) return { created: true, diagnosis: toDiagnosisJson(added) };
+    const earlier = await repeated(userId, requestId, source);
+    if (!earlier) throw new Error(`diagnosis ${requestId} was neither added nor found`);
+    return { created: false, diagnosis: toDiagnosisJson(earlier) };
+  };
 
   return {
     /** A new diagnosis is reported in `language`; a repeated request keeps its own. */
@@ -78,68 +105,57 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
       if (hasPhoto === (request.body_type !== undefined)) throw new ApiError(422, PHOTO_OR_TYPE);
       const requestId = request.request_id ?? makeRequestId(deps.now());
       const source: DiagnosisSource = hasPhoto ? 'photo' : 'body_type';
-      const earlier = repeated(userId, requestId, source);
-      if (earlier) return answer(earlier, false);
+      const earlier = await repeated(userId, requestId, source);
+      if (earlier) return { created: false, diagnosis: toDiagnosisJson(earlier) };
+      const diagnosis = (): NewDiagnosis => ({ userId, requestId, at: isoNow(), language });
 
       if (request.body_type !== undefined) {
         const type = request.body_type;
-        const row = diagnoses.addCompleted(
-          userId,
-          requestId,
-          source,
-          { report: reportForType(type, language), confidence: null, measurements: null },
-          isoNow(),
-          language,
-        );
-        return answer(row, true);
+        const added = await addCompletedDiagnosis(db, diagnosis(), source, {
+          report: reportForType(type, language),
+          confidence: null,
+          measurements: null,
+        });
+        return settle(added, userId, requestId, source);
       }
 
       const photo = await decodeBase64Photo(request.image_base64 as string, deps.maxPhotoBytes);
-      // On SQLite the rows written through `db` are in the transaction of `tasksDb` (one
-      // connection), so the diagnosis and its task are committed together.
-      const result = await deps.tasksDb.transaction().execute(async (trx) => {
-        const added = transaction(db, () => {
-          // The same id may have arrived again while the photo was being checked.
-          const meanwhile = repeated(userId, requestId, source);
-          if (meanwhile) return { row: meanwhile, created: false };
-          return {
-            row: diagnoses.addPhoto(userId, requestId, photo.bytes, isoNow(), language),
-            created: true,
-          };
-        });
-        if (added.created) {
-          await queue.enqueue({ kind: DIAGNOSE_FIGURE, subjectId: added.row.id, userId }, trx);
-        }
-        return answer(added.row, added.created);
+      const result = await db.transaction().execute(async (trx) => {
+        // The same id may have arrived again while the photo was being checked: then this adds
+        // nothing and answers the diagnosis that request made.
+        const added = await addPhotoDiagnosis(trx, diagnosis(), photo.bytes);
+        if (added) await queue.enqueue({ kind: DIAGNOSE_FIGURE, subjectId: added.id, userId }, trx);
+        return added;
       });
-      if (result.created) queue.wake();
-      return result;
+      if (result) queue.wake();
+      return settle(result, userId, requestId, source);
     },
 
-    result(userId: string, requestId: string): DiagnosisAnswer {
-      const row = diagnoses.findByRequest(userId, requestId);
+    async result(userId: string, requestId: string): Promise<DiagnosisAnswer> {
+      const row = await findDiagnosisByRequest(db, userId, requestId);
       if (!row) throw new ApiError(404, DIAGNOSIS_NOT_FOUND);
       return toDiagnosisJson(row);
     },
 
-    latest(userId: string): DiagnosisAnswer {
-      const row = diagnoses.latest(userId);
+    async latest(userId: string): Promise<DiagnosisAnswer> {
+      const row = await latestDiagnosis(db, userId);
       if (!row) throw new ApiError(404, NO_DIAGNOSIS);
       return toDiagnosisJson(row);
     },
 
-    history(userId: string, skip: number, limit: number) {
-      return {
-        items: diagnoses.history(userId, skip, limit).map(toDiagnosisJson),
-        total: diagnoses.countFinished(userId),
-      };
+    async history(userId: string, skip: number, limit: number) {
+      const [rows, total] = await Promise.all([
+        diagnosisHistory(db, userId, skip, limit),
+        countFinishedDiagnoses(db, userId),
+      ]);
+      return { items: rows.map(toDiagnosisJson), total };
     },
 
     /** The account's body type: its latest diagnosis, else its profile's; '' when unknown. */
-    bodyTypeOf(userId: string): BodyType | '' {
-      const latest = diagnoses.latest(userId)?.body_type;
+    async bodyTypeOf(userId: string): Promise<BodyType | ''> {
+      const latest = (await latestDiagnosis(db, userId))?.body_type;
       if (isBodyType(latest)) return latest;
-      const profile = deps.profileBodyType(userId);
+      const profile = (await findUserById(db, userId))?.body_type;
       return isBodyType(profile) ? profile : '';
     },
   };

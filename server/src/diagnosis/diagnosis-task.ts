@@ -7,9 +7,16 @@
 import { reportForReading } from '../ai/figure/report.ts';
 import type { FigureAnalyser } from '../ai/figure/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
-import type { DiagnosisRepository } from './diagnosis-repository.ts';
+import {
+  completeDiagnosis,
+  failDiagnosis,
+  findDiagnosisById,
+  setDiagnosisStatus,
+} from './diagnosis-repository.ts';
 
 export const DIAGNOSE_FIGURE = 'diagnose_figure';
 export const INVALID_IMAGE = 'INVALID_IMAGE: ';
@@ -19,7 +26,7 @@ export const DIAGNOSIS_FAILED: Record<Language, string> = {
 };
 
 export interface DiagnosisTaskOptions {
-  diagnoses: DiagnosisRepository;
+  db: Db;
   analyser: FigureAnalyser;
   /** a pause before each analysis (0: none) */
   delayMs: number;
@@ -27,25 +34,28 @@ export interface DiagnosisTaskOptions {
 }
 
 export function createDiagnosisTask(options: DiagnosisTaskOptions): TaskHandler {
-  const { diagnoses, analyser } = options;
-  const isoNow = () => new Date(options.now()).toISOString();
+  const { db, analyser } = options;
+  const isoNow = () => isoTime(options.now());
 
   return {
     async run(task, signal) {
-      const diagnosis = diagnoses.findById(task.subject_id);
+      const diagnosis = await findDiagnosisById(db, task.subject_id);
       if (!diagnosis || diagnosis.status === 'completed' || diagnosis.status === 'failed') return;
-      diagnoses.setStatus(diagnosis.id, 'processing', isoNow());
+      await setDiagnosisStatus(db, diagnosis.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
       const { language } = diagnosis;
       if (!diagnosis.photo) {
-        diagnoses.fail(diagnosis.id, DIAGNOSIS_FAILED[language], isoNow());
+        await failDiagnosis(db, diagnosis.id, DIAGNOSIS_FAILED[language], isoNow());
         return;
       }
       const outcome = await analyser.analyse(Buffer.from(diagnosis.photo), { language });
       if (signal.aborted) return;
+      // Both writes leave a diagnosis alone that has finished meanwhile (another attempt of the
+      // task, taken over from an instance that seemed gone, may have finished it).
       if (outcome.status === 'completed') {
         const { reading } = outcome;
-        diagnoses.complete(
+        await completeDiagnosis(
+          db,
           diagnosis.id,
           {
             report: reportForReading(reading, language),
@@ -55,14 +65,13 @@ export function createDiagnosisTask(options: DiagnosisTaskOptions): TaskHandler 
           isoNow(),
         );
       } else {
-        diagnoses.fail(diagnosis.id, INVALID_IMAGE + outcome.message, isoNow());
+        await failDiagnosis(db, diagnosis.id, INVALID_IMAGE + outcome.message, isoNow());
       }
     },
-    onRetry: (task) => diagnoses.setStatus(task.subject_id, 'pending', isoNow()),
-    onRequeue: (task) => diagnoses.setStatus(task.subject_id, 'pending', isoNow()),
-    onFail: (task) => {
-      const language = diagnoses.findById(task.subject_id)?.language ?? 'zh';
-      diagnoses.fail(task.subject_id, DIAGNOSIS_FAILED[language], isoNow());
-    },
+    // The queue calls these in the transaction that records the task's change, when it gives one.
+    onRetry: (task, trx: Db = db) => setDiagnosisStatus(trx, task.subject_id, 'pending', isoNow()),
+    onRequeue: (task, trx: Db = db) =>
+      setDiagnosisStatus(trx, task.subject_id, 'pending', isoNow()),
+    onFail: (task, trx: Db = db) => failDiagnosis(trx, task.subject_id, DIAGNOSIS_FAILED, isoNow()),
   };
 }

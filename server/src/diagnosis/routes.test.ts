@@ -1,10 +1,15 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { createBuiltinFigureAnalyser } from '../ai/figure/builtin.ts';
 import { RETAKE } from '../ai/figure/messages.ts';
 import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
 import { figurePhoto, TYPICAL } from '../../test/figures.ts';
+import { atOnce } from '../../test/at-once.ts';
+import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
+import { failDiagnosis } from './diagnosis-repository.ts';
+import { DIAGNOSIS_FAILED } from './diagnosis-task.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
 const xPhoto = async () => base64(await figurePhoto(TYPICAL.X));
@@ -22,8 +27,7 @@ async function submit(t: TestApp, token: string, body: object, language?: string
 const result = async (t: TestApp, token: string, id: string) =>
   call(t.app, 'GET', `/api/v1/diagnosis/result/${id}`, { token });
 
-const count = (t: TestApp, table: string) =>
-  (t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (t: TestApp, table: 'diagnoses' | 'tasks') => countRows(t.app.db, table);
 
 describe('photo diagnosis', () => {
   it('accepts a photo at once, reads its body type in the background and keeps the report', async () => {
@@ -67,7 +71,9 @@ describe('photo diagnosis', () => {
     expect(history.json).toEqual([done]);
     expect(history.headers['x-total-count']).toBe('1');
     // The photo was only kept for the analysis.
-    expect(t.app.sqlite.prepare('SELECT photo FROM diagnoses').get()).toEqual({ photo: null });
+    expect(await t.app.db.selectFrom('diagnoses').select('photo').execute()).toEqual([
+      { photo: null },
+    ]);
   });
 
   it('answers a repeated request id with the task it already names', async () => {
@@ -81,8 +87,8 @@ describe('photo diagnosis', () => {
     });
     expect(again.status).toBe(200);
     expect(again.json).toMatchObject({ request_id: 'same-id', created_at: first.json.created_at });
-    expect(count(t, 'diagnoses')).toBe(1);
-    expect(count(t, 'tasks')).toBe(1);
+    expect(await count(t, 'diagnoses')).toBe(1);
+    expect(await count(t, 'tasks')).toBe(1);
 
     await t.app.analysisQueue.drain();
     expect((await submit(t, token, body)).json).toMatchObject({
@@ -92,6 +98,23 @@ describe('photo diagnosis', () => {
     const otherKind = await submit(t, token, { body_type: 'H', request_id: 'same-id' });
     expect(otherKind.status).toBe(409);
   });
+
+  it.each<[string, () => Promise<object>, number]>([
+    ['photo', async () => ({ image_base64: await xPhoto() }), 202],
+    ['chosen type', async () => ({ body_type: 'H' }), 200],
+  ])(
+    'adds one diagnosis when the same %s request arrives several times at once',
+    async (_kind, body, status) => {
+      const t = await makeTestApp();
+      const { token } = await register(t);
+      const request = { ...(await body()), request_id: 'at-once' };
+      const answers = await atOnce(t.app, 4, () => submit(t, token, request));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, status].sort());
+      expect(answers.map((a) => a.json.request_id)).toEqual(Array(4).fill('at-once'));
+      expect(await count(t, 'diagnoses')).toBe(1);
+      expect(await count(t, 'tasks')).toBe(status === 202 ? 1 : 0);
+    },
+  );
 
   it('makes a request id when the client sends none', async () => {
     const t = await makeTestApp();
@@ -134,12 +157,43 @@ describe('photo diagnosis', () => {
         t.clock.advance(60_000);
       }
       expect(figureAnalyser.analyse).toHaveBeenCalledTimes(3);
-      expect((await result(t, token, json.request_id)).json).toMatchObject({
-        status: 'failed',
-        error: message,
-      });
+      // The queue may record the failure just after it lets go of the task.
+      await vi.waitFor(async () =>
+        expect((await result(t, token, json.request_id)).json).toMatchObject({
+          status: 'failed',
+          error: message,
+        }),
+      );
     },
   );
+
+  it('leaves a diagnosis that failed meanwhile as it is when a late analysis ends', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const builtin = createBuiltinFigureAnalyser();
+    const late: FigureAnalyser = {
+      name: 'late',
+      analyse: async (photo, options) => {
+        await gate;
+        return builtin.analyse(photo, options);
+      },
+    };
+    const t = await makeTestApp({}, { figureAnalyser: late });
+    const { token } = await register(t);
+    const { json } = await submit(t, token, { image_base64: await xPhoto() });
+    await vi.waitFor(async () =>
+      expect((await result(t, token, json.request_id)).json.status).toBe('processing'),
+    );
+    // Given up meanwhile, as when another instance took the task over and failed it.
+    const { id } = await t.app.db.selectFrom('diagnoses').select('id').executeTakeFirstOrThrow();
+    await failDiagnosis(t.app.db, id, DIAGNOSIS_FAILED, new Date(t.clock.now).toISOString());
+    release();
+    await t.app.analysisQueue.drain();
+    expect((await result(t, token, json.request_id)).json).toMatchObject({
+      status: 'failed',
+      error: DIAGNOSIS_FAILED.zh,
+    });
+  });
 
   it('finishes after a restart the analysis that was running, in the language it was asked in', async () => {
     const stalled: FigureAnalyser = { name: 'stalled', analyse: () => new Promise(() => {}) };
@@ -248,17 +302,17 @@ describe('diagnosis by a chosen type', () => {
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).json).toEqual(
       answer.json,
     );
-    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
   });
 
   it('takes the body type from the profile until there is a diagnosis', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
-    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('');
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('');
     await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'O' } });
-    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
     await submit(t, token, { body_type: 'A' });
-    expect(t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
   });
 });
 
@@ -362,8 +416,8 @@ describe('diagnosis requests are checked', () => {
     expect(answer.json.detail).toEqual(
       typeof detail === 'string' ? detail : expect.stringMatching(detail),
     );
-    expect(count(t, 'diagnoses')).toBe(0);
-    expect(count(t, 'tasks')).toBe(0);
+    expect(await count(t, 'diagnoses')).toBe(0);
+    expect(await count(t, 'tasks')).toBe(0);
   });
 
   it('bounds the request body', async () => {

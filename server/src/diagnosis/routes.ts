@@ -49,7 +49,7 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery, response: { 200: DiagnosisList } } },
     async (request, reply) => {
       const { skip, limit } = request.query;
-      const { items, total } = service.history(authOf(request).user.id, skip, limit);
+      const { items, total } = await service.history(authOf(request).user.id, skip, limit);
       void reply.header('X-Total-Count', String(total));
       return items;
     },

@@ -1,65 +1,80 @@
-// SQL for the feedback table. Every read by an account goes through its user id.
+// The feedback table. Each function takes `db`, the database or an open transaction of it; every
+// read by an account goes through its user id.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
-import type { FeedbackCategory } from './schemas.ts';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { FeedbackTable } from '../db/tables.ts';
 
-export interface FeedbackRow {
-  id: string;
-  user_id: string;
-  category: FeedbackCategory;
-  content: string;
-  contact: string | null;
-  app_version: string | null;
-  created_at: string;
-}
+export type FeedbackRow = Selectable<FeedbackTable>;
 
 export type NewFeedback = Omit<FeedbackRow, 'id'>;
 
-export type FeedbackRepository = ReturnType<typeof createFeedbackRepository>;
+export async function addFeedback(db: Db, row: NewFeedback): Promise<FeedbackRow> {
+  const stored = { id: randomBytes(16).toString('hex'), ...row };
+  await db.insertInto('feedback').values(stored).execute();
+  return stored;
+}
 
-export function createFeedbackRepository(db: DatabaseSync) {
-  const insert = db.prepare(
-    `INSERT INTO feedback (id, user_id, category, content, contact, app_version, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?');
-  const page = db.prepare(
-    `SELECT * FROM feedback WHERE user_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?');
-  // The sends inside a window, oldest first: their count, and when the window frees a place.
-  const since = db.prepare(
-    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM feedback
-     WHERE user_id = ? AND created_at > ?`,
-  );
+export function findFeedback(db: Db, id: string, userId: string): Promise<FeedbackRow | undefined> {
+  return db
+    .selectFrom('feedback')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
 
-  return {
-    create(row: NewFeedback): FeedbackRow {
-      const id = randomBytes(16).toString('hex');
-      insert.run(
-        id,
-        row.user_id,
-        row.category,
-        row.content,
-        row.contact,
-        row.app_version,
-        row.created_at,
-      );
-      return { id, ...row };
-    },
+export function feedbackPage(
+  db: Db,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<FeedbackRow[]> {
+  return db
+    .selectFrom('feedback')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+}
 
-    find: (id: string, userId: string) => byId.get(id, userId) as FeedbackRow | undefined,
+export async function countFeedback(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
-    page: (userId: string, skip: number, limit: number) =>
-      page.all(userId, limit, skip) as unknown as FeedbackRow[],
+/** How many the account sent after `after` (an ISO time), and the earliest of them. */
+export async function sentSince(
+  db: Db,
+  userId: string,
+  after: string,
+): Promise<{ count: number; oldest: string | null }> {
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', after)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), oldest: row.oldest ?? null };
+}
 
-    count: (userId: string) => Number(count.get(userId)?.n ?? 0),
-
-    /** How many the account sent after `after` (an ISO time), and the earliest of them. */
-    sentSince(userId: string, after: string): { count: number; oldest: string | null } {
-      const row = since.get(userId, after);
-      return { count: Number(row?.n ?? 0), oldest: (row?.oldest as string | null) ?? null };
-    },
-  };
+/**
+ * Holds the account's row until the transaction `trx` ends, so that sends of one account (on any
+ * number of instances) take turns between counting and adding. It leaves the row free for the
+ * rows of other tables that only refer to it.
+ */
+export async function lockSender(trx: Db, userId: string): Promise<void> {
+  await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
 }

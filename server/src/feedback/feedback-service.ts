@@ -1,9 +1,17 @@
 // What the feedback endpoints do apart from HTTP: the rules on the texts, the per-account limit,
 // and an account's own messages.
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/sqlite-bridge.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
-import type { FeedbackRepository, FeedbackRow } from './feedback-repository.ts';
+import {
+  addFeedback,
+  countFeedback,
+  feedbackPage,
+  findFeedback,
+  lockSender,
+  sentSince,
+  type FeedbackRow,
+} from './feedback-repository.ts';
 import type { FeedbackInput, FeedbackJson } from './schemas.ts';
 
 export const CONTENT_EMPTY = '请输入反馈内容';
@@ -58,24 +66,19 @@ export interface FeedbackLimits {
 
 export type FeedbackService = ReturnType<typeof createFeedbackService>;
 
-export function createFeedbackService(deps: {
-  db: DatabaseSync;
-  feedback: FeedbackRepository;
-  limits: FeedbackLimits;
-  now: () => number;
-}) {
-  const { db, feedback, limits } = deps;
+export function createFeedbackService(deps: { db: Db; limits: FeedbackLimits; now: () => number }) {
+  const { db, limits } = deps;
 
   /**
    * Refuses a send over either limit with 429; `retryAfter` is how many seconds until the
    * oldest send of the full window leaves it.
    */
-  const checkLimits = (userId: string, now: number) => {
+  const checkLimits = async (trx: Db, userId: string, now: number) => {
     for (const [limit, window] of [
       [limits.hourlyLimit, HOUR],
       [limits.dailyLimit, DAY],
     ]) {
-      const { count, oldest } = feedback.sentSince(userId, new Date(now - window).toISOString());
+      const { count, oldest } = await sentSince(trx, userId, isoTime(now - window));
       if (count >= limit) {
         const frees = (oldest ? Date.parse(oldest) : now) + window;
         throw new RateLimited(Math.max(1, Math.ceil((frees - now) / 1000)));
@@ -84,34 +87,41 @@ export function createFeedbackService(deps: {
   };
 
   return {
-    send(userId: string, input: FeedbackInput): FeedbackJson {
+    async send(userId: string, input: FeedbackInput): Promise<FeedbackJson> {
       const content = normalizeContent(input.content);
       const contact = normalizeContact(input.contact);
       const appVersion = input.app_version?.trim() || null;
-      return transaction(db, () => {
+      return db.transaction().execute(async (trx) => {
+        // Sends of the account take turns from here, so none slips past the count of another.
+        await lockSender(trx, userId);
         const now = deps.now();
-        checkLimits(userId, now);
-        const row = feedback.create({
+        await checkLimits(trx, userId, now);
+        const row = await addFeedback(trx, {
           user_id: userId,
           category: input.category,
           content,
           contact,
           app_version: appVersion,
-          created_at: new Date(now).toISOString(),
+          created_at: isoTime(now),
         });
         return toFeedbackJson(row);
       });
     },
 
-    list(userId: string, skip: number, limit: number): { items: FeedbackJson[]; total: number } {
-      return {
-        items: feedback.page(userId, skip, limit).map(toFeedbackJson),
-        total: feedback.count(userId),
-      };
+    async list(
+      userId: string,
+      skip: number,
+      limit: number,
+    ): Promise<{ items: FeedbackJson[]; total: number }> {
+      const [rows, total] = await Promise.all([
+        feedbackPage(db, userId, skip, limit),
+        countFeedback(db, userId),
+      ]);
+      return { items: rows.map(toFeedbackJson), total };
     },
 
-    get(userId: string, id: string): FeedbackJson {
-      const row = feedback.find(id, userId);
+    async get(userId: string, id: string): Promise<FeedbackJson> {
+      const row = await findFeedback(db, id, userId);
       if (!row) throw new ApiError(404, FEEDBACK_NOT_FOUND);
       return toFeedbackJson(row);
     },

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Config } from '../config.ts';
+import { atOnce } from '../../test/at-once.ts';
+import { countRows, freshPostgresSchema, TEST_ENGINE } from '../../test/database.ts';
 import { ACCOUNT, call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import {
   CONTACT_INVALID,
@@ -8,6 +13,7 @@ import {
   CONTENT_TOO_SHORT,
   TOO_MANY_FEEDBACK,
 } from './feedback-service.ts';
+import { openReportDatabase, ReportUnavailable } from './report-database.ts';
 import { formatFeedback, printable, readFeedback } from './report.ts';
 
 const API = '/api/v1/feedback';
@@ -128,13 +134,23 @@ describe('feedback', () => {
       token,
       body: { password: ACCOUNT.password },
     });
-    expect(t.app.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get()?.n).toBe(0);
+    expect(await countRows(t.app.db, 'feedback')).toBe(0);
+  });
+
+  it('keeps to the limit when an account sends several at once', async () => {
+    const t = await makeTestApp({ VESTIMOR_FEEDBACK_HOURLY_LIMIT: '2' });
+    const { token } = await register(t);
+    const answers = await atOnce(t.app, 5, () =>
+      send(t, token, { category: 'bug', content: TEXT }),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 429, 429, 429]);
+    expect(await countRows(t.app.db, 'feedback')).toBe(2);
   });
 });
 
 describe('the operator report', () => {
-  it('lists feedback newest first, by category and from a time on', async () => {
-    const t = await makeTestApp();
+  it('lists feedback newest first, by category and from a time on, from the server’s database', async () => {
+    const t = await makeTestApp({}, { fileDatabase: true });
     const { token, userId } = await register(t);
     await send(t, token, { category: 'bug', content: TEXT, contact: 'mei@example.com' });
     const from = new Date(t.clock.now + 1000).toISOString();
@@ -143,17 +159,51 @@ describe('the operator report', () => {
     t.clock.advance(1000);
     await send(t, token, { category: 'bug', content: `${TEXT}！` });
 
-    const all = readFeedback(t.app.sqlite, { limit: 10 });
-    expect(all.map((row) => [row.category, row.nickname])).toEqual([
-      ['bug', ACCOUNT.nickname],
-      ['feature', ACCOUNT.nickname],
-      ['bug', ACCOUNT.nickname],
-    ]);
-    expect(readFeedback(t.app.sqlite, { category: 'bug', since: from, limit: 10 })).toHaveLength(1);
-    expect(readFeedback(t.app.sqlite, { limit: 1 })).toHaveLength(1);
-    expect(formatFeedback(all.slice(1))).toContain(
-      `[feature]  ${ACCOUNT.nickname} <${userId}>\n  id ${all[1].id}\n    ${TEXT}\n    第二行\n`,
+    // The report opens the database as the operator's command does, with the server's settings.
+    const report = await openReportDatabase(t.config.storage);
+    try {
+      expect(report.engine).toBe(t.app.dbEngine);
+      const all = await readFeedback(report.db, { limit: 10 });
+      expect(all.map((row) => [row.category, row.nickname])).toEqual([
+        ['bug', ACCOUNT.nickname],
+        ['feature', ACCOUNT.nickname],
+        ['bug', ACCOUNT.nickname],
+      ]);
+      expect(
+        await readFeedback(report.db, { category: 'bug', since: from, limit: 10 }),
+      ).toHaveLength(1);
+      expect(await readFeedback(report.db, { limit: 1 })).toHaveLength(1);
+      expect(formatFeedback(all.slice(1))).toContain(
+        `[feature]  ${ACCOUNT.nickname} <${userId}>\n  id ${all[1].id}\n    ${TEXT}\n    第二行\n`,
+      );
+      // It only reads.
+      await expect(report.db.deleteFrom('feedback').execute()).rejects.toThrow();
+    } finally {
+      await report.close();
+    }
+    expect(await countRows(t.app.db, 'feedback')).toBe(3);
+  });
+
+  it('says when the database is missing or has no feedback yet', async () => {
+    const t = await makeTestApp();
+    const missing: Config['storage'] = {
+      ...t.config.storage,
+      databaseUrl: null,
+      databaseFile: join(t.dir, 'no.db'),
+    };
+    await expect(openReportDatabase(missing)).rejects.toThrow(
+      new ReportUnavailable(`no database at ${missing.databaseFile}`),
     );
+    let empty: Config['storage'];
+    if (TEST_ENGINE === 'postgres') {
+      const schema = await freshPostgresSchema();
+      onTestFinished(schema.drop);
+      empty = { ...t.config.storage, databaseUrl: schema.url };
+    } else {
+      empty = { ...missing, databaseFile: join(t.dir, 'empty.db') };
+      new DatabaseSync(empty.databaseFile).close();
+    }
+    await expect(openReportDatabase(empty)).rejects.toThrow(/the database has no feedback yet/);
   });
 
   it.each([

@@ -1,6 +1,5 @@
-// Feedback as `app.feedback`. The rows go with their account (ON DELETE CASCADE).
+// Feedback as `app.feedback`, over `app.db`. The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
-import { createFeedbackRepository } from './feedback-repository.ts';
 import { createFeedbackService, type FeedbackService } from './feedback-service.ts';
 
 declare module 'fastify' {
@@ -13,12 +12,7 @@ export const feedbackPlugin = fp(
   async (app) => {
     app.decorate(
       'feedback',
-      createFeedbackService({
-        db: app.sqlite,
-        feedback: createFeedbackRepository(app.sqlite),
-        limits: app.config.feedback,
-        now: app.now,
-      }),
+      createFeedbackService({ db: app.db, limits: app.config.feedback, now: app.now }),
     );
   },
   { name: 'feedback', dependencies: ['db'] },

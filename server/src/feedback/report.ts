@@ -1,6 +1,6 @@
 // The operator's view of the feedback: newest first, optionally one category or a time onwards,
 // printed so that no character in a message can act on the terminal.
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from '../db/database.ts';
 import type { FeedbackRow } from './feedback-repository.ts';
 import { FEEDBACK_CATEGORIES, type FeedbackCategory } from './schemas.ts';
 
@@ -13,17 +13,19 @@ export interface ReportFilter {
 
 export type ReportRow = FeedbackRow & { nickname: string | null };
 
-export function readFeedback(db: DatabaseSync, filter: ReportFilter): ReportRow[] {
-  const statement = db.prepare(
-    `SELECT feedback.*, users.nickname FROM feedback LEFT JOIN users ON users.id = feedback.user_id
-     WHERE (?1 IS NULL OR feedback.category = ?1) AND (?2 IS NULL OR feedback.created_at >= ?2)
-     ORDER BY feedback.created_at DESC, feedback.id DESC LIMIT ?3`,
-  );
-  return statement.all(
-    filter.category ?? null,
-    filter.since ?? null,
-    filter.limit,
-  ) as unknown as ReportRow[];
+export function readFeedback(db: Db, filter: ReportFilter): Promise<ReportRow[]> {
+  let query = db
+    .selectFrom('feedback')
+    .leftJoin('users', 'users.id', 'feedback.user_id')
+    .selectAll('feedback')
+    .select('users.nickname');
+  if (filter.category !== undefined) query = query.where('feedback.category', '=', filter.category);
+  if (filter.since !== undefined) query = query.where('feedback.created_at', '>=', filter.since);
+  return query
+    .orderBy('feedback.created_at', 'desc')
+    .orderBy('feedback.id', 'desc')
+    .limit(filter.limit)
+    .execute();
 }
 
 export function isCategory(value: string): value is FeedbackCategory {

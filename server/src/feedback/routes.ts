@@ -13,7 +13,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: FeedbackBody, querystring: NoQuery, response: { 201: FeedbackJson } } },
     async (request, reply) => {
       try {
-        const stored = service.send(authOf(request).user.id, request.body);
+        const stored = await service.send(authOf(request).user.id, request.body);
         return reply.status(201).send(stored);
       } catch (error) {
         if (error instanceof RateLimited) void reply.header('retry-after', error.retryAfter);
@@ -26,7 +26,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/feedback/',
     { schema: { querystring: PageQuery, response: { 200: FeedbackList } } },
     async (request, reply) => {
-      const { items, total } = service.list(
+      const { items, total } = await service.list(
         authOf(request).user.id,
         request.query.skip,
         request.query.limit,

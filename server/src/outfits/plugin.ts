@@ -34,10 +34,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
   async (app, options) => {
     const { db } = app;
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
-    // TRANSITIONAL: the diagnosis area reads the profile's synchronously, which finds no users
-    // on PostgreSQL; the profile is read here again until that area is written over `app.db`.
-    const bodyTypeOf = async (userId: string) =>
-      app.diagnosis.bodyTypeOf(userId) || ((await findUserById(db, userId))?.body_type ?? '');
+    const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
     const ai = app.config.ai;
     const log = app.log.child({ area: 'outfits' });
     const refiner =

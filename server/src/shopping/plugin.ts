@@ -1,10 +1,9 @@
 // Shopping checks as `app.shopping`: the judging task on the analysis queue and the account's
-// verdicts. The shopper is judged by their body type (the diagnosis area), their stated
-// preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
+// verdicts, over `app.db`. The shopper is judged by their body type (the diagnosis area), their
+// stated preferences and their wardrobe. The rows go with their account (ON DELETE CASCADE).
 import fp from 'fastify-plugin';
 import type { OwnedGarment, ShoppingAnalyser, StatedPreferences } from '../ai/shopping/types.ts';
 import { createShoppingAnalyser } from '../ai/shopping/analyser.ts';
-import { createShoppingRepository } from './shopping-repository.ts';
 import { createShoppingService, type ShoppingService } from './shopping-service.ts';
 import { createShoppingTask, JUDGE_SHOPPING } from './shopping-task.ts';
 
@@ -19,7 +18,6 @@ const WARDROBE_LIMIT = 1000;
 
 export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
   async (app, options) => {
-    const analyses = createShoppingRepository(app.sqlite);
     const wardrobeOf = async (userId: string): Promise<OwnedGarment[]> =>
       (await app.wardrobe.list(userId, 0, WARDROBE_LIMIT)).map((g) => ({
         id: g.id,
@@ -45,11 +43,11 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
     app.analysisQueue.handle(
       JUDGE_SHOPPING,
       createShoppingTask({
-        analyses,
+        db: app.db,
         // Products are read from their screenshots as garments are from their photos.
         analyser: options.analyser ?? createShoppingAnalyser(app.garmentAnalyser),
         contextOf: async (userId) => ({
-          bodyType: app.diagnosis.bodyTypeOf(userId),
+          bodyType: await app.diagnosis.bodyTypeOf(userId),
           preferences: await statedPreferencesOf(userId),
           wardrobe: await wardrobeOf(userId),
         }),
@@ -60,9 +58,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
     app.decorate(
       'shopping',
       createShoppingService({
-        db: app.sqlite,
-        tasksDb: app.db,
-        analyses,
+        db: app.db,
         queue: app.analysisQueue,
         maxPhotoBytes: app.config.uploads.maxBytes,
         now: app.now,

@@ -11,6 +11,8 @@ import {
   stubAnalyser,
   type TestApp,
 } from '../../test/helpers.ts';
+import { atOnce } from '../../test/at-once.ts';
+import { countRows } from '../../test/database.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
@@ -25,8 +27,8 @@ const result = (t: TestApp, token: string, id: string, language?: string) =>
 const history = (t: TestApp, token: string) =>
   call(t.app, 'GET', '/api/v1/shopping/history', { token, query: { skip: '0', limit: '20' } });
 
-const count = (t: TestApp, table: string) =>
-  (t.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (t: TestApp, table: 'shopping_analyses' | 'shopping_items' | 'diagnoses' | 'tasks') =>
+  countRows(t.app.db, table);
 
 async function addGarment(t: TestApp, token: string, body: object): Promise<string> {
   const answer = await call(t.app, 'POST', '/api/v1/wardrobe/', { token, body });
@@ -108,7 +110,9 @@ describe('a single shopping check', () => {
         completed_at: done.completed_at,
       },
     ]);
-    expect(t.app.sqlite.prepare('SELECT photo FROM shopping_items').get()).toEqual({ photo: null });
+    expect(await t.app.db.selectFrom('shopping_items').select('photo').execute()).toEqual([
+      { photo: null },
+    ]);
   });
 
   it('weighs the colours the shopper stated among their preferences', async () => {
@@ -213,8 +217,8 @@ describe('a batch shopping check', () => {
       status: 422,
       json: { detail: '第 2 张图片：图片无法识别，请上传 JPEG、PNG 或 WebP 格式的照片' },
     });
-    expect(count(t, 'shopping_analyses')).toBe(0);
-    expect(count(t, 'tasks')).toBe(0);
+    expect(await count(t, 'shopping_analyses')).toBe(0);
+    expect(await count(t, 'tasks')).toBe(0);
   });
 });
 
@@ -322,10 +326,13 @@ describe('shopping checks in the language they were asked in', () => {
       t.clock.advance(60_000);
     }
     expect(broken.analyse).toHaveBeenCalledTimes(3);
-    expect((await result(t, token, 'broken')).json).toMatchObject({
-      status: 'failed',
-      error: 'Analysis failed, please retry',
-    });
+    // The queue may record the failure just after it lets go of the task.
+    await vi.waitFor(async () =>
+      expect((await result(t, token, 'broken')).json).toMatchObject({
+        status: 'failed',
+        error: 'Analysis failed, please retry',
+      }),
+    );
   });
 
   it('finishes after a restart a check that was running, in the language it was asked in', async () => {
@@ -356,11 +363,33 @@ describe('shopping requests', () => {
     const repeated = await single(t, token, { image_base64: await photo(), request_id: 'again' });
     expect(repeated.status).toBe(200);
     expect(repeated.json).toMatchObject({ request_id: 'again', created_at: first.json.created_at });
-    expect(count(t, 'shopping_analyses')).toBe(1);
-    expect(count(t, 'tasks')).toBe(1);
+    expect(await count(t, 'shopping_analyses')).toBe(1);
+    expect(await count(t, 'tasks')).toBe(1);
     const asBatch = await batch(t, token, { images: [await photo()], request_id: 'again' });
     expect(asBatch.status).toBe(409);
   });
+
+  it.each([
+    ['single', 1],
+    ['batch', 2],
+  ])(
+    'adds one %s request when the same one arrives several times at once',
+    async (kind, screenshots) => {
+      const t = await makeTestApp();
+      const { token } = await register(t);
+      const images = await Promise.all(Array.from({ length: screenshots }, photo));
+      const send = () =>
+        kind === 'single'
+          ? single(t, token, { image_base64: images[0], request_id: 'at-once' })
+          : batch(t, token, { images, request_id: 'at-once' });
+      const answers = await atOnce(t.app, 4, send);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 202]);
+      expect(answers.map((a) => a.json.kind)).toEqual(Array(4).fill(kind));
+      expect(await count(t, 'shopping_analyses')).toBe(1);
+      expect(await count(t, 'shopping_items')).toBe(screenshots);
+      expect(await count(t, 'tasks')).toBe(1);
+    },
+  );
 
   it('belong to their account', async () => {
     const t = await makeTestApp();
@@ -385,8 +414,8 @@ describe('shopping requests', () => {
       body: { password: 'secret123' },
     });
     expect(deleted.status).toBe(200);
-    for (const table of ['shopping_analyses', 'shopping_items', 'diagnoses', 'tasks']) {
-      expect(count(t, table)).toBe(0);
+    for (const table of ['shopping_analyses', 'shopping_items', 'diagnoses', 'tasks'] as const) {
+      expect(await count(t, table)).toBe(0);
     }
   });
 });

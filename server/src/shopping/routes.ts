@@ -71,7 +71,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuery, response: { 200: HistoryList } } },
     async (request, reply) => {
       const { skip, limit } = request.query;
-      const { items, total } = service.history(authOf(request).user.id, skip, limit);
+      const { items, total } = await service.history(authOf(request).user.id, skip, limit);
       void reply.header('X-Total-Count', String(total));
       return items;
     },

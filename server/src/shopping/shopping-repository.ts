@@ -1,41 +1,20 @@
-// SQL for the shopping checks. Requests are found by (request id, account); the background task
-// reads them by id and stores every screenshot's verdict with the request's outcome at once.
+// The shopping checks' tables. Each function takes `db`, the database or an open transaction of
+// it. Requests are found by (request id, account); the background task reads them by id and
+// stores every screenshot's verdict with the request's outcome at once.
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/sqlite-bridge.ts';
+import type { Selectable } from 'kysely';
 import type { ShoppingResult } from '../ai/shopping/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import type { ShoppingAnalysesTable, ShoppingItemsTable } from '../db/tables.ts';
 
-export type ShoppingKind = 'single' | 'batch';
-export type ShoppingStatus = 'pending' | 'processing' | 'completed' | 'failed';
+export type ShoppingKind = ShoppingAnalysesTable['kind'];
+export type ShoppingStatus = ShoppingAnalysesTable['status'];
 
-export interface AnalysisRow {
-  id: string;
-  user_id: string;
-  request_id: string;
-  kind: ShoppingKind;
-  status: ShoppingStatus;
-  error: string | null;
-  /** JSON list of positions, best first */
-  ranking: string | null;
-  summary: string | null;
-  created_at: string;
-  completed_at: string | null;
-  updated_at: string;
-  /** the language the verdicts (or the reason it failed) are written in */
-  language: Language;
-}
+export type AnalysisRow = Selectable<ShoppingAnalysesTable>;
 
-export interface ItemRow {
-  analysis_id: string;
-  position: number;
-  /** JSON of the verdict */
-  verdict: string | null;
-  error: string | null;
-  score: number | null;
-  rank: number | null;
-  completed_at: string | null;
-}
+/** A screenshot's outcome; its photo stays in the table. */
+export type ItemRow = Omit<Selectable<ShoppingItemsTable>, 'user_id' | 'photo'>;
 
 /** A judged screenshot with the request it belongs to, as the history lists it. */
 export interface HistoryRow extends ItemRow {
@@ -44,118 +23,235 @@ export interface HistoryRow extends ItemRow {
   created_at: string;
 }
 
-export type ShoppingRepository = ReturnType<typeof createShoppingRepository>;
+const ITEM_COLUMNS = [
+  'analysis_id',
+  'position',
+  'verdict',
+  'error',
+  'score',
+  'rank',
+  'completed_at',
+] as const satisfies readonly (keyof ItemRow)[];
 
-export function createShoppingRepository(db: DatabaseSync) {
-  const ITEM_COLUMNS = 'analysis_id, position, verdict, error, score, rank, completed_at';
-  const byRequest = db.prepare(
-    'SELECT * FROM shopping_analyses WHERE user_id = ? AND request_id = ?',
-  );
-  const byId = db.prepare('SELECT * FROM shopping_analyses WHERE id = ?');
-  const itemsOf = db.prepare(
-    `SELECT ${ITEM_COLUMNS} FROM shopping_items WHERE analysis_id = ? ORDER BY position`,
-  );
-  const photosOf = db.prepare(
-    'SELECT photo FROM shopping_items WHERE analysis_id = ? ORDER BY position',
-  );
-  const insert = db.prepare(
-    `INSERT INTO shopping_analyses (id, user_id, request_id, kind, status, created_at, updated_at,
-       language)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
-  );
-  const insertItem = db.prepare(
-    'INSERT INTO shopping_items (analysis_id, position, user_id, photo) VALUES (?, ?, ?, ?)',
-  );
-  const setStatus = db.prepare(
-    `UPDATE shopping_analyses SET status = ?, updated_at = ?
-     WHERE id = ? AND status IN ('pending', 'processing')`,
-  );
-  const complete = db.prepare(
-    `UPDATE shopping_analyses SET status = 'completed', ranking = ?, summary = ?, error = NULL,
-       completed_at = ?, updated_at = ?
-     WHERE id = ? AND status IN ('pending', 'processing')`,
-  );
-  const fail = db.prepare(
-    `UPDATE shopping_analyses SET status = 'failed', error = ?, completed_at = ?, updated_at = ?
-     WHERE id = ? AND status IN ('pending', 'processing')`,
-  );
-  const judgeItem = db.prepare(
-    `UPDATE shopping_items SET photo = NULL, verdict = ?, error = ?, score = ?, rank = ?,
-       completed_at = ?
-     WHERE analysis_id = ? AND position = ?`,
-  );
-  const dropPhotos = db.prepare('UPDATE shopping_items SET photo = NULL WHERE analysis_id = ?');
-  const history = db.prepare(
-    `SELECT i.analysis_id, i.position, i.verdict, i.error, i.score, i.rank, i.completed_at,
-       a.request_id, a.kind, a.created_at
-     FROM shopping_items i JOIN shopping_analyses a ON a.id = i.analysis_id
-     WHERE i.user_id = ? AND i.score IS NOT NULL
-     ORDER BY i.completed_at DESC, i.rank, i.analysis_id LIMIT ? OFFSET ?`,
-  );
-  const judged = db.prepare(
-    'SELECT COUNT(*) AS n FROM shopping_items WHERE user_id = ? AND score IS NOT NULL',
-  );
+const UNFINISHED: ShoppingStatus[] = ['pending', 'processing'];
 
-  return {
-    findByRequest: (userId: string, requestId: string) =>
-      byRequest.get(userId, requestId) as AnalysisRow | undefined,
+export function findShoppingByRequest(
+  db: Db,
+  userId: string,
+  requestId: string,
+): Promise<AnalysisRow | undefined> {
+  return db
+    .selectFrom('shopping_analyses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+}
 
-    /** By id alone, for the background task. */
-    findById: (id: string) => byId.get(id) as AnalysisRow | undefined,
+/** By id alone, for the background task. */
+export function findShoppingById(db: Db, id: string): Promise<AnalysisRow | undefined> {
+  return db.selectFrom('shopping_analyses').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-    items: (analysisId: string) => itemsOf.all(analysisId) as unknown as ItemRow[],
+export function shoppingItems(db: Db, analysisId: string): Promise<ItemRow[]> {
+  return db
+    .selectFrom('shopping_items')
+    .select(ITEM_COLUMNS)
+    .where('analysis_id', '=', analysisId)
+    .orderBy('position')
+    .execute();
+}
 
-    /** The screenshots of a request in order; null where one was already dropped. */
-    photos: (analysisId: string) =>
-      photosOf.all(analysisId).map((r) => (r.photo as Uint8Array | null) ?? null),
+/** The screenshots of a request in order; null where one was already dropped. */
+export async function shoppingPhotos(db: Db, analysisId: string): Promise<(Uint8Array | null)[]> {
+  const rows = await db
+    .selectFrom('shopping_items')
+    .select('photo')
+    .where('analysis_id', '=', analysisId)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => row.photo);
+}
 
-    add(
-      userId: string,
-      requestId: string,
-      kind: ShoppingKind,
-      photos: Buffer[],
-      at: string,
-      language: Language,
-    ): AnalysisRow {
-      const id = randomBytes(16).toString('hex');
-      insert.run(id, userId, requestId, kind, at, at, language);
-      photos.forEach((photo, position) => insertItem.run(id, position, userId, photo));
-      return byId.get(id) as unknown as AnalysisRow;
-    },
+export interface NewShopping {
+  userId: string;
+  requestId: string;
+  kind: ShoppingKind;
+  at: string;
+  /** the language the verdicts (or the reason it failed) are written in */
+  language: Language;
+}
 
-    setStatus(id: string, status: 'pending' | 'processing', at: string): void {
-      setStatus.run(status, at, id);
-    },
+/**
+ * Adds a request and its screenshots, waiting for the analysis. Returns undefined, and adds
+ * nothing, when the account already has a request of that id: one statement decides, so
+ * requests sent at once (to any number of instances) add one between them.
+ */
+export function addShopping(
+  db: Db,
+  request: NewShopping,
+  photos: readonly Uint8Array[],
+): Promise<AnalysisRow | undefined> {
+  return inTransaction(db, async (trx) => {
+    const added = await trx
+      .insertInto('shopping_analyses')
+      .values({
+        id: randomBytes(16).toString('hex'),
+        user_id: request.userId,
+        request_id: request.requestId,
+        kind: request.kind,
+        status: 'pending',
+        created_at: request.at,
+        updated_at: request.at,
+        language: request.language,
+      })
+      .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!added || photos.length === 0) return added;
+    await trx
+      .insertInto('shopping_items')
+      .values(
+        photos.map((photo, position) => ({
+          analysis_id: added.id,
+          position,
+          user_id: request.userId,
+          photo,
+        })),
+      )
+      .execute();
+    return added;
+  });
+}
 
-    /** Stores every screenshot's verdict and completes the request, in one transaction. */
-    complete(id: string, result: ShoppingResult, at: string): void {
-      transaction(db, () => {
-        if (
-          complete.run(JSON.stringify(result.ranking), result.summary, at, at, id).changes === 0
-        ) {
-          return;
-        }
-        for (const item of result.items) {
-          if (item.rank === null) {
-            judgeItem.run(null, item.error, null, null, at, id, item.index);
-          } else {
-            const { index: _index, rank, ...verdict } = item;
-            judgeItem.run(JSON.stringify(verdict), null, verdict.score, rank, at, id, item.index);
-          }
-        }
-      });
-    },
+export async function setShoppingStatus(
+  db: Db,
+  id: string,
+  status: 'pending' | 'processing',
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('shopping_analyses')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', UNFINISHED)
+    .execute();
+}
 
-    fail(id: string, error: string, at: string): void {
-      transaction(db, () => {
-        fail.run(error, at, at, id);
-        dropPhotos.run(id);
-      });
-    },
+/**
+ * Stores every screenshot's verdict and completes the request, in one transaction; does nothing
+ * when the request has finished already.
+ */
+export function completeShopping(
+  db: Db,
+  id: string,
+  result: ShoppingResult,
+  at: string,
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const completed = await trx
+      .updateTable('shopping_analyses')
+      .set({
+        status: 'completed',
+        ranking: JSON.stringify(result.ranking),
+        summary: result.summary,
+        error: null,
+        completed_at: at,
+        updated_at: at,
+      })
+      .where('id', '=', id)
+      .where('status', 'in', UNFINISHED)
+      .executeTakeFirst();
+    if (completed.numUpdatedRows !== 1n) return;
+    for (const item of result.items) {
+      let outcome;
+      if (item.rank === null) {
+        outcome = { verdict: null, error: item.error, score: null, rank: null };
+      } else {
+        const { index: _index, rank, ...verdict } = item;
+        outcome = { verdict: JSON.stringify(verdict), error: null, score: verdict.score, rank };
+      }
+      await trx
+        .updateTable('shopping_items')
+        .set({ ...outcome, photo: null, completed_at: at })
+        .where('analysis_id', '=', id)
+        .where('position', '=', item.index)
+        .execute();
+    }
+  });
+}
 
-    history: (userId: string, skip: number, limit: number) =>
-      history.all(userId, limit, skip) as unknown as HistoryRow[],
+/**
+ * Fails an unfinished request and drops its screenshots. Given the reason in each language, it
+ * stores the one the request was made in, in the same statement.
+ */
+export function failShopping(
+  db: Db,
+  id: string,
+  error: string | Record<Language, string>,
+  at: string,
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('shopping_analyses')
+      .set((eb) => ({
+        status: 'failed',
+        error:
+          typeof error === 'string'
+            ? error
+            : eb.case().when('language', '=', 'en').then(error.en).else(error.zh).end(),
+        completed_at: at,
+        updated_at: at,
+      }))
+      .where('id', '=', id)
+      .where('status', 'in', UNFINISHED)
+      .execute();
+    await trx
+      .updateTable('shopping_items')
+      .set({ photo: null })
+      .where('analysis_id', '=', id)
+      .execute();
+  });
+}
 
-    countJudged: (userId: string) => Number(judged.get(userId)?.n ?? 0),
-  };
+/** The account's judged screenshots, newest first and best of a batch first. */
+export function shoppingHistory(
+  db: Db,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<HistoryRow[]> {
+  return db
+    .selectFrom('shopping_items as i')
+    .innerJoin('shopping_analyses as a', 'a.id', 'i.analysis_id')
+    .select([
+      'i.analysis_id',
+      'i.position',
+      'i.verdict',
+      'i.error',
+      'i.score',
+      'i.rank',
+      'i.completed_at',
+      'a.request_id',
+      'a.kind',
+      'a.created_at',
+    ])
+    .where('i.user_id', '=', userId)
+    .where('i.score', 'is not', null)
+    .orderBy('i.completed_at', 'desc')
+    .orderBy('i.rank')
+    .orderBy('i.analysis_id')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+}
+
+export async function countJudged(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('shopping_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('score', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

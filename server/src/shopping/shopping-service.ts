@@ -1,15 +1,21 @@
 // What the shopping endpoints do, apart from HTTP: single and batch checks queued for the
 // shopping analysis, a request's state and verdicts, and the account's history of verdicts.
-import type { DatabaseSync } from 'node:sqlite';
 import type { Language } from '../ai/vocabulary.ts';
+import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
-import { transaction } from '../db/sqlite-bridge.ts';
-import { makeRequestId } from '../diagnosis/diagnosis-service.ts';
+import { makeRequestId, type SubmissionQueue } from '../diagnosis/diagnosis-service.ts';
 import { ApiError } from '../http/errors.ts';
-import type { TaskQueue } from '../tasks/queue.ts';
 import { decodeBase64Photo } from '../uploads/base64-image.ts';
 import { toHistoryJson, toTaskJson, type ShoppingTaskAnswer } from './shopping-json.ts';
-import type { AnalysisRow, ShoppingKind, ShoppingRepository } from './shopping-repository.ts';
+import {
+  addShopping,
+  countJudged,
+  findShoppingByRequest,
+  shoppingHistory,
+  shoppingItems,
+  type AnalysisRow,
+  type ShoppingKind,
+} from './shopping-repository.ts';
 import { JUDGE_SHOPPING } from './shopping-task.ts';
 
 export const ANALYSIS_NOT_FOUND = '分析记录不存在';
@@ -22,11 +28,8 @@ export interface Submitted {
 }
 
 export interface ShoppingServiceDeps {
-  db: DatabaseSync;
-  /** the database of the task queue, whose task joins the transaction that adds the request */
-  tasksDb: Db;
-  analyses: ShoppingRepository;
-  queue: TaskQueue;
+  db: Db;
+  queue: SubmissionQueue;
   maxPhotoBytes: number;
   now: () => number;
 }
@@ -34,17 +37,17 @@ export interface ShoppingServiceDeps {
 export type ShoppingService = ReturnType<typeof createShoppingService>;
 
 export function createShoppingService(deps: ShoppingServiceDeps) {
-  const { db, analyses, queue } = deps;
-  const isoNow = () => new Date(deps.now()).toISOString();
+  const { db, queue } = deps;
+  const isoNow = () => isoTime(deps.now());
 
-  const answer = (row: AnalysisRow, created: boolean): Submitted => ({
+  const answer = async (row: AnalysisRow, created: boolean): Promise<Submitted> => ({
     created,
-    task: toTaskJson(row, analyses.items(row.id)),
+    task: toTaskJson(row, await shoppingItems(db, row.id)),
   });
 
   /** The request an earlier submission with this id made, if any; refused when of another kind. */
-  const repeated = (userId: string, requestId: string, kind: ShoppingKind) => {
-    const found = analyses.findByRequest(userId, requestId);
+  const repeated = async (userId: string, requestId: string, kind: ShoppingKind) => {
+    const found = await findShoppingByRequest(db, userId, requestId);
     if (found && found.kind !== kind) throw new ApiError(409, REQUEST_ID_TAKEN);
     return found;
   };
@@ -57,32 +60,31 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
     requestId = makeRequestId(deps.now()),
     language: Language = 'zh',
   ): Promise<Submitted> {
-    const earlier = repeated(userId, requestId, kind);
+    const earlier = await repeated(userId, requestId, kind);
     if (earlier) return answer(earlier, false);
     const photos: Buffer[] = [];
     for (const [i, text] of images.entries()) {
       const label = kind === 'batch' ? `第 ${i + 1} 张图片` : '';
       photos.push((await decodeBase64Photo(text, deps.maxPhotoBytes, label)).bytes);
     }
-    // On SQLite the rows written through `db` are in the transaction of `tasksDb` (one
-    // connection), so the request and its task are committed together.
-    const result = await deps.tasksDb.transaction().execute(async (trx) => {
-      const added = transaction(db, () => {
-        // The same id may have arrived again while the screenshots were being checked.
-        const meanwhile = repeated(userId, requestId, kind);
-        if (meanwhile) return { row: meanwhile, created: false };
-        return {
-          row: analyses.add(userId, requestId, kind, photos, isoNow(), language),
-          created: true,
-        };
-      });
-      if (added.created) {
-        await queue.enqueue({ kind: JUDGE_SHOPPING, subjectId: added.row.id, userId }, trx);
-      }
-      return answer(added.row, added.created);
+    const added = await db.transaction().execute(async (trx) => {
+      // The same id may have arrived again while the screenshots were being checked: then this
+      // adds nothing and answers the request that one made.
+      const row = await addShopping(
+        trx,
+        { userId, requestId, kind, at: isoNow(), language },
+        photos,
+      );
+      if (row) await queue.enqueue({ kind: JUDGE_SHOPPING, subjectId: row.id, userId }, trx);
+      return row;
     });
-    if (result.created) queue.wake();
-    return result;
+    if (added) {
+      queue.wake();
+      return answer(added, true);
+    }
+    const meanwhile = await repeated(userId, requestId, kind);
+    if (!meanwhile) throw new Error(`shopping request ${requestId} was neither added nor found`);
+    return answer(meanwhile, false);
   }
 
   return {
@@ -92,17 +94,18 @@ export function createShoppingService(deps: ShoppingServiceDeps) {
     submitBatch: (userId: string, images: string[], requestId?: string, language?: Language) =>
       submit(userId, 'batch', images, requestId, language),
 
-    result(userId: string, requestId: string): ShoppingTaskAnswer {
-      const row = analyses.findByRequest(userId, requestId);
+    async result(userId: string, requestId: string): Promise<ShoppingTaskAnswer> {
+      const row = await findShoppingByRequest(db, userId, requestId);
       if (!row) throw new ApiError(404, ANALYSIS_NOT_FOUND);
-      return toTaskJson(row, analyses.items(row.id));
+      return toTaskJson(row, await shoppingItems(db, row.id));
     },
 
-    history(userId: string, skip: number, limit: number) {
-      return {
-        items: analyses.history(userId, skip, limit).map(toHistoryJson),
-        total: analyses.countJudged(userId),
-      };
+    async history(userId: string, skip: number, limit: number) {
+      const [rows, total] = await Promise.all([
+        shoppingHistory(db, userId, skip, limit),
+        countJudged(db, userId),
+      ]);
+      return { items: rows.map(toHistoryJson), total };
     },
   };
 }

@@ -6,14 +6,25 @@
 // reads is written in the language the request was made in.
 import type { ShopperContext, ShoppingAnalyser } from '../ai/shopping/types.ts';
 import { SHOPPING_WORDS } from '../ai/shopping/words.ts';
+import { isoTime } from '../db/columns.ts';
+import type { Db } from '../db/database.ts';
 import { pause } from '../tasks/pause.ts';
 import type { TaskHandler } from '../tasks/queue.ts';
-import type { ShoppingRepository } from './shopping-repository.ts';
+import {
+  completeShopping,
+  failShopping,
+  findShoppingById,
+  setShoppingStatus,
+  shoppingPhotos,
+} from './shopping-repository.ts';
 
 export const JUDGE_SHOPPING = 'judge_shopping';
 
+/** The plain reason a request fails with once every attempt has, in each language. */
+const FAILED = { zh: SHOPPING_WORDS.zh.failed, en: SHOPPING_WORDS.en.failed };
+
 export interface ShoppingTaskOptions {
-  analyses: ShoppingRepository;
+  db: Db;
   analyser: ShoppingAnalyser;
   contextOf: (userId: string) => Promise<ShopperContext>;
   delayMs: number;
@@ -21,20 +32,20 @@ export interface ShoppingTaskOptions {
 }
 
 export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
-  const { analyses, analyser } = options;
-  const isoNow = () => new Date(options.now()).toISOString();
+  const { db, analyser } = options;
+  const isoNow = () => isoTime(options.now());
 
   return {
     async run(task, signal) {
-      const analysis = analyses.findById(task.subject_id);
+      const analysis = await findShoppingById(db, task.subject_id);
       if (!analysis || analysis.status === 'completed' || analysis.status === 'failed') return;
-      analyses.setStatus(analysis.id, 'processing', isoNow());
+      await setShoppingStatus(db, analysis.id, 'processing', isoNow());
       if (options.delayMs > 0) await pause(options.delayMs, signal);
       const { language } = analysis;
       const say = SHOPPING_WORDS[language];
-      const photos = analyses.photos(analysis.id);
+      const photos = await shoppingPhotos(db, analysis.id);
       if (photos.length === 0 || photos.some((photo) => photo === null)) {
-        analyses.fail(analysis.id, say.failed, isoNow());
+        await failShopping(db, analysis.id, say.failed, isoNow());
         return;
       }
       const result = await analyser.analyse(
@@ -43,19 +54,18 @@ export function createShoppingTask(options: ShoppingTaskOptions): TaskHandler {
         language,
       );
       if (signal.aborted) return;
+      // Both writes leave a request alone that has finished meanwhile.
       if (result.ranking.length > 0) {
-        analyses.complete(analysis.id, result, isoNow());
+        await completeShopping(db, analysis.id, result, isoNow());
         return;
       }
       const only = result.items.length === 1 ? result.items[0] : null;
       const error = only && only.rank === null ? only.error : say.noProductInBatch;
-      analyses.fail(analysis.id, error, isoNow());
+      await failShopping(db, analysis.id, error, isoNow());
     },
-    onRetry: (task) => analyses.setStatus(task.subject_id, 'pending', isoNow()),
-    onRequeue: (task) => analyses.setStatus(task.subject_id, 'pending', isoNow()),
-    onFail: (task) => {
-      const language = analyses.findById(task.subject_id)?.language ?? 'zh';
-      analyses.fail(task.subject_id, SHOPPING_WORDS[language].failed, isoNow());
-    },
+    // The queue calls these in the transaction that records the task's change, when it gives one.
+    onRetry: (task, trx: Db = db) => setShoppingStatus(trx, task.subject_id, 'pending', isoNow()),
+    onRequeue: (task, trx: Db = db) => setShoppingStatus(trx, task.subject_id, 'pending', isoNow()),
+    onFail: (task, trx: Db = db) => failShopping(trx, task.subject_id, FAILED, isoNow()),
   };
 }
