@@ -22,6 +22,7 @@ import { feedbackRoutes } from './feedback/routes.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { RequestLog } from './http/logging.ts';
+import { createRateCounter, databaseRateLimitStore } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { releasesPlugin } from './releases/plugin.ts';
@@ -142,10 +143,12 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
-  app.register(rateLimit, {
+  // Counted in the database, so a limit holds across every instance that shares it.
+  app.register(rateLimit, (instance) => ({
     global: false,
+    store: databaseRateLimitStore(createRateCounter(instance.db, instance.now)),
     errorResponseBuilder: () => new ApiError(429, RATE_LIMITED),
-  });
+  }));
 
   app.register(
     async (api) => {
