@@ -37,6 +37,8 @@ import { wardrobeRoutes } from './wardrobe/routes.ts';
 import { webPlugin } from './web/plugin.ts';
 import { spaFallback } from './web/static.ts';
 import { geoPlugin } from './geo/plugin.ts';
+import { healthPlugin } from './health/plugin.ts';
+import { healthRoutes } from './health/routes.ts';
 import { geoRoutes } from './geo/routes.ts';
 import { outfitsPlugin } from './outfits/plugin.ts';
 import { outfitRoutes } from './outfits/routes.ts';
@@ -121,6 +123,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(authPlugin, { secret, sender: overrides.codeSender });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
+  app.register(healthPlugin);
   app.register(tasksPlugin);
   app.register(aiPlugin, {
     analyser: overrides.analyser,
@@ -161,6 +164,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     { prefix: API_PREFIX },
   );
 
+  app.register(healthRoutes);
   app.register(packageDownloads);
   app.register(webPlugin);
   app.setNotFoundHandler(async (request, reply) => {
