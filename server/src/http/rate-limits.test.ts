@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, makeTestApp } from '../../test/helpers.ts';
+import { call, makeTestApp, register } from '../../test/helpers.ts';
 import { countRows, testDatabase } from '../../test/database.ts';
 import { createRateCounter, SWEEP_INTERVAL_MS } from './rate-limits.ts';
 
@@ -18,6 +18,22 @@ describe('rate limits in the database', () => {
       statuses.push((await call(t.app, 'POST', LOGIN, { body })).status);
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  it('count the outfit proposals of an account on every instance', async () => {
+    const env = { VESTIMOR_RATE_LIMIT_STYLIST: '2' };
+    const one = await makeTestApp(env, { fileDatabase: true });
+    const two = await makeTestApp(env, { fileDatabase: true, dir: one.dir });
+    const { token } = await register(one);
+    const propose = (t: typeof one) =>
+      call(t.app, 'POST', '/api/v1/outfits/ai-recommend', {
+        token,
+        body: { scene: '约会', exclude_ids: [] },
+      });
+    expect((await propose(one)).status).toBe(200);
+    expect((await propose(two)).status).toBe(200);
+    expect((await propose(one)).status).toBe(429);
+    expect((await propose(two)).status).toBe(429);
   });
 
   it('close their window a minute after its first request, and say when', async () => {
