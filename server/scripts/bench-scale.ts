@@ -2,10 +2,12 @@
 // second, with one and with two instances on PostgreSQL, beside one instance on SQLite, all on
 // this machine. Each instance is a real server process on a free port; the script shares the
 // requests between them in turn, as a proxy would.
-//   VESTIMOR_DATABASE_URL=postgres://… node server/scripts/bench-scale.ts [listings] [uploads]
+//   VESTIMOR_DATABASE_URL=postgres://… node server/scripts/bench-scale.ts [listings] [uploads] [rounds]
 // (VESTIMOR_TEST_DATABASE_URL works too.) Without a PostgreSQL server only SQLite is measured.
 // Every run starts from fresh data: a temporary directory, and on PostgreSQL a schema of its own
-// that is dropped afterwards. The photos are the fixtures of the browser journeys.
+// that is dropped afterwards. The photos are the fixtures of the browser journeys. The setups take
+// turns for a few rounds and the median of each figure is printed, so that other work on the
+// machine weighs on every setup alike.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +24,7 @@ import { createGarment } from '../src/wardrobe/garment-repository.ts';
 
 const LISTINGS = Number(process.argv[2] ?? 4000);
 const UPLOADS = Number(process.argv[3] ?? 600);
+const ROUNDS = Number(process.argv[4] ?? 3);
 const ACCOUNTS = 20;
 const GARMENTS = 200;
 /** requests in flight at once, as many phones at a time */
@@ -46,6 +49,8 @@ interface Setup {
 interface Measured {
   listing: { p50: number; p95: number; perSecond: number };
   uploads: { p95: number; perSecond: number };
+  /** the most of one core this script used to send the requests: near 100 %, it was the limit */
+  clientCpu: number;
 }
 
 /** A port nothing listens on now. */
@@ -153,7 +158,7 @@ async function load(
   urls: string[],
   total: number,
   request: (base: string, i: number) => Promise<Response>,
-): Promise<{ took: number[]; perSecond: number }> {
+): Promise<{ took: number[]; perSecond: number; clientCpu: number }> {
   let next = 0;
   let measuredFrom = 0;
   const took: number[] = [];
@@ -167,10 +172,14 @@ async function load(
       if (i >= WARM_UP) took.push(performance.now() - start);
     }
   };
+  const cpu = process.cpuUsage();
+  const began = performance.now();
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const used = process.cpuUsage(cpu);
+  const clientCpu = (used.user + used.system) / 1000 / (performance.now() - began);
   const seconds = (performance.now() - measuredFrom) / 1000;
   took.sort((a, b) => a - b);
-  return { took, perSecond: took.length / seconds };
+  return { took, perSecond: took.length / seconds, clientCpu };
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -219,12 +228,21 @@ async function measure(setup: Setup, admin: pg.Pool | null): Promise<Measured> {
         perSecond: listing.perSecond,
       },
       uploads: { p95: quantile(uploads.took, 0.95), perSecond: uploads.perSecond },
+      clientCpu: Math.max(listing.clientCpu, uploads.clientCpu),
     };
   } finally {
     await Promise.all(children.map(stopInstance));
     await schema?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function row(label: string, { listing, uploads }: Measured): string {
+  return (
+    `${label.padEnd(26)}${`${listing.p50.toFixed(1)} ms`.padStart(13)}` +
+    `${`${listing.p95.toFixed(1)} ms`.padStart(13)}${listing.perSecond.toFixed(0).padStart(12)}` +
+    `${`${uploads.p95.toFixed(1)} ms`.padStart(13)}${uploads.perSecond.toFixed(1).padStart(11)}`
+  );
 }
 
 const setups: Setup[] = [
@@ -245,18 +263,37 @@ try {
       `${LISTINGS} listings (GET /wardrobe/, 20 a page) and ${UPLOADS} photo uploads ` +
       `(POST /upload/image, 15–32 KB JPEG), ${CONCURRENCY} in flight, after ${WARM_UP} to warm up`,
   );
+  const rows = setups.map(() => [] as Measured[]);
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    for (const [i, setup] of setups.entries()) {
+      const measured = await measure(setup, admin);
+      rows[i].push(measured);
+      const client = `client CPU ${(measured.clientCpu * 100).toFixed(0)} %`;
+      console.log(`round ${round}: ${row(setup.label, measured)}   ${client}`);
+    }
+  }
   console.log('');
+  console.log(`median of ${ROUNDS} rounds`);
   console.log(
     `${'setup'.padEnd(26)}${'listing p50'.padStart(13)}${'listing p95'.padStart(13)}` +
       `${'listings/s'.padStart(12)}${'upload p95'.padStart(13)}${'uploads/s'.padStart(11)}`,
   );
-  for (const setup of setups) {
-    const { listing, uploads } = await measure(setup, admin);
-    console.log(
-      `${setup.label.padEnd(26)}${`${listing.p50.toFixed(1)} ms`.padStart(13)}` +
-        `${`${listing.p95.toFixed(1)} ms`.padStart(13)}${listing.perSecond.toFixed(0).padStart(12)}` +
-        `${`${uploads.p95.toFixed(1)} ms`.padStart(13)}${uploads.perSecond.toFixed(1).padStart(11)}`,
-    );
+  for (const [i, setup] of setups.entries()) {
+    const median = (figure: (m: Measured) => number) =>
+      quantile(
+        rows[i].map(figure).sort((a, b) => a - b),
+        0.5,
+      );
+    const typical: Measured = {
+      listing: {
+        p50: median((m) => m.listing.p50),
+        p95: median((m) => m.listing.p95),
+        perSecond: median((m) => m.listing.perSecond),
+      },
+      uploads: { p95: median((m) => m.uploads.p95), perSecond: median((m) => m.uploads.perSecond) },
+      clientCpu: median((m) => m.clientCpu),
+    };
+    console.log(row(setup.label, typical));
   }
 } finally {
   await admin?.end();
