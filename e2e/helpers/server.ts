@@ -50,6 +50,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       VESTIMOR_CODE_RESEND_SECONDS: '1',
       // slow enough that the analysing state can be seen and acted on
       VESTIMOR_ANALYSIS_DELAY_MS: '2500',
+      // no proxy to drain from: stop at once
+      VESTIMOR_SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

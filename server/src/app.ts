@@ -22,6 +22,7 @@ import { feedbackRoutes } from './feedback/routes.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { RequestLog } from './http/logging.ts';
+import { createRateCounter, databaseRateLimitStore } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
 import { releasesPlugin } from './releases/plugin.ts';
@@ -36,6 +37,8 @@ import { wardrobeRoutes } from './wardrobe/routes.ts';
 import { webPlugin } from './web/plugin.ts';
 import { spaFallback } from './web/static.ts';
 import { geoPlugin } from './geo/plugin.ts';
+import { healthPlugin } from './health/plugin.ts';
+import { healthRoutes } from './health/routes.ts';
 import { geoRoutes } from './geo/routes.ts';
 import { outfitsPlugin } from './outfits/plugin.ts';
 import { outfitRoutes } from './outfits/routes.ts';
@@ -120,6 +123,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(authPlugin, { secret, sender: overrides.codeSender });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
+  app.register(healthPlugin);
   app.register(tasksPlugin);
   app.register(aiPlugin, {
     analyser: overrides.analyser,
@@ -142,10 +146,12 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
-  app.register(rateLimit, {
+  // Counted in the database, so a limit holds across every instance that shares it.
+  app.register(rateLimit, (instance) => ({
     global: false,
+    store: databaseRateLimitStore(createRateCounter(instance.db, instance.now)),
     errorResponseBuilder: () => new ApiError(429, RATE_LIMITED),
-  });
+  }));
 
   app.register(
     async (api) => {
@@ -158,6 +164,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     { prefix: API_PREFIX },
   );
 
+  app.register(healthRoutes);
   app.register(packageDownloads);
   app.register(webPlugin);
   app.setNotFoundHandler(async (request, reply) => {

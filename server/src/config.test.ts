@@ -48,6 +48,7 @@ describe('loadConfig', () => {
       },
       web: { dir: resolve(import.meta.dirname, '../../app/dist') },
       feedback: { hourlyLimit: 5, dailyLimit: 20 },
+      health: { timeoutMs: 2000, drainMs: 5000 },
       releases: { dir: resolve(config.storage.dataDir, 'releases'), publicUrl: null },
     });
   });
@@ -85,6 +86,8 @@ describe('loadConfig', () => {
         VESTIMOR_KEEP_ALIVE_TIMEOUT_MS: '1000',
         VESTIMOR_DATABASE_URL: 'postgres://vestimor:pw@db.internal:5432/vestimor',
         VESTIMOR_DATABASE_POOL_SIZE: '20',
+        VESTIMOR_HEALTH_TIMEOUT_MS: '500',
+        VESTIMOR_SHUTDOWN_DRAIN_MS: '0',
       },
       '/srv',
     );
@@ -114,6 +117,7 @@ describe('loadConfig', () => {
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
     expect(config.feedback).toEqual({ hourlyLimit: 2, dailyLimit: 9 });
+    expect(config.health).toEqual({ timeoutMs: 500, drainMs: 0 });
     expect(config.releases).toEqual({
       dir: '/srv/var/data/releases',
       publicUrl: 'https://api.example.com',
@@ -150,6 +154,8 @@ describe('loadConfig', () => {
     ['VESTIMOR_IDLE_TIMEOUT_MS', '3600001'],
     ['VESTIMOR_DATABASE_URL', 'mysql://db.internal/vestimor'],
     ['VESTIMOR_DATABASE_POOL_SIZE', '0'],
+    ['VESTIMOR_HEALTH_TIMEOUT_MS', '0'],
+    ['VESTIMOR_SHUTDOWN_DRAIN_MS', '300001'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -81,6 +81,12 @@ export interface Config {
     hourlyLimit: number;
     dailyLimit: number;
   };
+  health: {
+    /** how long each health check (database, photo store) may take before it counts as failed */
+    timeoutMs: number;
+    /** after SIGTERM: how long the instance reports "not ready" and keeps serving before it closes */
+    drainMs: number;
+  };
   releases: {
     /** `<dataDir>/releases`: the release manifest and the published packages */
     dir: string;
@@ -167,6 +173,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     feedback: {
       hourlyLimit: integer(env, 'VESTIMOR_FEEDBACK_HOURLY_LIMIT', 5, 1, 1000),
       dailyLimit: integer(env, 'VESTIMOR_FEEDBACK_DAILY_LIMIT', 20, 1, 10_000),
+    },
+    health: {
+      timeoutMs: integer(env, 'VESTIMOR_HEALTH_TIMEOUT_MS', 2000, 1, 60_000),
+      drainMs: integer(env, 'VESTIMOR_SHUTDOWN_DRAIN_MS', 5000, 0, 300_000),
     },
     releases: {
       dir: resolve(dataDir, 'releases'),

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadConfig } from './config.ts';
 import { redactUrl } from './db/postgres.ts';
+import { drainAndClose } from './health/shutdown.ts';
 
 const config = loadConfig();
 const app = buildApp(config, { logger: loggerOptions('info') });
@@ -16,14 +17,22 @@ console.log(`数据目录: ${config.storage.dataDir}`);
 console.log(
   `数据库: ${config.storage.databaseUrl ? `PostgreSQL ${redactUrl(config.storage.databaseUrl)}` : `SQLite ${config.storage.databaseFile}`}`,
 );
+if (app.dbEngine === 'postgres' && config.auth.secret === null) {
+  console.warn(
+    'VESTIMOR_SECRET is not set: this instance signs tokens with its own secret.key, which other instances do not accept',
+  );
+}
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Closing the app also closes the database (its onClose hook).
-    app.close().then(
+    // SIGTERM (a deployment stopping the instance) first drains: readiness turns 503 while the
+    // instance still serves; Ctrl-C stops at once. Closing the app also closes the database.
+    const drainMs = signal === 'SIGTERM' ? config.health.drainMs : 0;
+    app.log.info({ signal, drainMs }, 'shutting down');
+    drainAndClose(app, drainMs).then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');

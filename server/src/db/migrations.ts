@@ -539,4 +539,26 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 90,
+    name: 'rate limit windows',
+    // Requests counted per limited route ("bucket") and client key (an address or an account) in
+    // a window that opens at its first request and closes at `expires_at`, so that a limit holds
+    // across every instance sharing the database.
+    up: async (db, engine) => {
+      const table = db.schema
+        .createTable('rate_limit_windows')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull().check(sql`hits >= 0`))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_limit_windows_pkey', ['bucket', 'key']);
+      await (engine === 'sqlite' ? table.modifyEnd(sql`strict, without rowid`) : table).execute();
+      await db.schema
+        .createIndex('rate_limit_windows_expiry')
+        .on('rate_limit_windows')
+        .column('expires_at')
+        .execute();
+    },
+  },
 ];

@@ -18,6 +18,7 @@ export interface Database {
   sessions: SessionsTable;
   verify_codes: VerifyCodesTable;
   sign_in_attempts: SignInAttemptsTable;
+  rate_limit_windows: RateLimitWindowsTable;
   uploads: UploadsTable;
   upload_usage: UploadUsageTable;
   garments: GarmentsTable;
@@ -90,6 +91,15 @@ export interface SignInAttemptsTable {
   kind: 'password' | 'code';
   window_start: string;
   failures: number;
+}
+
+export interface RateLimitWindowsTable {
+  /** the limited route, "METHOD /url" */
+  bucket: string;
+  /** whom the limit counts: a client address or an account id */
+  key: string;
+  hits: number;
+  expires_at: string;
 }
 
 export interface UploadsTable {

@@ -3,7 +3,7 @@
 // DELETE CASCADE); its files are removed once the removal is committed. Files no row refers to
 // (left by a crash mid-upload) are swept at start and then every few minutes.
 import fp from 'fastify-plugin';
-import { createLocalFileStore } from './file-store.ts';
+import { createLocalFileStore, type FileStore } from './file-store.ts';
 import { createImageStore, SWEEP_GRACE_MS, type ImageStore } from './image-store.ts';
 import { createThumbnails, type Thumbnails } from './thumbnails.ts';
 import { createUploadQuota, type UploadQuota } from './upload-quota.ts';
@@ -11,6 +11,8 @@ import { createUploadQuota, type UploadQuota } from './upload-quota.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     imageStore: ImageStore;
+    /** the store the photos and thumbnails live in (for the health check) */
+    uploadFiles: FileStore;
     thumbnails: Thumbnails;
     uploadQuota: UploadQuota;
   }
@@ -20,6 +22,7 @@ export const uploadsPlugin = fp(
   async (app) => {
     const { storage, uploads } = app.config;
     const files = createLocalFileStore(storage.uploadsDir);
+    app.decorate('uploadFiles', files);
     const store = createImageStore({ db: app.db, files, workers: app.workers, now: app.now });
     app.decorate('imageStore', store);
     app.decorate(

@@ -1,0 +1,43 @@
+// GET /healthz: are the database and the photo store working (200), or what is not (503).
+// GET /readyz: may a proxy send this instance requests (200), or is it shutting down (503).
+// Both sit at the root, beside the API, and are never cached.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NoQuery } from '../http/schemas.ts';
+import { HealthAnswer, ReadyAnswer } from './schemas.ts';
+
+export const UNHEALTHY = '服务暂不可用';
+export const STOPPING = '服务正在停止，请稍后再试';
+
+/** The names the failing checks are reported under, in the "detail". */
+const CHECK_LABELS: Record<string, string> = { database: '数据库', photos: '照片存储' };
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/healthz',
+    { schema: { querystring: NoQuery, response: { 200: HealthAnswer, 503: HealthAnswer } } },
+    async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      const report = await app.health.check();
+      if (report.healthy) return { status: 'ok' as const, checks: report.checks };
+      request.log.error({ checks: report.checks, errors: report.errors }, 'health check failed');
+      const failing = Object.keys(report.checks)
+        .filter((name) => report.checks[name] !== 'ok')
+        .map((name) => CHECK_LABELS[name] ?? name);
+      return reply.status(503).send({
+        status: 'failing' as const,
+        checks: report.checks,
+        detail: `${UNHEALTHY}：${failing.join('、')}`,
+      });
+    },
+  );
+
+  app.get(
+    '/readyz',
+    { schema: { querystring: NoQuery, response: { 200: ReadyAnswer, 503: ReadyAnswer } } },
+    async (_request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      if (app.health.ready()) return { status: 'ready' as const };
+      return reply.status(503).send({ status: 'stopping' as const, detail: STOPPING });
+    },
+  );
+};

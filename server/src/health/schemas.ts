@@ -1,0 +1,21 @@
+// The answers of the health and readiness checks.
+import { Type } from '@sinclair/typebox';
+
+const CheckStatus = Type.Union([
+  Type.Literal('ok'),
+  Type.Literal('failed'),
+  Type.Literal('timeout'),
+]);
+
+/** 200 when every check passed; 503 with a "detail" naming what failed. */
+export const HealthAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('failing')]),
+  checks: Type.Record(Type.String(), CheckStatus),
+  detail: Type.Optional(Type.String()),
+});
+
+/** 200 while the instance takes requests; 503 with a "detail" once it is shutting down. */
+export const ReadyAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('stopping')]),
+  detail: Type.Optional(Type.String()),
+});
