@@ -21,7 +21,7 @@ export const uploadsPlugin = fp(
   async (app) => {
     const { uploads } = app.config;
     const files = await openFileStore(app.config);
-    app.log.info({ store: files.description }, 'photo store opened');
+    app.log.debug({ store: files.description }, 'photo store opened');
     const store = createImageStore({ db: app.db, files, workers: app.workers, now: app.now });
     app.decorate('imageStore', store);
     app.decorate(

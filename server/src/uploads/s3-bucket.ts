@@ -89,6 +89,11 @@ export function openS3Bucket(settings: S3Settings, options: S3BucketOptions = {}
           Range: range ? `bytes=${range.start}-${range.end}` : undefined,
         }),
       );
+      // A service that ignored the range would have us send the whole object as a part of it.
+      if (range && answer.ContentRange === undefined) {
+        (answer.Body as Readable | undefined)?.destroy();
+        throw new Error(`the store answered a range of ${key} with the whole object`);
+      }
       // "bytes 0-7/95": the whole length follows the slash.
       const total = Number(answer.ContentRange?.split('/')[1]);
       const size = range && Number.isSafeInteger(total) ? total : (answer.ContentLength ?? 0);
