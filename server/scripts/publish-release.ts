@@ -1,5 +1,6 @@
-// Publishes a release into the server's data directory (VESTIMOR_DATA_DIR, as the server reads
-// it); the running server answers from it at once.
+// Publishes a release into the server's release store (the data directory's releases folder,
+// VESTIMOR_DATA_DIR, or the S3-compatible bucket of the VESTIMOR_S3_* settings, as the server
+// reads them); the running server answers from it at once.
 //
 //   npm run publish-release -w server -- android --file Vestimor.apk --version 2.1.0 --build 21
 //       [--min-supported 2.0.0] [--force-update] [--notes "…" | --notes-file notes.txt]
@@ -19,7 +20,7 @@ import {
   PublishError,
   readManifest,
 } from '../src/releases/publish.ts';
-import { folderReleaseStore } from '../src/releases/release-store.ts';
+import { openReleaseStore, releaseStoreDescription } from '../src/releases/stores.ts';
 
 const USAGE = `usage:
   publish-release android --file <package.apk> --version <x.y.z> --build <n>
@@ -47,7 +48,7 @@ const { values, positionals } = parseArgs({
 // npm runs workspace scripts in the workspace; paths on the command line are the caller's.
 const callerDir = process.env.INIT_CWD ?? process.cwd();
 const config = loadConfig();
-const store = folderReleaseStore(config.releases.dir);
+const store = await openReleaseStore(config);
 
 function required(name: 'file' | 'version' | 'build'): string {
   const value = values[name];
@@ -99,14 +100,16 @@ async function main(): Promise<void> {
     throw new PublishError(`unknown command "${command}"\n${USAGE}`);
   }
   console.log(JSON.stringify(published, null, 2));
-  console.error(`release folder: ${config.releases.dir}`);
+  console.error(releaseStoreDescription(config));
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof PublishError || error instanceof ManifestError) {
-    console.error(error.message);
-    process.exitCode = 2;
-    return;
-  }
-  throw error;
-});
+main()
+  .catch((error: unknown) => {
+    if (error instanceof PublishError || error instanceof ManifestError) {
+      console.error(error.message);
+      process.exitCode = 2;
+      return;
+    }
+    throw error;
+  })
+  .finally(() => store.close());

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
         databaseUrl: null,
         databasePoolSize: 10,
         uploadsDir: resolve(repoData, 'uploads'),
+        s3: null,
         secretFile: resolve(repoData, 'secret.key'),
       },
       auth: {

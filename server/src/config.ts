@@ -4,6 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/postgres.ts';
 import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
+import { s3SettingsFromEnv, type S3Settings } from './uploads/s3-settings.ts';
 import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 import { defaultThreads } from './workers/pool.ts';
 
@@ -33,6 +34,8 @@ export interface Config {
     databasePoolSize: number;
     /** `<dataDir>/uploads` */
     uploadsDir: string;
+    /** an S3-compatible bucket for photos, thumbnails and releases instead of the data directory */
+    s3: S3Settings | null;
     /** `<dataDir>/secret.key`, used when no secret is configured */
     secretFile: string;
   };
@@ -138,6 +141,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       databaseUrl: databaseUrl(text(env, 'VESTIMOR_DATABASE_URL')),
       databasePoolSize: integer(env, 'VESTIMOR_DATABASE_POOL_SIZE', 10, 1, 1000),
       uploadsDir: resolve(dataDir, 'uploads'),
+      s3: s3SettingsFromEnv(env),
       secretFile: resolve(dataDir, 'secret.key'),
     },
     auth: {

@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { call, makeTestApp } from '../../test/helpers.ts';
 import { testDatabase } from '../../test/database.ts';
+import { s3Env } from '../../test/s3.ts';
 import type { Database } from '../db/tables.ts';
 import { databaseCheck, runChecks } from './health.ts';
 import { drainAndClose } from './shutdown.ts';
@@ -20,6 +21,15 @@ describe('GET /healthz', () => {
     expect(answer.json).toEqual({ status: 'ok', checks: { database: 'ok', photos: 'ok' } });
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(readdirSync(t.config.storage.uploadsDir)).toEqual([]);
+  });
+
+  it('checks a photo store in an S3-compatible bucket the same way, leaving no object behind', async () => {
+    const t = await makeTestApp(await s3Env());
+    const answer = await call(t.app, 'GET', '/healthz');
+    expect(answer.json).toEqual({ status: 'ok', checks: { database: 'ok', photos: 'ok' } });
+    const left = [];
+    for await (const file of t.app.uploadFiles.list()) left.push(file);
+    expect(left).toEqual([]);
   });
 
   it('answers 503 naming the store that failed, without its reason', async () => {

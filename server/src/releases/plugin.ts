@@ -1,8 +1,10 @@
 // Published releases as `app.releases`, read from a release store (by default the folder
-// `<dataDir>/releases`, which the publishing command writes).
+// `<dataDir>/releases`, or the configured S3-compatible bucket, which the publishing command
+// writes).
 import fp from 'fastify-plugin';
 import { createReleaseService, type ReleaseService } from './release-service.ts';
-import { folderReleaseStore, type ReleaseStore } from './release-store.ts';
+import type { ReleaseStore } from './release-store.ts';
+import { openReleaseStore } from './stores.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,8 +14,9 @@ declare module 'fastify' {
 
 export const releasesPlugin = fp<{ store?: ReleaseStore }>(
   async (app, options) => {
-    const store = options.store ?? folderReleaseStore(app.config.releases.dir);
+    const store = options.store ?? (await openReleaseStore(app.config));
     app.decorate('releases', createReleaseService(store, app.log));
+    if (!options.store) app.addHook('onClose', () => store.close());
   },
   { name: 'releases' },
 );

@@ -1,5 +1,6 @@
-// Where the manifest and the package files live. The server reads and the publishing command
-// writes only through this interface, so another store (an S3 bucket) can replace the folder.
+// Where the manifest and the package files live: a folder of the data directory, or an
+// S3-compatible bucket (s3-release-store.ts). The server reads and the publishing command writes
+// only through this interface.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -25,14 +26,16 @@ export interface ReleaseStore {
   writeManifest(text: string): Promise<void>;
   /** the size of a stored file, or null when there is none of that name */
   size(name: string): Promise<number | null>;
-  /** the file's bytes, or the given range of them */
-  read(name: string, range?: ByteRange): Readable;
+  /** the file's bytes, or the given range of them (which must lie inside the file) */
+  read(name: string, range?: ByteRange): Promise<Readable>;
   /** stores `body` under `name`, appearing only once complete; returns what was stored */
   put(name: string, body: Readable): Promise<{ sha256: string; size: number }>;
   remove(name: string): Promise<void>;
+  /** lets go of connections; the store is not used afterwards */
+  close(): Promise<void>;
 }
 
-function checkName(name: string): string {
+export function checkName(name: string): string {
   if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`);
   return name;
 }
@@ -89,7 +92,7 @@ export function folderReleaseStore(dir: string): ReleaseStore {
       }
     },
 
-    read(name, range) {
+    async read(name, range) {
       return createReadStream(path(name), range);
     },
 
@@ -110,5 +113,7 @@ export function folderReleaseStore(dir: string): ReleaseStore {
     async remove(name) {
       await rm(path(name), { force: true });
     },
+
+    async close() {},
   };
 }

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { call, makeTestApp, type TestApp } from '../../test/helpers.ts';
+import { s3Env } from '../../test/s3.ts';
 import { publishAndroid, publishWebBundle } from './publish.ts';
 
 const CHECK = '/api/v1/app/app-version/check';
@@ -200,12 +202,15 @@ describe('the live-update check', () => {
   });
 });
 
-describe('package downloads', () => {
+describe.each([
+  ['the data directory', async () => ({})],
+  ['an S3 bucket', s3Env],
+])('package downloads from %s', (where, env) => {
   const get = (t: TestApp, url: string, headers: Record<string, string> = {}, method = 'GET') =>
     t.app.inject({ method: method as 'GET' | 'HEAD', url, headers });
 
   it('serves the package whole, by HEAD, and in two halves that make it up', async () => {
-    const t = await makeTestApp();
+    const t = await makeTestApp(await env());
     const { release, bytes } = await publishApk(t, { bytes: packageBytes(10_001) });
     const url = release.url;
     const etag = `"${release.sha256}"`;
@@ -241,7 +246,7 @@ describe('package downloads', () => {
   });
 
   it('refuses a range beyond the end with 416 and its length', async () => {
-    const t = await makeTestApp();
+    const t = await makeTestApp(await env());
     const { release } = await publishApk(t);
     const answer = await get(t, release.url, { range: 'bytes=6000-' });
     expect(answer.statusCode).toBe(416);
@@ -250,7 +255,7 @@ describe('package downloads', () => {
   });
 
   it('sends the whole file when If-Range names another version, and 304 when it is unchanged', async () => {
-    const t = await makeTestApp();
+    const t = await makeTestApp(await env());
     const { release, bytes } = await publishApk(t);
     const stale = await get(t, release.url, { range: 'bytes=100-', 'if-range': '"0123"' });
     expect(stale.statusCode).toBe(200);
@@ -262,17 +267,14 @@ describe('package downloads', () => {
   });
 
   it('serves only the files the manifest names, never the web app in their place', async () => {
-    const t = await makeTestApp(
-      {},
-      {
-        webBuild: (web) => {
-          mkdirSync(web, { recursive: true });
-          writeFileSync(join(web, 'index.html'), '<!doctype html>');
-        },
+    const t = await makeTestApp(await env(), {
+      webBuild: (web) => {
+        mkdirSync(web, { recursive: true });
+        writeFileSync(join(web, 'index.html'), '<!doctype html>');
       },
-    );
+    });
     const { release } = await publishApk(t);
-    writeFileSync(join(t.config.releases.dir, 'packages', 'stray.apk'), packageBytes());
+    await t.app.releases.store.put('stray.apk', Readable.from([packageBytes()]));
     for (const url of [
       '/downloads/stray.apk',
       '/downloads/manifest.json',
@@ -287,7 +289,7 @@ describe('package downloads', () => {
   });
 
   it('keeps the replaced package for downloads under way, and no older one', async () => {
-    const t = await makeTestApp();
+    const t = await makeTestApp(await env());
     const first = await publishApk(t, { version: '2.0.0', build: 20 });
     const second = await publishApk(t, { version: '2.1.0', build: 21 });
     const bundle = await publishBundle(t, '2.1.1');
@@ -297,5 +299,14 @@ describe('package downloads', () => {
     expect((await get(t, first.release.url)).statusCode).toBe(404);
     expect((await get(t, second.release.url)).statusCode).toBe(200);
     expect((await get(t, bundle.url)).headers['content-type']).toBe('application/zip');
+  });
+
+  it('answers the version check from the store it was published to', async () => {
+    const t = await makeTestApp(await env());
+    const { release } = await publishApk(t);
+    const answer = await call(t.app, 'GET', CHECK, { query: { current_version: '1.0.0' } });
+    expect(answer.json).toMatchObject({ latest_version: '2.1.0', apk_sha256: release.sha256 });
+    const inFolder = where !== 'an S3 bucket';
+    expect(existsSync(join(t.config.releases.dir, 'manifest.json'))).toBe(inFolder);
   });
 });

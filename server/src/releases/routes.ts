@@ -106,7 +106,7 @@ export const packageDownloads: FastifyPluginAsyncTypebox = async (app) => {
         void reply.header('content-length', size);
       }
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(service.store.read(name, range));
+      return reply.send(await service.store.read(name, range));
     },
   });
 };

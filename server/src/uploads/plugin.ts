@@ -1,11 +1,13 @@
 // The uploads area: stored images as `app.imageStore`, their thumbnails as `app.thumbnails` and
 // the per-account upload quota as `app.uploadQuota`. An account's upload rows go with it (ON
 // DELETE CASCADE); its files are removed once the removal is committed. Files no row refers to
-// (left by a crash mid-upload) are swept at start and then every few minutes.
+// (left by a crash mid-upload) are swept at start and then every few minutes. The files live in
+// the data directory or in an S3-compatible bucket (stores.ts).
 import fp from 'fastify-plugin';
-import { createLocalFileStore, type FileStore } from './file-store.ts';
+import type { FileStore } from './file-store.ts';
 import { createImageStore, SWEEP_GRACE_MS, type ImageStore } from './image-store.ts';
 import { createThumbnails, type Thumbnails } from './thumbnails.ts';
+import { openFileStore } from './stores.ts';
 import { createUploadQuota, type UploadQuota } from './upload-quota.ts';
 
 declare module 'fastify' {
@@ -20,8 +22,9 @@ declare module 'fastify' {
 
 export const uploadsPlugin = fp(
   async (app) => {
-    const { storage, uploads } = app.config;
-    const files = createLocalFileStore(storage.uploadsDir);
+    const { uploads } = app.config;
+    const files = await openFileStore(app.config);
+    app.log.debug({ store: files.description }, 'photo store opened');
     app.decorate('uploadFiles', files);
     const store = createImageStore({ db: app.db, files, workers: app.workers, now: app.now });
     app.decorate('imageStore', store);
@@ -43,7 +46,8 @@ export const uploadsPlugin = fp(
       return () => store.removeFiles(names);
     });
 
-    // File ages are real time (the file system's clock), whatever clock the app runs on.
+    // File ages are real time (this machine's clock, onto which the stores put their files'
+    // times), whatever clock the app runs on.
     const sweep = async () => {
       try {
         const removed = await store.sweep(Date.now());
@@ -58,7 +62,10 @@ export const uploadsPlugin = fp(
       timer = setInterval(() => void sweep(), SWEEP_GRACE_MS);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await files.close();
+    });
   },
   { name: 'uploads', dependencies: ['db', 'accounts', 'workers'] },
 );

@@ -32,17 +32,34 @@ export interface ThumbnailDeps {
 
 export type Thumbnails = ReturnType<typeof createThumbnails>;
 
+/** Thumbnails remembered as made, sparing the store a question on each request for them. */
+const KNOWN_LIMIT = 10_000;
+
 export function createThumbnails({ files, workers, isRecorded, log }: ThumbnailDeps) {
   /** Thumbnails being made, so that requests arriving together make each one once. */
   const making = new Map<string, Promise<string | null>>();
+  /**
+   * Names of thumbnails known to be stored, oldest first. A thumbnail goes only with its
+   * original, which is looked up first; one removed meanwhile is a 404 when it is sent.
+   */
+  const known = new Set<string>();
+  const remember = (name: string) => {
+    known.add(name);
+    if (known.size > KNOWN_LIMIT) known.delete(known.values().next().value!);
+  };
 
   const make = async (original: string, width: ThumbnailWidth): Promise<string | null> => {
     const name = thumbnailName(original, width);
-    if (await files.exists(name)) return name;
+    if (known.has(name)) return name;
+    if (await files.exists(name)) {
+      remember(name);
+      return name;
+    }
     const image = await files.read(original);
     if (!image) return null;
     try {
       await files.write(name, await workers.run('thumbnail', { image, width }));
+      remember(name);
       return name;
     } catch (error) {
       log.warn({ err: error, original, width }, 'making a thumbnail failed; serving the original');

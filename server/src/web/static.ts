@@ -1,5 +1,6 @@
-// Files served outside the API: stored uploads at /uploads/<name>, and the app's web build at "/"
-// with index.html as the fallback for client-side routes.
+// Files served outside the API: stored uploads at /uploads/<name> (from the folder or the bucket
+// that holds them), and the app's web build at "/" with index.html as the fallback for
+// client-side routes.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
@@ -10,6 +11,7 @@ import { Type } from '@sinclair/typebox';
 import { ApiError, FILE_NOT_FOUND } from '../http/errors.ts';
 import { UPLOAD_NAME } from '../uploads/image-store.ts';
 import { THUMBNAIL_WIDTHS } from '../uploads/thumbnails.ts';
+import { sendStored } from './send-stored.ts';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 /**
@@ -24,19 +26,11 @@ const UploadQuery = Type.Object({
   w: Type.Optional(Type.Union(THUMBNAIL_WIDTHS.map((width) => Type.Literal(width)))),
 });
 
-/** GET /uploads/<name>[?w=<width>], for names of the server's own pattern only. */
+/**
+ * GET /uploads/<name>[?w=<width>], for names of the server's own pattern only, streamed from the
+ * store that holds them.
+ */
 export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(fastifyStatic, {
-    root: app.config.storage.uploadsDir,
-    serve: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    cacheControl: false,
-    // only on a file actually sent: a 404 must not be kept
-    setHeaders: (reply) => void reply.header('cache-control', UPLOAD_CACHE),
-  });
   app.get(
     '/uploads/:name',
     { schema: { params: UploadParams, querystring: UploadQuery } },
@@ -48,7 +42,7 @@ export const uploadFiles: FastifyPluginAsyncTypebox = async (app) => {
       const file = width === undefined ? name : await app.thumbnails.file(name, width);
       if (file === null) throw new ApiError(404, FILE_NOT_FOUND);
       reply.header('x-content-type-options', 'nosniff');
-      return reply.sendFile(file);
+      return sendStored(request, reply, app.imageStore.files, file, UPLOAD_CACHE);
     },
   );
 };
