@@ -1,17 +1,21 @@
-// Starts the API server: configuration from the environment, the app, and a clean shutdown.
+// Starts the API server: configuration from the environment, the app, and a clean shutdown. It
+// runs the analysis tasks too unless VESTIMOR_RUN_TASKS=false leaves them to worker processes.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadConfig } from './config.ts';
 import { redactUrl } from './db/postgres.ts';
+import { closeOnSignals } from './shutdown.ts';
 
 const config = loadConfig();
 const app = buildApp(config, { logger: loggerOptions('info') });
+closeOnSignals(app);
 
 await app.listen({ port: config.http.port, host: config.http.host });
 const { port } = app.server.address() as AddressInfo;
 console.log(`Vestimor 已启动: http://localhost:${port}`);
 console.log(`数据目录: ${config.storage.dataDir}`);
+if (!config.analysis.runTasks) console.log('分析任务交给任务进程 (npm run worker -w server)');
 // The address of a PostgreSQL server is printed without its password.
 console.log(
   `数据库: ${config.storage.databaseUrl ? `PostgreSQL ${redactUrl(config.storage.databaseUrl)}` : `SQLite ${config.storage.databaseFile}`}`,
@@ -21,21 +25,4 @@ if (app.dbEngine === 'postgres') {
   console.warn(
     'the areas not yet written over the shared database layer keep their rows in a side SQLite database in memory',
   );
-}
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Closing the app also closes the database (its onClose hook).
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  });
 }

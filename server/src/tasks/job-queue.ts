@@ -359,8 +359,11 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
       if (!handler) throw new Error(`no handler for tasks of kind "${task.kind}"`);
       await handler.run(task, signal);
       if (signal.aborted) return;
+      const context = { taskId: task.id, kind: task.kind, subjectId: task.subject_id };
       if (affected(await started().complete(JOBS, attemptOf(job))) !== 1) {
-        log.warn({ taskId: task.id, kind: task.kind }, 'a task finished after it was taken over');
+        log.warn(context, 'a task finished after it was taken over');
+      } else {
+        log.info({ ...context, attempt: task.attempts }, 'task done');
       }
     } catch (error) {
       if (signal.aborted) return;
