@@ -101,7 +101,7 @@ describe.skipIf(!RUNS)('two API instances and two workers on one PostgreSQL', ()
     VESTIMOR_CODE_SENDER: 'console',
     VESTIMOR_UPLOAD_DAILY_LIMIT: '500',
     VESTIMOR_AI_PROVIDER: 'builtin',
-    VESTIMOR_WORKER_THREADS: '2',
+    VESTIMOR_WORKER_THREADS: '1',
     VESTIMOR_ANALYSIS_DELAY_MS: '0',
     HOST: '127.0.0.1',
     PORT: '0',
@@ -148,8 +148,9 @@ describe.skipIf(!RUNS)('two API instances and two workers on one PostgreSQL', ()
     apiA = a.process;
     const [b, ...started] = await Promise.all([
       startApi('api-b'),
-      startWorker('worker-1'),
-      startWorker('worker-2'),
+      // Analyses that take a moment, so that both workers have their share.
+      startWorker('worker-1', { VESTIMOR_ANALYSIS_DELAY_MS: '100' }),
+      startWorker('worker-2', { VESTIMOR_ANALYSIS_DELAY_MS: '100' }),
     ]);
     api = { a: a.origin, b: b.origin };
     workers = started;
@@ -245,8 +246,9 @@ describe.skipIf(!RUNS)('two API instances and two workers on one PostgreSQL', ()
     );
     expect(done.map((entry) => entry.subjectId).sort()).toEqual([...ids].sort());
     expect(done.every((entry) => entry.attempt === 1)).toBe(true);
-    timings.byWorker1 = logged(workers[0]!, 'task done').length;
-    timings.byWorker2 = logged(workers[1]!, 'task done').length;
+    const shares = workers.map((worker) => logged(worker, 'task done').length);
+    [timings.byWorker1, timings.byWorker2] = shares;
+    expect(Math.min(...shares)).toBeGreaterThanOrEqual(10);
     const { rows } = await jobs.query<{ state: string; retry_count: number; n: string }>(
       'SELECT state, retry_count, count(*) AS n FROM job WHERE name = $1 GROUP BY 1, 2',
       [JOBS],
@@ -289,4 +291,15 @@ describe.skipIf(!RUNS)('two API instances and two workers on one PostgreSQL', ()
     expect(done).toEqual([expect.objectContaining({ kind: 'analyse_garment', attempt: 2 })]);
     expect(logged(slow, 'task done')).toEqual([]);
   }, 90_000);
+
+  it('stop cleanly on SIGTERM, API instances and workers alike', async () => {
+    const alive = processes.filter(
+      (started) => started.child.exitCode === null && started.child.signalCode === null,
+    );
+    expect(alive.map((started) => started.name).sort()).toEqual(['api-a', 'api-b', 'worker-other']);
+    const begun = Date.now();
+    for (const started of alive) started.child.kill('SIGTERM');
+    expect(await Promise.all(alive.map((started) => started.exited))).toEqual([0, 0, 0]);
+    timings.stop = Date.now() - begun;
+  });
 });
