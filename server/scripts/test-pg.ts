@@ -34,12 +34,11 @@ console.error(
 const ALONE = 'src/tasks/instances.test.ts';
 const env = { ...process.env, VESTIMOR_TEST_ENGINE: 'postgres' };
 const named = vitestArgs.some((arg) => !arg.startsWith('-'));
-const excluded = [...STILL_ON_SQLITE, ...(named ? [] : [ALONE])];
-const vitest = (files: string[]) =>
+const vitest = (files: string[], excluded: string[]) =>
   spawnSync(
     'vitest',
     ['run', ...files, ...excluded.flatMap((glob) => ['--exclude', glob]), ...vitestArgs],
     { stdio: 'inherit', env },
   ).status ?? 1;
-const status = vitest([]);
-process.exit(status !== 0 || named ? status : vitest([ALONE]));
+const status = vitest([], named ? STILL_ON_SQLITE : [...STILL_ON_SQLITE, ALONE]);
+process.exit(status !== 0 || named ? status : vitest([ALONE], STILL_ON_SQLITE));

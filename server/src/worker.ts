@@ -12,6 +12,10 @@ const loaded = loadConfig();
 const config = { ...loaded, analysis: { ...loaded.analysis, runTasks: true } };
 const app = buildApp(config, { logger: loggerOptions('info') });
 closeOnSignals(app);
+// No server listens and the queue's timers do not hold the process open: this does, until the
+// app closes.
+const keepAlive = setInterval(() => {}, 2 ** 30);
+app.addHook('onClose', async () => clearInterval(keepAlive));
 
 await app.ready();
 console.log(
