@@ -8,7 +8,8 @@ import { expect, it, onTestFinished } from 'vitest';
 it('keeps a worker process running on SQLite until SIGTERM, then stops it cleanly', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-worker-'));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  const env = { ...process.env, VESTIMOR_DATA_DIR: dir, VESTIMOR_WORKER_THREADS: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, VESTIMOR_DATA_DIR: dir };
+  env.VESTIMOR_WORKER_THREADS = '1';
   delete env.VESTIMOR_DATABASE_URL;
   const child = spawn(process.execPath, ['src/worker.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
