@@ -5,11 +5,9 @@ import { buildApp } from './app.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadConfig } from './config.ts';
 import { redactUrl } from './db/postgres.ts';
-import { closeOnSignals } from './shutdown.ts';
 
 const config = loadConfig();
 const app = buildApp(config, { logger: loggerOptions('info') });
-closeOnSignals(app);
 
 await app.listen({ port: config.http.port, host: config.http.host });
 const { port } = app.server.address() as AddressInfo;
@@ -25,4 +23,21 @@ if (app.dbEngine === 'postgres') {
   console.warn(
     'the areas not yet written over the shared database layer keep their rows in a side SQLite database in memory',
   );
+}
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // Closing the app also closes the database (its onClose hook).
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
 }

@@ -5,13 +5,28 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { redactUrl } from './db/postgres.ts';
 import { loggerOptions } from './http/logging.ts';
-import { closeOnSignals } from './shutdown.ts';
 
 const loaded = loadConfig();
 // Running the tasks is what this process is for, whatever the API instances are told.
 const config = { ...loaded, analysis: { ...loaded.analysis, runTasks: true } };
 const app = buildApp(config, { logger: loggerOptions('info') });
-closeOnSignals(app);
+// A clean stop on SIGINT or SIGTERM: the queue hands the running tasks back, then the database
+// closes (the app's onClose hooks).
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
 // No server listens and the queue's timers do not hold the process open: this does, until the
 // app closes.
 const keepAlive = setInterval(() => {}, 2 ** 30);
