@@ -17,8 +17,18 @@ if (!process.env.VESTIMOR_TEST_DATABASE_URL?.trim()) {
   process.exit(whenAvailable ? 0 : 1);
 }
 
-const run = spawnSync('vitest', ['run', ...vitestArgs], {
-  stdio: 'inherit',
-  env: { ...process.env, VESTIMOR_TEST_ENGINE: 'postgres' },
-});
-process.exit(run.status ?? 1);
+/**
+ * The test of several server processes on one database runs on its own after the rest (unless
+ * files are named): its processes would otherwise take the CPU from the tests beside it.
+ */
+const ALONE = 'src/tasks/instances.test.ts';
+const env = { ...process.env, VESTIMOR_TEST_ENGINE: 'postgres' };
+const named = vitestArgs.some((arg) => !arg.startsWith('-'));
+const vitest = (files: string[], excluded: string[]) =>
+  spawnSync(
+    'vitest',
+    ['run', ...files, ...excluded.flatMap((glob) => ['--exclude', glob]), ...vitestArgs],
+    { stdio: 'inherit', env },
+  ).status ?? 1;
+const status = vitest([], named ? [] : [ALONE]);
+process.exit(status !== 0 || named ? status : vitest([ALONE], []));

@@ -35,7 +35,7 @@ describe('loadConfig', () => {
         codeResendSeconds: 60,
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
-      analysis: { concurrency: 2, delayMs: 0, bodyMaxBytes: 16_777_216 },
+      analysis: { concurrency: 2, delayMs: 0, bodyMaxBytes: 16_777_216, runTasks: true },
       workers: { threads: defaultThreads() },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       outfits: { rateLimitPerMinute: 60 },
@@ -75,6 +75,7 @@ describe('loadConfig', () => {
         VESTIMOR_ANALYSIS_CONCURRENCY: '4',
         VESTIMOR_ANALYSIS_DELAY_MS: '1500',
         VESTIMOR_ANALYSIS_BODY_MAX_BYTES: '2048',
+        VESTIMOR_RUN_TASKS: 'FALSE',
         VESTIMOR_WORKER_THREADS: '6',
         VESTIMOR_AI_PROVIDER: 'openai',
         VESTIMOR_AI_BASE_URL: 'http://127.0.0.1:9/v1',
@@ -113,7 +114,12 @@ describe('loadConfig', () => {
       codeResendSeconds: 1,
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
-    expect(config.analysis).toEqual({ concurrency: 4, delayMs: 1500, bodyMaxBytes: 2048 });
+    expect(config.analysis).toEqual({
+      concurrency: 4,
+      delayMs: 1500,
+      bodyMaxBytes: 2048,
+      runTasks: false,
+    });
     expect(config.workers).toEqual({ threads: 6 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
     expect(config.web.dir).toBe('/opt/web');
@@ -144,6 +150,7 @@ describe('loadConfig', () => {
     ['VESTIMOR_ANALYSIS_CONCURRENCY', '0'],
     ['VESTIMOR_ANALYSIS_DELAY_MS', 'soon'],
     ['VESTIMOR_ANALYSIS_BODY_MAX_BYTES', '100'],
+    ['VESTIMOR_RUN_TASKS', 'no'],
     ['VESTIMOR_WORKER_THREADS', '0'],
     ['VESTIMOR_AI_PROVIDER', 'magic'],
     ['VESTIMOR_CODE_SENDER', 'sms'],

@@ -62,6 +62,8 @@ export interface Config {
     delayMs: number;
     /** largest JSON body of a diagnosis or shopping request (photos as Base64 text) */
     bodyMaxBytes: number;
+    /** false: this instance only queues tasks, worker processes run them */
+    runTasks: boolean;
   };
   workers: {
     /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
+      runTasks: yesNo(env, 'VESTIMOR_RUN_TASKS', true),
     },
     workers: {
       threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),
@@ -213,6 +216,15 @@ function integer(
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** "true" or "false" (any case), or the fallback when unset. */
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (/^true$/i.test(raw)) return true;
+  if (/^false$/i.test(raw)) return false;
+  throw new Error(`${name} must be "true" or "false", got "${raw}"`);
 }
 
 /** An http(s) origin such as "https://api.example.com", without a trailing slash. */

@@ -1,4 +1,5 @@
-// Starts the API server: configuration from the environment, the app, and a clean shutdown.
+// Starts the API server: configuration from the environment, the app, and a clean shutdown. It
+// runs the analysis tasks too unless VESTIMOR_RUN_TASKS=false leaves them to worker processes.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -13,6 +14,7 @@ await app.listen({ port: config.http.port, host: config.http.host });
 const { port } = app.server.address() as AddressInfo;
 console.log(`Vestimor 已启动: http://localhost:${port}`);
 console.log(`数据目录: ${config.storage.dataDir}`);
+if (!config.analysis.runTasks) console.log('分析任务交给任务进程 (npm run worker -w server)');
 // The address of a PostgreSQL server is printed without its password.
 console.log(
   `数据库: ${config.storage.databaseUrl ? `PostgreSQL ${redactUrl(config.storage.databaseUrl)}` : `SQLite ${config.storage.databaseFile}`}`,

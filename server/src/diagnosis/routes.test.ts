@@ -6,6 +6,7 @@ import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
 import { figurePhoto, TYPICAL } from '../../test/figures.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows } from '../../test/database.ts';
+import { countAddedTasks } from '../../test/added-tasks.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
 import { failDiagnosis } from './diagnosis-repository.ts';
@@ -27,7 +28,8 @@ async function submit(t: TestApp, token: string, body: object, language?: string
 const result = async (t: TestApp, token: string, id: string) =>
   call(t.app, 'GET', `/api/v1/diagnosis/result/${id}`, { token });
 
-const count = (t: TestApp, table: 'diagnoses' | 'tasks') => countRows(t.app.db, table);
+const count = (t: TestApp, table: 'diagnoses' | 'tasks') =>
+  table === 'tasks' ? countAddedTasks(t.app) : countRows(t.app.db, table);
 
 describe('photo diagnosis', () => {
   it('accepts a photo at once, reads its body type in the background and keeps the report', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../../test/helpers.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows } from '../../test/database.ts';
+import { countAddedTasks } from '../../test/added-tasks.ts';
 import { cjkTextsIn } from '../../test/texts.ts';
 
 const base64 = (bytes: Buffer) => bytes.toString('base64');
@@ -27,8 +28,10 @@ const result = (t: TestApp, token: string, id: string, language?: string) =>
 const history = (t: TestApp, token: string) =>
   call(t.app, 'GET', '/api/v1/shopping/history', { token, query: { skip: '0', limit: '20' } });
 
-const count = (t: TestApp, table: 'shopping_analyses' | 'shopping_items' | 'diagnoses' | 'tasks') =>
-  countRows(t.app.db, table);
+const count = (
+  t: TestApp,
+  table: 'shopping_analyses' | 'shopping_items' | 'diagnoses' | 'tasks',
+) => (table === 'tasks' ? countAddedTasks(t.app) : countRows(t.app.db, table));
 
 async function addGarment(t: TestApp, token: string, body: object): Promise<string> {
   const answer = await call(t.app, 'POST', '/api/v1/wardrobe/', { token, body });
@@ -415,7 +418,7 @@ describe('shopping requests', () => {
     });
     expect(deleted.status).toBe(200);
     for (const table of ['shopping_analyses', 'shopping_items', 'diagnoses', 'tasks'] as const) {
-      expect(await count(t, table)).toBe(0);
+      expect(await countRows(t.app.db, table)).toBe(0);
     }
   });
 });

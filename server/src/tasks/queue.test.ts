@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisOutcome } from '../ai/index.ts';
-import { countRows } from '../../test/database.ts';
+import { countRows, TEST_ENGINE } from '../../test/database.ts';
 import { isoTime } from '../db/columns.ts';
 import { createTaskQueue, LEASE_MS, type TaskHandler } from './queue.ts';
+import { createJobQueue, JOBS } from './job-queue.ts';
 import {
   call,
   makeTestApp,
@@ -58,8 +60,39 @@ async function uploadPhotos(t: TestApp, token: string, count: number): Promise<s
 const garment = async (t: TestApp, token: string, id: string) =>
   (await call(t.app, 'GET', `/api/v1/wardrobe/${id}`, { token })).json;
 
-const task = (t: TestApp) =>
-  t.app.db.selectFrom('tasks').select(['status', 'attempts', 'last_error']).executeTakeFirst();
+/** The job states of PostgreSQL's queue by the statuses of the tasks table. */
+const JOB_STATUS: Record<string, string> = {
+  created: 'queued',
+  retry: 'queued',
+  active: 'running',
+  completed: 'done',
+  failed: 'failed',
+  cancelled: 'failed',
+};
+
+/** The test's one task, as the queue of its engine keeps it. */
+async function task(t: TestApp) {
+  if (t.app.dbEngine !== 'postgres') {
+    return t.app.db
+      .selectFrom('tasks')
+      .select(['status', 'attempts', 'last_error'])
+      .executeTakeFirst();
+  }
+  const { rows } = await sql<{
+    state: string;
+    retry_count: number;
+    started_on: Date | null;
+    output: { message?: string } | null;
+  }>`SELECT state, retry_count, started_on, output FROM job WHERE name = ${JOBS}`.execute(t.app.db);
+  const [job] = rows;
+  if (!job) return undefined;
+  const status = JOB_STATUS[job.state];
+  return {
+    status,
+    attempts: job.started_on === null ? 0 : job.retry_count + 1,
+    last_error: status === 'queued' || status === 'failed' ? (job.output?.message ?? null) : null,
+  };
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -103,18 +136,20 @@ describe('the analysis queue', () => {
       attempts: 1,
       last_error: 'model unavailable (1)',
     });
+    // SQLite's queue waits 1 s, then 2 s; PostgreSQL's adds up to as much again at random.
+    const jitter = TEST_ENGINE === 'postgres' ? 1 : 0;
     t.clock.advance(999);
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(1);
 
-    t.clock.advance(1);
+    t.clock.advance(1 + jitter * 1000);
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(2);
     t.clock.advance(1999);
     await queue.drain();
     expect(analyser.analyse).toHaveBeenCalledTimes(2);
 
-    t.clock.advance(1);
+    t.clock.advance(1 + jitter * 2000);
     await queue.drain();
     expect(await garment(t, token, id)).toMatchObject({
       name: STUB_FIELDS.name,
@@ -248,7 +283,8 @@ describe('the analysis loop', () => {
     await called(1); // no timer has moved: the upload woke the loop
     await t.app.analysisQueue.drain(); // the failed attempt is recorded; its retry is not due
 
-    t.clock.advance(1000); // now it is, but only the next look-out finds it
+    // Now it is (on PostgreSQL after up to 2 s), but only the next look-out finds it.
+    t.clock.advance(TEST_ENGINE === 'postgres' ? 2000 : 1000);
     await vi.advanceTimersByTimeAsync(1000);
     await called(2);
     await t.app.analysisQueue.drain();
@@ -290,7 +326,7 @@ function counting(run: (subject: string) => Promise<void> = async () => {}) {
   return { handler, seen };
 }
 
-describe('several worker loops on one database', () => {
+describe.skipIf(TEST_ENGINE === 'postgres')('several worker loops on one database', () => {
   it('run each task exactly once', async () => {
     const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '3' });
     const { userId } = await register(t);
@@ -364,4 +400,121 @@ describe('several worker loops on one database', () => {
       expect(await row()).toEqual({ status, attempts: attemptsAfter });
     },
   );
+});
+
+/** The state and attempt count of every analysis job (PostgreSQL). */
+async function jobStates(t: TestApp): Promise<string[]> {
+  const { rows } = await sql<{ state: string; retry_count: number }>`
+    SELECT state, retry_count FROM job WHERE name = ${JOBS} ORDER BY created_on`.execute(t.app.db);
+  return rows.map((row) => `${row.state} ${row.retry_count}`);
+}
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('several instances on one PostgreSQL job queue', () => {
+  const otherQueue = (t: TestApp) =>
+    createJobQueue({
+      db: t.app.db,
+      url: t.app.config.storage.databaseUrl ?? '',
+      concurrency: 3,
+      now: () => t.clock.now,
+      log: t.app.log,
+      followClock: true,
+    });
+
+  it('run each task exactly once', async () => {
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '3' });
+    const { userId } = await register(t);
+    const { handler, seen } = counting(() => new Promise((resolve) => setImmediate(resolve)));
+    const others = [1, 2, 3].map(() => otherQueue(t));
+    const loops = [t.app.analysisQueue, ...others];
+    for (const loop of loops) loop.handle('count', handler);
+    const subjects = Array.from({ length: 60 }, (_, i) => `s${i}`);
+    for (const subjectId of subjects) {
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId, userId });
+    }
+    // One after the other: the queues of one process share the clock they follow.
+    for (const loop of others) await loop.start();
+    try {
+      await Promise.all(loops.map((loop) => loop.drain()));
+    } finally {
+      for (const loop of others) await loop.stop();
+    }
+    expect(seen.runs.sort()).toEqual(subjects.sort());
+    expect(new Set(await jobStates(t))).toEqual(new Set(['completed 0']));
+  });
+
+  it('leaves no job when the transaction that added it rolls back', async () => {
+    const t = await makeTestApp();
+    const { userId } = await register(t);
+    await expect(
+      t.app.db.transaction().execute(async (trx) => {
+        await t.app.analysisQueue.enqueue({ kind: 'count', subjectId: 'gone', userId }, trx);
+        throw new Error('the request failed');
+      }),
+    ).rejects.toThrow('the request failed');
+    expect(await jobStates(t)).toEqual([]);
+  });
+
+  it.each([
+    // pg-boss itself fails the abandoned attempt, with no hook; the next attempt's run follows.
+    ['runs it again', 0, { runs: ['left'], retried: [], failed: [] }, 'completed 1'],
+    ['fails it on its last attempt', 2, { runs: [], retried: [], failed: ['left'] }, 'failed 2'],
+  ])(
+    'take over the task of an instance whose heartbeat stopped, and %s',
+    async (_outcome, retryCount, afterwards, state) => {
+      const t = await makeTestApp();
+      const { userId } = await register(t);
+      const seen = { runs: [] as string[], retried: [] as string[], failed: [] as string[] };
+      t.app.analysisQueue.handle('count', {
+        run: async (task) => void seen.runs.push(task.subject_id),
+        onRetry: (task) => void seen.retried.push(task.subject_id),
+        onFail: (task) => void seen.failed.push(task.subject_id),
+      });
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId: 'left', userId });
+      await t.app.analysisQueue.stop();
+      // Claimed by a process that died at once: its heartbeat is never renewed.
+      const at = new Date(t.clock.now);
+      await sql`UPDATE job SET state = 'active', started_on = ${at}, heartbeat_on = ${at},
+        retry_count = ${retryCount} WHERE name = ${JOBS}`.execute(t.app.db);
+      await t.app.analysisQueue.start();
+
+      t.clock.advance(5_000);
+      await t.app.analysisQueue.drain();
+      expect(seen.runs).toEqual([]);
+
+      // Past its 10-s heartbeat and the next supervision, then past the pause before a retry.
+      t.clock.advance(10_001);
+      await t.app.analysisQueue.drain();
+      t.clock.advance(2_000);
+      await t.app.analysisQueue.drain();
+      expect(seen).toEqual(afterwards);
+      expect(await jobStates(t)).toEqual([state]);
+    },
+  );
+
+  it('carries over the tasks of the tasks table at start, with the attempts they have left', async () => {
+    const t = await makeTestApp();
+    const { userId } = await register(t);
+    const { handler, seen } = counting();
+    t.app.analysisQueue.handle('count', handler);
+    await t.app.analysisQueue.stop();
+    const at = isoTime(t.clock.now);
+    const row = { kind: 'count', user_id: userId, run_after: at, created_at: at, updated_at: at };
+    await t.app.db
+      .insertInto('tasks')
+      .values([
+        { ...row, subject_id: 'queued', status: 'queued', attempts: 0 },
+        { ...row, subject_id: 'interrupted', status: 'running', attempts: 1, lease_until: at },
+        { ...row, subject_id: 'worn out', status: 'running', attempts: 3, lease_until: at },
+        { ...row, subject_id: 'finished', status: 'done', attempts: 1 },
+      ])
+      .execute();
+    t.clock.advance(1);
+    await t.app.analysisQueue.start();
+    await t.app.analysisQueue.drain();
+    expect(seen.runs.sort()).toEqual(['interrupted', 'queued']);
+    expect(seen.requeued).toEqual(['interrupted']);
+    expect(seen.failed).toEqual(['worn out']);
+    const left = await t.app.db.selectFrom('tasks').select('subject_id').execute();
+    expect(left).toEqual([{ subject_id: 'finished' }]);
+  });
 });

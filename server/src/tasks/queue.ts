@@ -28,20 +28,62 @@ import {
 
 type MaybePromise<T> = T | Promise<T>;
 
+/**
+ * A task as its handler sees it, whichever queue holds it: "subject_id" names what it works on
+ * (a garment id for "analyse_garment"; the kind says what it is), "attempts" counts the attempts
+ * started so far, the running one included.
+ */
+export interface QueuedTask {
+  /** the queue's own id of the task (a row id here, a job id on PostgreSQL) */
+  id: number | string;
+  kind: string;
+  subject_id: string;
+  user_id: string;
+  attempts: number;
+}
+
 export interface TaskHandler {
   /**
    * Does the work of one attempt; throwing counts as a failed attempt. `signal` is aborted when
    * the queue stops: the handler must then write nothing more.
    */
-  run(task: TaskRow, signal: AbortSignal): Promise<void>;
+  run(task: QueuedTask, signal: AbortSignal): Promise<void>;
   // The hooks below run inside the transaction that records the task's change: they write
   // through `trx`, so both are committed together.
   /** an attempt failed and the task will be tried again later */
-  onRetry?(task: TaskRow, trx: Db): MaybePromise<void>;
+  onRetry?(task: QueuedTask, trx: Db): MaybePromise<void>;
   /** the last attempt failed */
-  onFail?(task: TaskRow, trx: Db): MaybePromise<void>;
+  onFail?(task: QueuedTask, trx: Db): MaybePromise<void>;
   /** the task was interrupted (its loop stopped or died) and goes back to the queue */
-  onRequeue?(task: TaskRow, trx: Db): MaybePromise<void>;
+  onRequeue?(task: QueuedTask, trx: Db): MaybePromise<void>;
+}
+
+/** The analysis queue as the areas use it, on either engine. */
+export interface TaskQueue {
+  /** Registers the handler of a kind of task. */
+  handle(kind: string, handler: TaskHandler): void;
+  /**
+   * Adds a task; pass the transaction that creates what it works on, so both are committed
+   * together (or neither), then `wake()` once it is committed.
+   */
+  enqueue(task: NewTask, trx?: Db): Promise<void>;
+  /** Lets this process's loop look for work right away. */
+  wake(): void;
+  /**
+   * Prepares the queue and, unless this instance leaves the tasks to others, starts its loop,
+   * taking back the tasks of loops that are gone.
+   */
+  start(): Promise<void>;
+  /**
+   * Stops the loop and hands the tasks in progress back to the queue, for the next start or
+   * another instance; their handlers are told to stop by their signal.
+   */
+  stop(): Promise<void>;
+  /**
+   * Resolves once no task is running and none is due (tests). Tasks waiting for a retry are not
+   * waited for: move the queue's clock past their back-off and drain again.
+   */
+  drain(): Promise<void>;
 }
 
 export interface TaskQueueOptions {
@@ -58,6 +100,8 @@ export interface TaskQueueOptions {
   retryDelayMs?: number;
   /** how long a claim on a running task holds without being renewed */
   leaseMs?: number;
+  /** false: this instance only adds tasks, other processes run them (default true) */
+  runTasks?: boolean;
 }
 
 /**
@@ -69,9 +113,7 @@ const DUE_AT_ONCE = isoTime(0);
 /** The default lease; a loop renews its claims after a third of it. */
 export const LEASE_MS = 30_000;
 
-export type TaskQueue = ReturnType<typeof createTaskQueue>;
-
-export function createTaskQueue(options: TaskQueueOptions) {
+export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   const { db, concurrency, now, log } = options;
   const pollMs = options.pollMs ?? 1000;
   const maxAttempts = options.maxAttempts ?? 3;
@@ -232,7 +274,7 @@ export function createTaskQueue(options: TaskQueueOptions) {
      * handing them back), then starts the loop.
      */
     async start(): Promise<void> {
-      if (stopper) return;
+      if (stopper || options.runTasks === false) return;
       worker = randomBytes(12).toString('hex');
       stopper = new AbortController();
       lastUpkeep = Number.NEGATIVE_INFINITY;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_ENGINE } from '../../test/database.ts';
 import { makeTestApp, register } from '../../test/helpers.ts';
 import { isoTime } from '../db/columns.ts';
 import { claimNextTask } from './task-repository.ts';
 
-describe('claiming a task', () => {
+// PostgreSQL runs its tasks on its job queue; the tasks table only holds what is carried over.
+describe.skipIf(TEST_ENGINE === 'postgres')('claiming a task', () => {
   it('skips the task another claim holds instead of waiting for it, and takes none twice', async () => {
     const t = await makeTestApp();
     const { userId } = await register(t);

@@ -2,6 +2,7 @@ import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { countRows } from '../../test/database.ts';
+import { countAddedTasks } from '../../test/added-tasks.ts';
 import {
   call,
   makeTestApp,
@@ -162,7 +163,8 @@ describe('upload quotas', () => {
 });
 
 describe('an upload that does not get stored', () => {
-  const count = (t: TestApp, table: 'garments' | 'uploads' | 'tasks') => countRows(t.app.db, table);
+  const count = (t: TestApp, table: 'garments' | 'uploads' | 'tasks') =>
+    table === 'tasks' ? countAddedTasks(t.app) : countRows(t.app.db, table);
 
   it('charges nothing and keeps no file when recording its garments fails', async () => {
     const t = await makeTestApp();
