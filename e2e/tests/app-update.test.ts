@@ -79,7 +79,8 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await page.reload();
   await expect(dialog.getByText('新版本 v2.2.0')).toBeVisible();
   await expect(dialog.getByText('更新内容')).toHaveCount(0);
-  await throttle(page, 256 * 1024);
+  // slow enough that it is still running after the screen checks
+  await throttle(page, 128 * 1024);
   await dialog.getByRole('button', { name: '立即更新' }).click();
   const bar = dialog.getByRole('progressbar', { name: '正在下载新版本...' });
   await expect(bar).toBeVisible();
@@ -116,6 +117,8 @@ test('a forced update blocks the app at every start; only "background" closes it
     build: 21,
     minSupported: '2.0.0',
     notes: 'Security fixes',
+    // large enough that the throttled download is still running after the screen checks
+    sizeBytes: 2 * 1024 * 1024,
   });
   await skipOnboarding(page, {
     app_locale: 'en',
@@ -169,7 +172,7 @@ for (const [lang, theme] of [
       dialog.getByText(lang === 'en' ? 'New version v2.1.0' : '新版本 v2.1.0'),
     ).toBeVisible();
     await shot(`update-offered-${lang}-${theme}`);
-    await throttle(page, 256 * 1024);
+    await throttle(page, 64 * 1024);
     await dialog.getByRole('button', { name: lang === 'en' ? 'Update Now' : '立即更新' }).click();
     await expect(dialog.getByRole('progressbar')).toBeVisible();
     await shot(`update-downloading-${lang}-${theme}`);

@@ -303,7 +303,9 @@ export default function HomePage() {
     <div className="ion-page vm-tab-screen vm-home">
       <IonHeader className="ion-no-border vm-home-header">
         <div className="vm-home-titlebar">
-          <h1 className="vm-home-greeting">{greeting}</h1>
+          <h1 className="vm-home-greeting" data-fit="ellipsis">
+            {greeting}
+          </h1>
           <div className="vm-home-actions">
             {headerButton(
               t('preferences'),
@@ -319,7 +321,7 @@ export default function HomePage() {
               className="vm-home-weather-line"
               onClick={() => void showWeatherDetail(weather)}
             >
-              <span className="vm-home-weather-text">
+              <span className="vm-home-weather-text" data-fit="ellipsis">
                 {t('today_weather', {
                   city: cityLabel(l10n, weather.city),
                   weather: weatherLabel(l10n, weather.description),
