@@ -35,21 +35,31 @@ export const test = base.extend<
   },
   // Every screen a journey looks at is checked and photographed in both themes: no serious or
   // critical accessibility finding, every label and placeholder whole (also at the largest text
-  // size). The pictures are <name>-light.png, <name>-dark.png and <name>-large.png.
+  // size, in the second theme). The pictures are <name>-light.png, <name>-dark.png and
+  // <name>-large.png.
   shot: async ({ page }, use) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await use(async (name: string) => {
       await page.waitForTimeout(350);
       await settle(page);
-      await inBothThemes(page, async (theme) => {
-        await expectAccessible(page, `${name} (${theme})`);
-        await expectTextsFit(page, `${name} (${theme})`);
-        await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
-      });
-      await atLargestText(page, async () => {
-        await expectTextsFit(page, `${name} (largest text)`);
-        await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
-      });
+      await inBothThemes(
+        page,
+        async (theme) => {
+          await expectAccessible(page, `${name} (${theme})`);
+          await expectTextsFit(page, `${name} (${theme})`);
+          await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+        },
+        // the switch back to the first theme settles the page after the text size is restored
+        () =>
+          atLargestText(
+            page,
+            async () => {
+              await expectTextsFit(page, `${name} (largest text)`);
+              await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
+            },
+            { settleAfter: false },
+          ),
+      );
     });
   },
 });

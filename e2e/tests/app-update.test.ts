@@ -98,13 +98,24 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await expect(dialog.getByRole('button', { name: '立即更新' })).toBeEnabled();
   await expect(bar).toHaveCount(0);
   await throttle(page, -1);
+  // Installing in the browser loads the page again, a moment after the download: while the
+  // finished download is looked at, that load is answered with "no content" (the page stays),
+  // and counted.
+  let reloads = 0;
+  const isPage = (url: URL) => url.pathname === '/';
+  await page.route(isPage, (route) => {
+    reloads += 1;
+    return route.fulfill({ status: 204 });
+  });
   await dialog.getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByText('新版本下载完成，正在启动安装...').first()).toBeVisible();
   await shot('update-downloaded-zh');
   expect(server.log()).toMatch(/GET \/downloads\/Vestimor-2\.2\.0-22-[0-9a-f]{12}\.apk 206/);
 
   // Installing in the browser loads the build the server serves again.
-  await page.waitForEvent('load');
+  await expect.poll(() => reloads).toBe(1);
+  await page.unroute(isPage);
+  await page.reload();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
