@@ -17,10 +17,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOTS = resolve(here, '..', 'screenshots');
 export const FIXTURES = resolve(here, '..', 'fixtures');
 
-export const test = base.extend<
-  { shot: (name: string) => Promise<void> },
-  { server: ServerHandle }
->({
+/** Checks the screen shown and photographs it (see `shot` below). */
+export type Shot = (name: string) => Promise<void>;
+
+export const test = base.extend<{ shot: Shot }, { server: ServerHandle }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -45,17 +45,18 @@ export const test = base.extend<
       await inBothThemes(
         page,
         async (theme) => {
+          // photographed first, so that a screen that fails its checks can be looked at
+          await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
           await expectAccessible(page, `${name} (${theme})`);
           await expectTextsFit(page, `${name} (${theme})`);
-          await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
         },
         // the switch back to the first theme settles the page after the text size is restored
         () =>
           atLargestText(
             page,
             async () => {
-              await expectTextsFit(page, `${name} (largest text)`);
               await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
+              await expectTextsFit(page, `${name} (largest text)`);
             },
             { settleAfter: false },
           ),

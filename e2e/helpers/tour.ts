@@ -6,6 +6,7 @@ import { createAccount, signInByApi } from './accounts.ts';
 import { addGarments, batchUpload, fixture, openTab, uploadPhoto } from './app.ts';
 import { SCREENSHOTS, expect, test, uniquePhone } from './fixtures.ts';
 import { settle } from './screen-checks.ts';
+import { tourTheOtherScreens } from './tour-screens.ts';
 
 const TEXTS = {
   zh: {
@@ -80,6 +81,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 export function tourEveryScreen(lang: 'zh' | 'en'): void {
   const t = TEXTS[lang];
+  // the parts of the tour are independent of each other: they run side by side
+  test.describe.configure({ mode: 'parallel' });
+  tourTheOtherScreens(lang);
 
   test(`every screen in ${lang === 'zh' ? 'Chinese' : 'English'}`, async ({
     page,
