@@ -33,6 +33,7 @@ const TEXTS = {
     save: '保存',
     close: '关闭',
     added: '添加成功',
+    uploaded: '已上传',
     search: '搜索',
     edit: '编辑',
     cancel: '取消',
@@ -66,6 +67,7 @@ const TEXTS = {
     save: 'Save',
     close: 'Close',
     added: 'Added successfully',
+    uploaded: 'Uploaded',
     search: 'Search',
     edit: 'Edit',
     cancel: 'Cancel',
@@ -177,6 +179,8 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     const chooser = page.waitForEvent('filechooser');
     await button(page, t.gallery).click();
     await (await chooser).setFiles(fixture('green-top.png'));
+    // the save button is disabled while the photo uploads: wait until it is in
+    await expect(sheet.getByText(t.uploaded)).toBeVisible();
     await sheet.getByLabel(t.name).fill(lang === 'zh' ? '草绿T恤' : 'Green tee');
     await sheet.getByLabel(t.color).fill(lang === 'zh' ? '绿色' : 'green');
     await sheet.getByRole('button', { name: t.save }).click();

@@ -321,7 +321,7 @@ export default function HomePage() {
               className="vm-home-weather-line"
               onClick={() => void showWeatherDetail(weather)}
             >
-              <span className="vm-home-weather-text" data-fit="ellipsis">
+              <span className="vm-home-weather-text">
                 {t('today_weather', {
                   city: cityLabel(l10n, weather.city),
                   weather: weatherLabel(l10n, weather.description),
