@@ -17,10 +17,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOTS = resolve(here, '..', 'screenshots');
 export const FIXTURES = resolve(here, '..', 'fixtures');
 
-export const test = base.extend<
-  { shot: (name: string) => Promise<void> },
-  { server: ServerHandle }
->({
+/** Checks the screen shown and photographs it (see `shot` below). */
+export type Shot = (name: string) => Promise<void>;
+
+export const test = base.extend<{ shot: Shot }, { server: ServerHandle }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -35,21 +35,32 @@ export const test = base.extend<
   },
   // Every screen a journey looks at is checked and photographed in both themes: no serious or
   // critical accessibility finding, every label and placeholder whole (also at the largest text
-  // size). The pictures are <name>-light.png, <name>-dark.png and <name>-large.png.
+  // size, in the second theme). The pictures are <name>-light.png, <name>-dark.png and
+  // <name>-large.png.
   shot: async ({ page }, use) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await use(async (name: string) => {
       await page.waitForTimeout(350);
       await settle(page);
-      await inBothThemes(page, async (theme) => {
-        await expectAccessible(page, `${name} (${theme})`);
-        await expectTextsFit(page, `${name} (${theme})`);
-        await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
-      });
-      await atLargestText(page, async () => {
-        await expectTextsFit(page, `${name} (largest text)`);
-        await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
-      });
+      await inBothThemes(
+        page,
+        async (theme) => {
+          // photographed first, so that a screen that fails its checks can be looked at
+          await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+          await expectAccessible(page, `${name} (${theme})`);
+          await expectTextsFit(page, `${name} (${theme})`);
+        },
+        // the switch back to the first theme settles the page after the text size is restored
+        () =>
+          atLargestText(
+            page,
+            async () => {
+              await page.screenshot({ path: join(SCREENSHOTS, `${name}-large.png`) });
+              await expectTextsFit(page, `${name} (largest text)`);
+            },
+            { settleAfter: false },
+          ),
+      );
     });
   },
 });

@@ -34,17 +34,33 @@ export async function currentTheme(page: Page): Promise<Theme> {
   );
 }
 
+/** Whether the app follows the system appearance (the user chose no theme of their own). */
+async function followsSystem(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const chosen = (localStorage.getItem('CapacitorStorage.app_theme_mode') ?? '').replace(
+      /"/g,
+      '',
+    );
+    return chosen !== 'light' && chosen !== 'dark';
+  });
+}
+
 /**
  * Shows the page in a theme. The app follows the system appearance unless the user chose a
  * theme; then the theme is set on the document the way the app sets it.
  */
 async function showTheme(page: Page, theme: Theme): Promise<void> {
   if ((await currentTheme(page)) === theme) return;
-  await page.emulateMedia({ colorScheme: theme });
-  const followed = await page
-    .waitForFunction((t) => document.documentElement.dataset.theme === t, theme, { timeout: 1500 })
-    .then(() => true)
-    .catch(() => false);
+  let followed = false;
+  if (await followsSystem(page)) {
+    await page.emulateMedia({ colorScheme: theme });
+    followed = await page
+      .waitForFunction((t) => document.documentElement.dataset.theme === t, theme, {
+        timeout: 1500,
+      })
+      .then(() => true)
+      .catch(() => false);
+  }
   if (!followed) {
     await page.evaluate((t) => {
       document.documentElement.dataset.theme = t;
@@ -54,10 +70,14 @@ async function showTheme(page: Page, theme: Theme): Promise<void> {
   await settle(page);
 }
 
-/** Runs `check` in the theme shown, then in the other one, and puts the first one back. */
+/**
+ * Runs `check` in the theme shown, then in the other one (and `thenInSecond` while that one is
+ * shown: one switch of theme less), and puts the first one back.
+ */
 export async function inBothThemes(
   page: Page,
   check: (theme: Theme) => Promise<void>,
+  thenInSecond?: () => Promise<void>,
 ): Promise<void> {
   const first = await currentTheme(page);
   const second: Theme = first === 'light' ? 'dark' : 'light';
@@ -65,6 +85,7 @@ export async function inBothThemes(
   await showTheme(page, second);
   try {
     await check(second);
+    await thenInSecond?.();
   } finally {
     await showTheme(page, first);
   }
@@ -72,7 +93,8 @@ export async function inBothThemes(
 
 /** Fails with a readable list when the checker finds anything serious or critical. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
+  // in the page itself: the app has no frames, and a second page per run only costs time
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;
   const lines = bad.flatMap((v) => [
@@ -233,8 +255,15 @@ export async function expectTextsFit(page: Page, where: string): Promise<void> {
   );
 }
 
-/** Runs `check` with the text shown at the largest size the app allows, then back at 1. */
-export async function atLargestText(page: Page, check: () => Promise<void>): Promise<void> {
+/**
+ * Runs `check` with the text shown at the largest size the app allows, then back at 1 (without
+ * waiting for the page to settle when the caller's next step waits for it anyway).
+ */
+export async function atLargestText(
+  page: Page,
+  check: () => Promise<void>,
+  { settleAfter = true }: { settleAfter?: boolean } = {},
+): Promise<void> {
   const before = await page.evaluate(() =>
     document.documentElement.style.getPropertyValue('--vm-text-scale'),
   );
@@ -250,6 +279,6 @@ export async function atLargestText(page: Page, check: () => Promise<void>): Pro
       (value) => document.documentElement.style.setProperty('--vm-text-scale', value || '1'),
       before,
     );
-    await settle(page);
+    if (settleAfter) await settle(page);
   }
 }

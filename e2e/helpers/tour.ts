@@ -6,6 +6,7 @@ import { createAccount, signInByApi } from './accounts.ts';
 import { addGarments, batchUpload, fixture, openTab, uploadPhoto } from './app.ts';
 import { SCREENSHOTS, expect, test, uniquePhone } from './fixtures.ts';
 import { settle } from './screen-checks.ts';
+import { tourTheOtherScreens } from './tour-screens.ts';
 
 const TEXTS = {
   zh: {
@@ -32,6 +33,7 @@ const TEXTS = {
     save: '保存',
     close: '关闭',
     added: '添加成功',
+    uploaded: '已上传',
     search: '搜索',
     edit: '编辑',
     cancel: '取消',
@@ -65,6 +67,7 @@ const TEXTS = {
     save: 'Save',
     close: 'Close',
     added: 'Added successfully',
+    uploaded: 'Uploaded',
     search: 'Search',
     edit: 'Edit',
     cancel: 'Cancel',
@@ -80,6 +83,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 export function tourEveryScreen(lang: 'zh' | 'en'): void {
   const t = TEXTS[lang];
+  // the parts of the tour are independent of each other: they run side by side
+  test.describe.configure({ mode: 'parallel' });
+  tourTheOtherScreens(lang);
 
   test(`every screen in ${lang === 'zh' ? 'Chinese' : 'English'}`, async ({
     page,
@@ -173,6 +179,8 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     const chooser = page.waitForEvent('filechooser');
     await button(page, t.gallery).click();
     await (await chooser).setFiles(fixture('green-top.png'));
+    // the save button is disabled while the photo uploads: wait until it is in
+    await expect(sheet.getByText(t.uploaded)).toBeVisible();
     await sheet.getByLabel(t.name).fill(lang === 'zh' ? '草绿T恤' : 'Green tee');
     await sheet.getByLabel(t.color).fill(lang === 'zh' ? '绿色' : 'green');
     await sheet.getByRole('button', { name: t.save }).click();

@@ -79,7 +79,8 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await page.reload();
   await expect(dialog.getByText('新版本 v2.2.0')).toBeVisible();
   await expect(dialog.getByText('更新内容')).toHaveCount(0);
-  await throttle(page, 256 * 1024);
+  // slow enough that it is still running after the screen checks
+  await throttle(page, 128 * 1024);
   await dialog.getByRole('button', { name: '立即更新' }).click();
   const bar = dialog.getByRole('progressbar', { name: '正在下载新版本...' });
   await expect(bar).toBeVisible();
@@ -97,13 +98,24 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await expect(dialog.getByRole('button', { name: '立即更新' })).toBeEnabled();
   await expect(bar).toHaveCount(0);
   await throttle(page, -1);
+  // Installing in the browser loads the page again, a moment after the download: while the
+  // finished download is looked at, that load is answered with "no content" (the page stays),
+  // and counted.
+  let reloads = 0;
+  const isPage = (url: URL) => url.pathname === '/';
+  await page.route(isPage, (route) => {
+    reloads += 1;
+    return route.fulfill({ status: 204 });
+  });
   await dialog.getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByText('新版本下载完成，正在启动安装...').first()).toBeVisible();
   await shot('update-downloaded-zh');
   expect(server.log()).toMatch(/GET \/downloads\/Vestimor-2\.2\.0-22-[0-9a-f]{12}\.apk 206/);
 
   // Installing in the browser loads the build the server serves again.
-  await page.waitForEvent('load');
+  await expect.poll(() => reloads).toBe(1);
+  await page.unroute(isPage);
+  await page.reload();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
@@ -116,6 +128,8 @@ test('a forced update blocks the app at every start; only "background" closes it
     build: 21,
     minSupported: '2.0.0',
     notes: 'Security fixes',
+    // large enough that the throttled download is still running after the screen checks
+    sizeBytes: 2 * 1024 * 1024,
   });
   await skipOnboarding(page, {
     app_locale: 'en',
@@ -169,7 +183,7 @@ for (const [lang, theme] of [
       dialog.getByText(lang === 'en' ? 'New version v2.1.0' : '新版本 v2.1.0'),
     ).toBeVisible();
     await shot(`update-offered-${lang}-${theme}`);
-    await throttle(page, 256 * 1024);
+    await throttle(page, 64 * 1024);
     await dialog.getByRole('button', { name: lang === 'en' ? 'Update Now' : '立即更新' }).click();
     await expect(dialog.getByRole('progressbar')).toBeVisible();
     await shot(`update-downloading-${lang}-${theme}`);

@@ -120,11 +120,12 @@ test.describe('in English and dark mode', () => {
     await page.getByRole('searchbox', { name: 'Select City' }).fill('shen');
     await expect(page.getByRole('list', { name: 'Select City' })).toBeVisible();
     await shot('city-search-en-dark');
+    // the cities are named in the language of the app
     await page
       .getByRole('list', { name: 'Select City' })
-      .getByRole('button', { name: /^深圳/ })
+      .getByRole('button', { name: /^Shenzhen/ })
       .click();
-    await expect(page.getByRole('button', { name: /^Today 深圳/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Today Shenzhen/ })).toBeVisible();
 
     await page.getByRole('button', { name: 'Preferences' }).click();
     await expect(page.getByText('Could not load your preferences')).toBeVisible();

@@ -80,7 +80,7 @@ function textWidth(text: string, style: CSSStyleDeclaration): number | null {
  * would not fit: the field then shows the text below itself instead, where it can wrap.
  */
 export function useFitPlaceholder(
-  ref: RefObject<HTMLInputElement | null>,
+  ref: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
   placeholder: string | undefined,
 ): boolean {
   const [fits, setFits] = useState(true);

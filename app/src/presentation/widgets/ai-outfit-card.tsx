@@ -11,7 +11,7 @@ import {
   refreshOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { thumbnailUrl } from '../../core/network/thumbnail.ts';
 import type { AIOutfitItem, AIOutfitResult } from '../../data/models/outfit.ts';
 import { useL10n } from '../hooks/app-context.ts';
@@ -19,6 +19,7 @@ import { IonIcon, IonSpinner } from '../ionic.ts';
 import { useNavigator, useRoute } from '../navigation/route-context.ts';
 import { initialOf, matchPercent, roleColor, sourceKey } from './ai-outfit-card-rules.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
+import { FitLabel } from './fit-label.tsx';
 import './ai-outfit-card.css';
 
 interface ReasonBadge {
@@ -160,11 +161,15 @@ export function AIOutfitCard({
               <ItemThumb item={item} />
               <div className="vm-outfit-item-text">
                 <span className="vm-outfit-item-name">{item.name}</span>
-                {item.reason !== '' && <span className="vm-outfit-item-reason">{item.reason}</span>}
+                {item.reason !== '' && (
+                  <span className="vm-outfit-item-reason" data-fit="ellipsis">
+                    {item.reason}
+                  </span>
+                )}
               </div>
               <span
                 className="vm-outfit-role"
-                style={{ color: roleColor(item.role), borderColor: `${roleColor(item.role)}66` }}
+                style={{ '--vm-role': roleColor(item.role) } as CSSProperties}
               >
                 {l10n.t(item.role)}
               </span>
@@ -191,7 +196,7 @@ export function AIOutfitCard({
       <div className="vm-outfit-actions">
         <button type="button" className="vm-outfit-action" onClick={onFeedback}>
           <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-          <span>{l10n.t('feedback')}</span>
+          <FitLabel text={l10n.t('feedback')} />
         </button>
         <button
           type="button"
@@ -205,7 +210,7 @@ export function AIOutfitCard({
           ) : (
             <IonIcon icon={refreshOutline} aria-hidden="true" />
           )}
-          <span>{l10n.t('change_outfit')}</span>
+          <FitLabel text={l10n.t('change_outfit')} />
         </button>
         <button
           type="button"
@@ -215,7 +220,7 @@ export function AIOutfitCard({
           aria-busy={isSaving}
         >
           <IonIcon icon={isSaved ? bookmark : bookmarkOutline} aria-hidden="true" />
-          <span>{l10n.t(isSaved ? 'outfit_save_succeeded' : 'save_outfit')}</span>
+          <FitLabel text={l10n.t(isSaved ? 'outfit_save_succeeded' : 'save_outfit')} />
         </button>
       </div>
     </article>

@@ -40,7 +40,6 @@ export function AnalysisPanel({ result }: { result: DiagnosisResult }) {
       </p>
       <div className="vm-analysis-columns">
         <Column kind="good" title={l10n.t('advantages')} entries={result.advantages} />
-        <div className="vm-analysis-rule" aria-hidden="true" />
         <Column kind="advice" title={l10n.t('suggestions')} entries={result.suggestions} />
       </div>
       {notice && (

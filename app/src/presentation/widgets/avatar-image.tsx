@@ -22,7 +22,9 @@ export function AvatarImage({ url, size, alt }: { url: string; size: number; alt
         />
       ) : (
         <>
-          {state === 'loading' && <IonSpinner name="crescent" className="vm-avatar-spinner" />}
+          {state === 'loading' && (
+            <IonSpinner name="crescent" className="vm-avatar-spinner" aria-hidden="true" />
+          )}
           <img
             src={src}
             alt={alt}

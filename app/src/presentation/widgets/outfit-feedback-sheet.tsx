@@ -1,7 +1,8 @@
 // Rating a proposal: stars, tags, two switches and a comment, sent through the given callback.
 import { star, starOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL10n } from '../hooks/app-context.ts';
+import { useFitPlaceholder } from '../hooks/use-fit-text.ts';
 import { useShown } from '../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../ionic.ts';
 import { useRoute } from '../navigation/route-context.ts';
@@ -24,6 +25,9 @@ export function OutfitFeedbackSheet({
   onSubmit: (answers: FeedbackAnswers) => Promise<void>;
 }) {
   const l10n = useL10n();
+  const commentField = useRef<HTMLTextAreaElement>(null);
+  // a hint too long for the field is shown above it instead, where it can wrap
+  const hintFits = useFitPlaceholder(commentField, l10n.t('feedback_hint'));
   const route = useRoute();
   const shown = useShown();
   const [rating, setRating] = useState(0);
@@ -100,12 +104,18 @@ export function OutfitFeedbackSheet({
       <h3 className="vm-feedback-heading">{l10n.t('feedback_options')}</h3>
       {toggle('would_wear_again', wouldWearAgain, setWouldWearAgain)}
       {toggle('scene_match', sceneMatch, setSceneMatch)}
+      {!hintFits && (
+        <p className="vm-feedback-comment-hint" aria-hidden="true">
+          {l10n.t('feedback_hint')}
+        </p>
+      )}
       <textarea
+        ref={commentField}
         className="vm-feedback-comment"
         rows={2}
         maxLength={500}
         aria-label={l10n.t('feedback_hint')}
-        placeholder={l10n.t('feedback_hint')}
+        placeholder={hintFits ? l10n.t('feedback_hint') : undefined}
         value={comment}
         onChange={(e) => setComment(e.target.value)}
       />

@@ -33,7 +33,7 @@ export function UploadCard({
       </span>
       <span className="vm-upload-title">{busy ? busyTitle : title}</span>
       <span className="vm-upload-hint">{hint}</span>
-      {busy && <IonSpinner name="crescent" />}
+      {busy && <IonSpinner name="crescent" aria-hidden="true" />}
     </button>
   );
 }
@@ -41,7 +41,7 @@ export function UploadCard({
 export function TaskBanner({ text }: { text: string }) {
   return (
     <div className="vm-task-banner" role="status">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

@@ -102,7 +102,7 @@ export default function DiagnosisHistoryPage() {
   if (_isLoading) {
     body = (
       <div className="vm-diag-history-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label={l10n.t('loading')} />
       </div>
     );
   } else if (_history.length === 0 && _failed) {

@@ -224,7 +224,11 @@ export default function DiagnosisPage() {
             aria-label={t('generate_report')}
             onClick={() => void _generateReport()}
           >
-            {_isReporting ? <IonSpinner name="crescent" /> : t('generate_report')}
+            {_isReporting ? (
+              <IonSpinner name="crescent" aria-hidden="true" />
+            ) : (
+              t('generate_report')
+            )}
           </button>
 
           {_result !== null && (

@@ -303,7 +303,9 @@ export default function HomePage() {
     <div className="ion-page vm-tab-screen vm-home">
       <IonHeader className="ion-no-border vm-home-header">
         <div className="vm-home-titlebar">
-          <h1 className="vm-home-greeting">{greeting}</h1>
+          <h1 className="vm-home-greeting" data-fit="ellipsis">
+            {greeting}
+          </h1>
           <div className="vm-home-actions">
             {headerButton(
               t('preferences'),

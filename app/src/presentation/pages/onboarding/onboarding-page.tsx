@@ -46,15 +46,34 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
   const [_currentPage, setCurrentPage] = useState(0);
   const last = ONBOARDING_ITEMS.length - 1;
 
+  // The page a "next" scroll is heading for. Until the pager gets there, the scroll events on
+  // the way report the page being left, and must not move the current page back.
+  const heading = useRef<number | null>(null);
+
   useEffect(() => {
     const el = pager.current;
     if (!el) return undefined;
+    const pageAt = () =>
+      Math.min(last, Math.max(0, Math.round(el.scrollLeft / Math.max(1, el.clientWidth))));
     const onScroll = () => {
-      const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-      setCurrentPage(Math.min(last, Math.max(0, page)));
+      const page = pageAt();
+      if (heading.current !== null) {
+        if (page !== heading.current) return;
+        heading.current = null;
+      }
+      setCurrentPage(page);
+    };
+    // a scroll that stopped short (a finger caught it) gives the pager back to the finger
+    const onScrollEnd = () => {
+      heading.current = null;
+      setCurrentPage(pageAt());
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    el.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+    };
   }, [last]);
 
   const _nextPage = () => {
@@ -64,6 +83,7 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
     }
     const el = pager.current;
     const next = _currentPage + 1;
+    heading.current = next;
     setCurrentPage(next);
     el?.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
   };

@@ -50,7 +50,9 @@ function CalendarItem({ outfit }: { outfit: JsonMap }) {
           {textList(outfit.tags)
             .slice(0, 3)
             .map((tag, i) => (
-              <li key={`${tag}_${i}`}>{tag}</li>
+              <li key={`${tag}_${i}`} data-fit="ellipsis">
+                {tag}
+              </li>
             ))}
         </ul>
       </div>

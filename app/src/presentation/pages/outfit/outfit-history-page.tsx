@@ -40,7 +40,7 @@ function OutfitCard({ outfit, onDelete }: { outfit: JsonMap; onDelete?: () => vo
           {sceneEmoji(scene)}
         </span>
         <div className="vm-journal-title">
-          <h2>{name}</h2>
+          <h2 data-fit="ellipsis">{name}</h2>
           {scene !== '' && <span className="vm-journal-scene">{sceneLabel(l10n, scene)}</span>}
         </div>
         <div className="vm-journal-side">

@@ -139,7 +139,7 @@ export default function ProfileEditPage() {
           />
           {_isUploading && (
             <span className="vm-edit-avatar-busy">
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-label={t('loading')} />
             </span>
           )}
           <span className="vm-edit-avatar-badge">

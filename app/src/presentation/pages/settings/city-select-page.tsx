@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../data/models/json-read.ts';
 import { LocationService } from '../../../services/location-service.ts';
 import { WeatherService } from '../../../services/weather-service.ts';
 import { useL10n } from '../../hooks/app-context.ts';
+import { useFitPlaceholder } from '../../hooks/use-fit-text.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useRoute } from '../../navigation/route-context.ts';
@@ -22,6 +23,9 @@ export default function CitySelectPage({
   onCitySelected: (city: string) => void;
 }) {
   const l10n = useL10n();
+  const searchField = useRef<HTMLInputElement>(null);
+  // a hint too long for the field is shown below it instead, where it can wrap
+  const hintFits = useFitPlaceholder(searchField, l10n.t('city_search_hint'));
   const route = useRoute();
   const shown = useShown();
   const [query, setQuery] = useState('');
@@ -105,9 +109,11 @@ export default function CitySelectPage({
       <div className="vm-city-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
+          ref={searchField}
           type="search"
           aria-label={l10n.t('city_select_title')}
-          placeholder={l10n.t('city_search_hint')}
+          aria-describedby={hintFits ? undefined : 'vm-city-search-hint'}
+          placeholder={hintFits ? l10n.t('city_search_hint') : undefined}
           value={query}
           onChange={(e) => onChange(e.target.value)}
         />
@@ -122,6 +128,11 @@ export default function CitySelectPage({
           </button>
         )}
       </div>
+      {!hintFits && (
+        <p id="vm-city-search-hint" className="vm-city-search-hint">
+          {l10n.t('city_search_hint')}
+        </p>
+      )}
       <div className="vm-city-locate-row">
         <button
           type="button"

@@ -1,6 +1,6 @@
 // Frequently asked questions, and a feedback form whose message is sent to the backend.
 import { chevronDown, globeOutline, mailOutline, timeOutline } from 'ionicons/icons';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   FEEDBACK_CATEGORIES,
@@ -8,6 +8,7 @@ import {
   type FeedbackCategory,
 } from '../../../services/feedback-service.ts';
 import { useL10n } from '../../hooks/app-context.ts';
+import { useFitPlaceholder } from '../../hooks/use-fit-text.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
@@ -67,6 +68,10 @@ function FeedbackForm() {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const contentField = useRef<HTMLTextAreaElement>(null);
+  // a hint too long for the field is shown below its label instead, where it can wrap
+  const contentHint = t('help_feedback_content_hint');
+  const hintFits = useFitPlaceholder(contentField, contentHint);
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -115,12 +120,19 @@ function FeedbackForm() {
         <label className="vm-feedback-label" htmlFor={contentId}>
           {t('help_feedback_content')}
         </label>
+        {!hintFits && (
+          <p id={`${contentId}-hint`} className="vm-feedback-hint">
+            {contentHint}
+          </p>
+        )}
         <textarea
+          ref={contentField}
           id={contentId}
           className="vm-feedback-text"
           rows={6}
           maxLength={FEEDBACK_MAX_LENGTH}
-          placeholder={t('help_feedback_content_hint')}
+          placeholder={hintFits ? contentHint : undefined}
+          aria-describedby={hintFits ? undefined : `${contentId}-hint`}
           value={content}
           onChange={(e) => setContent(e.target.value)}
         />

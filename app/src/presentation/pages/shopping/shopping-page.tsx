@@ -177,7 +177,7 @@ export default function ShoppingPage() {
   if (shopping.isSubmitting || shopping.isLoadingHistory) {
     history = (
       <div className="vm-shopping-history-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label={t('loading')} />
       </div>
     );
   } else if (shopping.history.length === 0 && shopping.error !== null) {
