@@ -108,22 +108,36 @@ const HUE_WORDS: [RegExp, string][] = [
 ];
 
 export interface NamedColour {
+  /** the name as the garment has it */
   name: string;
+  /**
+   * The colour as a Chinese word, for the stylist's Chinese texts: the name itself when it is
+   * Chinese, else the table's word ("navy" → "藏青色"), so that a garment named in English does not
+   * leave "blue配grey" in a sentence.
+   */
+  word: string;
   lab: Lab;
 }
+
+const CHINESE = /[\u3400-\u9fff]/;
 
 /** A colour name in Lab; light and dark prefixes move a hue word's lightness. */
 export function colourOf(raw: string): NamedColour | null {
   const name = raw.normalize('NFKC').trim().toLowerCase();
   if (!name) return null;
+  const chinese = CHINESE.test(name);
   const direct = PALETTE.get(name) ?? PALETTE.get(ALIASES[name] ?? '');
-  if (direct) return { name: raw.trim(), lab: direct };
+  if (direct) {
+    const word = chinese || PALETTE.has(name) ? raw.trim() : (ALIASES[name] as string);
+    return { name: raw.trim(), word, lab: direct };
+  }
   for (const [pattern, palette] of HUE_WORDS) {
     if (!pattern.test(name)) continue;
     const [l, a, b] = PALETTE.get(palette) as Lab;
     const shift = /浅|淡|light|pale/.test(name) ? 18 : /深|暗|dark/.test(name) ? -18 : 0;
     const lightness = Math.min(97, Math.max(8, l + shift));
-    return { name: raw.trim(), lab: [lightness, a, b] };
+    const word = chinese ? raw.trim() : `${shift > 0 ? '浅' : shift < 0 ? '深' : ''}${palette}`;
+    return { name: raw.trim(), word, lab: [lightness, a, b] };
   }
   return null;
 }

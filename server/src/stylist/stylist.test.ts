@@ -121,6 +121,23 @@ describe('the built-in stylist', () => {
     expect(outfit.confidence).toBeLessThan(1);
   });
 
+  it('names colours in its Chinese texts in Chinese, also for garments analysed in English', () => {
+    const english = [
+      garment('top', 'category_top', 'navy/white', 'style_casual'),
+      garment('bottom', 'category_bottom', 'light grey', 'style_casual'),
+    ];
+    const [best] = propose(input({ garments: english })).proposals;
+    const { outfit } = best;
+    const texts = [
+      outfit.outfit_name,
+      outfit.color_harmony,
+      outfit.overall_reason,
+      ...outfit.styling_tips,
+    ];
+    expect(best.outfit.outfit_name).toContain('藏青色配浅灰色');
+    for (const text of texts) expect(text).not.toMatch(/navy|grey/);
+  });
+
   it('never uses an excluded garment', () => {
     const exclude = ['top-white', 'bag'];
     for (const { itemIds } of propose(input({ exclude })).proposals) {

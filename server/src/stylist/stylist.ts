@@ -399,8 +399,9 @@ function label(piece: Piece): string {
   return `${colour}${CATEGORY_WORD[piece.category]}`;
 }
 
+/** The piece's main colour, as the Chinese texts name it. */
 function colourName(piece: Piece): string {
-  return piece.colours[0]?.name ?? '';
+  return piece.colours[0]?.word ?? '';
 }
 
 function dominantStyle(pieces: Piece[]): Style | null {
@@ -533,7 +534,7 @@ function write(j: Judged, input: StylistInput, context: Context): Proposal {
     facts: piecesOf(c).map((p) => ({
       id: p.facts.id,
       style: p.styles[0] ?? '',
-      colour: colourName(p),
+      colour: p.colours[0]?.name ?? '',
     })),
     score: j.score,
   };
