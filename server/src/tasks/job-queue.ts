@@ -30,6 +30,7 @@ import {
 } from 'pg-boss';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
+import { createTaskLoop } from './loop.ts';
 import type { QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
 import type { NewTask, TaskRow } from './task-repository.ts';
 
@@ -123,10 +124,6 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   let boss: PgBoss | null = null;
   /** pg-boss's clock when the queue follows the app's; null: the database's own */
   let clock: FollowedClock | null = null;
-  let stopper: AbortController | null = null;
-  let timer: NodeJS.Timeout | undefined;
-  let pumping: Promise<void> | null = null;
-  let pumpAgain = false;
   let lastUpkeep = Number.NEGATIVE_INFINITY;
   let lastSupervise = Number.NEGATIVE_INFINITY;
   let supervising: Promise<void> | null = null;
@@ -206,7 +203,7 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     const context = { taskId: task.id, kind: task.kind, attempt: task.attempts, err: error };
     if (last) {
       log.error(context, queue === JOBS ? 'task failed' : 'recording a task failure failed');
-      wake();
+      loop.wake();
     } else {
       log.warn(context, 'task attempt failed; it will be tried again');
     }
@@ -379,9 +376,7 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   };
 
   /** Starts due tasks while there is room. */
-  const fill = async () => {
-    const signal = stopper?.signal;
-    if (!signal) return;
+  const fill = async (signal: AbortSignal) => {
     const at = now();
     if (at - lastUpkeep >= (heartbeatSeconds * 1000) / 3 || at < lastUpkeep) {
       try {
@@ -405,7 +400,7 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
       for (const item of claimed) {
         const job: Promise<void> = execute(item, signal).finally(() => {
           inFlight.delete(job);
-          void pump();
+          void loop.pump();
         });
         inFlight.add(job);
       }
@@ -413,33 +408,7 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   };
 
   /** Fills the free places, one pass at a time, then sets the next look-out. */
-  const pump = (): Promise<void> => {
-    if (!stopper) return Promise.resolve();
-    if (pumping) {
-      pumpAgain = true;
-      return pumping;
-    }
-    pumping = (async () => {
-      try {
-        do {
-          pumpAgain = false;
-          await fill();
-        } while (pumpAgain && stopper);
-      } finally {
-        pumping = null;
-        clearTimeout(timer);
-        if (stopper) {
-          timer = setTimeout(() => void pump(), pollMs);
-          timer.unref();
-        }
-      }
-    })();
-    return pumping;
-  };
-
-  const wake = () => {
-    if (stopper) queueMicrotask(() => void pump());
-  };
+  const loop = createTaskLoop(fill, pollMs);
 
   return {
     handle(kind: string, handler: TaskHandler): void {
@@ -451,7 +420,9 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
       await started().send(JOBS, data, { db: fromKysely(trx), ...dueNow() });
     },
 
-    wake,
+    wake(): void {
+      loop.wake();
+    },
 
     async start(): Promise<void> {
       if (boss) return;
@@ -489,20 +460,16 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
         throw error;
       }
       if (!runTasks) return;
-      stopper = new AbortController();
       lastUpkeep = Number.NEGATIVE_INFINITY;
       lastSupervise = Number.NEGATIVE_INFINITY;
-      await pump();
+      await loop.start();
     },
 
     async stop(): Promise<void> {
       const instance = boss;
       if (!instance) return;
-      if (stopper) {
-        clearTimeout(timer);
-        stopper.abort();
-        stopper = null;
-        await pumping;
+      if (loop.running) {
+        await loop.stop();
         await supervising;
         for (const item of [...held.values()]) {
           try {
@@ -525,9 +492,9 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     },
 
     async drain(): Promise<void> {
-      if (!stopper) throw new Error('the task queue is not running');
+      if (!loop.running) throw new Error('the task queue is not running');
       for (;;) {
-        await pump();
+        await loop.pump();
         if (supervising) {
           await supervising;
           continue;

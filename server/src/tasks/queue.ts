@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
+import { createTaskLoop } from './loop.ts';
 import {
   abandonedTasks,
   addTask,
@@ -123,10 +124,6 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   let worker = '';
   const handlers = new Map<string, TaskHandler>();
   const inFlight = new Set<Promise<void>>();
-  let stopper: AbortController | null = null;
-  let timer: NodeJS.Timeout | undefined;
-  let pumping: Promise<void> | null = null;
-  let pumpAgain = false;
   /** when this loop last renewed its claims and looked for abandoned tasks */
   let lastUpkeep = 0;
   const iso = (ms = now()) => isoTime(ms);
@@ -197,9 +194,7 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   };
 
   /** Starts due tasks while there is room. */
-  const fill = async () => {
-    const signal = stopper?.signal;
-    if (!signal) return;
+  const fill = async (signal: AbortSignal) => {
     const at = now();
     if (at - lastUpkeep >= leaseMs / 3 || at < lastUpkeep) {
       try {
@@ -220,36 +215,14 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
       if (!task || signal.aborted) break;
       const job: Promise<void> = execute(task, signal).finally(() => {
         inFlight.delete(job);
-        void pump();
+        void loop.pump();
       });
       inFlight.add(job);
     }
   };
 
   /** Fills the free places, one pass at a time, then sets the next look-out. */
-  const pump = (): Promise<void> => {
-    if (!stopper) return Promise.resolve();
-    if (pumping) {
-      pumpAgain = true;
-      return pumping;
-    }
-    pumping = (async () => {
-      try {
-        do {
-          pumpAgain = false;
-          await fill();
-        } while (pumpAgain && stopper);
-      } finally {
-        pumping = null;
-        clearTimeout(timer);
-        if (stopper) {
-          timer = setTimeout(() => void pump(), pollMs);
-          timer.unref();
-        }
-      }
-    })();
-    return pumping;
-  };
+  const loop = createTaskLoop(fill, pollMs);
 
   return {
     handle(kind: string, handler: TaskHandler): void {
@@ -266,7 +239,7 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
 
     /** Lets the loop look for work right away (after the current request's synchronous part). */
     wake(): void {
-      queueMicrotask(() => void pump());
+      loop.wake();
     },
 
     /**
@@ -274,11 +247,10 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
      * handing them back), then starts the loop.
      */
     async start(): Promise<void> {
-      if (stopper || options.runTasks === false) return;
+      if (loop.running || options.runTasks === false) return;
       worker = randomBytes(12).toString('hex');
-      stopper = new AbortController();
       lastUpkeep = Number.NEGATIVE_INFINITY;
-      await pump();
+      await loop.start();
     },
 
     /**
@@ -286,11 +258,8 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
      * another instance; their handlers are told to stop by their signal.
      */
     async stop(): Promise<void> {
-      if (!stopper) return;
-      clearTimeout(timer);
-      stopper.abort();
-      stopper = null;
-      await pumping;
+      if (!loop.running) return;
+      await loop.stop();
       try {
         for (const task of await tasksClaimedBy(db, worker)) await handBack(task, mine());
       } catch (error) {
@@ -303,9 +272,9 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
      * waited for: move the queue's clock past their back-off and drain again.
      */
     async drain(): Promise<void> {
-      if (!stopper) throw new Error('the task queue is not running');
+      if (!loop.running) throw new Error('the task queue is not running');
       for (;;) {
-        await pump();
+        await loop.pump();
         if (inFlight.size === 0) return;
         await Promise.race(inFlight);
       }
