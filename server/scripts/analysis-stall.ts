@@ -7,13 +7,12 @@
 // server in a schema of its own per run, dropped afterwards.
 // A benchmark, not a test: the figures depend on the machine.
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { benchSchema, quantile } from './bench-support.ts';
 
 type Mode = 'event loop' | 'worker pool';
 const MODES: Mode[] = ['event loop', 'worker pool'];
@@ -40,22 +39,13 @@ async function serve(mode: Mode): Promise<void> {
   const { createGarment } = await import('../src/wardrobe/garment-repository.ts');
   const { createInlinePool } = await import('../src/workers/pool.ts');
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-stall-'));
-  const serverUrl = process.env.VESTIMOR_DATABASE_URL?.trim();
-  const schema = `stall_${randomBytes(6).toString('hex')}`;
-  const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
-  let databaseUrl: string | undefined;
-  if (serverUrl && admin) {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    const url = new URL(serverUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-  }
+  const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined, 'stall');
   const config = loadConfig({
     VESTIMOR_DATA_DIR: dir,
     VESTIMOR_SECRET: 'bench-secret',
     VESTIMOR_UPLOAD_DAILY_LIMIT: '10000',
     VESTIMOR_UPLOAD_TOTAL_LIMIT: '10000',
-    ...(databaseUrl ? { VESTIMOR_DATABASE_URL: databaseUrl } : {}),
+    ...(schema ? { VESTIMOR_DATABASE_URL: schema.url } : {}),
   });
   const app = buildApp(config, mode === 'event loop' ? { workers: createInlinePool() } : {});
   await app.ready();
@@ -97,12 +87,7 @@ async function serve(mode: Mode): Promise<void> {
   process.on('disconnect', () => {
     void app
       .close()
-      .then(async () => {
-        if (admin) {
-          await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-          await admin.end();
-        }
-      })
+      .then(() => schema?.drop())
       .finally(() => {
         rmSync(dir, { recursive: true, force: true });
         process.exit(0);
@@ -223,7 +208,7 @@ async function load(
   );
   const seconds = (performance.now() - start) / 1000;
   took.sort((a, b) => a - b);
-  const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))] ?? 0;
+  const at = (q: number) => quantile(took, q);
   return { requests: took.length, seconds, p50: at(0.5), p99: at(0.99) };
 }
 

@@ -2,34 +2,24 @@
 //   node server/scripts/bench-accounts.ts [requests per endpoint]
 // on SQLite in a temporary directory, or, with VESTIMOR_DATABASE_URL=postgres://…, on that
 // server in a schema of its own that is dropped afterwards. Prints p50/p95 in milliseconds.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { benchSchema, quantile, timeRuns } from './bench-support.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
 
 const requests = Number(process.argv[2] ?? 500);
 const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
-const serverUrl = process.env.VESTIMOR_DATABASE_URL?.trim();
-const schema = `bench_${randomBytes(6).toString('hex')}`;
-const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
-let databaseUrl: string | undefined;
-if (serverUrl && admin) {
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(serverUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  databaseUrl = url.toString();
-}
+const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined);
 const config = loadConfig({
   VESTIMOR_DATA_DIR: dir,
   VESTIMOR_SECRET: 'bench-secret',
   VESTIMOR_CODE_SENDER: 'memory',
   VESTIMOR_RATE_LIMIT_AUTH: '1000000',
-  ...(databaseUrl ? { VESTIMOR_DATABASE_URL: databaseUrl } : {}),
+  ...(schema ? { VESTIMOR_DATABASE_URL: schema.url } : {}),
 });
 const app = buildApp(config, {
   analyser: { name: 'none', analyse: async () => ({ status: 'completed', fields: emptyFields() }) },
@@ -48,16 +38,12 @@ try {
   const headers = { authorization: `Bearer ${token}` };
 
   const time = async (label: string, send: (i: number) => Promise<number>) => {
-    const took: number[] = [];
-    for (let i = 0; i < requests + 20; i += 1) {
-      const start = performance.now();
+    // The first requests warm up.
+    const took = await timeRuns(requests, 20, async (i) => {
       const status = await send(i);
-      const ms = performance.now() - start;
       if (status !== 200) throw new Error(`${label}: ${status}`);
-      if (i >= 20) took.push(ms); // the first requests warm up
-    }
-    took.sort((a, b) => a - b);
-    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))];
+    });
+    const at = (q: number) => quantile(took, q);
     console.log(
       `${label.padEnd(36)} p50 ${at(0.5).toFixed(2).padStart(6)} ms   p95 ${at(0.95).toFixed(2).padStart(6)} ms`,
     );
@@ -96,9 +82,6 @@ try {
   });
 } finally {
   await app.close();
-  if (admin) {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await schema?.drop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -10,6 +10,7 @@ import { createBuiltinAnalyser } from '../src/ai/index.ts';
 import { createShoppingAnalyser } from '../src/ai/shopping/analyser.ts';
 import { judgeProduct } from '../src/ai/shopping/judge.ts';
 import { emptyPreferences, type OwnedGarment } from '../src/ai/shopping/types.ts';
+import { quantile, timeRuns } from './bench-support.ts';
 
 const rounds = Number(process.argv[2] ?? 20);
 const images = new URL('../../app/public/assets/images/', import.meta.url);
@@ -27,16 +28,9 @@ async function photos(name: string): Promise<[string, Buffer][]> {
 }
 
 async function time(label: string, work: () => Promise<unknown> | unknown): Promise<void> {
-  await work();
-  const spent: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await work();
-    spent.push(performance.now() - start);
-  }
-  spent.sort((a, b) => a - b);
+  const spent = await timeRuns(rounds, 1, async () => await work());
   const mean = spent.reduce((a, b) => a + b, 0) / spent.length;
-  const p95 = spent[Math.min(spent.length - 1, Math.floor(spent.length * 0.95))];
+  const p95 = quantile(spent, 0.95);
   console.log(
     `${label.padEnd(48)} mean ${mean.toFixed(1).padStart(6)} ms  p95 ${p95.toFixed(1).padStart(6)} ms`,
   );

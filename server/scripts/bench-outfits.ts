@@ -8,33 +8,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { COLOUR_PALETTE } from '../src/ai/colour-names.ts';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createUser, updateUser } from '../src/accounts/user-repository.ts';
+import { benchSchema, quantile, timeRuns } from './bench-support.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 100);
 const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
-
-/** On PostgreSQL, a fresh schema on the named server, and how to drop it. */
-async function benchSchema(server: string | undefined) {
-  if (!server) return null;
-  const admin = new pg.Pool({ connectionString: server, max: 1 });
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
 
 const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined);
 const config = loadConfig({
@@ -159,15 +142,8 @@ try {
   }
 
   const time = async (label: string, count: number, run: (i: number) => Promise<unknown>) => {
-    const took: number[] = [];
-    for (let i = 0; i < count + 5; i += 1) {
-      const start = performance.now();
-      await run(i);
-      const ms = performance.now() - start;
-      if (i >= 5) took.push(ms); // the first runs warm up
-    }
-    took.sort((a, b) => a - b);
-    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))];
+    const took = await timeRuns(count, 5, run); // the first runs warm up
+    const at = (q: number) => quantile(took, q);
     console.log(
       `${label.padEnd(44)} median ${at(0.5).toFixed(1).padStart(6)} ms   p95 ${at(0.95)
         .toFixed(1)

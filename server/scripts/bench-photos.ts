@@ -17,6 +17,7 @@ import { emptyFields } from '../src/ai/index.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { quantile, timeRuns } from './bench-support.ts';
 
 const requests = Number(process.argv[2] ?? 300);
 const work = mkdtempSync(join(tmpdir(), 'vestimor-bench-photos-'));
@@ -92,17 +93,13 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
     const url = `http://127.0.0.1:${address.port}${image.url}`;
 
     const time = async (what: string, target: string, headers: Record<string, string> = {}) => {
-      const took: number[] = [];
-      for (let i = 0; i < requests + 20; i += 1) {
-        const start = performance.now();
+      // The first requests warm up.
+      const took = await timeRuns(requests, 20, async () => {
         const response = await fetch(target, { headers });
         await response.arrayBuffer();
-        const ms = performance.now() - start;
         if (!response.ok) throw new Error(`${what}: ${response.status}`);
-        if (i >= 20) took.push(ms); // the first requests warm up
-      }
-      took.sort((a, b) => a - b);
-      const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))];
+      });
+      const at = (q: number) => quantile(took, q);
       console.log(
         `${label.padEnd(16)} ${what.padEnd(24)} p50 ${at(0.5).toFixed(2).padStart(7)} ms   p95 ${at(0.95).toFixed(2).padStart(7)} ms`,
       );

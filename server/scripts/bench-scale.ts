@@ -9,18 +9,17 @@
 // turns for a few rounds and the median of each figure is printed, so that other work on the
 // machine weighs on every setup alike.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
 import { emptyFields } from '../src/ai/index.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { isoTime } from '../src/db/columns.ts';
 import { createGarment } from '../src/wardrobe/garment-repository.ts';
+import { benchSchema, quantile } from './bench-support.ts';
 
 const LISTINGS = Number(process.argv[2] ?? 4000);
 const UPLOADS = Number(process.argv[3] ?? 600);
@@ -60,20 +59,6 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise((done) => server.close(done));
   return port;
-}
-
-/** A fresh schema on the PostgreSQL server, and the address that uses it. */
-async function freshSchema(admin: pg.Pool): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(serverUrl as string);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    },
-  };
 }
 
 /** Accounts with a wardrobe each, written in-process before any instance starts; their tokens. */
@@ -182,12 +167,9 @@ async function load(
   return { took, perSecond: took.length / seconds, clientCpu };
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
-async function measure(setup: Setup, admin: pg.Pool | null): Promise<Measured> {
+async function measure(setup: Setup): Promise<Measured> {
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-scale-'));
-  const schema = setup.engine === 'postgres' && admin ? await freshSchema(admin) : null;
+  const schema = setup.engine === 'postgres' ? await benchSchema(serverUrl) : null;
   // The instances share one data directory: the photo store, as an S3 bucket would be.
   const env: Record<string, string> = {
     VESTIMOR_DATA_DIR: dir,
@@ -256,45 +238,40 @@ const setups: Setup[] = [
 ];
 if (!serverUrl) console.error('No VESTIMOR_DATABASE_URL: measuring SQLite only.');
 
-const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
-try {
-  console.log(
-    `${availableParallelism()} cores; ${ACCOUNTS} accounts × ${GARMENTS} garments; ` +
-      `${LISTINGS} listings (GET /wardrobe/, 20 a page) and ${UPLOADS} photo uploads ` +
-      `(POST /upload/image, 15–32 KB JPEG), ${CONCURRENCY} in flight, after ${WARM_UP} to warm up`,
-  );
-  const rows = setups.map(() => [] as Measured[]);
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    for (const [i, setup] of setups.entries()) {
-      const measured = await measure(setup, admin);
-      rows[i].push(measured);
-      const client = `client CPU ${(measured.clientCpu * 100).toFixed(0)} %`;
-      console.log(`round ${round}: ${row(setup.label, measured)}   ${client}`);
-    }
-  }
-  console.log('');
-  console.log(`median of ${ROUNDS} rounds`);
-  console.log(
-    `${'setup'.padEnd(26)}${'listing p50'.padStart(13)}${'listing p95'.padStart(13)}` +
-      `${'listings/s'.padStart(12)}${'upload p95'.padStart(13)}${'uploads/s'.padStart(11)}`,
-  );
+console.log(
+  `${availableParallelism()} cores; ${ACCOUNTS} accounts × ${GARMENTS} garments; ` +
+    `${LISTINGS} listings (GET /wardrobe/, 20 a page) and ${UPLOADS} photo uploads ` +
+    `(POST /upload/image, 15–32 KB JPEG), ${CONCURRENCY} in flight, after ${WARM_UP} to warm up`,
+);
+const rows = setups.map(() => [] as Measured[]);
+for (let round = 1; round <= ROUNDS; round += 1) {
   for (const [i, setup] of setups.entries()) {
-    const median = (figure: (m: Measured) => number) =>
-      quantile(
-        rows[i].map(figure).sort((a, b) => a - b),
-        0.5,
-      );
-    const typical: Measured = {
-      listing: {
-        p50: median((m) => m.listing.p50),
-        p95: median((m) => m.listing.p95),
-        perSecond: median((m) => m.listing.perSecond),
-      },
-      uploads: { p95: median((m) => m.uploads.p95), perSecond: median((m) => m.uploads.perSecond) },
-      clientCpu: median((m) => m.clientCpu),
-    };
-    console.log(row(setup.label, typical));
+    const measured = await measure(setup);
+    rows[i].push(measured);
+    const client = `client CPU ${(measured.clientCpu * 100).toFixed(0)} %`;
+    console.log(`round ${round}: ${row(setup.label, measured)}   ${client}`);
   }
-} finally {
-  await admin?.end();
+}
+console.log('');
+console.log(`median of ${ROUNDS} rounds`);
+console.log(
+  `${'setup'.padEnd(26)}${'listing p50'.padStart(13)}${'listing p95'.padStart(13)}` +
+    `${'listings/s'.padStart(12)}${'upload p95'.padStart(13)}${'uploads/s'.padStart(11)}`,
+);
+for (const [i, setup] of setups.entries()) {
+  const median = (figure: (m: Measured) => number) =>
+    quantile(
+      rows[i].map(figure).sort((a, b) => a - b),
+      0.5,
+    );
+  const typical: Measured = {
+    listing: {
+      p50: median((m) => m.listing.p50),
+      p95: median((m) => m.listing.p95),
+      perSecond: median((m) => m.listing.perSecond),
+    },
+    uploads: { p95: median((m) => m.uploads.p95), perSecond: median((m) => m.uploads.perSecond) },
+    clientCpu: median((m) => m.clientCpu),
+  };
+  console.log(row(setup.label, typical));
 }

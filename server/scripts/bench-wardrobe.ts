@@ -3,14 +3,13 @@
 // on SQLite in a temporary directory, or, with VESTIMOR_DATABASE_URL=postgres://…, on that
 // server in a schema of its own that is dropped afterwards.
 // Prints p50/p95 (milliseconds) per endpoint; the budget for each is 50 ms at p95.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { benchSchema, quantile, timeRuns } from './bench-support.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
 import { isoTime } from '../src/db/columns.ts';
 import { createGarment } from '../src/wardrobe/garment-repository.ts';
@@ -18,20 +17,11 @@ import { createGarment } from '../src/wardrobe/garment-repository.ts';
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 300);
 const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
-const serverUrl = process.env.VESTIMOR_DATABASE_URL?.trim();
-const schema = `bench_${randomBytes(6).toString('hex')}`;
-const admin = serverUrl ? new pg.Pool({ connectionString: serverUrl, max: 1 }) : null;
-let databaseUrl: string | undefined;
-if (serverUrl && admin) {
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(serverUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  databaseUrl = url.toString();
-}
+const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined);
 const config = loadConfig({
   VESTIMOR_DATA_DIR: dir,
   VESTIMOR_SECRET: 'bench-secret',
-  ...(databaseUrl ? { VESTIMOR_DATABASE_URL: databaseUrl } : {}),
+  ...(schema ? { VESTIMOR_DATABASE_URL: schema.url } : {}),
 });
 const app = buildApp(config, {
   analyser: { name: 'none', analyse: async () => ({ status: 'completed', fields: emptyFields() }) },
@@ -83,20 +73,16 @@ try {
   });
 
   const time = async (label: string, url: (i: number) => string) => {
-    const took: number[] = [];
-    for (let i = 0; i < requests + 20; i += 1) {
-      const start = performance.now();
+    // The first requests warm up.
+    const took = await timeRuns(requests, 20, async (i) => {
       const response = await app.inject({
         method: 'GET',
         url: url(i),
         headers: { authorization: `Bearer ${token}` },
       });
-      const ms = performance.now() - start;
       if (response.statusCode !== 200) throw new Error(`${label}: ${response.body}`);
-      if (i >= 20) took.push(ms); // the first requests warm up
-    }
-    took.sort((a, b) => a - b);
-    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))];
+    });
+    const at = (q: number) => quantile(took, q);
     console.log(
       `${label.padEnd(38)} p50 ${at(0.5).toFixed(2).padStart(6)} ms   p95 ${at(0.95)
         .toFixed(2)
@@ -116,9 +102,6 @@ try {
   await time('GET /wardrobe/favorites', () => '/api/v1/wardrobe/favorites');
 } finally {
   await app.close();
-  if (admin) {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await schema?.drop();
   rmSync(dir, { recursive: true, force: true });
 }
