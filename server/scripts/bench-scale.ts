@@ -103,6 +103,10 @@ async function seed(env: Record<string, string>): Promise<string[]> {
   }
 }
 
+/** The environment without the server's own settings. */
+const withoutSettings = (environment: NodeJS.ProcessEnv) =>
+  Object.fromEntries(Object.entries(environment).filter(([name]) => !name.startsWith('VESTIMOR_')));
+
 /** Starts one server process and waits until it answers its health check. */
 async function startInstance(
   env: Record<string, string>,
@@ -110,7 +114,9 @@ async function startInstance(
   const port = await freePort();
   const child = spawn(process.execPath, ['server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    // Only the settings of this setup: a VESTIMOR_DATABASE_URL naming the server to measure must not
+    // reach the instances of the SQLite setup, whose accounts were seeded in its database file.
+    env: { ...withoutSettings(process.env), ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
