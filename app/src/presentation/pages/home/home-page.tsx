@@ -312,6 +312,8 @@ export default function HomePage() {
               optionsOutline,
               () => void navigator.push(<PreferencesPage />),
             )}
+            {headerButton(t('outfit_calendar'), calendarOutline, openCalendar)}
+            {headerButton(t('outfit_history'), timeOutline, openHistory)}
           </div>
         </div>
         {weather && (
