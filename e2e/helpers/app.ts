@@ -124,7 +124,6 @@ export async function markFavorite(server: ServerHandle, token: string, id: stri
   await api(server, token, 'POST', `/wardrobe/${id}/favorite`);
 }
 
-/** Uploads photos in one batch through the API; they are analysed in the background. */
 /** Uploads one fixture photo through the API; gives the stored image's address. */
 export async function uploadPhoto(
   server: ServerHandle,
@@ -144,18 +143,38 @@ export async function uploadPhoto(
   return json.url;
 }
 
+/**
+ * Uploads photos in one batch through the API, as the app does in `language`; they are analysed
+ * in the background.
+ */
 export async function batchUpload(
   server: ServerHandle,
   token: string,
   files: string[],
+  language: 'zh' | 'en' = 'zh',
 ): Promise<Record<string, unknown>> {
   const form = new FormData();
   for (const f of files)
     form.append('files', new Blob([readFileSync(fixture(f))], { type: 'image/jpeg' }), f);
   const res = await fetch(`${server.url}/api/v1/wardrobe/batch-upload`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Language': language },
     body: form,
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** Waits until no garment of the account is still being analysed. */
+export async function analysesDone(server: ServerHandle, token: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const listed = (await api(server, token, 'GET', '/wardrobe/?skip=0&limit=100')) as unknown;
+        return (listed as { analysis_status: string }[]).filter(
+          (g) => g.analysis_status === 'pending' || g.analysis_status === 'processing',
+        ).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
 }

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { createAccount, type TestAccount } from '../helpers/accounts.ts';
 import {
   addGarments,
+  analysesDone,
   batchUpload,
   fixture,
   openTab,
@@ -31,6 +32,49 @@ const drawn = (page: Page, name: string) =>
   card(page, name)
     .getByRole('img', { name })
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+test('analysed garments are found by the category filters', async ({ page, server, shot }) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await batchUpload(server, account.token, [
+    'checked-trousers.jpg',
+    'floral-blouse.jpg',
+    'red-dress.jpg',
+  ]);
+  await analysesDone(server, account.token);
+  await signIn(page, server, account);
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+  for (const [filter, name] of [
+    ['下装', '黑灰格纹长裤'],
+    ['上衣', '藏青色印花上衣'],
+    ['连衣裙', '红色连衣裙'],
+  ]) {
+    await page.getByRole('toolbar', { name: '分类' }).getByRole('button', { name: filter }).click();
+    await expect(grid(page).getByRole('article')).toHaveCount(1);
+    await expect(card(page, name)).toBeVisible();
+  }
+  await shot('wardrobe-filter-analysed-zh');
+});
+
+test('photos uploaded in English are named in English and found by English words', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const english = await createAccount(server, { phone: uniquePhone() });
+  await batchUpload(server, english.token, ['checked-trousers.jpg', 'red-dress.jpg'], 'en');
+  await analysesDone(server, english.token);
+  await signIn(page, server, english, 'en');
+  await page.getByRole('searchbox', { name: 'Search' }).fill('red');
+  await expect(grid(page).getByRole('article')).toHaveCount(1);
+  await expect(card(page, 'Red dress')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page
+    .getByRole('toolbar', { name: 'Category' })
+    .getByRole('button', { name: 'Bottoms' })
+    .click();
+  await expect(card(page, 'Black and grey plaid trousers')).toBeVisible();
+  await shot('wardrobe-filter-analysed-en');
+});
 
 test('a search or a filter that finds nothing says so, not that the wardrobe is empty', async ({
   page,
