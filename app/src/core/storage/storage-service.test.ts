@@ -44,4 +44,16 @@ describe('StorageService and the secure store', () => {
     platform.secureStore.data.set('auth_token', 'tok-2');
     await expect(StorageService.getToken()).resolves.toBeNull();
   });
+
+  it('signs out on a key-store error: a token that cannot be removed is blanked', async () => {
+    const platform = platformWith({ secure: 'tok-1' });
+    await StorageService.init();
+    platform.secureStore.failing.add('remove');
+    await expect(StorageService.removeToken()).resolves.toBe(false);
+    expect(await StorageService.getToken()).toBeNull();
+
+    platform.secureStore.failing.add('set');
+    platform.secureStore.data.set('auth_token', 'tok-2');
+    await expect(StorageService.removeToken()).resolves.toBe(false);
+  });
 });

@@ -68,9 +68,23 @@ export class StorageService {
     return true;
   }
 
+  /**
+   * Forgets the token. Signing out must not fail on a key-store error: when the entry cannot be
+   * removed it is blanked instead (an empty token counts as signed out), and the answer is false.
+   */
   static async removeToken(): Promise<boolean> {
-    await getPlatform().secureStore.remove(TOKEN_KEY);
-    return true;
+    try {
+      await getPlatform().secureStore.remove(TOKEN_KEY);
+      return true;
+    } catch (e) {
+      debugLog.write('[StorageService] 删除令牌失败，改为清空: ', e);
+      try {
+        await getPlatform().secureStore.set(TOKEN_KEY, '');
+      } catch (again) {
+        debugLog.write('[StorageService] 清空令牌失败: ', again);
+      }
+      return false;
+    }
   }
 
   static getString(key: string): string | null {
