@@ -10,6 +10,9 @@ export const FIXED_CHINESE: readonly string[] = [
   '中文',
   // the password reset screen's explanation
   '请输入注册时使用的手机号或邮箱，我们将发送验证码',
+  // the English texts name the legal documents in these brackets too
+  '《',
+  '》',
 ];
 
 const HAN = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/;

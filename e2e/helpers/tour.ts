@@ -6,6 +6,7 @@ import { createAccount, signInByApi } from './accounts.ts';
 import { addGarments, batchUpload, fixture, openTab, uploadPhoto } from './app.ts';
 import { SCREENSHOTS, expect, test, uniquePhone } from './fixtures.ts';
 import { settle } from './screen-checks.ts';
+import { expectNoChineseText } from './english.ts';
 import { tourTheOtherScreens } from './tour-screens.ts';
 
 const TEXTS = {
@@ -93,7 +94,13 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     shot,
   }) => {
     test.setTimeout(600_000);
-    const account = await createAccount(server, { phone: uniquePhone() });
+    // In English a screen holds no Chinese text, but where it shows a proposal of the stylist,
+    // which writes in Chinese whatever the language.
+    const look = async (name: string, options: { stylistTexts?: boolean } = {}) => {
+      await shot(`tour-${lang}-${name}`);
+      if (lang === 'en' && !options.stylistTexts) await expectNoChineseText(page, ['Lin']);
+    };
+    const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
     const photo = await uploadPhoto(server, account.token, 'black-coat.jpg');
     await addGarments(server, account.token, [
       { name: t.garments[0], color: lang === 'zh' ? '白色' : 'white', imageUrl: photo },
@@ -114,30 +121,30 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Vestimor' })).toBeVisible();
-    await shot(`tour-${lang}-splash`);
+    await look(`splash`);
     release();
     for (const n of [1, 2, 3]) {
       await expect(button(page, n < 3 ? t.next : t.start)).toBeVisible();
-      await shot(`tour-${lang}-onboarding-${n}`);
+      await look(`onboarding-${n}`);
       await button(page, n < 3 ? t.next : t.start).click();
     }
 
     // Signing in and registering.
     await expect(button(page, t.login)).toBeVisible();
-    await shot(`tour-${lang}-login-password`);
+    await look(`login-password`);
     await button(page, t.login).click();
-    await shot(`tour-${lang}-login-validation`);
+    await look(`login-validation`);
     await button(page, t.sms).click();
-    await shot(`tour-${lang}-login-sms`);
+    await look(`login-sms`);
     await button(page, t.toRegister).click();
-    await shot(`tour-${lang}-register`);
+    await look(`register`);
     await button(page, t.register).click();
-    await shot(`tour-${lang}-register-validation`);
+    await look(`register-validation`);
     await button(page, t.agreement).click();
-    await shot(`tour-${lang}-user-agreement`);
+    await look(`user-agreement`);
     await button(page, t.back).click();
     await button(page, t.privacy).click();
-    await shot(`tour-${lang}-privacy-policy`);
+    await look(`privacy-policy`);
     await button(page, t.back).click();
     await button(page, t.toLogin).click();
     await page.getByLabel(t.account).fill(account.phone);
@@ -146,10 +153,10 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
 
     // The main page and its tabs.
     await expect(page.getByRole('navigation')).toBeVisible();
-    await shot(`tour-${lang}-home`);
+    await look(`home`, { stylistTexts: true });
     for (const index of [2, 3]) {
       await openTab(page, t.tabs[index]);
-      await shot(`tour-${lang}-tab-${index}`);
+      await look(`tab-${index}`);
     }
 
     // The wardrobe: the grid (one photo refused), a search with no result, the add menu and sheet.
@@ -163,19 +170,19 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
         timeout: 1000,
       });
     }).toPass({ timeout: 30_000 });
-    await shot(`tour-${lang}-wardrobe`);
+    await look(`wardrobe`);
     await page.getByRole('searchbox', { name: t.search }).fill('zzz');
-    await shot(`tour-${lang}-wardrobe-no-result`);
+    await look(`wardrobe-no-result`);
     await page.getByRole('searchbox', { name: t.search }).fill('');
     await button(page, t.add).click();
-    await shot(`tour-${lang}-add-menu`);
+    await look(`add-menu`);
     await button(page, t.manual).click();
     const sheet = page.getByRole('dialog', { name: t.add });
-    await shot(`tour-${lang}-add-sheet`);
+    await look(`add-sheet`);
     await sheet.getByRole('button', { name: t.save }).click();
-    await shot(`tour-${lang}-add-sheet-validation`);
+    await look(`add-sheet-validation`);
     await sheet.getByRole('button', { name: t.pickPhoto }).click();
-    await shot(`tour-${lang}-photo-source`);
+    await look(`photo-source`);
     const chooser = page.waitForEvent('filechooser');
     await button(page, t.gallery).click();
     await (await chooser).setFiles(fixture('green-top.png'));
@@ -197,28 +204,28 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
 
     // A garment, its edit form and its deletion dialog; the refused one.
     await grid.getByRole('button', { name: t.garments[0] }).click();
-    await shot(`tour-${lang}-detail`);
+    await look(`detail`);
     await button(page, t.edit).click();
-    await shot(`tour-${lang}-edit`);
+    await look(`edit`);
     await button(page, t.cancel).click();
     await button(page, t.deleteItem).click();
-    await shot(`tour-${lang}-delete-dialog`);
+    await look(`delete-dialog`);
     await page.getByRole('alertdialog').getByRole('button', { name: t.cancel }).click();
     await button(page, t.back).click();
     await grid.getByRole('button', { name: /未命名衣物|Unnamed/ }).click();
-    await shot(`tour-${lang}-detail-refused`);
+    await look(`detail-refused`);
     await button(page, t.back).click();
 
     // The profile tab and its dialogs.
     await openTab(page, t.tabs[4]);
-    await shot(`tour-${lang}-profile`);
+    await look(`profile`);
     for (const [name, dialog, picture] of [
       [t.language, 'dialog', 'language'],
       [t.theme, 'dialog', 'theme'],
       [t.logout, 'alertdialog', 'logout'],
     ] as const) {
       await page.getByRole('button', { name }).click();
-      await shot(`tour-${lang}-dialog-${picture}`);
+      await look(`dialog-${picture}`);
       await page.getByRole(dialog).getByRole('button', { name: t.cancel }).click();
     }
     // The language and theme dialogs are as wide as each other.
@@ -235,6 +242,6 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     await signInByApi(server, account);
     await openTab(page, t.tabs[1]);
     await expect(page.getByRole('alertdialog')).toBeVisible();
-    await shot(`tour-${lang}-session-kicked`);
+    await look(`session-kicked`);
   });
 }
