@@ -16,6 +16,13 @@ async function signedIn(page: Page, server: ServerHandle): Promise<TestAccount> 
   return account;
 }
 
+/** The sign-in tokens kept by the web build's secure store. */
+async function storedTokens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.endsWith('auth_token') && localStorage[key]),
+  );
+}
+
 async function signInFails(page: Page, phone: string, password: string) {
   await page.getByLabel('手机号 / 邮箱').fill(phone);
   await page.getByLabel('密码', { exact: true }).fill(password);
@@ -106,12 +113,22 @@ test('delete the account after both confirmations; its phone can register again'
   await expect(dialog).toHaveCount(0);
   await expect(confirm).toBeEnabled();
   await shot('delete-account-filled-zh');
+
+  // Leaving the screen before the answer still ends the session.
+  expect(await storedTokens(page)).toHaveLength(1);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/users/me', async (route) => {
+    if (route.request().method() === 'DELETE') await held;
+    await route.fallback();
+  });
   await page.getByRole('button', { name: '确认注销' }).click();
-  await page
-    .getByRole('alertdialog', { name: '最终确认' })
-    .getByRole('button', { name: '确认注销' })
-    .click();
+  await dialog.getByRole('button', { name: '确认注销' }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page.getByRole('button', { name: '个人资料' })).toBeVisible();
+  release();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  expect(await storedTokens(page)).toEqual([]);
   await signInFails(page, account.phone, account.password);
 
   const again = await createAccount(server, { phone: account.phone, nickname: '新用户' });

@@ -185,6 +185,40 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
   await expect(page.getByRole('navigation')).toBeVisible();
 });
 
+test('two quick taps on a code button send one code, in SMS sign-in and in registration', async ({
+  page,
+  server,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  let requests = 0;
+  const held: (() => void)[] = [];
+  await page.route('**/api/v1/users/send-verify-code', async (route) => {
+    requests += 1;
+    await new Promise<void>((r) => held.push(r));
+    await route.continue();
+  });
+  const modes = [
+    { open: '验证码登录', phone: '手机号 / 邮箱', send: '发送验证码' },
+    { open: '没有账号？立即注册', phone: '手机号', send: '获取验证码' },
+  ];
+  for (const mode of modes) {
+    const phone = uniquePhone();
+    await page.getByRole('button', { name: mode.open }).click();
+    await page.getByLabel(mode.phone, { exact: true }).fill(phone);
+    const before = requests;
+    const send = page.getByRole('button', { name: mode.send });
+    await send.dblclick();
+    await expect.poll(() => requests).toBe(before + 1);
+    await expect(send).toBeDisabled();
+    held.splice(0).forEach((release) => release());
+    await expect(page.getByText('验证码已发送，请查收')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    expect(requests).toBe(before + 1);
+    expect(server.codeCount(phone)).toBe(1);
+  }
+});
+
 test('the agreement and the privacy policy open from the registration form', async ({
   page,
   shot,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../core/storage/storage-service.ts';
+import { debugLog } from '../../core/utils/debug-log.ts';
 import { NotificationService } from '../../services/notification-service.ts';
 import { setUpFakeApp } from '../../test-support/fake-app.ts';
 import { attachMainPage } from '../pages/main-page-handle.ts';
@@ -22,6 +23,31 @@ describe('initNotifications', () => {
     platform.chrome.setForeground(true);
     await vi.waitFor(() => expect(service.authorized).toBe(true));
   });
+
+  it.each([
+    ['the stored time', '07:05', [[1, 7, 5]], false],
+    ['an unreadable time', '7h05', [], true],
+  ] as const)(
+    'applies the settings with %s once the permission is granted in the background',
+    async (_label, time, scheduled, failed) => {
+      const platform = await setUpFakeApp({ prefs: { notif_reminder_time: time } });
+      NotificationService._resetForTests();
+      platform.notifications.permission = false;
+      await initNotifications();
+      expect(platform.notifications.scheduled).toEqual([]);
+      const log = vi.spyOn(debugLog, 'write');
+
+      platform.notifications.permission = true;
+      platform.chrome.setForeground(false);
+      platform.chrome.setForeground(true);
+      await vi.waitFor(() => {
+        const at = platform.notifications.scheduled.map((s) => [s.id, s.hour, s.minute]);
+        expect(at).toEqual(scheduled);
+        if (failed) expect(log).toHaveBeenCalledWith('[main] 每日穿搭提醒调度失败');
+      });
+      log.mockRestore();
+    },
+  );
 
   it('opens the tab of a notification tapped before the main page existed', async () => {
     const platform = await setUpFakeApp();

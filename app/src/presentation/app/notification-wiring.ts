@@ -2,7 +2,7 @@
 // daily reminder is brought in line with the stored settings (on a fresh install the reminder
 // shown as on at 08:00 is scheduled here), and the permission is read again whenever the app
 // returns to the foreground (the user may have allowed or blocked notifications in the system's
-// settings meanwhile).
+// settings meanwhile); a permission just granted applies the stored settings as at start-up.
 import { AppLocalizations, loadTexts } from '../../core/i18n/app-localizations.ts';
 import { getPlatform } from '../../core/platform/platform.ts';
 import { debugLog } from '../../core/utils/debug-log.ts';
@@ -21,10 +21,17 @@ export async function initNotifications(): Promise<void> {
   service.onShoppingTap = () => switchToTab(SHOPPING_TAB);
   service.onWardrobeTap = () => switchToTab(WARDROBE_TAB);
   getPlatform().chrome.onForegroundChange((foreground) => {
-    if (foreground) void service.refreshPermission();
+    if (foreground) void onForeground(service);
   });
   await service.init();
   await applyStoredReminder();
+}
+
+/** A permission granted in the system's settings meanwhile brings the stored reminder into effect. */
+async function onForeground(service: NotificationService): Promise<void> {
+  const wasAuthorized = service.authorized;
+  const authorized = await service.refreshPermission();
+  if (authorized && !wasAuthorized) await applyStoredReminder();
 }
 
 /** Schedules (or cancels) the daily reminder as the stored settings say, in the stored language. */

@@ -41,7 +41,8 @@ describe('update dialog rules', () => {
     '%s (package %s, forced %s): %j, dismissible %s',
     (status, pkg, forced, buttons, d) => {
       expect(updateButtons(status, pkg, forced)).toEqual(buttons);
-      expect(updateDialogDismissible(status, forced)).toBe(d);
+      expect(updateDialogDismissible(status, forced, false)).toBe(d);
+      expect(updateDialogDismissible(status, forced, true)).toBe(false);
     },
   );
 });

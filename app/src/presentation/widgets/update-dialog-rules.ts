@@ -29,10 +29,14 @@ export function updateButtons(
   return normal ? ['later', 'start'] : ['start'];
 }
 
-/** A tap outside or the back action closes the dialog only in normal mode and while no download runs. */
+/**
+ * A tap outside or the back action closes the dialog only in normal mode and while no download
+ * runs, nor is being started (the size check before the transfer).
+ */
 export function updateDialogDismissible(
   status: UpdateDownloadStatus,
   forceUpdate: boolean,
+  starting: boolean,
 ): boolean {
-  return !forceUpdate && status !== 'downloading';
+  return !forceUpdate && !starting && status !== 'downloading';
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionInfo } from '../../core/models/app-version-info.ts';
 import { UpdateDownloadService } from '../../services/update-download-service.ts';
 import { setUpFakeApp } from '../../test-support/fake-app.ts';
@@ -69,6 +69,26 @@ describe('the update dialog', () => {
     expect(platform.preferences.getString('app_skipped_version')).toBe('2.1.0');
 
     await act(async () => void UpdateDialog.show(nav, INFO, false));
+    act(() => nav.handleBack());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('while the size check runs, a second tap starts nothing and back does not close it', async () => {
+    let release = () => {};
+    const start = vi
+      .spyOn(service, 'startDownload')
+      .mockImplementation(() => new Promise<void>((r) => (release = r)));
+    await act(async () => void UpdateDialog.show(nav, INFO, false));
+    const update = screen.getByRole('button', { name: '立即更新' });
+    await act(async () => {
+      fireEvent.click(update);
+      fireEvent.click(update);
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    act(() => nav.handleBack());
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    await act(async () => release());
     act(() => nav.handleBack());
     expect(screen.queryByRole('dialog')).toBeNull();
   });

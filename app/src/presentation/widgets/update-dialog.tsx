@@ -23,12 +23,19 @@ import {
 import './app-dialog.css';
 import './update-dialog.css';
 
+/** True from the tap on the start button until startDownload returns; the closing rule reads it. */
+interface StartingFlag {
+  current: boolean;
+}
+
 function UpdateDialogContent({
   info,
   forceUpdate,
+  startingFlag,
 }: {
   info: AppVersionInfo;
   forceUpdate: boolean;
+  startingFlag: StartingFlag;
 }) {
   const l10n = useL10n();
   const route = useRoute();
@@ -36,7 +43,8 @@ function UpdateDialogContent({
   const service = useNotifier(UpdateDownloadService.instance);
   const titleId = useId();
   const [errorText, setErrorText] = useState<string | null>(null);
-  // From the tap until startDownload returns: a second tap must not start a second transfer.
+  // From the tap until startDownload returns: a second tap must not start a second transfer, even
+  // one that comes before the redraw (hence the flag beside the state).
   const [starting, setStarting] = useState(false);
   const [installing, setInstalling] = useState(false);
 
@@ -45,7 +53,8 @@ function UpdateDialogContent({
   const percent = downloadPercent(service.progress);
 
   const startUpdate = async () => {
-    if (busy) return;
+    if (busy || startingFlag.current) return;
+    startingFlag.current = true;
     setErrorText(null);
     setStarting(true);
     try {
@@ -57,6 +66,7 @@ function UpdateDialogContent({
         packageFileName(version) ?? `Vestimor-${version}.apk`,
       );
     } finally {
+      startingFlag.current = false;
       if (shown()) setStarting(false);
     }
   };
@@ -216,9 +226,13 @@ function UpdateDialogContent({
 /** Opens the dialog over the current screen; resolves when it closes. */
 function show(navigator: AppNavigator, info: AppVersionInfo, forceUpdate: boolean): Promise<void> {
   const service = UpdateDownloadService.instance;
+  const starting: StartingFlag = { current: false };
+  const content = (
+    <UpdateDialogContent info={info} forceUpdate={forceUpdate} startingFlag={starting} />
+  );
   return navigator
-    .showOverlay('dialog', <UpdateDialogContent info={info} forceUpdate={forceUpdate} />, {
-      dismissible: () => updateDialogDismissible(service.status, forceUpdate),
+    .showOverlay('dialog', content, {
+      dismissible: () => updateDialogDismissible(service.status, forceUpdate, starting.current),
     })
     .then(() => undefined);
 }

@@ -25,6 +25,8 @@ export interface LoginFormShared {
 /** A code button's state: the seconds left of its resend lock, and how to ask for a code. */
 export interface CodeSender {
   remaining: number;
+  /** a code request is unanswered */
+  sending: boolean;
   send: (phoneText: string) => void;
 }
 
@@ -100,7 +102,10 @@ export function PasswordField({
   );
 }
 
-/** Asks for a verification code; shows the seconds left and stays disabled during the resend lock. */
+/**
+ * Asks for a verification code; disabled while its request runs, then shows the seconds left and
+ * stays disabled during the resend lock.
+ */
 export function CodeButton({
   label,
   sender,
@@ -115,7 +120,8 @@ export function CodeButton({
     <button
       type="button"
       className="vm-code-button"
-      disabled={locked}
+      disabled={locked || sender.sending}
+      aria-busy={sender.sending}
       onClick={() => sender.send(phoneText)}
     >
       {locked ? `${sender.remaining}s` : label}

@@ -19,13 +19,18 @@ import './login-page.css';
 
 const ForgotPasswordPage = lazy(() => import('./forgot-password-page.tsx'));
 
-function useCountdown(): [number, CodeCountdown] {
+/** A code button's resend lock, and whether its request is unanswered. */
+function useCodeRequest() {
   const [remaining, setRemaining] = useState(0);
   const countdown = useRef<CodeCountdown | null>(null);
   countdown.current ??= new CodeCountdown(setRemaining);
   useEffect(() => () => countdown.current?.cancel(), []);
-  return [remaining, countdown.current];
+  const [sending, setSending] = useState(false);
+  // Read by the tap itself, so that a second tap before the redraw is refused too.
+  const inFlight = useRef(false);
+  return { remaining, countdown: countdown.current, sending, setSending, inFlight };
 }
+type CodeRequest = ReturnType<typeof useCodeRequest>;
 
 export default function LoginPage() {
   const l10n = useL10n();
@@ -39,8 +44,8 @@ export default function LoginPage() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_isLoading, setLoading] = useState(false);
   const [_agreedToTerms, setAgreedToTerms] = useState(false);
-  const [_registerCountdown, registerTimer] = useCountdown();
-  const [_smsCountdown, smsTimer] = useCountdown();
+  const registerRequest = useCodeRequest();
+  const smsRequest = useCodeRequest();
   const [passwordFields, setPasswordFields] = useState(emptyPasswordLogin);
   const [smsFields, setSmsFields] = useState(emptySmsLogin);
   const [registerFields, setRegisterFields] = useState(emptyRegister);
@@ -61,30 +66,37 @@ export default function LoginPage() {
     },
   };
 
-  const sendCode = async (phoneText: string, countdown: CodeCountdown) => {
+  // One request at a time per button: a second tap while the first is unanswered sends nothing
+  // (two codes would make the first one typed count as wrong).
+  const sendCode = async (phoneText: string, request: CodeRequest) => {
+    if (request.inFlight.current || request.countdown.running) return;
     const phone = phoneText.trim();
     if (phone === '') {
       AppSnackBar.error(t('phone_required'));
       return;
     }
+    request.inFlight.current = true;
+    request.setSending(true);
     try {
       await AuthService.sendVerifyCode({ phone });
     } catch {
       if (shown()) AppSnackBar.error(t('send_code_failed'));
       return;
+    } finally {
+      request.inFlight.current = false;
+      if (shown()) request.setSending(false);
     }
     if (!shown()) return;
-    countdown.start();
+    request.countdown.start();
     AppSnackBar.success(t('send_code_hint'));
   };
-  const smsCode: CodeSender = {
-    remaining: _smsCountdown,
-    send: (phone) => void sendCode(phone, smsTimer),
-  };
-  const registerCode: CodeSender = {
-    remaining: _registerCountdown,
-    send: (phone) => void sendCode(phone, registerTimer),
-  };
+  const codeSender = (request: CodeRequest): CodeSender => ({
+    remaining: request.remaining,
+    sending: request.sending,
+    send: (phone) => void sendCode(phone, request),
+  });
+  const smsCode = codeSender(smsRequest);
+  const registerCode = codeSender(registerRequest);
 
   /** Leaving a form removes its messages (the form goes away); what was typed stays. */
   const showMode = (loginMode: boolean, smsMode: boolean) => {
