@@ -62,6 +62,27 @@ export async function openTab(page: Page, name: string): Promise<void> {
 
 export const fixture = (name: string) => join(FIXTURES, name);
 
+/**
+ * Pulls the top screen's content down with a finger, from below its title bar, far enough to
+ * refresh it; first waits for an earlier refresh to have settled.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await expect(
+    page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'),
+  ).toHaveCount(0);
+  const touch = await page.context().newCDPSession(page);
+  const x = 180;
+  const y = 140;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step += 1)
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 async function api(
   server: ServerHandle,
   token: string,

@@ -7,6 +7,7 @@ import {
   fixture,
   notices,
   openTab,
+  pullToRefresh,
   recordNotifications,
   signInThroughScreen,
   tapNotice,
@@ -170,6 +171,36 @@ test('the history lists past diagnoses, and offers a retry when it cannot be fet
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '身形诊断', level: 1 })).toBeVisible();
+});
+
+test('pulling the history down fetches it again from the error, the empty and the list views', async ({
+  page,
+  server,
+}) => {
+  // What the history answers next: no connection, then none, then one entry, then two.
+  const answers: (Record<string, unknown>[] | null)[] = [
+    null,
+    [],
+    [{ body_type: 'H' }],
+    [{ body_type: 'Y' }, { body_type: 'H' }],
+  ];
+  await page.route('**/api/v1/diagnosis/history**', (route) => {
+    const answer = answers.shift();
+    return answer === null ? route.abort('internetdisconnected') : route.fulfill({ json: answer });
+  });
+  await openDiagnosis(page, server);
+  await page.getByRole('button', { name: '诊断历史' }).click();
+  await expect(page.getByRole('alert').getByText('加载失败')).toBeVisible();
+
+  await pullToRefresh(page);
+  await expect(page.getByText('暂无诊断记录')).toBeVisible();
+  const entries = page.getByRole('list', { name: '诊断历史' }).getByRole('article');
+  await pullToRefresh(page);
+  await expect(entries).toHaveCount(1);
+  await pullToRefresh(page);
+  await expect(entries).toHaveCount(2);
+  await expect(entries.first().getByRole('heading', { name: '倒三角型身材' })).toBeVisible();
+  expect(answers).toEqual([]);
 });
 
 test('a new account has no history yet', async ({ page, server }) => {

@@ -230,6 +230,50 @@ test('a failed proposal, history and calendar each say so and recover', async ({
   await expect(page.getByText('这天没有穿搭记录')).toBeVisible();
 });
 
+test('the history offers no deletion of an outfit without an id, and deletes any other by its id as one path segment', async ({
+  page,
+  server,
+}) => {
+  // The list holds one outfit without an id; a deletion is recorded with the path it was sent to.
+  const deleted: string[] = [];
+  await page.route(
+    (url) => url.pathname.startsWith('/api/v1/outfits/'),
+    (route) => {
+      const request = route.request();
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'DELETE') {
+        deleted.push(path);
+        return route.fulfill({ json: {} });
+      }
+      if (request.method() !== 'GET' || path !== '/api/v1/outfits/') return route.fallback();
+      return route.fulfill({
+        json: [
+          { name: '无编号的穿搭', scene: 'scene_casual' },
+          { id: 'a/b?c', name: '编号特别的穿搭', scene: 'scene_date' },
+        ],
+      });
+    },
+  );
+  await signIn(page, server, { seed: false });
+  await page.getByRole('button', { name: '穿搭历史' }).first().click();
+  const history = page.getByRole('list', { name: '穿搭历史' });
+  await expect(history.getByRole('article')).toHaveCount(2);
+  await expect(
+    history.getByRole('article', { name: '无编号的穿搭' }).getByRole('button', { name: '删除' }),
+  ).toHaveCount(0);
+
+  await history
+    .getByRole('article', { name: '编号特别的穿搭' })
+    .getByRole('button', { name: '删除' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: '确认删除' })
+    .getByRole('button', { name: '删除' })
+    .click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  expect(deleted).toEqual(['/api/v1/outfits/a%2Fb%3Fc']);
+});
+
 test.describe('in English and dark mode', () => {
   test.use({ colorScheme: 'dark' });
 

@@ -134,8 +134,14 @@ describe('task status and history', () => {
     expect(await DiagnosisService.getTaskStatus('gone')).toBe('gone');
     expect(await ShoppingService.getTaskStatus('old')).toBe('gone');
     expect(await DiagnosisService.getTaskStatus('broken')).toBeNull();
-    expect(s.requests[0].path).toBe('/diagnosis/result/a%2F..%2Fb%3Fc');
-    expect(s.requests[2].path).toBe('/shopping/result/old');
+    expect(await ShoppingService.getTaskStatus('x/y?z#w')).toEqual({ status: 'processing' });
+    expect(s.requests.map((r) => [r.path, r.query.toString()])).toEqual([
+      ['/diagnosis/result/a%2F..%2Fb%3Fc', ''],
+      ['/diagnosis/result/gone', ''],
+      ['/shopping/result/old', ''],
+      ['/diagnosis/result/broken', ''],
+      ['/shopping/result/x%2Fy%3Fz%23w', ''],
+    ]);
   });
 
   it('reads the histories with their pages; a failure is told apart from no records', async () => {

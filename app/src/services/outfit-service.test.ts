@@ -33,6 +33,14 @@ describe('OutfitService', () => {
     expect(await OutfitService.deleteOutfit('o1')).toBe(false);
   });
 
+  it('deletes by the id as one path segment', async () => {
+    await answering(200, {});
+    expect(await OutfitService.deleteOutfit('a/b?c')).toBe(true);
+    expect(server?.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
+      ['DELETE', '/outfits/a%2Fb%3Fc', ''],
+    ]);
+  });
+
   it('never sends a delete without an id', async () => {
     await answering(200, {});
     expect(await OutfitService.deleteOutfit('')).toBe(false);
