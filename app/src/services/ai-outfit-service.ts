@@ -1,5 +1,6 @@
 // The outfit proposal endpoints: recommend, pre-build and feedback.
 import { HttpClient } from '../core/network/http-client.ts';
+import { pathSegment } from '../core/network/path-segment.ts';
 import { isRequestFailure, type RequestFailure } from '../core/network/request-failure.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
 import { FormatError, isJsonMap, type JsonMap } from '../data/models/json-read.ts';
@@ -13,9 +14,6 @@ export interface FeedbackInput {
   wouldWearAgain: boolean;
   sceneMatch: boolean;
 }
-
-/** Encodes an id as one path segment. */
-export const pathSegment = (id: string) => encodeURIComponent(id);
 
 function feedbackFailure(failure: RequestFailure): FeedbackSubmitResult {
   const status = failure.status ?? 0;

@@ -1,6 +1,7 @@
 // The diagnosis endpoints: a photo task or a chosen body type, a task's state, the latest result
 // and the history. Request failures become the fixed Chinese texts of `_formatRequestError`.
 import { HttpClient } from '../core/network/http-client.ts';
+import { pathSegment } from '../core/network/path-segment.ts';
 import { isRequestFailure, type RequestFailure } from '../core/network/request-failure.ts';
 import { getPlatform } from '../core/platform/platform.ts';
 import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
@@ -48,11 +49,6 @@ export function _generateRequestId(now: number = Date.now()): string {
   // 256 is a multiple of 16, so the low four bits of a uniform byte are a uniform digit.
   for (let i = 0; i < 12; i += 1) digits += (random.nextByte() & 0x0f).toString(16);
   return `${Math.floor(now)}_${digits}`;
-}
-
-/** An id as one path segment, so that no id can reach another address. */
-export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
 }
 
 function asObject(body: unknown): JsonMap {

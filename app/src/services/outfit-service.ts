@@ -1,8 +1,8 @@
 // The saved-outfit endpoints: the list, saving, deleting and the calendar month.
 import { HttpClient } from '../core/network/http-client.ts';
+import { pathSegment } from '../core/network/path-segment.ts';
 import { isRequestFailure, type RequestFailure } from '../core/network/request-failure.ts';
 import { FormatError, isJsonMap, type JsonMap } from '../data/models/json-read.ts';
-import { pathSegment } from './ai-outfit-service.ts';
 
 export interface OutfitSaveResult {
   saved: boolean;

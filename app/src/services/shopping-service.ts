@@ -1,13 +1,13 @@
 // The shopping endpoints: one product screenshot or a batch, a task's state and the history of
 // verdicts. Request failures become the texts of the diagnosis mapping; nothing is retried.
 import { HttpClient } from '../core/network/http-client.ts';
+import { pathSegment } from '../core/network/path-segment.ts';
 import { isRequestFailure } from '../core/network/request-failure.ts';
 import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
 import {
   TaskRequestError,
   _formatRequestError,
   fetchTaskStatus,
-  pathSegment,
   type TaskStatusAnswer,
 } from './diagnosis-service.ts';
 
