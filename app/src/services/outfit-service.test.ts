@@ -54,7 +54,7 @@ describe('OutfitService', () => {
     [422, { detail: '名称过长' }, '名称过长'],
     [422, { detail: '' }, 'request_failed'],
     [400, { detail: ['x'] }, 'request_failed'],
-  ])('a %s answer raises "%s"', async (status, body, message) => {
+  ])('a %s answer with %j raises "%s"', async (status, body, message) => {
     await answering(status, body);
     const e = await failureOf(() => OutfitService.getOutfits(100));
     expect([e.message, e.statusCode]).toEqual([message, status]);
