@@ -65,8 +65,10 @@ export default function HomePage() {
   const [_isSaving, setSaving] = useState(false);
   /** numbers the start-up sequences: only the latest one may change anything */
   const loadSeq = useRef(0);
-  /** numbers the city changes: the weather of a superseded change is dropped */
+  /** numbers the city changes: only the latest one stores its weather and asks for a proposal */
   const citySeq = useRef(0);
+  /** the city changes run one after another, so the account receives the cities in order */
+  const cityChain = useRef<Promise<void>>(Promise.resolve());
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
 
   const _loadInitialData = async () => {
@@ -126,25 +128,34 @@ export default function HomePage() {
     [],
   );
 
-  const _applyCityAndRefresh = async (city: string) => {
+  const _applyCityAndRefresh = (city: string): Promise<void> => {
     const seq = ++citySeq.current;
-    try {
-      if (holders.user.user && holders.user.user.city !== city)
-        await holders.user.updateProfile(city);
-      const weather = await WeatherService.getByCityName(city);
-      if (!shown() || seq !== citySeq.current) return;
-      if (weather) outfit.setWeather(weather);
-      void aiOutfit
-        .generateOutfit({
-          scene: outfit.scene,
-          temperature: weather?.temp ?? null,
-          weather: weather?.description ?? null,
-          city,
-        })
-        .catch(() => undefined);
-    } catch (e) {
-      debugLog.write('[HomePage] 切换城市失败: ', e);
-    }
+    const latest = () => seq === citySeq.current;
+    const run = async () => {
+      // a change overtaken before its turn sends nothing: the later one stores its own city
+      if (!latest()) return;
+      try {
+        if (holders.user.user && holders.user.user.city !== city)
+          await holders.user.updateProfile(city);
+        if (!latest()) return;
+        const weather = await WeatherService.getByCityName(city);
+        if (!shown() || !latest()) return;
+        if (weather) outfit.setWeather(weather);
+        void aiOutfit
+          .generateOutfit({
+            scene: outfit.scene,
+            temperature: weather?.temp ?? null,
+            weather: weather?.description ?? null,
+            city,
+          })
+          .catch(() => undefined);
+      } catch (e) {
+        debugLog.write('[HomePage] 切换城市失败: ', e);
+      }
+    };
+    const change = cityChain.current.then(run);
+    cityChain.current = change;
+    return change;
   };
 
   const weatherArgs = () => ({
