@@ -50,8 +50,11 @@ test('the weather of the network city, then another city chosen by search', asyn
   await shot('city-select-zh');
 
   // A slow answer for an older keyword never replaces the results of the current one.
-  await page.route(/\/weather\/cities\?keyword=%E5%B9%BF$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+  const older = /\/weather\/cities\?keyword=%E5%B9%BF$/;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(older, async (route) => {
+    await held;
     await route.continue();
   });
   const search = page.getByRole('searchbox', { name: '选择城市' });
@@ -59,7 +62,13 @@ test('the weather of the network city, then another city chosen by search', asyn
   await search.fill('广州');
   const results = page.getByRole('list', { name: '选择城市' });
   await expect(results.getByRole('button', { name: /^广州/ })).toBeVisible();
-  await page.waitForTimeout(1800);
+  // The older answer arrives only now, after the newer one is on screen.
+  const arrived = page.waitForResponse(older);
+  release();
+  await (await arrived).finished();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await expect(results.getByRole('button')).toHaveCount(1);
   await page.unrouteAll({ behavior: 'wait' });
 

@@ -190,8 +190,11 @@ test('a failed proposal, history and calendar each say so and recover', async ({
   server,
   shot,
 }) => {
+  // the proposal fails once the waiting view has been looked at
+  let answer!: () => void;
+  const looked = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/api/v1/outfits/ai-recommend', async (route) => {
-    await new Promise((r) => setTimeout(r, 2500));
+    await looked;
     await route.fulfill({ status: 503, json: { detail: '服务暂不可用' } });
   });
   await signIn(page, server, { seed: false });
@@ -199,6 +202,7 @@ test('a failed proposal, history and calendar each say so and recover', async ({
   await expect(page.getByText('AI正在为你生成专属推荐...')).toBeVisible();
   await expect(page.getByText('正在分析您的衣橱...')).toBeVisible();
   await shot('home-waiting-zh');
+  answer();
   await expect(page.getByText('推荐生成失败，请重试')).toBeVisible({ timeout: 15_000 });
   await shot('home-outfit-failed-zh');
 
