@@ -68,9 +68,13 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await forgetLastOffer(page);
   const checked = page.waitForResponse((r) => r.url().includes('/app/app-version/check'));
   await page.reload();
-  await checked;
+  await (await checked).finished();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  // whatever the answer led to has been fetched and drawn
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await expect(dialog).toHaveCount(0);
 
   // A newer release is offered; its package comes slowly enough to watch.
