@@ -1,9 +1,9 @@
 // Journeys' shared steps: signing in through the screens, reaching a tab, the browser's
 // notifications, and garments made through the API.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, FIXTURES } from './fixtures.ts';
+import { expect, FIXTURES, test } from './fixtures.ts';
 import type { TestAccount } from './accounts.ts';
 import type { ServerHandle } from './server.ts';
 
@@ -198,4 +198,12 @@ export async function analysesDone(server: ServerHandle, token: string): Promise
       { timeout: 30_000 },
     )
     .toBe(0);
+}
+
+/** A file that claims to be a photo but holds text: no picker can read it. */
+export function unreadablePhoto(): string {
+  const path = test.info().outputPath('broken.jpg');
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, 'not a photo\n');
+  return path;
 }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
 import { createAccount } from '../helpers/accounts.ts';
+import { expectNoChineseText } from '../helpers/english.ts';
 
 const PASSWORD = 'Wardrobe2026';
 
@@ -124,41 +125,83 @@ test('a wrong password shows one safe message; empty fields are checked first', 
   await expect(page.getByText('账号或密码不正确')).toBeVisible();
 });
 
-test('without a network, each way of signing in says so instead of blaming the password', async ({
-  page,
-  shot,
-}) => {
-  await skipOnboarding(page);
-  await page.goto('/');
-  const offline = page.getByText('网络不可用', { exact: true });
-  await page.getByLabel('手机号 / 邮箱').fill('13800138000');
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await page.context().setOffline(true);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(offline).toBeVisible();
-  await expect(page.getByText('账号或密码不正确')).toHaveCount(0);
-  await shot('login-offline-zh');
-  await expect(offline).toHaveCount(0);
+/** What the sign-in journey without a network reads and taps, in each language. */
+const SIGN_IN_OFFLINE = {
+  zh: {
+    offline: '网络不可用',
+    account: '手机号 / 邮箱',
+    password: '密码',
+    login: '登录',
+    wrongPassword: '账号或密码不正确',
+    bySms: '验证码登录',
+    code: '验证码',
+    toRegister: '没有账号？立即注册',
+    nickname: '昵称',
+    nick: '小林',
+    phone: '手机号',
+    smsCode: '短信验证码',
+    email: '邮箱',
+    register: '注册',
+    registerFailed: '注册失败，请稍后重试',
+  },
+  en: {
+    offline: 'Network unavailable',
+    account: 'Phone / Email',
+    password: 'Password',
+    login: 'Login',
+    wrongPassword: 'Incorrect account or password',
+    bySms: 'SMS Login',
+    code: 'Verification Code',
+    toRegister: "Don't have an account? Register",
+    nickname: 'Nickname',
+    nick: 'Lin',
+    phone: 'Phone',
+    smsCode: 'Verification Code',
+    email: 'Email',
+    register: 'Register',
+    registerFailed: 'Registration failed, please try later',
+  },
+};
 
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await page.getByLabel('手机号 / 邮箱').fill('13800138000');
-  await page.getByLabel('验证码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(offline).toBeVisible();
-  await expect(page.getByText('账号或密码不正确')).toHaveCount(0);
-  await expect(offline).toHaveCount(0);
+for (const lang of ['zh', 'en'] as const) {
+  const t = SIGN_IN_OFFLINE[lang];
+  test(`without a network, each way of signing in says so instead of blaming the password (${lang})`, async ({
+    page,
+    shot,
+  }) => {
+    await skipOnboarding(page, lang === 'en' ? { app_locale: 'en' } : {});
+    await page.goto('/');
+    const offline = page.getByText(t.offline, { exact: true });
+    await page.getByLabel(t.account).fill('13800138000');
+    await page.getByLabel(t.password, { exact: true }).fill(PASSWORD);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: t.login, exact: true }).click();
+    await expect(offline).toBeVisible();
+    await expect(page.getByText(t.wrongPassword)).toHaveCount(0);
+    if (lang === 'en') await expectNoChineseText(page);
+    await shot(`login-offline-${lang}`);
+    await expect(offline).toHaveCount(0);
 
-  await page.getByRole('button', { name: '没有账号？立即注册' }).click();
-  await page.getByLabel('昵称').fill('小林');
-  await page.getByLabel('手机号', { exact: true }).fill('13800138000');
-  await page.getByLabel('短信验证码').fill('123456');
-  await page.getByLabel('邮箱').fill('13800138000@example.com');
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
-  await expect(offline).toBeVisible();
-  await expect(page.getByText('注册失败，请稍后重试')).toHaveCount(0);
-});
+    await page.getByRole('button', { name: t.bySms }).click();
+    await page.getByLabel(t.account).fill('13800138000');
+    await page.getByLabel(t.code, { exact: true }).fill('123456');
+    await page.getByRole('button', { name: t.login, exact: true }).click();
+    await expect(offline).toBeVisible();
+    await expect(page.getByText(t.wrongPassword)).toHaveCount(0);
+    await expect(offline).toHaveCount(0);
+
+    await page.getByRole('button', { name: t.toRegister }).click();
+    await page.getByLabel(t.nickname).fill(t.nick);
+    await page.getByLabel(t.phone, { exact: true }).fill('13800138000');
+    await page.getByLabel(t.smsCode).fill('123456');
+    await page.getByLabel(t.email).fill('13800138000@example.com');
+    await page.getByLabel(t.password, { exact: true }).fill(PASSWORD);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: t.register, exact: true }).click();
+    await expect(offline).toBeVisible();
+    await expect(page.getByText(t.registerFailed)).toHaveCount(0);
+  });
+}
 
 test('sign-in by SMS code, with the 60-second resend lock', async ({ page, server, shot }) => {
   const { phone } = await createAccount(server, { phone: uniquePhone() });

@@ -10,6 +10,7 @@ import {
   recordNotifications,
   signInThroughScreen,
   tapNotice,
+  unreadablePhoto,
 } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import { startServer, type ServerHandle } from '../helpers/server.ts';
@@ -144,6 +145,17 @@ test('a batch of up to five screenshots, chosen and pruned, is judged as one tas
   await addToBatch(page, [fixture('red-dress.jpg')]);
   await page.getByRole('button', { name: '清空选择' }).click();
   await expect(page.getByRole('button', { name: '批量添加 (0/5)' })).toBeVisible();
+});
+
+test('a batch pick with a screenshot that cannot be read keeps the others and says how many were skipped', async ({
+  page,
+  server,
+}) => {
+  await openShopping(page, server);
+  await addToBatch(page, [fixture('red-dress.jpg'), unreadablePhoto(), fixture('black-coat.jpg')]);
+  await expect(page.getByText('1 张照片无法读取，已跳过')).toBeVisible();
+  const strip = page.getByRole('list', { name: '批量添加 (2/5)' });
+  await expect(strip.getByRole('listitem')).toHaveCount(2);
 });
 
 test('without a network: a refused check keeps the batch, and the history offers a retry', async ({

@@ -11,12 +11,10 @@ import {
   signInThroughScreen,
   uploadPhoto,
 } from '../helpers/app.ts';
+import { expectNoChineseText } from '../helpers/english.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
 
-/** The notice of the screen shown (a screen underneath is hidden from the user). */
-const offlineNotice = (page: Page) =>
-  page.getByRole('status').filter({ hasText: '网络未连接，显示的是已保存的内容' });
 const grid = (page: Page) => page.getByRole('list', { name: /我的衣橱|My Wardrobe/ });
 const card = (page: Page, name: string) => grid(page).getByRole('article', { name });
 
@@ -103,77 +101,140 @@ test('a search or a filter that finds nothing says so, not that the wardrobe is 
   await expect(grid(page).getByRole('article')).toHaveCount(2);
 });
 
-test('offline, the wardrobe says so, keeps the photos it has, and names a photo it cannot load', async ({
-  page,
-  server,
-  shot,
-}) => {
-  const account = await createAccount(server, { phone: uniquePhone() });
-  const coat = await uploadPhoto(server, account.token, 'black-coat.jpg');
-  const dress = await uploadPhoto(server, account.token, 'red-dress.jpg');
-  await addGarments(server, account.token, [
-    { name: '黑色大衣', category: 'category_coat', imageUrl: coat },
-    { name: '红色长裙', category: 'category_dress', imageUrl: dress },
-  ]);
-  await signIn(page, server, account);
-  await expect.poll(() => drawn(page, '黑色大衣')).toBe(true);
-  await expect.poll(() => drawn(page, '红色长裙')).toBe(true);
-  // The detail screen is opened once online, so that its code is on the phone.
-  await card(page, '黑色大衣').getByRole('button', { name: '黑色大衣' }).click();
-  await expect(page.getByText('衣物详情')).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
+/** What the offline journeys read and type, in each language. */
+const OFFLINE = {
+  zh: {
+    notice: '网络未连接，显示的是已保存的内容',
+    home: '首页',
+    wardrobe: '衣橱',
+    detail: '衣物详情',
+    back: '返回',
+    photoFailed: '图片加载失败',
+    noImage: '暂无图片',
+    empty: '衣橱空空如也',
+    coat: '黑色大衣',
+    black: '黑色',
+    dress: '红色长裙',
+    red: '红色',
+    add: '添加衣物',
+    manual: '手动添加',
+    name: '衣物名称',
+    color: '颜色',
+    save: '保存',
+    notSaved: '网络不可用，衣物未保存，请联网后重试',
+    added: '添加成功',
+    shirt: '亚麻衬衫',
+    ecru: '米白',
+  },
+  en: {
+    notice: "You're offline. Showing saved content.",
+    home: 'Home',
+    wardrobe: 'Wardrobe',
+    detail: 'Item Detail',
+    back: 'Back',
+    photoFailed: 'Photo could not be loaded',
+    noImage: 'No image',
+    empty: 'Your wardrobe is empty',
+    coat: 'Black coat',
+    black: 'black',
+    dress: 'Red dress',
+    red: 'red',
+    add: 'Add Clothing',
+    manual: 'Add Manually',
+    name: 'Clothing Name',
+    color: 'Color',
+    save: 'Save',
+    notSaved: 'Network unavailable: the item was not saved. Please try again online.',
+    added: 'Added successfully',
+    shirt: 'Linen shirt',
+    ecru: 'ecru',
+  },
+};
 
-  await page.context().setOffline(true);
-  await openTab(page, '首页');
-  await openTab(page, '衣橱');
-  await expect(offlineNotice(page)).toBeVisible();
-  await expect(grid(page).getByRole('article')).toHaveCount(2);
-  await expect.poll(() => drawn(page, '红色长裙')).toBe(true);
-  await shot('wardrobe-offline-zh');
+for (const lang of ['zh', 'en'] as const) {
+  const t = OFFLINE[lang];
+  /** The notice of the screen shown (a screen underneath is hidden from the user). */
+  const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: t.notice });
+  /** In English, an offline screen holds no Chinese text either. */
+  const allEnglish = async (page: Page) => {
+    if (lang === 'en') await expectNoChineseText(page);
+  };
 
-  // The dress's full-size photo was never loaded: it cannot be, and the screen says so.
-  await card(page, '红色长裙').getByRole('button', { name: '红色长裙' }).click();
-  await expect(page.getByRole('main').getByText('图片加载失败')).toBeVisible();
-  await expect(page.getByText('暂无图片')).toHaveCount(0);
-  await expect(offlineNotice(page)).toBeVisible();
-  await shot('clothing-detail-offline-zh');
-  await page.getByRole('button', { name: '返回' }).click();
+  test(`offline, the wardrobe says so, keeps the photos it has, and names a photo it cannot load (${lang})`, async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    const coat = await uploadPhoto(server, account.token, 'black-coat.jpg');
+    const dress = await uploadPhoto(server, account.token, 'red-dress.jpg');
+    await addGarments(server, account.token, [
+      { name: t.coat, color: t.black, category: 'category_coat', imageUrl: coat },
+      { name: t.dress, color: t.red, category: 'category_dress', imageUrl: dress },
+    ]);
+    await signIn(page, server, account, lang);
+    await expect.poll(() => drawn(page, t.coat)).toBe(true);
+    await expect.poll(() => drawn(page, t.dress)).toBe(true);
+    // The detail screen is opened once online, so that its code is on the phone.
+    await card(page, t.coat).getByRole('button', { name: t.coat }).click();
+    await expect(page.getByText(t.detail)).toBeVisible();
+    await page.getByRole('button', { name: t.back }).click();
 
-  // Back online, the first answer puts the notice away.
-  await page.context().setOffline(false);
-  await openTab(page, '首页');
-  await openTab(page, '衣橱');
-  await expect(grid(page).getByRole('article')).toHaveCount(2);
-  await expect(offlineNotice(page)).toHaveCount(0);
-});
+    await page.context().setOffline(true);
+    await openTab(page, t.home);
+    await openTab(page, t.wardrobe);
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(grid(page).getByRole('article')).toHaveCount(2);
+    await expect.poll(() => drawn(page, t.dress)).toBe(true);
+    await allEnglish(page);
+    await shot(`wardrobe-offline-${lang}`);
 
-test('offline, saving the add sheet keeps it open with what was typed and says why', async ({
-  page,
-  server,
-  shot,
-}) => {
-  const account = await createAccount(server, { phone: uniquePhone() });
-  await signIn(page, server, account);
-  await expect(page.getByText('衣橱空空如也')).toBeVisible();
-  await page.getByRole('button', { name: '添加衣物' }).click();
-  await page.getByRole('button', { name: '手动添加' }).click();
-  const sheet = page.getByRole('dialog', { name: '添加衣物' });
-  await sheet.getByLabel('衣物名称').fill('亚麻衬衫');
-  await sheet.getByLabel('颜色').fill('米白');
+    // The dress's full-size photo was never loaded: it cannot be, and the screen says so.
+    await card(page, t.dress).getByRole('button', { name: t.dress }).click();
+    await expect(page.getByRole('main').getByText(t.photoFailed)).toBeVisible();
+    await expect(page.getByText(t.noImage)).toHaveCount(0);
+    await expect(offlineNotice(page)).toBeVisible();
+    await allEnglish(page);
+    await shot(`clothing-detail-offline-${lang}`);
+    await page.getByRole('button', { name: t.back }).click();
 
-  await page.context().setOffline(true);
-  await sheet.getByRole('button', { name: '保存' }).click();
-  await expect(sheet.getByRole('alert')).toHaveText('网络不可用，衣物未保存，请联网后重试');
-  await expect(sheet.getByLabel('衣物名称')).toHaveValue('亚麻衬衫');
-  await expect(sheet.getByLabel('颜色')).toHaveValue('米白');
-  await shot('wardrobe-sheet-offline-zh');
+    // Back online, the first answer puts the notice away.
+    await page.context().setOffline(false);
+    await openTab(page, t.home);
+    await openTab(page, t.wardrobe);
+    await expect(grid(page).getByRole('article')).toHaveCount(2);
+    await expect(offlineNotice(page)).toHaveCount(0);
+  });
 
-  await page.context().setOffline(false);
-  await sheet.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByText('添加成功')).toBeVisible();
-  await expect(sheet).toHaveCount(0);
-  await expect(card(page, '亚麻衬衫')).toBeVisible();
-});
+  test(`offline, saving the add sheet keeps it open with what was typed and says why (${lang})`, async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    await signIn(page, server, account, lang);
+    await expect(page.getByText(t.empty)).toBeVisible();
+    await page.getByRole('button', { name: t.add }).click();
+    await page.getByRole('button', { name: t.manual }).click();
+    const sheet = page.getByRole('dialog', { name: t.add });
+    await sheet.getByLabel(t.name).fill(t.shirt);
+    await sheet.getByLabel(t.color).fill(t.ecru);
+
+    await page.context().setOffline(true);
+    await sheet.getByRole('button', { name: t.save }).click();
+    await expect(sheet.getByRole('alert')).toHaveText(t.notSaved);
+    await expect(sheet.getByLabel(t.name)).toHaveValue(t.shirt);
+    await expect(sheet.getByLabel(t.color)).toHaveValue(t.ecru);
+    await allEnglish(page);
+    await shot(`wardrobe-sheet-offline-${lang}`);
+
+    await page.context().setOffline(false);
+    await sheet.getByRole('button', { name: t.save }).click();
+    await expect(page.getByText(t.added)).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(card(page, t.shirt)).toBeVisible();
+  });
+}
 
 test('a photo the analysis refused reads whole on its card, and its screen offers a new photo', async ({
   page,

@@ -12,6 +12,7 @@ import {
   recordNotifications,
   signInThroughScreen,
   tapNotice,
+  unreadablePhoto,
 } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import { startServer, type ServerHandle } from '../helpers/server.ts';
@@ -93,6 +94,26 @@ test('a batch of three photos is analysed in the background and announced once',
     'page',
   );
   await expect(grid(page).getByRole('article')).toHaveCount(3);
+});
+
+test('a batch with a photo that cannot be read sends the others and says how many were skipped', async ({
+  page,
+  server,
+}) => {
+  await openWardrobe(page, server);
+  await expect(page.getByText('今日剩余: 20/20')).toBeVisible();
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '批量上传' }).click();
+  await (
+    await chooser
+  ).setFiles([fixture('striped-shirt.jpg'), unreadablePhoto(), fixture('red-dress.jpg')]);
+
+  await expect(
+    page.getByText('已提交 2 件衣物，AI 分析完成后会通知您 1 张照片无法读取，已跳过'),
+  ).toBeVisible();
+  await expect(grid(page).getByRole('article')).toHaveCount(2);
+  await expect(page.getByText('今日剩余: 18/20')).toBeVisible();
 });
 
 test('a garment added by hand with a photo; the camera falls back when there is none', async ({

@@ -38,14 +38,28 @@ async function hasCamera(): Promise<boolean> {
   return list.some((d) => d.kind === 'videoinput');
 }
 
-async function toPicked(file: File, limits: PickLimits): Promise<PickedImage> {
+/** The photo decoded and scaled to fit the limits; null when the browser cannot decode it. */
+async function scaled(file: File, limits: PickLimits): Promise<PickedImage | null> {
   try {
-    const scaled = await scaleToFit(file, limits);
-    return registerLocalFile(scaled, jpegName(file.name));
+    return registerLocalFile(await scaleToFit(file, limits), jpegName(file.name));
   } catch {
-    // A format the browser cannot decode (HEIC in most browsers): hand the photo on as it is;
-    // the server checks and stores it.
-    return registerLocalFile(file, file.name);
+    return null;
+  }
+}
+
+async function toPicked(file: File, limits: PickLimits): Promise<PickedImage> {
+  // A format the browser cannot decode (HEIC in most browsers): hand the photo on as it is;
+  // the server checks and stores it.
+  return (await scaled(file, limits)) ?? registerLocalFile(file, file.name);
+}
+
+/** Whether the file begins as a HEIF container (an ISO media file's "ftyp" box), as HEIC photos do. */
+async function startsAsHeif(file: File): Promise<boolean> {
+  try {
+    const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+    return String.fromCharCode(...head.subarray(4, 8)) === 'ftyp';
+  } catch {
+    return false;
   }
 }
 
@@ -63,7 +77,16 @@ export const webImagePicker: ImagePicker = {
     const files = (await chooseFiles({ multiple: true, capture: false })).slice(0, max);
     // One at a time: each decoded original takes its full size in memory.
     const photos: PickedImage[] = [];
-    for (const file of files) photos.push(await toPicked(file, limits));
-    return { photos, failed: 0 };
+    let failed = 0;
+    for (const file of files) {
+      // Only a HEIC photo is handed on undecoded here; anything else the browser cannot decode
+      // is no photo, and is counted as unreadable.
+      const photo =
+        (await scaled(file, limits)) ??
+        ((await startsAsHeif(file)) ? registerLocalFile(file, file.name) : null);
+      if (photo) photos.push(photo);
+      else failed += 1;
+    }
+    return { photos, failed };
   },
 };
