@@ -14,6 +14,8 @@ export interface FigureSpec {
   colour?: string;
   /** the arms hang touching the body instead of apart from it */
   armsTouching?: boolean;
+  /** both arms are raised above the head instead of hanging */
+  armsRaised?: boolean;
 }
 
 export interface SceneSpec {
@@ -23,6 +25,8 @@ export interface SceneSpec {
   /** the wall; the floor, when given, covers the lowest tenth */
   wall?: string;
   floor?: string;
+  /** boxes on the wall behind the figures, such as pictures and shelves */
+  clutter?: { x: number; y: number; width: number; height: number; colour: string }[];
 }
 
 /** Shoulder, waist and hip widths of a clear case of each body type. */
@@ -70,7 +74,7 @@ function figurePaths(f: FigureSpec): string {
   const arms = [-1, 1]
     .map((dir) => {
       // Touching arms follow the torso's side down to the hip.
-      const pts: [number, number][] = f.armsTouching
+      const hanging: [number, number][] = f.armsTouching
         ? [
             [S, 0.195],
             [P + arm, 0.56],
@@ -85,6 +89,15 @@ function figurePaths(f: FigureSpec): string {
             [hand, 0.56],
             [chest + armpit, 0.27],
           ];
+      // Raised arms go up from the shoulder to hands above the head.
+      const pts: [number, number][] = f.armsRaised
+        ? [
+            [S, 0.195],
+            [S + 0.03 * H, -0.15],
+            [S + 0.03 * H - arm, -0.15],
+            [S - arm, 0.17],
+          ]
+        : hanging;
       return `<polygon points="${pts.map(([dx, s]) => `${f.cx + dir * dx},${y(s)}`).join(' ')}"/>`;
     })
     .join('');
@@ -96,8 +109,14 @@ export function sceneSvg(scene: SceneSpec): string {
   const floor = scene.floor
     ? `<rect y="${h * 0.9}" width="${w}" height="${h * 0.1}" fill="${scene.floor}"/>`
     : '';
+  const clutter = (scene.clutter ?? [])
+    .map(
+      (c) =>
+        `<rect x="${c.x}" y="${c.y}" width="${c.width}" height="${c.height}" fill="${c.colour}"/>`,
+    )
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
-<rect width="${w}" height="${h}" fill="${scene.wall ?? '#ece8e1'}"/>${floor}
+<rect width="${w}" height="${h}" fill="${scene.wall ?? '#ece8e1'}"/>${floor}${clutter}
 ${scene.figures.map(figurePaths).join('\n')}
 </svg>`;
 }
@@ -119,12 +138,11 @@ export function figurePhoto(
   [shoulder, waist, hip]: [number, number, number],
   { photo = {}, ...figure }: PhotoOptions = {},
 ): Promise<Buffer> {
-  const { width = 240, height = 320, wall, floor } = photo;
+  const { width = 240, height = 320, ...backdrop } = photo;
   return scenePhoto({
     width,
     height,
-    wall,
-    floor,
+    ...backdrop,
     figures: [{ shoulder, waist, hip, cx: width / 2, top: 16, height: 290, ...figure }],
   });
 }

@@ -25,19 +25,31 @@ interface PackageServer {
 
 /**
  * Serves `bytes` at /p.apk with HEAD and "Range"; `cutAt` ends the first GET's connection after
- * that many bytes, `ignoreRange` answers every GET with the whole file.
+ * that many bytes, `ignoreRange` answers every GET with the whole file. `resume` answers a range
+ * with 416 ("refuse") or with a part that begins 1000 bytes before the one asked for ("misplace").
  */
 async function servePackage(
   bytes: Uint8Array,
-  options: { cutAt?: number; ignoreRange?: boolean; stallAfter?: number } = {},
+  options: {
+    cutAt?: number;
+    ignoreRange?: boolean;
+    stallAfter?: number;
+    resume?: 'refuse' | 'misplace';
+  } = {},
 ): Promise<PackageServer> {
   const requests: PackageServer['requests'] = [];
   let cut = options.cutAt;
   const server: Server = createServer((req: IncomingMessage, res) => {
     requests.push({ method: req.method ?? '', range: req.headers.range });
     const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
-    const start = range && !options.ignoreRange && req.method === 'GET' ? Number(range[1]) : 0;
+    let start = range && !options.ignoreRange && req.method === 'GET' ? Number(range[1]) : 0;
     res.setHeader('Accept-Ranges', 'bytes');
+    if (start > 0 && options.resume === 'refuse') {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${bytes.length}`);
+      return void res.end();
+    }
+    if (start > 0 && options.resume === 'misplace') start -= 1000;
     res.setHeader('Content-Length', bytes.length - start);
     if (start > 0) {
       res.statusCode = 206;
@@ -94,27 +106,46 @@ afterEach(async () => {
 const gets = () => server?.requests.filter((r) => r.method === 'GET') ?? [];
 
 describe('UpdateDownloadService.startDownload', () => {
-  it('resumes a download cut halfway with "Range", and the file verifies', async () => {
-    const bytes = zipLike(200_000);
-    server = await servePackage(bytes, { cutAt: 100_000 });
+  it.each([
+    ['the rest of the file', undefined],
+    ['416', 'refuse'],
+    ['a part that begins elsewhere', 'misplace'],
+  ] as const)(
+    'resumes a download cut halfway with "Range", answered with %s, and the file verifies',
+    async (_answer, resume) => {
+      const bytes = zipLike(200_000);
+      server = await servePackage(bytes, { cutAt: 100_000, resume });
 
-    await service.startDownload(server.url, sha(bytes), NAME);
-    expect(service.status).toBe('error');
-    const partial = platform.packageFiles.bytes(NAME);
-    expect(partial?.length).toBeGreaterThan(0);
-    expect(partial?.length).toBeLessThan(bytes.length);
+      await service.startDownload(server.url, sha(bytes), NAME);
+      expect(service.status).toBe('error');
+      const partial = platform.packageFiles.bytes(NAME);
+      expect(partial?.length).toBeGreaterThan(0);
+      expect(partial?.length).toBeLessThan(bytes.length);
 
-    seen = [];
-    await service.startDownload(server.url, sha(bytes), NAME);
-    expect(gets().at(-1)?.range).toBe(`bytes=${partial?.length}-`);
-    expect(service.status).toBe('downloaded');
-    expect(service.progress).toBe(1);
-    expect(service.apkPath).toBe(`${platform.packageFiles.dir}/${NAME}`);
-    expect(platform.packageFiles.bytes(NAME)).toEqual(bytes);
-    // Progress counts the part already on disk.
-    const firstProgress = seen.find((s) => s.status === 'downloading' && s.progress > 0);
-    expect(firstProgress?.progress).toBeGreaterThanOrEqual((partial?.length ?? 0) / bytes.length);
-  });
+      seen = [];
+      await service.startDownload(server.url, sha(bytes), NAME);
+      expect(gets().at(-1)?.range).toBe(`bytes=${partial?.length}-`);
+      if (resume) {
+        // The part on disk cannot be continued: nothing of the answer is taken, the part is
+        // deleted, and the next start begins afresh.
+        expect(seen.filter((s) => s.received > 0)).toEqual([]);
+        expect(service.status).toBe('error');
+        expect(platform.packageFiles.bytes(NAME)).toBeUndefined();
+        await service.startDownload(server.url, sha(bytes), NAME);
+        expect(gets().at(-1)?.range).toBeUndefined();
+      } else {
+        // Progress counts the part already on disk.
+        const firstProgress = seen.find((s) => s.status === 'downloading' && s.progress > 0);
+        expect(firstProgress?.progress).toBeGreaterThanOrEqual(
+          (partial?.length ?? 0) / bytes.length,
+        );
+      }
+      expect(service.status).toBe('downloaded');
+      expect(service.progress).toBe(1);
+      expect(service.apkPath).toBe(`${platform.packageFiles.dir}/${NAME}`);
+      expect(platform.packageFiles.bytes(NAME)).toEqual(bytes);
+    },
+  );
 
   it('rewrites the file from the start when the server ignores "Range"', async () => {
     const bytes = zipLike(50_000);

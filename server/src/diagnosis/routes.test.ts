@@ -2,8 +2,8 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { createBuiltinFigureAnalyser } from '../ai/figure/builtin.ts';
 import { RETAKE } from '../ai/figure/messages.ts';
-import type { FigureAnalyser, FigureOutcome } from '../ai/figure/types.ts';
-import { figurePhoto, TYPICAL } from '../../test/figures.ts';
+import type { FigureAnalyser, FigureOutcome, FigureProblem } from '../ai/figure/types.ts';
+import { figurePhoto, scenePhoto, TYPICAL } from '../../test/figures.ts';
 import { atOnce } from '../../test/at-once.ts';
 import { countRows } from '../../test/database.ts';
 import { countAddedTasks } from '../../test/added-tasks.ts';
@@ -20,6 +20,20 @@ const blankPhoto = async () =>
       .jpeg()
       .toBuffer(),
   );
+const twoFigures = async () => {
+  const [shoulder, waist, hip] = TYPICAL.H;
+  const figure = { shoulder, waist, hip, top: 20, height: 280 };
+  return base64(
+    await scenePhoto({
+      width: 320,
+      height: 320,
+      figures: [
+        { ...figure, cx: 90 },
+        { ...figure, cx: 230, colour: '#7a3b3b' },
+      ],
+    }),
+  );
+};
 
 async function submit(t: TestApp, token: string, body: object, language?: string) {
   return call(t.app, 'POST', '/api/v1/diagnosis/', { token, body, language });
@@ -126,14 +140,17 @@ describe('photo diagnosis', () => {
     expect((await result(t, token, json.request_id)).status).toBe(200);
   });
 
-  it('fails a photo without one clear figure with INVALID_IMAGE and what to retake', async () => {
+  it.each<[string, () => Promise<string>, FigureProblem]>([
+    ['no figure', blankPhoto, 'no_figure'],
+    ['two figures', twoFigures, 'several_figures'],
+  ])('fails a photo of %s with INVALID_IMAGE and what to retake', async (_name, photo, problem) => {
     const t = await makeTestApp();
     const { token } = await register(t);
-    const { json } = await submit(t, token, { image_base64: await blankPhoto() });
+    const { json } = await submit(t, token, { image_base64: await photo() });
     await t.app.analysisQueue.drain();
     expect((await result(t, token, json.request_id)).json).toMatchObject({
       status: 'failed',
-      error: `INVALID_IMAGE: ${RETAKE.zh.no_figure}`,
+      error: `INVALID_IMAGE: ${RETAKE.zh[problem]}`,
     });
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).status).toBe(404);
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/history', { token })).json).toEqual([]);

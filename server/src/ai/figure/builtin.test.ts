@@ -84,6 +84,16 @@ describe('the built-in figure analysis', () => {
       'cut_off_side',
     ],
     [
+      'a figure in front of shelves of coloured boxes',
+      () => figurePhoto(TYPICAL.H, { photo: { width: 340, clutter: shelves() } }),
+      'busy_background',
+    ],
+    [
+      'a figure with both arms raised above the head',
+      () => figurePhoto(TYPICAL.H, { armsRaised: true, top: 60, height: 250 }),
+      'pose',
+    ],
+    [
       'a photo from the head to the knees',
       () => figurePhoto(TYPICAL.H, { top: 10, height: 480, photo: { width: 340 } }),
       'not_full_length',
@@ -119,4 +129,14 @@ describe('the built-in figure analysis', () => {
 
 function spec([shoulder, waist, hip]: [number, number, number]) {
   return { shoulder, waist, hip };
+}
+
+/** Six boxes on each side of a 340-pixel-wide photo, clear of a figure standing in the middle. */
+function shelves() {
+  const colours = ['#2b6b3a', '#c9a227', '#3b4f8a', '#8a3b2b'];
+  return [25, 245].flatMap((x) =>
+    Array.from({ length: 6 }, (_, row) => {
+      return { x, y: 20 + row * 48, width: 70, height: 30, colour: colours[row % 4] };
+    }),
+  );
 }
