@@ -20,6 +20,8 @@ const zipLike = (size: number) =>
 interface PackageServer {
   url: string;
   requests: { method: string; range?: string }[];
+  /** answers whose connection the client closed before their body was sent whole */
+  abandoned: number;
   close(): Promise<void>;
 }
 
@@ -38,18 +40,27 @@ async function servePackage(
   } = {},
 ): Promise<PackageServer> {
   const requests: PackageServer['requests'] = [];
+  const served = { abandoned: 0 };
   let cut = options.cutAt;
   const server: Server = createServer((req: IncomingMessage, res) => {
     requests.push({ method: req.method ?? '', range: req.headers.range });
     const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
-    let start = range && !options.ignoreRange && req.method === 'GET' ? Number(range[1]) : 0;
+    const start = range && !options.ignoreRange && req.method === 'GET' ? Number(range[1]) : 0;
     res.setHeader('Accept-Ranges', 'bytes');
     if (start > 0 && options.resume === 'refuse') {
       res.statusCode = 416;
       res.setHeader('Content-Range', `bytes */${bytes.length}`);
       return void res.end();
     }
-    if (start > 0 && options.resume === 'misplace') start -= 1000;
+    if (start > 0 && options.resume === 'misplace') {
+      // a part that begins elsewhere and never ends: only the client can let it go
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${start - 1000}-${bytes.length - 1}/${bytes.length}`);
+      res.on('close', () => {
+        if (!res.writableFinished) served.abandoned += 1;
+      });
+      return void res.write(Buffer.from(bytes.subarray(start - 1000, start)));
+    }
     res.setHeader('Content-Length', bytes.length - start);
     if (start > 0) {
       res.statusCode = 206;
@@ -70,6 +81,9 @@ async function servePackage(
   return {
     url: `http://127.0.0.1:${port}/p.apk`,
     requests,
+    get abandoned() {
+      return served.abandoned;
+    },
     close: () =>
       new Promise((r) => {
         server.closeAllConnections();
@@ -131,6 +145,8 @@ describe('UpdateDownloadService.startDownload', () => {
         expect(seen.filter((s) => s.received > 0)).toEqual([]);
         expect(service.status).toBe('error');
         expect(platform.packageFiles.bytes(NAME)).toBeUndefined();
+        // and the answer given up is not left holding its connection
+        if (resume === 'misplace') await vi.waitFor(() => expect(server?.abandoned).toBe(1));
         await service.startDownload(server.url, sha(bytes), NAME);
         expect(gets().at(-1)?.range).toBeUndefined();
       } else {

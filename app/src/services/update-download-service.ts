@@ -186,12 +186,14 @@ export class UpdateDownloadService extends ChangeNotifier {
       });
       const resumed = existing >= 1 && answer.status === 206;
       if (!resumed && answer.status === 206) {
+        answer.discard();
         throw new DownloadFailure('status', 'a part was sent for a request of the whole file', 206);
       }
       if (resumed) {
         const start = rangeStart(answer.header('content-range'));
         if (start !== null && start !== existing) {
           // Appending a part that begins elsewhere would corrupt the file: start over next time.
+          answer.discard();
           await this._delete(target);
           throw new DownloadFailure('status', `the part begins at ${start}, not ${existing}`, 206);
         }

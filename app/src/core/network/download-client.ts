@@ -23,6 +23,8 @@ export interface DownloadAnswer {
   header(name: string): string | null;
   /** The body's chunks in order; ends with the body, fails on a time-out or a cancel. */
   chunks(): AsyncIterable<Uint8Array>;
+  /** Gives the body up unread: the connection is let go at once, no time-out stays armed. */
+  discard(): void;
 }
 
 export interface DownloadClientOptions {
@@ -129,6 +131,10 @@ export class DownloadClient {
     return {
       status: response.status,
       header: (name) => response.headers.get(name),
+      discard() {
+        release();
+        void body?.cancel().catch(() => undefined);
+      },
       async *chunks() {
         if (!body) return;
         const reader = body.getReader();
