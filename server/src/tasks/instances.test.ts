@@ -1,19 +1,17 @@
 // Two API instances and two worker processes, as real processes on one PostgreSQL database and one
 // data directory: what one instance does holds on the other, and every analysis runs exactly
 // once, on whichever worker is alive. Runs on the PostgreSQL run (`npm run test:pg -w server`).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresSchema, TEST_ENGINE, type TestSchema } from '../../test/database.ts';
 import { ACCOUNT, pngImage } from '../../test/helpers.ts';
+import { runProcess, type Running } from '../../test/processes.ts';
 import { SESSION_KICKED } from '../auth/sessions.ts';
 import { JOBS } from './job-queue.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = TEST_ENGINE === 'postgres' && Boolean(process.env.VESTIMOR_TEST_DATABASE_URL?.trim());
 if (!RUNS) {
   console.warn(
@@ -21,50 +19,11 @@ if (!RUNS) {
   );
 }
 
-/** A process of the server and what it printed, line by line. */
-interface Running {
-  name: string;
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-  /** the first line (now or later) that `match` accepts */
-  line(match: (line: string) => boolean, timeoutMs?: number): Promise<string>;
-}
-
 function run(name: string, script: string, env: Record<string, string>): Running {
-  const child = spawn(process.execPath, [script], {
-    cwd: SERVER_DIR,
+  return runProcess(name, process.execPath, [script], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stderr: 'ignore',
   });
-  const lines: string[] = [];
-  const waiting = new Set<() => void>();
-  let rest = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    const parts = (rest + chunk).split('\n');
-    rest = parts.pop() ?? '';
-    lines.push(...parts);
-    for (const check of waiting) check();
-  });
-  child.stderr?.setEncoding('utf8').on('data', () => {});
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const line = (match: (line: string) => boolean, timeoutMs = 30_000) =>
-    new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waiting.delete(check);
-        reject(new Error(`${name}: no such line within ${timeoutMs} ms:\n${lines.join('\n')}`));
-      }, timeoutMs);
-      function check() {
-        const found = lines.find(match);
-        if (found === undefined) return;
-        clearTimeout(timer);
-        waiting.delete(check);
-        resolve(found);
-      }
-      waiting.add(check);
-      check();
-    });
-  return { name, child, lines, exited, line };
 }
 
 /** The JSON log lines of a process with the message `msg`. */
