@@ -1,9 +1,9 @@
 // A signed-out user resets the password with a code sent to the phone or e-mail address, then
 // returns to the sign-in screen.
 import { mailOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
-import { AuthService, type AccountId } from '../../../services/auth-service.ts';
+import { AuthService } from '../../../services/auth-service.ts';
 import { useL10n } from '../../hooks/app-context.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { IonSpinner } from '../../ionic.ts';
@@ -18,7 +18,8 @@ import {
   type FormErrors,
   type ResetForm,
 } from './account-rules.ts';
-import { CodeCountdown } from './login-rules.ts';
+import { accountIdFor } from './login-rules.ts';
+import { useCodeSender } from './use-code-sender.ts';
 import './login-page.css';
 import './account-pages.css';
 
@@ -33,17 +34,8 @@ export default function ForgotPasswordPage() {
   const [form, setForm] = useState<ResetForm>({ account: '', code: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FormErrors<ResetForm>>({});
   const [_isLoading, setLoading] = useState(false);
-  const [_countdown, setCountdown] = useState(0);
-  const [_isSending, setSending] = useState(false);
-  const countdown = useRef<CodeCountdown | null>(null);
-  countdown.current ??= new CodeCountdown(setCountdown);
-  useEffect(() => () => countdown.current?.cancel(), []);
+  const code = useCodeSender((account) => AuthService.sendVerifyCode(accountIdFor(account)));
   const _isEmail = isEmailAccount(form.account);
-
-  const accountId = (): AccountId => {
-    const account = form.account.trim();
-    return _isEmail ? { email: account } : { phone: account };
-  };
 
   const field = (name: keyof ResetForm) => ({
     value: form[name],
@@ -54,26 +46,6 @@ export default function ForgotPasswordPage() {
     error: errors[name] ? t(errors[name]) : null,
   });
 
-  // One request at a time: a second tap while the first is unanswered sends nothing.
-  const _sendCode = async () => {
-    if (_isSending || _countdown >= 1) return;
-    if (form.account.trim() === '') {
-      AppSnackBar.error(t('phone_required'));
-      return;
-    }
-    setSending(true);
-    try {
-      await AuthService.sendVerifyCode(accountId());
-      if (!shown()) return;
-      countdown.current?.start();
-      AppSnackBar.success(t('send_code_hint'));
-    } catch {
-      if (shown()) AppSnackBar.error(t('send_code_failed'));
-    } finally {
-      if (shown()) setSending(false);
-    }
-  };
-
   const _resetPassword = async (e?: FormEvent) => {
     e?.preventDefault();
     if (_isLoading) return;
@@ -82,7 +54,11 @@ export default function ForgotPasswordPage() {
     if (hasErrors(found)) return;
     setLoading(true);
     try {
-      const result = await AuthService.resetPassword(accountId(), form.password, form.code.trim());
+      const result = await AuthService.resetPassword(
+        accountIdFor(form.account),
+        form.password,
+        form.code.trim(),
+      );
       if (!shown()) return;
       if (result.success) {
         AppSnackBar.success(t('reset_success'));
@@ -122,11 +98,11 @@ export default function ForgotPasswordPage() {
           <button
             type="button"
             className="vm-code-button vm-reset-code-button"
-            disabled={_countdown >= 1 || _isSending}
-            aria-busy={_isSending}
-            onClick={() => void _sendCode()}
+            disabled={code.remaining >= 1 || code.sending}
+            aria-busy={code.sending}
+            onClick={() => code.send(form.account)}
           >
-            {_countdown >= 1 ? `${_countdown}s` : t('send_code')}
+            {code.remaining >= 1 ? `${code.remaining}s` : t('send_code')}
           </button>
         </div>
         <SecretField label={t('new_password')} autoComplete="new-password" {...field('password')} />

@@ -2,7 +2,7 @@
 // mode (password-login-form.tsx, sms-login-form.tsx, register-form.tsx). The screen keeps what
 // outlives a switch of mode: the typed values, the password flag, the busy flag, the agreement
 // box and the two code countdowns; it runs the requests and leads to the main page.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { AuthService } from '../../../services/auth-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
@@ -10,27 +10,15 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonContent } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
-import type { CodeSender, LoginFormShared } from './login-fields.tsx';
-import { CodeCountdown, _sanitizeError } from './login-rules.ts';
+import type { LoginFormShared } from './login-fields.tsx';
+import { _sanitizeError } from './login-rules.ts';
 import { PasswordLoginForm, emptyPasswordLogin } from './password-login-form.tsx';
 import { RegisterForm, emptyRegister } from './register-form.tsx';
 import { SmsLoginForm, emptySmsLogin } from './sms-login-form.tsx';
+import { useCodeSender } from './use-code-sender.ts';
 import './login-page.css';
 
 const ForgotPasswordPage = lazy(() => import('./forgot-password-page.tsx'));
-
-/** A code button's resend lock, and whether its request is unanswered. */
-function useCodeRequest() {
-  const [remaining, setRemaining] = useState(0);
-  const countdown = useRef<CodeCountdown | null>(null);
-  countdown.current ??= new CodeCountdown(setRemaining);
-  useEffect(() => () => countdown.current?.cancel(), []);
-  const [sending, setSending] = useState(false);
-  // Read by the tap itself, so that a second tap before the redraw is refused too.
-  const inFlight = useRef(false);
-  return { remaining, countdown: countdown.current, sending, setSending, inFlight };
-}
-type CodeRequest = ReturnType<typeof useCodeRequest>;
 
 export default function LoginPage() {
   const l10n = useL10n();
@@ -44,8 +32,8 @@ export default function LoginPage() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_isLoading, setLoading] = useState(false);
   const [_agreedToTerms, setAgreedToTerms] = useState(false);
-  const registerRequest = useCodeRequest();
-  const smsRequest = useCodeRequest();
+  const smsCode = useCodeSender((phone) => AuthService.sendVerifyCode({ phone }));
+  const registerCode = useCodeSender((phone) => AuthService.sendVerifyCode({ phone }));
   const [passwordFields, setPasswordFields] = useState(emptyPasswordLogin);
   const [smsFields, setSmsFields] = useState(emptySmsLogin);
   const [registerFields, setRegisterFields] = useState(emptyRegister);
@@ -65,38 +53,6 @@ export default function LoginPage() {
       else AppSnackBar.error(t(_sanitizeError(user.errorMessage, fallbackKey)));
     },
   };
-
-  // One request at a time per button: a second tap while the first is unanswered sends nothing
-  // (two codes would make the first one typed count as wrong).
-  const sendCode = async (phoneText: string, request: CodeRequest) => {
-    if (request.inFlight.current || request.countdown.running) return;
-    const phone = phoneText.trim();
-    if (phone === '') {
-      AppSnackBar.error(t('phone_required'));
-      return;
-    }
-    request.inFlight.current = true;
-    request.setSending(true);
-    try {
-      await AuthService.sendVerifyCode({ phone });
-    } catch {
-      if (shown()) AppSnackBar.error(t('send_code_failed'));
-      return;
-    } finally {
-      request.inFlight.current = false;
-      if (shown()) request.setSending(false);
-    }
-    if (!shown()) return;
-    request.countdown.start();
-    AppSnackBar.success(t('send_code_hint'));
-  };
-  const codeSender = (request: CodeRequest): CodeSender => ({
-    remaining: request.remaining,
-    sending: request.sending,
-    send: (phone) => void sendCode(phone, request),
-  });
-  const smsCode = codeSender(smsRequest);
-  const registerCode = codeSender(registerRequest);
 
   /** Leaving a form removes its messages (the form goes away); what was typed stays. */
   const showMode = (loginMode: boolean, smsMode: boolean) => {
