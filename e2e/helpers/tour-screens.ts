@@ -19,6 +19,18 @@ async function signIn(page: Page, lang: Lang, account: TestAccount): Promise<voi
   await signInThroughScreen(page, account);
 }
 
+/**
+ * Photographs and checks a screen of the tour; in English it must also hold no Chinese text but
+ * the nickname. `stylistTexts`: the screen shows a proposal, whose texts the stylist writes in
+ * Chinese whatever the language.
+ */
+export function tourShot(page: Page, lang: Lang, shot: Shot) {
+  return async (name: string, options: { stylistTexts?: boolean } = {}) => {
+    await shot(`tour-${lang}-${name}`);
+    if (lang === 'en' && !options.stylistTexts) await expectNoChineseText(page, ['Lin']);
+  };
+}
+
 function steps(page: Page, lang: Lang, shot: Shot) {
   // every screen is checked three times over (both themes, the largest text)
   test.setTimeout(300_000);
@@ -29,15 +41,7 @@ function steps(page: Page, lang: Lang, shot: Shot) {
     L,
     button,
     back: () => button('返回', 'Back').click(),
-    /**
-     * Photographs and checks the screen; in English it must also hold no Chinese text but the
-     * nickname. `stylistTexts`: the screen shows a proposal, whose texts the stylist writes in
-     * Chinese whatever the language.
-     */
-    shot: async (name: string, options: { stylistTexts?: boolean } = {}) => {
-      await shot(`tour-${lang}-${name}`);
-      if (lang === 'en' && !options.stylistTexts) await expectNoChineseText(page, ['Lin']);
-    },
+    shot: tourShot(page, lang, shot),
   };
 }
 

@@ -6,8 +6,7 @@ import { createAccount, signInByApi } from './accounts.ts';
 import { addGarments, batchUpload, fixture, openTab, uploadPhoto } from './app.ts';
 import { SCREENSHOTS, expect, test, uniquePhone } from './fixtures.ts';
 import { settle } from './screen-checks.ts';
-import { expectNoChineseText } from './english.ts';
-import { tourTheOtherScreens } from './tour-screens.ts';
+import { tourShot, tourTheOtherScreens } from './tour-screens.ts';
 
 const TEXTS = {
   zh: {
@@ -94,12 +93,7 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     shot,
   }) => {
     test.setTimeout(600_000);
-    // In English a screen holds no Chinese text, but where it shows a proposal of the stylist,
-    // which writes in Chinese whatever the language.
-    const look = async (name: string, options: { stylistTexts?: boolean } = {}) => {
-      await shot(`tour-${lang}-${name}`);
-      if (lang === 'en' && !options.stylistTexts) await expectNoChineseText(page, ['Lin']);
-    };
+    const look = tourShot(page, lang, shot);
     const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
     const photo = await uploadPhoto(server, account.token, 'black-coat.jpg');
     await addGarments(server, account.token, [
