@@ -10,6 +10,13 @@ export type Theme = 'light' | 'dark';
 export const LARGEST_TEXT_SCALE = 1.5;
 
 /** Waits for fonts, a change of theme, and the animations and transitions that end (spinners go on for ever). */
+/** Waits for the page's next two frames: what an answer just handed to the app led to is drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
+}
+
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.documentElement.classList.contains('vm-theme-animating'),

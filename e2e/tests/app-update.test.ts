@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { publishAndroidRelease } from '../helpers/releases.ts';
 import { expect, skipOnboarding, test } from '../helpers/fixtures.ts';
 import { startServer, type ServerHandle } from '../helpers/server.ts';
+import { nextFrames } from '../helpers/screen-checks.ts';
 
 const NOTES = '衣橱加载更快\n穿搭推荐更准确\n修复了若干问题';
 
@@ -72,9 +73,7 @@ test('an offered update: declined, offered again when newer, downloaded with pro
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   // whatever the answer led to has been fetched and drawn
   await page.waitForLoadState('networkidle');
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  await nextFrames(page);
   await expect(dialog).toHaveCount(0);
 
   // A newer release is offered; its package comes slowly enough to watch.

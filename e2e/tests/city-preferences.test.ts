@@ -4,6 +4,7 @@ import { createAccount, signInByApi, type TestAccount } from '../helpers/account
 import { openTab, signInThroughScreen } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
+import { nextFrames } from '../helpers/screen-checks.ts';
 
 async function signIn(
   page: Page,
@@ -66,9 +67,7 @@ test('the weather of the network city, then another city chosen by search', asyn
   const arrived = page.waitForResponse(older);
   release();
   await (await arrived).finished();
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  await nextFrames(page);
   await expect(results.getByRole('button')).toHaveCount(1);
   await page.unrouteAll({ behavior: 'wait' });
 

@@ -7,6 +7,7 @@ import { openTab, signInThroughScreen } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
 import { BODY_PHOTO, pickFromGallery } from '../helpers/tasks.ts';
+import { nextFrames } from '../helpers/screen-checks.ts';
 
 /** Holds every POST to "/diagnosis/", keyed by the body type it asks for ("photo" for a photo). */
 async function holdDiagnosisPosts(page: Page): Promise<Map<string, Route>> {
@@ -34,9 +35,7 @@ async function answerReport(page: Page, held: Map<string, Route>, letter: string
   await route.fulfill({ json: { advantages: [`${letter}的答复`], is_mock: false } });
   await (await answered).finished();
   // the app's continuation after the answer runs before the next frames
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  await nextFrames(page);
 }
 
 const report = (page: Page) => page.getByRole('article', { name: '您的身材分析报告' });
