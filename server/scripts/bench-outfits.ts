@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COLOUR_PALETTE } from '../src/ai/colour-names.ts';
+import { COLOUR_PALETTE } from '../src/ai/garment/colour-names.ts';
 import { emptyFields } from '../src/ai/index.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';

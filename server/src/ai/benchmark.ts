@@ -2,7 +2,7 @@
 //   node server/src/ai/benchmark.ts [rounds]
 // Each photo is analysed once to warm up, then `rounds` times (default 20); the mean is printed.
 import { readFile, readdir } from 'node:fs/promises';
-import { createBuiltinAnalyser } from './builtin-analyser.ts';
+import { createBuiltinAnalyser } from './garment/builtin-analyser.ts';
 
 const dir = new URL('../../../e2e/fixtures/', import.meta.url);
 const rounds = Number(process.argv[2] ?? 20);

@@ -1,6 +1,6 @@
 // Chooses and builds the garment analyser the server runs, from its environment.
 import type { GarmentAnalyser } from './analyser.ts';
-import { createBuiltinAnalyser } from './builtin-analyser.ts';
+import { createBuiltinAnalyser } from './garment/builtin-analyser.ts';
 import { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
 
 export type {
@@ -10,7 +10,7 @@ export type {
   GarmentFields,
 } from './analyser.ts';
 export { PATTERN_WORDS, emptyFields } from './analyser.ts';
-export { createBuiltinAnalyser } from './builtin-analyser.ts';
+export { createBuiltinAnalyser } from './garment/builtin-analyser.ts';
 export { createOpenAICompatibleAnalyser } from './openai-compatible.ts';
 export {
   CATEGORY_KEYS,

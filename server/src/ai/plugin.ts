@@ -2,7 +2,7 @@
 // settings. Their built-in analyses run in the worker pool; a configured model falls back to them
 // on any failure.
 import fp from 'fastify-plugin';
-import { createBuiltinAnalyser } from './builtin-analyser.ts';
+import { createBuiltinAnalyser } from './garment/builtin-analyser.ts';
 import {
   createBuiltinFigureAnalyser,
   createFigureAnalyser,

@@ -1,6 +1,6 @@
 // Garment colours in CIELAB, from the names the colour field holds ("白色/蓝色", "navy"), and how
 // two colours go together, judged on lightness, chroma and hue rather than on their names.
-import { COLOUR_PALETTE, deltaE94, hexToLab, type Lab } from '../ai/colour-names.ts';
+import { COLOUR_PALETTE, deltaE94, hexToLab, type Lab } from '../ai/garment/colour-names.ts';
 
 export type { Lab };
 

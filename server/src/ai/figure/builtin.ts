@@ -2,8 +2,8 @@
 // photo small (the outline is all it needs), separates the figure from the background and
 // measures its outline.
 import sharp from 'sharp';
-import { rgbBufferToLab } from '../colour-names.ts';
-import type { LabImage } from '../garment-mask.ts';
+import { rgbBufferToLab } from '../garment/colour-names.ts';
+import type { LabImage } from '../garment/garment-mask.ts';
 import { measureFigure } from './measure.ts';
 import { invalid } from './messages.ts';
 import { segmentFigure } from './segment.ts';

@@ -3,7 +3,7 @@
 // so arms that hang apart from the body are left out. From the head downwards: the neck is the
 // narrowest row under the head, the shoulders are where the outline widens to well over the
 // head's width, the waist is the narrowest row of the middle and the hips the widest row under it.
-import type { Region } from '../garment-mask.ts';
+import type { Region } from '../garment/garment-mask.ts';
 import { classify, confidenceOf, ratiosOf } from './classify.ts';
 import type { FigureProblem, FigureReading } from './types.ts';
 

@@ -2,8 +2,8 @@
 // the photo's left and right edges (a person stands in the middle, so the edges show the wall, and
 // the floor below it, at every height), blended across the row; the figure is what differs
 // clearly from that model. The result is the figure's own region, or the reason there is none.
-import type { LabImage, Region } from '../garment-mask.ts';
-import { colourSpread, components, morph, regionFromMask } from '../garment-mask.ts';
+import type { LabImage, Region } from '../garment/garment-mask.ts';
+import { colourSpread, components, morph, regionFromMask } from '../garment/garment-mask.ts';
 import type { FigureProblem } from './types.ts';
 
 /** Share of the width, on each side, that is taken as background. */

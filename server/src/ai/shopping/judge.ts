@@ -3,7 +3,7 @@
 // the colour and style are ones the user likes or avoids, which of the user's own garments it
 // pairs with and which it would duplicate. Every consideration becomes a reason, with its points,
 // written in the shopper's language.
-import { deltaE94 } from '../colour-names.ts';
+import { deltaE94 } from '../garment/colour-names.ts';
 import type { Language } from '../vocabulary.ts';
 import type {
   Factor,

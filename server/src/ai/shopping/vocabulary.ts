@@ -3,8 +3,8 @@
 // "navy/white"), and preferences use their own identifiers ("pref_color_navy"); all of them are
 // brought to one word, the Chinese one, which the judge reasons in. `words.ts` says them in the
 // shopper's language.
-import { COLOUR_PALETTE, hexToLab, type Lab } from '../colour-names.ts';
-import { colourWord } from '../garment-words.ts';
+import { COLOUR_PALETTE, hexToLab, type Lab } from '../garment/colour-names.ts';
+import { colourWord } from '../garment/garment-words.ts';
 
 export type Category = '上衣' | '下装' | '外套' | '连衣裙' | '连体衣' | '配饰';
 

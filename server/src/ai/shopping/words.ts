@@ -1,7 +1,7 @@
 // What the shopping judge says, in the shopper's language. The judge reasons in Chinese palette,
 // pattern, style and category words (see vocabulary.ts) and hands those words to these tables,
 // which turn what it found into the sentences the shopper reads.
-import { colourWord } from '../garment-words.ts';
+import { colourWord } from '../garment/garment-words.ts';
 import type { Language } from '../vocabulary.ts';
 import type { Category } from './vocabulary.ts';
 

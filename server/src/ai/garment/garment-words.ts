@@ -2,7 +2,7 @@
 // names; these tables give what it found the words an English-speaking owner reads.
 import type { PatternWord } from './pattern.ts';
 import type { ShapeReading } from './silhouette.ts';
-import type { Language } from './vocabulary.ts';
+import type { Language } from '../vocabulary.ts';
 
 const ENGLISH_COLOURS: Record<string, string> = {
   白色: 'white',

@@ -8,8 +8,8 @@ import type {
   AnalysisOutcome,
   GarmentAnalyser,
   GarmentFields,
-} from './analyser.ts';
-import { emptyFields } from './analyser.ts';
+} from '../analyser.ts';
+import { emptyFields } from '../analyser.ts';
 import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
@@ -19,7 +19,7 @@ import type { PatternFeatures, PatternWord } from './pattern.ts';
 import { classifyPattern, patternFeatures } from './pattern.ts';
 import type { ShapeFeatures, ShapeReading } from './silhouette.ts';
 import { readShape, shapeFeatures } from './silhouette.ts';
-import { vocabularyKey, type Language } from './vocabulary.ts';
+import { vocabularyKey, type Language } from '../vocabulary.ts';
 
 /** Longest side of the image the colours are read from. */
 const DETAIL_SIZE = 320;

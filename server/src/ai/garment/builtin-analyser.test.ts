@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { AnalysisOutcome, GarmentFields } from './analyser.ts';
-import { PATTERN_WORDS } from './analyser.ts';
+import type { AnalysisOutcome, GarmentFields } from '../analyser.ts';
+import { PATTERN_WORDS } from '../analyser.ts';
 import { createBuiltinAnalyser } from './builtin-analyser.ts';
-import { CATEGORY_KEYS, SEASON_KEYS, STYLE_KEYS } from './vocabulary.ts';
+import { CATEGORY_KEYS, SEASON_KEYS, STYLE_KEYS } from '../vocabulary.ts';
 
 // The garment photos shared with the end-to-end tests.
 const fixture = (name: string) =>
-  readFile(new URL(`../../../e2e/fixtures/${name}`, import.meta.url));
+  readFile(new URL(`../../../../e2e/fixtures/${name}`, import.meta.url));
 
 const analyser = createBuiltinAnalyser();
 
