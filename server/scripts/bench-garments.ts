@@ -21,7 +21,7 @@ import { quantile } from './bench-support.ts';
 import { KINDS, photoSet, renderPhoto, type PhotoSpec } from './garment-photos.ts';
 
 /** Bumped whenever the renderer changes, so old photos are not reused. */
-const RENDERER = 6;
+const RENDERER = 8;
 
 async function renderAll(specs: PhotoSpec[], dir: string): Promise<void> {
   const missing = specs.filter((s) => !existsSync(join(dir, `${s.id}.jpg`)));

@@ -748,7 +748,7 @@ function drawKind(r: Rnd, spec: PhotoSpec, main: string): Drawing {
       });
       const dark = shade(main, 0.72);
       const details = [
-        `<path d="M -8 -1 L -14 ${length * 0.28} L -2 ${length * 0.38} L 0 ${length * 0.4} L 2 ${length * 0.38} L 14 ${length * 0.28} L 8 -1 Z" fill="#000" fill-opacity="0.08" stroke="${dark}" stroke-width="0.5"/>`,
+        `<path d="M -7 2 L -14 ${length * 0.28} L -2 ${length * 0.38} L 0 ${length * 0.4} L 2 ${length * 0.38} L 14 ${length * 0.28} L 7 2 Z" fill="#000" fill-opacity="0.08" stroke="${dark}" stroke-width="0.5"/>`,
         centreLine(length * 0.38, length, dark, coat ? 0.7 : 1.2),
         `<rect x="${-width / 2 + 5}" y="${length * 0.62}" width="13" height="${coat ? 2.5 : 12}" fill="none" stroke="${dark}" stroke-width="0.6"/>`,
         `<rect x="${width / 2 - 18}" y="${length * 0.62}" width="13" height="${coat ? 2.5 : 12}" fill="none" stroke="${dark}" stroke-width="0.6"/>`,
@@ -1036,7 +1036,7 @@ function drawHat(r: Rnd, main: string): Drawing {
 }
 
 function drawScarf(r: Rnd, main: string): Drawing {
-  const style = pick(r, ['long', 'long', 'folded', 'square'] as const);
+  const style = pick(r, ['long', 'long', 'long', 'square'] as const);
   const fringe = shade(main, 0.9);
   if (style === 'square') {
     const s = between(r, 60, 80);
@@ -1059,21 +1059,11 @@ function drawScarf(r: Rnd, main: string): Drawing {
   const length = between(r, 150, 185);
   const details: string[] = [];
   const line: Pt[] = [];
-  if (style === 'long') {
-    const sway = between(r, 0, 12);
-    for (let i = 0; i <= 30; i++) {
-      const t = i / 30;
-      line.push([sway * Math.sin(t * Math.PI * 2), (t - 0.5) * length]);
-    }
-  } else {
-    // Folded in half: two strips side by side, joined at the top by the fold.
-    const h = length / 2;
-    for (let i = 0; i <= 15; i++) line.push([-width * 0.55, h / 2 - (i / 15) * h]);
-    for (let i = 0; i <= 10; i++) {
-      const a = Math.PI + (i / 10) * Math.PI;
-      line.push([width * 0.55 * Math.cos(a), -h / 2 + width * 0.55 * Math.sin(a)]);
-    }
-    for (let i = 0; i <= 15; i++) line.push([width * 0.55, -h / 2 + (i / 15) * h]);
+  // Laid out long, swaying a little.
+  const sway = between(r, 0, 12);
+  for (let i = 0; i <= 30; i++) {
+    const t = i / 30;
+    line.push([sway * Math.sin(t * Math.PI * 2), (t - 0.5) * length]);
   }
   const ends = [line[0], line[line.length - 1]];
   for (const [x, y] of ends) {
@@ -1391,7 +1381,7 @@ export async function renderPhoto(spec: PhotoSpec): Promise<Buffer> {
   const bw = (x1 - x0 + 1) / 2;
   const bh = (y1 - y0 + 1) / 2;
   const accessory = spec.category === 'category_accessory';
-  const fillShare = accessory ? between(r, 0.5, 0.82) : between(r, 0.58, 0.84);
+  const fillShare = accessory ? between(r, 0.6, 0.88) : between(r, 0.58, 0.84);
   const scale = Math.min((W * fillShare) / bw, (H * fillShare) / bh);
   const pieceW = bw * scale;
   const pieceH = bh * scale;
@@ -1493,4 +1483,39 @@ export async function renderPhoto(spec: PhotoSpec): Promise<Buffer> {
     .resize(PHOTO_WIDTH, PHOTO_HEIGHT, { kernel: 'lanczos3' })
     .jpeg({ quality: 70 })
     .toBuffer();
+}
+
+/**
+ * The piece of `spec` drawn flat: upright, centred, in its colour and pattern, on a plain
+ * surface, with none of a photo's light, folds or noise. An SVG document `width`×`height`; small
+ * enough for unit tests of the rules that read outlines and patterns.
+ */
+export function flatDrawing(
+  spec: PhotoSpec,
+  width = 600,
+  height = 800,
+  surface = '#DAD6CF',
+): string {
+  const r = random(spec.seed);
+  const main = fabricColour(r, spec.mainColour);
+  const drawing = drawKind(r, spec, main);
+  const { fill, defs, second } = patternDefs(r, spec, main, spec.mainColour);
+  const numbers = drawing.pieces
+    .join(' ')
+    .match(/-?\d+(\.\d+)?/g)
+    ?.map(Number) ?? [0, 0];
+  const xs = numbers.filter((_, i) => i % 2 === 0);
+  const ys = numbers.filter((_, i) => i % 2 === 1);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const scale = Math.min((width * 0.8) / (x1 - x0), (height * 0.8) / (y1 - y0));
+  const tx = width / 2 - ((x0 + x1) / 2) * scale;
+  const ty = height / 2 - ((y0 + y1) / 2) * scale;
+  const pieces = drawing.pieces.map((d) => `<path d="${d}" fill="${fill}"/>`).join('');
+  const lower =
+    second && drawing.split !== undefined
+      ? `<clipPath id="lower"><rect x="-500" y="${drawing.split}" width="1000" height="1000"/></clipPath><g clip-path="url(#lower)">${drawing.pieces.map((d) => `<path d="${d}" fill="${second}"/>`).join('')}</g>`
+      : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs>${defs}</defs>
+    <rect width="${width}" height="${height}" fill="${surface}"/>
+    <g transform="translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${scale.toFixed(4)}) rotate(${spec.rotation})">${pieces}${lower}${drawing.details.join('')}</g></svg>`;
 }

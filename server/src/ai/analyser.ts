@@ -26,7 +26,12 @@ export interface GarmentFields {
 }
 
 export type AnalysisOutcome =
-  | { status: 'completed'; fields: GarmentFields }
+  | {
+      status: 'completed';
+      fields: GarmentFields;
+      /** 0..1, how sure the analyser is of the category it gave (absent: it does not say) */
+      confidence?: number;
+    }
   /** the photo shows no garment (blank, nearly uniform, or judged not clothing) */
   | { status: 'invalid_image'; reason: string }
   /** the photo cannot be analysed here (bytes no decoder reads, such as HEIC); not retried */

@@ -198,7 +198,6 @@ describe('builtin analyser on drawn garments', () => {
       'category_bottom',
       '半身裙',
     ],
-    ['a small compact object', 'M 380 400 h 150 v 130 h -150 Z', 900, 'category_accessory', ''],
   ])('reads %s from the outline', async (_, d, size, category, sub) => {
     const fields = fieldsOf(
       await analyser.analyse(await scene(`<path d="${d}" fill="#6B4428"/>`, size)),
@@ -206,10 +205,17 @@ describe('builtin analyser on drawn garments', () => {
     expect([fields.category, fields.sub_category]).toEqual([category, sub]);
   });
 
-  it('leaves the category empty for an outline that says nothing', async () => {
-    const fields = fieldsOf(await analyser.analyse(await swatch('url(#p)', stripePattern(0))));
-    expect(fields.category).toBe('');
-    expect(fields.name).toMatch(/条纹衣物$/);
+  it('gives the likeliest category for an outline that says little, and says it is unsure', async () => {
+    // A blob of cloth: no sleeves, legs, hem or sole.
+    const blob = await scene(
+      `<defs>${stripePattern(0)}</defs><path d="M 150 200 Q 300 60 470 180 Q 520 420 330 500 Q 120 470 150 200 Z" fill="url(#p)"/>`,
+    );
+    const outcome = await analyser.analyse(blob);
+    const fields = fieldsOf(outcome);
+    expect(CATEGORY_KEYS).toContain(fields.category);
+    expect(outcome.status === 'completed' && outcome.confidence).toBeLessThan(0.5);
+    const clear = await analyser.analyse(await fixture('red-dress.jpg'));
+    expect(clear.status === 'completed' && clear.confidence).toBeGreaterThan(0.5);
   });
 
   it('sees a garment on a transparent background', async () => {

@@ -13,7 +13,7 @@ import { emptyFields } from '../analyser.ts';
 import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
-import { colourSpread, findGarment, morph } from './garment-mask.ts';
+import { colourSpread, findGarment, morph, regionFromMask } from './garment-mask.ts';
 import { colourWord, garmentName, kindWord, patternWord } from './garment-words.ts';
 import type { PatternFeatures, PatternWord } from './pattern.ts';
 import { classifyPattern, patternFeatures } from './pattern.ts';
@@ -22,7 +22,7 @@ import { readShape, shapeFeatures } from './silhouette.ts';
 import { vocabularyKey, type Language } from '../vocabulary.ts';
 
 /** Longest side of the image the colours are read from. */
-const DETAIL_SIZE = 320;
+const DETAIL_SIZE = 640;
 /** Below this colour spread (Lab units) a photo is one flat colour. */
 const MIN_SPREAD = 3;
 /** A second colour is named when it covers at least this share of the garment. */
@@ -89,6 +89,22 @@ function halve(img: LabImage): LabImage {
     }
   }
   return { width: w, height: h, lab };
+}
+
+/** A region of the working image laid over the detailed one (twice its size, or the same). */
+function scaledRegion(region: Region, width: number, height: number): Region {
+  if (width === region.width && height === region.height) return region;
+  const mask = new Uint8Array(width * height);
+  const fx = region.width / width;
+  const fy = region.height / height;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(region.height - 1, Math.floor(y * fy));
+    for (let x = 0; x < width; x++) {
+      mask[y * width + x] =
+        region.mask[sy * region.width + Math.min(region.width - 1, Math.floor(x * fx))];
+    }
+  }
+  return regionFromMask(mask, width, height);
 }
 
 /** Everything the analyser measured, for diagnostics and tuning. */
@@ -161,7 +177,7 @@ function describe(
   if (shape.category === '连衣裙')
     style = pattern === '印花' ? '浪漫' : pattern === '纯色' ? '优雅' : '';
   else if (sleevedTop && (pattern === '条纹' || shape.bare)) style = '休闲';
-  else if (pattern === '纯色' && allNeutral && shape.category !== '') style = '简约';
+  else if (pattern === '纯色' && allNeutral && shape.category !== '配饰') style = '简约';
   let season = '';
   if (shape.category === '外套') season = dark ? '冬季' : '秋季';
   else if ((sleevedTop || shape.category === '连衣裙') && shape.bare) season = '夏季';
@@ -194,10 +210,19 @@ export function readGarment({ detail, work: img }: Decoded, language: Language =
   if (!found.ok) return { outcome: { status: 'invalid_image', reason: found.reason } };
   const { region } = found;
   const colours = garmentColours(detail, img, region);
-  const pattern = patternFeatures(img, region);
-  const shape = shapeFeatures(region);
-  const fields = describe(colours, classifyPattern(pattern), readShape(shape), language);
-  return { outcome: { status: 'completed', fields }, colours, pattern, shape, region };
+  // The fabric's pattern is read at the detailed size, where fine stripes and small dots still
+  // show as more than a blur.
+  const pattern = patternFeatures(detail, scaledRegion(region, detail.width, detail.height));
+  const shape = shapeFeatures(region, found);
+  const reading = readShape(shape);
+  const fields = describe(colours, classifyPattern(pattern), reading, language);
+  return {
+    outcome: { status: 'completed', fields, confidence: reading.confidence },
+    colours,
+    pattern,
+    shape,
+    region,
+  };
 }
 
 /** Brands of HEVC-coded HEIF files (phone photos), which the bundled decoder does not read. */

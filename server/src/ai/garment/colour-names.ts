@@ -166,11 +166,27 @@ export function dominantColours(pixels: Float32Array, k = 5, iterations = 8): Co
       if (s[3] > 0) centres[j] = [s[0] / s[3], s[1] / s[3], s[2] / s[3]];
     }
   }
-  const clusters: { lab: Lab; count: number }[] = [];
+  // Each cluster also keeps the mean of its lighter half: a fabric's colour is what it shows in
+  // the light, and folds and shadows only darken it.
+  const clusters: Cluster[] = [];
   centres.forEach((lab, j) => {
-    let count = 0;
-    for (let i = 0; i < n; i++) if (assign[i] === j) count++;
-    if (count > 0) clusters.push({ lab, count });
+    const ls: number[] = [];
+    for (let i = 0; i < n; i++) if (assign[i] === j) ls.push(pixels[i * 3]);
+    if (ls.length === 0) return;
+    ls.sort((a, b) => a - b);
+    const mid = ls[Math.floor(ls.length / 2)];
+    const lit: Lab = [0, 0, 0];
+    let litCount = 0;
+    for (let i = 0; i < n; i++) {
+      if (assign[i] !== j || pixels[i * 3] < mid) continue;
+      for (let c = 0; c < 3; c++) lit[c] += pixels[i * 3 + c];
+      litCount++;
+    }
+    clusters.push({
+      lab,
+      lit: litCount > 0 ? (lit.map((v) => v / litCount) as Lab) : lab,
+      count: ls.length,
+    });
   });
   // Shading splits one fabric colour into a lighter and a darker cluster: join clusters that lie
   // closer together than two distinct fabric colours would, before naming them.
@@ -191,15 +207,24 @@ export function dominantColours(pixels: Float32Array, k = 5, iterations = 8): Co
     clusters[a] = mergeClusters(clusters[a], clusters[b]);
     clusters.splice(b, 1);
   }
-  const byName = new Map<string, { lab: Lab; count: number }>();
+  const byName = new Map<string, Cluster>();
   for (const cluster of clusters) {
-    const name = nameColour(cluster.lab);
+    // Halfway between the mean and the lit half's mean: lifted out of the folds' shade, not
+    // raised to the highlights.
+    const name = nameColour(cluster.lab.map((v, c) => (v + cluster.lit[c]) / 2) as Lab);
     const prev = byName.get(name);
     byName.set(name, prev ? mergeClusters(prev, cluster) : cluster);
   }
   return [...byName.entries()]
     .map(([name, { lab, count }]) => ({ name, lab, share: count / n }))
     .sort((x, y) => y.share - x.share);
+}
+
+interface Cluster {
+  lab: Lab;
+  /** the mean of the cluster's lighter half */
+  lit: Lab;
+  count: number;
 }
 
 /** Clusters closer than this (see shadeDistance) are one colour seen under different light. */
@@ -210,13 +235,11 @@ function shadeDistance(p: Lab, q: Lab): number {
   return deltaE94([p[0] / 2, p[1], p[2]], [q[0] / 2, q[1], q[2]]);
 }
 
-function mergeClusters(
-  p: { lab: Lab; count: number },
-  q: { lab: Lab; count: number },
-): { lab: Lab; count: number } {
+function mergeClusters(p: Cluster, q: Cluster): Cluster {
   const count = p.count + q.count;
   const lab = p.lab.map((v, c) => (v * p.count + q.lab[c] * q.count) / count) as Lab;
-  return { lab, count };
+  const lit = p.lit.map((v, c) => (v * p.count + q.lit[c] * q.count) / count) as Lab;
+  return { lab, lit, count };
 }
 
 function pixelAt(pixels: Float32Array, i: number): Lab {

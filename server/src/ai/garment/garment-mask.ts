@@ -23,7 +23,16 @@ export interface Region {
   y1: number;
 }
 
-export type MaskResult = { ok: true; region: Region } | { ok: false; reason: string };
+export type MaskResult =
+  | {
+      ok: true;
+      region: Region;
+      /** the pixels inside the region that its outline encloses but no fabric covers (a bag's handle) */
+      holes: Uint8Array;
+      /** separate pieces the region is made of (two for a pair of shoes) */
+      pieces: number;
+    }
+  | { ok: false; reason: string };
 
 /** Overall spread of colour across the image: the root of the summed Lab variances. */
 export function colourSpread(img: LabImage): number {
@@ -82,20 +91,28 @@ function fitPlane(xs: number[], ys: number[], vs: number[]): [number, number, nu
 }
 
 interface BackgroundModel {
+  /** the light's trend across the photo, per Lab channel */
   planes: [number, number, number][];
+  /** the surface's own colours (a floor's planks, a patterned sheet) after the trend */
+  tones: [number, number, number][];
   /** typical distance of true background pixels from the model */
   noise: number;
 }
 
+/** Distance of a pixel from the nearest of the surface's tones, once the light's trend is taken out. */
 function distanceToModel(img: LabImage, model: BackgroundModel, x: number, y: number): number {
   const i = (y * img.width + x) * 3;
-  let sum = 0;
-  for (let c = 0; c < 3; c++) {
-    const [c0, c1, c2] = model.planes[c];
-    const d = img.lab[i + c] - (c0 + c1 * x + c2 * y);
-    sum += d * d;
+  const d0 = img.lab[i] - (model.planes[0][0] + model.planes[0][1] * x + model.planes[0][2] * y);
+  const d1 =
+    img.lab[i + 1] - (model.planes[1][0] + model.planes[1][1] * x + model.planes[1][2] * y);
+  const d2 =
+    img.lab[i + 2] - (model.planes[2][0] + model.planes[2][1] * x + model.planes[2][2] * y);
+  let best = Infinity;
+  for (const [t0, t1, t2] of model.tones) {
+    const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
+    if (d < best) best = d;
   }
-  return Math.sqrt(sum);
+  return Math.sqrt(best);
 }
 
 function quantile(values: Float64Array, q: number): number {
@@ -104,9 +121,63 @@ function quantile(values: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+/** Up to `k` tones of residual colours: farthest-point start, a few rounds of k-means. */
+function surfaceTones(res: Float32Array, k: number): [number, number, number][] {
+  const n = res.length / 3;
+  const tones: [number, number, number][] = [[0, 0, 0]];
+  const nearest = new Float64Array(n).fill(Infinity);
+  for (let j = 1; j < k; j++) {
+    const [t0, t1, t2] = tones[j - 1];
+    let far = -1;
+    let farD = 0;
+    for (let i = 0; i < n; i++) {
+      const d = (res[i * 3] - t0) ** 2 + (res[i * 3 + 1] - t1) ** 2 + (res[i * 3 + 2] - t2) ** 2;
+      if (d < nearest[i]) nearest[i] = d;
+      if (nearest[i] > farD) {
+        farD = nearest[i];
+        far = i;
+      }
+    }
+    // Tones closer than this are one tone with its grain.
+    if (far < 0 || farD < 8 * 8) break;
+    tones.push([res[far * 3], res[far * 3 + 1], res[far * 3 + 2]]);
+  }
+  for (let round = 0; round < 5; round++) {
+    const sums = tones.map(() => [0, 0, 0, 0]);
+    for (let i = 0; i < n; i++) {
+      let best = 0;
+      let bestD = Infinity;
+      for (let j = 0; j < tones.length; j++) {
+        const d =
+          (res[i * 3] - tones[j][0]) ** 2 +
+          (res[i * 3 + 1] - tones[j][1]) ** 2 +
+          (res[i * 3 + 2] - tones[j][2]) ** 2;
+        if (d < bestD) {
+          bestD = d;
+          best = j;
+        }
+      }
+      const s = sums[best];
+      s[0] += res[i * 3];
+      s[1] += res[i * 3 + 1];
+      s[2] += res[i * 3 + 2];
+      s[3]++;
+    }
+    // A tone that only a few border pixels have is more likely an object touching the border.
+    for (let j = tones.length - 1; j >= 0; j--) {
+      const s = sums[j];
+      if (s[3] < n * 0.04 && tones.length > 1) tones.splice(j, 1);
+      else tones[j] = [s[0] / s[3], s[1] / s[3], s[2] / s[3]];
+    }
+  }
+  return tones;
+}
+
 /**
- * Fits the background to the border ring. Garment that reaches the border would pull the fit, so
- * the fit is repeated on the border pixels that agree with the first one.
+ * Fits the background to the border ring: a plane per Lab channel for the light's fall-off, then
+ * the few tones the surface itself has (a wooden floor's planks differ from one another). Garment
+ * that reaches the border would pull the fit, so the fit is repeated on the border pixels that
+ * agree with the first one.
  */
 function modelBackground(img: LabImage): BackgroundModel {
   const { width: w, height: h } = img;
@@ -118,20 +189,25 @@ function modelBackground(img: LabImage): BackgroundModel {
     }
   }
   let pts = Int32Array.from(border);
-  let model: BackgroundModel = { planes: [], noise: 0 };
+  let model: BackgroundModel = { planes: [], tones: [[0, 0, 0]], noise: 0 };
   for (let pass = 0; pass < 3; pass++) {
     const xs = Array.from(pts, (i) => i % w);
     const ys = Array.from(pts, (i) => Math.floor(i / w));
-    model = {
-      planes: [0, 1, 2].map((c) =>
-        fitPlane(
-          xs,
-          ys,
-          Array.from(pts, (i) => img.lab[i * 3 + c]),
-        ),
+    const planes = [0, 1, 2].map((c) =>
+      fitPlane(
+        xs,
+        ys,
+        Array.from(pts, (i) => img.lab[i * 3 + c]),
       ),
-      noise: 0,
-    };
+    );
+    const res = new Float32Array(pts.length * 3);
+    pts.forEach((i, k) => {
+      for (let c = 0; c < 3; c++) {
+        const [c0, c1, c2] = planes[c];
+        res[k * 3 + c] = img.lab[i * 3 + c] - (c0 + c1 * xs[k] + c2 * ys[k]);
+      }
+    });
+    model = { planes, tones: surfaceTones(res, 4), noise: 0 };
     const dists = Float64Array.from(pts, (i) =>
       distanceToModel(img, model, i % w, Math.floor(i / w)),
     );
@@ -255,36 +331,93 @@ export function regionFromMask(mask: Uint8Array, w: number, h: number): Region {
 const MIN_AREA = 0.02;
 /** Share of all differing pixels the garment's own region must hold to count as one object. */
 const MIN_COHERENCE = 0.5;
+/** A further region at least this share of the largest one's size is part of the same piece
+ * (the other shoe of a pair, a bag's strap that the closing did not join). */
+const SECOND_PIECE = 0.25;
+
+/**
+ * Pixels that differ from the background: clearly (over `high`), or a little (over `low`) where
+ * they touch clearly differing ones, so a garment close to the surface's colour keeps its edges.
+ */
+function differing(
+  dist: Float32Array,
+  w: number,
+  h: number,
+  high: number,
+  low: number,
+): Uint8Array {
+  const out = new Uint8Array(w * h);
+  const stack: number[] = [];
+  for (let i = 0; i < w * h; i++) {
+    if (dist[i] > high) {
+      out[i] = 1;
+      stack.push(i);
+    }
+  }
+  while (stack.length > 0) {
+    const i = stack.pop() as number;
+    const x = i % w;
+    const visit = (j: number) => {
+      if (!out[j] && dist[j] > low) {
+        out[j] = 1;
+        stack.push(j);
+      }
+    };
+    if (x > 0) visit(i - 1);
+    if (x < w - 1) visit(i + 1);
+    if (i >= w) visit(i - w);
+    if (i < w * (h - 1)) visit(i + w);
+  }
+  return out;
+}
 
 /** Finds the garment region, or says why there is none. */
 export function findGarment(img: LabImage): MaskResult {
   const { width: w, height: h } = img;
   const model = modelBackground(img);
-  const threshold = Math.max(7, model.noise * 3);
-  const raw = new Uint8Array(w * h);
+  const high = Math.max(7, model.noise * 3);
+  const dist = new Float32Array(w * h);
   let rawCount = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      if (distanceToModel(img, model, x, y) > threshold) {
-        raw[y * w + x] = 1;
-        rawCount++;
-      }
+      const d = distanceToModel(img, model, x, y);
+      dist[y * w + x] = d;
+      if (d > high) rawCount++;
     }
   }
   if (rawCount < w * h * MIN_AREA) {
     return { ok: false, reason: 'no garment stands out from the background' };
   }
-  // Closing bridges one-pixel gaps (pale stripes or highlights close to the background colour),
-  // hole filling takes in whatever the garment encloses.
-  const closed = fillHoles(morph(morph(raw, w, h, true), w, h, false), w, h);
-  const { labels, sizes } = components(closed, w, h);
+  // The weaker pixels count only near clearly differing ones, so a floor's grain or seams that
+  // happen to touch the garment do not grow out of it.
+  const grown = differing(dist, w, h, high, Math.max(5, model.noise * 2));
+  const strong = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) strong[i] = dist[i] > high ? 1 : 0;
+  const near = morph(strong, w, h, true, 2);
+  const raw = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) raw[i] = grown[i] & near[i];
+  // Opening drops specks and the thin dark seams of a floor; closing bridges one-pixel gaps (pale
+  // stripes or highlights close to the background colour), hole filling takes in whatever the
+  // garment encloses.
+  const opened = morph(morph(raw, w, h, false), w, h, true);
+  const closed = morph(morph(opened, w, h, true), w, h, false);
+  const filled = fillHoles(closed, w, h);
+  const { labels, sizes } = components(filled, w, h);
   let best = 0;
   for (let l = 1; l < sizes.length; l++) if (sizes[l] > sizes[best]) best = l;
+  const keep = new Set<number>();
+  for (let l = 1; l < sizes.length; l++) {
+    if (l === best || sizes[l] >= sizes[best] * SECOND_PIECE) keep.add(l);
+  }
   const mask = new Uint8Array(w * h);
+  const holes = new Uint8Array(w * h);
   let ownRaw = 0;
+  let rawAll = 0;
   for (let i = 0; i < w * h; i++) {
-    if (best > 0 && labels[i] === best) {
+    if (raw[i]) rawAll++;
+    if (best > 0 && keep.has(labels[i])) {
       mask[i] = 1;
+      if (!closed[i]) holes[i] = 1;
       if (raw[i]) ownRaw++;
     }
   }
@@ -292,8 +425,8 @@ export function findGarment(img: LabImage): MaskResult {
   if (region.area < w * h * MIN_AREA) {
     return { ok: false, reason: 'the garment region is too small' };
   }
-  if (ownRaw < rawCount * MIN_COHERENCE) {
+  if (ownRaw < rawAll * MIN_COHERENCE) {
     return { ok: false, reason: 'no single garment region: the photo looks like scattered detail' };
   }
-  return { ok: true, region };
+  return { ok: true, region, holes, pieces: keep.size };
 }

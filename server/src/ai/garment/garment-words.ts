@@ -41,9 +41,13 @@ const ENGLISH_KINDS: Record<string, string> = {
   长裤: 'trousers',
   短裤: 'shorts',
   半身裙: 'skirt',
+  鞋: 'shoes',
+  包: 'bag',
+  帽子: 'hat',
+  围巾: 'scarf',
 };
 
-type CategoryWord = ShapeReading['category'];
+type CategoryWord = ShapeReading['category'] | '';
 
 const NOUNS: Record<Language, Record<CategoryWord, string>> = {
   zh: {
@@ -76,7 +80,7 @@ export function patternWord(pattern: PatternWord | '', language: Language): stri
   return language === 'en' && pattern !== '' ? ENGLISH_PATTERNS[pattern] : pattern;
 }
 
-/** The finer kind of garment the outline showed (长裤, 短裤, 半身裙), in `language`. */
+/** The finer kind of piece the outline showed (长裤, 短裤, 半身裙, 鞋, 包, 帽子, 围巾), in `language`. */
 export function kindWord(kind: string, language: Language): string {
   return language === 'en' ? (ENGLISH_KINDS[kind] ?? kind) : kind;
 }
@@ -88,7 +92,7 @@ export function kindWord(kind: string, language: Language): string {
 export function garmentName(
   colours: readonly string[],
   pattern: PatternWord | '',
-  shape: Pick<ShapeReading, 'category' | 'subCategory'>,
+  shape: { category: CategoryWord; subCategory: string },
   language: Language,
 ): string {
   const spoken = [...colours].sort((a, b) => Number(PALE.has(a)) - Number(PALE.has(b)));

@@ -17,7 +17,92 @@ export interface PatternFeatures {
   secondary: number;
   /** angle of the primary direction's wave vector, degrees in [0, 180) */
   angle: number;
+  /** share of the structure's variance that one profile along the primary wave vector explains
+   * (high for stripes, and for a single band such as a shoe's sole) */
+  along: number;
+  /** the same along the perpendicular (high, with `along`, for checks) */
+  across: number;
+  /** how strongly the profile along the primary wave vector repeats itself (autocorrelation at
+   * its best lag, -1..1): stripes repeat, a single band or seam does not */
+  repeat: number;
+  /** the same across */
+  repeatAcross: number;
+  /** share of spectral energy halfway between the primary and the perpendicular direction
+   * (±7.5°): a lattice of dots puts energy there, the bands of a check do not */
+  diagonal: number;
 }
+
+/**
+ * How much of `values` (at the pixels `at`) one profile along the direction `degrees` explains,
+ * and how strongly that profile repeats.
+ */
+function profileAlong(
+  values: Float64Array,
+  at: Int32Array,
+  w: number,
+  degrees: number,
+): { explained: number; repeat: number } {
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  let lo = Infinity;
+  let hi = -Infinity;
+  const t = new Float64Array(at.length);
+  at.forEach((i, k) => {
+    t[k] = (i % w) * cos + Math.floor(i / w) * sin;
+    lo = Math.min(lo, t[k]);
+    hi = Math.max(hi, t[k]);
+  });
+  const bins = Math.max(1, Math.ceil(hi - lo) + 1);
+  const sum = new Float64Array(bins);
+  const cnt = new Float64Array(bins);
+  let total = 0;
+  let sq = 0;
+  at.forEach((_, k) => {
+    const b = Math.floor(t[k] - lo);
+    sum[b] += values[k];
+    cnt[b]++;
+    total += values[k];
+    sq += values[k] * values[k];
+  });
+  const mean = total / Math.max(1, at.length);
+  const variance = sq / Math.max(1, at.length) - mean * mean;
+  const profile = new Float64Array(bins);
+  let explained = 0;
+  for (let b = 0; b < bins; b++) {
+    if (cnt[b] === 0) continue;
+    profile[b] = sum[b] / cnt[b] - mean;
+    explained += cnt[b] * profile[b] * profile[b];
+  }
+  explained /= Math.max(1, at.length);
+  // Autocorrelation of the profile over bins that enough pixels share.
+  const used = new Uint8Array(bins);
+  for (let b = 0; b < bins; b++) used[b] = cnt[b] >= 4 ? 1 : 0;
+  let zero = 0;
+  for (let b = 0; b < bins; b++) if (used[b]) zero += profile[b] * profile[b];
+  // The best autocorrelation once it has first fallen below zero: a smooth profile always
+  // resembles itself shifted a little, only a repeating one does so again further on.
+  let repeat = -1;
+  let fallen = false;
+  for (let lag = 1; lag <= Math.floor(bins / 3); lag++) {
+    let c = 0;
+    let e1 = 0;
+    let e2 = 0;
+    for (let b = 0; b + lag < bins; b++) {
+      if (!used[b] || !used[b + lag]) continue;
+      c += profile[b] * profile[b + lag];
+      e1 += profile[b] * profile[b];
+      e2 += profile[b + lag] * profile[b + lag];
+    }
+    const r = e1 > 0 && e2 > 0 && zero > 0 ? c / Math.sqrt(e1 * e2) : 0;
+    if (r < 0) fallen = true;
+    else if (fallen) repeat = Math.max(repeat, r);
+  }
+  return { explained: variance > 0 ? explained / variance : 0, repeat };
+}
+
+/** Largest side of the window whose spectrum is taken (a power of two). */
+const MAX_GRID = 256;
 
 /** Below this contrast the fabric reads as one colour, whatever its spectrum. */
 const SOLID_CONTRAST = 6;
@@ -172,8 +257,12 @@ export function patternFeatures(img: LabImage, region: Region): PatternFeatures 
   const fine = maskedBoxBlur(signal, inner, w, h, 1);
   const coarse = maskedBoxBlur(signal, inner, w, h, wide);
 
+  // The spectrum is taken of a window of at most MAX_GRID pixels square about the garment's
+  // middle: a pattern repeats, so that window shows it as well as the whole.
   let n = 1;
-  while (n < scale) n <<= 1;
+  while (n < scale && n < MAX_GRID) n <<= 1;
+  const ox = Math.max(region.x0, Math.round((region.x0 + region.x1 - n) / 2));
+  const oy = Math.max(region.y0, Math.round((region.y0 + region.y1 - n) / 2));
   const grid = new Float64Array(n * n);
   let sq = 0;
   for (let y = region.y0; y <= region.y1; y++) {
@@ -181,11 +270,24 @@ export function patternFeatures(img: LabImage, region: Region): PatternFeatures 
       const i = y * w + x;
       if (!inner[i]) continue;
       const v = fine[i] - coarse[i];
-      grid[(y - region.y0) * n + (x - region.x0)] = v;
       sq += v * v;
+      if (x >= ox && x < ox + n && y >= oy && y < oy + n) grid[(y - oy) * n + (x - ox)] = v;
     }
   }
   const contrast = Math.sqrt(sq / count);
+  const at = new Int32Array(count);
+  const values = new Float64Array(count);
+  {
+    let k = 0;
+    for (let y = region.y0; y <= region.y1; y++) {
+      for (let x = region.x0; x <= region.x1; x++) {
+        const i = y * w + x;
+        if (!inner[i]) continue;
+        at[k] = i;
+        values[k++] = fine[i] - coarse[i];
+      }
+    }
+  }
 
   const power = powerSpectrum(grid, n);
   const bins = 36;
@@ -205,7 +307,19 @@ export function patternFeatures(img: LabImage, region: Region): PatternFeatures 
       dir[Math.floor(theta / (180 / bins)) % bins] += p;
     }
   }
-  if (total <= 0) return { contrast, primary: 0, secondary: 0, angle: 0 };
+  if (total <= 0) {
+    return {
+      contrast,
+      primary: 0,
+      secondary: 0,
+      angle: 0,
+      along: 0,
+      across: 0,
+      repeat: -1,
+      repeatAcross: -1,
+      diagonal: 0,
+    };
+  }
   const smooth = (i: number) => dir[(i + bins - 1) % bins] + dir[i] + dir[(i + 1) % bins];
   let best = 0;
   for (let i = 1; i < bins; i++) if (smooth(i) > smooth(best)) best = i;
@@ -215,19 +329,38 @@ export function patternFeatures(img: LabImage, region: Region): PatternFeatures 
     if (apart < 6) continue;
     if (second < 0 || smooth(i) > smooth(second)) second = i;
   }
+  const angle = (best + 0.5) * (180 / bins);
+  const along = profileAlong(values, at, w, angle);
+  const across = profileAlong(values, at, w, angle + 90);
   return {
     contrast,
     primary: smooth(best) / total,
     secondary: second < 0 ? 0 : smooth(second) / total,
-    angle: (best + 0.5) * (180 / bins),
+    angle,
+    along: along.explained,
+    across: across.explained,
+    repeat: along.repeat,
+    repeatAcross: across.repeat,
+    diagonal: Math.max(smooth((best + 9) % bins), smooth((best + bins - 9) % bins)) / total,
   };
 }
+
+/** Below this contrast a check's two directions are more likely the weave of plain cloth (denim). */
+const CHECK_CONTRAST = 7.6;
+/** Below this contrast structure without a direction is the fabric's own texture, not a print. */
+const PRINT_CONTRAST = 8;
 
 export function classifyPattern(f: PatternFeatures | null): PatternWord | '' {
   if (!f) return '';
   if (f.contrast < SOLID_CONTRAST) return '纯色';
-  // A uniform spread of directions would put 1/12 of the energy in each 15° window.
-  if (f.primary >= 0.25 && f.secondary >= 0.18) return '格纹';
-  if (f.primary >= 0.35) return '条纹';
-  return '印花';
+  // One direction: stripes when the bands repeat; a single band (a sole, a trim, a hem) on plain
+  // fabric is no stripe.
+  if (f.primary >= 0.35 && f.secondary < 0.18) return f.repeat >= 0.9 ? '条纹' : '纯色';
+  // Two directions (a uniform spread would put 1/12 of the energy in each 15° window): the bands
+  // of a check, or a lattice of dots, which also puts energy on the diagonals between them.
+  if (f.primary >= 0.25 && f.secondary >= 0.18) {
+    if (f.diagonal >= 0.055) return '印花';
+    return f.contrast >= CHECK_CONTRAST ? '格纹' : '纯色';
+  }
+  return f.contrast >= PRINT_CONTRAST ? '印花' : '纯色';
 }
