@@ -29,7 +29,7 @@ export type MaskResult =
       region: Region;
       /** the pixels inside the region that its outline encloses but no fabric covers (a bag's handle) */
       holes: Uint8Array;
-      /** separate pieces the region is made of (two for a pair of shoes) */
+      /** separate things of about the same size the region is made of (two for a pair of shoes) */
       pieces: number;
     }
   | { ok: false; reason: string };
@@ -334,6 +334,8 @@ const MIN_COHERENCE = 0.5;
 /** A further region at least this share of the largest one's size is part of the same piece
  * (the other shoe of a pair, a bag's strap that the closing did not join). */
 const SECOND_PIECE = 0.25;
+/** A further region at least this share of the largest one's size is a separate thing. */
+const SAME_SIZE = 0.6;
 
 /**
  * Pixels that differ from the background: clearly (over `high`), or a little (over `low`) where
@@ -428,5 +430,9 @@ export function findGarment(img: LabImage): MaskResult {
   if (ownRaw < rawAll * MIN_COHERENCE) {
     return { ok: false, reason: 'no single garment region: the photo looks like scattered detail' };
   }
-  return { ok: true, region, holes, pieces: keep.size };
+  // Pieces of about the same size are separate things (two shoes); a smaller one kept with the
+  // largest is part of it (a strap).
+  let pieces = 0;
+  for (const l of keep) if (sizes[l] >= sizes[best] * SAME_SIZE) pieces++;
+  return { ok: true, region, holes, pieces };
 }
