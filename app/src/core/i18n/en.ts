@@ -716,6 +716,7 @@ export const en: Record<TextKey, string> = {
   update_notes_title: "What's New",
   update_now: 'Update Now',
   update_later: 'Not Now',
+  update_force_later: 'Update Later',
   update_checking: 'Checking for updates...',
   update_no_update: 'You are up to date',
   update_check_failed: 'Update check failed',

@@ -699,6 +699,7 @@ export const zh = {
   update_notes_title: '更新内容',
   update_now: '立即更新',
   update_later: '暂不更新',
+  update_force_later: '稍后更新',
   update_checking: '正在检查更新...',
   update_no_update: '已是最新版本',
   update_check_failed: '检查更新失败',
