@@ -71,13 +71,13 @@ test('registration with a code leads to the main page; sign-out, then sign-in by
   const phone = uniquePhone();
   await page.getByRole('button', { name: '没有账号？立即注册' }).click();
   await page.getByRole('button', { name: '注册', exact: true }).click();
-  await expect(page.getByText('请输入昵称')).toBeVisible();
-  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+  await expect(page.getByText('昵称不能为空')).toBeVisible();
+  await expect(page.getByText('邮箱不能为空', { exact: true })).toBeVisible();
   await shot('register-validation-zh');
   // A message goes as soon as its field is corrected; the others stay.
   await page.getByLabel('昵称').fill('小林');
-  await expect(page.getByText('请输入昵称')).toHaveCount(0);
-  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+  await expect(page.getByText('昵称不能为空')).toHaveCount(0);
+  await expect(page.getByText('邮箱不能为空', { exact: true })).toBeVisible();
 
   await page.getByLabel('密码', { exact: true }).fill('abcdefgh');
   await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -111,8 +111,9 @@ test('a wrong password shows one safe message; empty fields are checked first', 
   await page.goto('/');
 
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('alert').filter({ hasText: '请输入手机号或邮箱' })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: '请输入密码' })).toBeVisible();
+  // each message says what is missing, not the field's hint again
+  await expect(page.getByRole('alert').filter({ hasText: '手机号或邮箱不能为空' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '密码不能为空' })).toBeVisible();
 
   await page.getByLabel('手机号 / 邮箱').fill(phone);
   await page.getByLabel('密码', { exact: true }).fill('WrongPass99');
@@ -210,13 +211,26 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
 
   await page.getByRole('button', { name: '验证码登录' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('账号或密码不正确')).toBeVisible();
+  // there is no password here: the empty fields are named
+  await expect(page.getByText('手机号不能为空')).toBeVisible();
+  await expect(page.getByText('验证码不能为空')).toBeVisible();
 
   await page.getByLabel('手机号 / 邮箱').fill(phone);
   const before = server.codeCount(phone);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
   await shot('login-sms-zh');
+  // The reset screen asks for the same phone's code within the lock: it says, and counts down,
+  // how many seconds are left instead of "failed".
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByRole('button', { name: '忘记密码？' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText(/^验证码已发送，请 \d+ 秒后再重新获取$/)).toBeVisible();
+  await expect(page.getByText('验证码发送失败，请稍后重试')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '验证码登录' }).click();
   await page.getByLabel('验证码', { exact: true }).fill('000000');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('验证码不正确，请重新输入')).toBeVisible();
@@ -305,12 +319,12 @@ test.describe('in English', () => {
     ).toBeVisible();
     await shot('register-en');
     // The legal texts are written in English for an English user.
-    await page.getByRole('button', { name: '《User Agreement》' }).click();
+    await page.getByRole('button', { name: 'User Agreement' }).click();
     await expect(page.getByRole('heading', { name: '1. Terms of Service' })).toBeVisible();
     await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
     await shot('user-agreement-en');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '《Privacy Policy》' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: '1. Information Collection' })).toBeVisible();
     await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
     await shot('privacy-policy-en');

@@ -131,7 +131,9 @@ test('a garment added by hand with a photo; the camera falls back when there is 
   await page.getByRole('button', { name: '手动添加' }).click();
   const sheet = page.getByRole('dialog', { name: '添加衣物' });
   await sheet.getByRole('button', { name: '保存' }).click();
-  await expect(sheet.getByText('衣物名称', { exact: true })).toHaveCount(2);
+  // the messages say what is missing, not the fields' labels again
+  await expect(sheet.getByText('请输入名称', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('请输入颜色', { exact: true })).toBeVisible();
   await shot('wardrobe-sheet-validation-zh');
 
   const chooser = page.waitForEvent('filechooser');

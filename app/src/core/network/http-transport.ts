@@ -98,7 +98,11 @@ export function toRequestFailure(error: unknown): RequestFailure {
       kind: kindOf(error, config),
       request: describe(config),
       response: error.response
-        ? { status: error.response.status, data: error.response.data }
+        ? {
+            status: error.response.status,
+            data: error.response.data,
+            headers: headersOf(error.response),
+          }
         : null,
       error,
       message: error.message,
@@ -117,14 +121,18 @@ function configOf(failure: RequestFailure): VestimorConfig | undefined {
   return error instanceof AxiosError ? (error.config as VestimorConfig | undefined) : undefined;
 }
 
-function toHttpResponse<T>(response: AxiosResponse): HttpResponse<T> {
+function headersOf(response: AxiosResponse): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(
     AxiosHeaders.from(response.headers as AxiosHeaders).toJSON(),
   )) {
-    headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
+    headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
   }
-  return { status: response.status, headers, data: response.data as T };
+  return headers;
+}
+
+function toHttpResponse<T>(response: AxiosResponse): HttpResponse<T> {
+  return { status: response.status, headers: headersOf(response), data: response.data as T };
 }
 
 /** Copies a body for a repeated request: a multipart body gets a fresh form with the same parts. */

@@ -22,6 +22,8 @@ export interface FailureResponse {
   status: number;
   /** the decoded body */
   data: unknown;
+  /** the answer's headers, with lower-case names (absent where a test builds a failure) */
+  headers?: Record<string, string>;
 }
 
 export class RequestFailure extends Error {
