@@ -209,7 +209,7 @@ function diagnosisAndShopping(lang: Lang) {
     await openTab(page, L('购物避雷', 'Shopping Advisor'));
     await pickFromGallery(
       page,
-      page.getByRole('button', { name: L(/拖入或点击上传/, /Drag or tap to upload/) }),
+      page.getByRole('button', { name: L(/点击上传商品截图/, /Tap to upload a screenshot/) }),
       fixture('striped-shirt.jpg'),
     );
     const judging = page

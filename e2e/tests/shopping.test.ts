@@ -38,7 +38,7 @@ async function openShopping(
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name });
 const uploadCard = (page: Page) =>
-  page.getByRole('button', { name: /拖入或点击上传|Drag or tap to upload/ });
+  page.getByRole('button', { name: /点击上传商品截图|Tap to upload a screenshot/ });
 const banner = (page: Page) =>
   page.getByRole('status').filter({ hasText: /AI 分析进行中|AI analysis in progress/ });
 const verdicts = (page: Page) =>

@@ -231,7 +231,7 @@ export const en: Record<TextKey, string> = {
   product_desc: 'Product Description',
   recommended: 'Recommended',
   not_recommended: 'Not Recommended',
-  upload_product: 'Drag or tap to upload',
+  upload_product: 'Tap to upload a screenshot',
   support_platforms: 'Supports Taobao, JD and more',
   analyzing: 'Analyzing...',
   verdict_good: 'Buy it!',
@@ -294,7 +294,7 @@ export const en: Record<TextKey, string> = {
 
   // Empty, error and onboarding states
   no_history: 'No history yet',
-  no_history_hint: 'Your records will appear here',
+  no_history_hint: 'Your product analyses will appear here',
   no_search_result: 'No results found',
   try_other_keywords: 'Try other keywords',
   add_now: 'Add Now',
@@ -370,7 +370,7 @@ export const en: Record<TextKey, string> = {
   notif_reminder_time: 'Reminder Time',
   notif_push_time: 'Daily outfit suggestions at {time}',
   notif_disclaimer:
-    'Notification settings will take effect on next app launch. You can also manage Vestimor notification permissions in system settings.',
+    'Changes to these settings take effect at once. You can also manage Vestimor notification permissions in system settings.',
   notif_daily_title: 'Daily Outfit Recommendation',
   notif_daily_body: 'Tap to see what to wear today and look your best',
   notif_permission_denied_title: 'Notifications Disabled',

@@ -226,7 +226,7 @@ export const zh = {
   product_desc: '商品描述',
   recommended: '推荐购买',
   not_recommended: '不推荐',
-  upload_product: '拖入或点击上传',
+  upload_product: '点击上传商品截图',
   support_platforms: '支持淘宝、京东等平台截图',
   analyzing: '分析中...',
   verdict_good: '种草！',
@@ -289,7 +289,7 @@ export const zh = {
 
   // Empty, error and onboarding states
   no_history: '暂无历史记录',
-  no_history_hint: '你的穿搭记录将显示在这里',
+  no_history_hint: '你的避雷分析记录将显示在这里',
   no_search_result: '未找到相关内容',
   try_other_keywords: '换个关键词试试',
   add_now: '立即添加',
@@ -364,7 +364,7 @@ export const zh = {
   settings_title: '设置',
   notif_reminder_time: '提醒时间',
   notif_push_time: '每天 {time} 推送穿搭建议',
-  notif_disclaimer: '通知设置将在下次启动应用时生效。您也可以在系统设置中管理Vestimor的通知权限。',
+  notif_disclaimer: '通知设置修改后立即生效。您也可以在系统设置中管理Vestimor的通知权限。',
   notif_daily_title: '今日穿搭推荐',
   notif_daily_body: '点击查看今天适合穿什么，让你每天都精致出门',
   notif_permission_denied_title: '通知权限未开启',
