@@ -163,14 +163,28 @@ test('language and theme switches redraw the screens; sign-out asks first', asyn
   server,
   shot,
 }) => {
-  await signIn(page, server, { nickname: 'Lin' });
+  // a chosen body type gives the account a tag, which the server names in the app's language
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+  const put = await fetch(`${server.url}/api/v1/users/me`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ body_type: 'X' }),
+  });
+  expect(put.ok).toBe(true);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
   await openTab(page, '我的');
+  await expect(page.getByRole('button', { name: 'X型身材' })).toBeVisible();
   await page.getByRole('button', { name: '语言设置' }).click();
   await shot('profile-language-dialog-zh');
   await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByText('English Success')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Personal Info' })).toBeVisible();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Profile' })).toBeVisible();
+  // the tags are asked for again in English, right after the switch
+  await expect(page.getByRole('button', { name: /^Hourglass/ })).toBeVisible();
+  await expectNoChineseText(page, ['Lin']);
 
   await page.getByRole('button', { name: 'Theme' }).click();
   await shot('profile-theme-dialog-en');

@@ -10,6 +10,7 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonContent } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
+import { LanguageButton } from '../../widgets/language-choice.tsx';
 import { dropPendingTab } from '../main-page-handle.ts';
 import type { LoginFormShared } from './login-fields.tsx';
 import { _sanitizeError } from './login-rules.ts';
@@ -66,6 +67,7 @@ export default function LoginPage() {
   return (
     <IonContent className={`vm-login ${_isLoginMode ? '' : 'vm-login-compact'}`}>
       <div className="vm-login-inner">
+        <LanguageButton className="vm-login-language" />
         <div className="vm-login-logo">
           <AppLogo fallback="tinted" />
           <h1 className="vm-login-name">Vestimor</h1>
