@@ -1,7 +1,7 @@
 // The account journeys: first start, registration, sign-out, sign-in by password and by SMS code.
 import type { Page } from '@playwright/test';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
-import type { ServerHandle } from '../helpers/server.ts';
+import { startServer, type ServerHandle } from '../helpers/server.ts';
 import { createAccount } from '../helpers/accounts.ts';
 import { expectNoChineseText } from '../helpers/english.ts';
 
@@ -58,6 +58,44 @@ test('first start shows the splash, the three onboarding pages, then the sign-in
 
   // Onboarding is shown once only.
   await page.reload();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
+
+test('a first start offers English before sign-in; Chinese stays the default', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
+  await page.getByRole('button', { name: '语言设置: 中文' }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Body Diagnosis' })).toBeVisible();
+  await expectNoChineseText(page);
+  await shot('onboarding-1-en');
+  await page.getByRole('button', { name: 'Skip' }).click();
+
+  // The sign-in screen follows in English, and offers the choice again.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+  await expectNoChineseText(page);
+  await shot('login-language-en');
+  await page.getByLabel('Phone / Email').fill(account.phone);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expectNoChineseText(page, ['Lin']);
+
+  // Back to Chinese from the sign-in screen, which a new start keeps.
+  await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('button', { name: 'Language: English' }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: '中文' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '语言设置: 中文' })).toBeVisible();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
@@ -220,17 +258,6 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
   await shot('login-sms-zh');
-  // The reset screen asks for the same phone's code within the lock: it says, and counts down,
-  // how many seconds are left instead of "failed".
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByRole('button', { name: '忘记密码？' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill(phone);
-  await page.getByRole('button', { name: '发送验证码' }).click();
-  await expect(page.getByText(/^验证码已发送，请 \d+ 秒后再重新获取$/)).toBeVisible();
-  await expect(page.getByText('验证码发送失败，请稍后重试')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '验证码登录' }).click();
   await page.getByLabel('验证码', { exact: true }).fill('000000');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('验证码不正确，请重新输入')).toBeVisible();
@@ -240,6 +267,35 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
     .fill(await server.codeFor(phone, { after: before }));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('a code asked for again within the resend lock says how long the lock still holds', async ({
+  page,
+  shot,
+}) => {
+  // a server of its own, with the real minute between two codes
+  const own = await startServer({ VESTIMOR_CODE_RESEND_SECONDS: '60' });
+  try {
+    const phone = uniquePhone();
+    await skipOnboarding(page);
+    await page.goto(own.url);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.getByLabel('手机号 / 邮箱').fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
+    // The reset screen has no lock of its own: the server's refusal is counted down instead of
+    // being reported as a failure.
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('button', { name: '忘记密码？' }).click();
+    await page.getByLabel('手机号', { exact: true }).fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/^验证码已发送，请 (60|59|58|57) 秒后再重新获取$/)).toBeVisible();
+    await expect(page.getByText('验证码发送失败，请稍后重试')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await shot('forgot-password-code-lock-zh');
+  } finally {
+    await own.stop();
+  }
 });
 
 test('two quick taps on a code button send one code, in SMS sign-in and in registration', async ({
@@ -331,7 +387,7 @@ test.describe('in English', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    for (const tab of ['Home', 'Wardrobe', 'Body Diagnosis', 'Shopping Advisor', 'Profile']) {
+    for (const tab of ['Home', 'Wardrobe', 'Diagnosis', 'Shopping', 'Profile']) {
       await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
     }
     await shot('main-home-en');

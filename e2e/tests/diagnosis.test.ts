@@ -26,7 +26,7 @@ async function openDiagnosis(
   await skipOnboarding(page, prefs);
   await page.goto(server.url);
   await signInThroughScreen(page, user);
-  await openTab(page, prefs.app_locale === 'en' ? 'Body Diagnosis' : '身形诊断');
+  await openTab(page, prefs.app_locale === 'en' ? 'Diagnosis' : '身形诊断');
   return user;
 }
 
@@ -166,7 +166,7 @@ test('the history lists past diagnoses, and offers a retry when it cannot be fet
   await expect(photo.getByText(/^\d{1,3}%$/)).toBeVisible();
   await expect(photo.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await expect(photo.getByText('优势')).toBeVisible();
-  await expect(entries.nth(1).getByRole('heading', { name: '矩形型身材' })).toBeVisible();
+  await expect(entries.nth(1).getByRole('heading', { name: '矩形身材' })).toBeVisible();
   await shot('diagnosis-history-zh');
 
   await page.getByRole('button', { name: '返回' }).click();

@@ -31,7 +31,7 @@ async function openShopping(
   await skipOnboarding(page, prefs);
   await page.goto(server.url);
   await signInThroughScreen(page, user);
-  await openTab(page, prefs.app_locale === 'en' ? 'Shopping Advisor' : '购物避雷');
+  await openTab(page, prefs.app_locale === 'en' ? 'Shopping' : '购物避雷');
   return user;
 }
 

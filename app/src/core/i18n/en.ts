@@ -202,6 +202,7 @@ export const en: Record<TextKey, string> = {
 
   // Diagnosis
   diagnosis: 'Body Diagnosis',
+  tab_diagnosis: 'Diagnosis',
   diagnosis_title: 'Body Type Diagnosis',
   diagnosis_subtitle: 'AI recognition for personalized styling',
   diagnosis_history: 'Diagnosis History',
@@ -223,6 +224,7 @@ export const en: Record<TextKey, string> = {
 
   // Shopping analysis
   shopping: 'Shopping Advisor',
+  tab_shopping: 'Shopping',
   shopping_title: 'Shopping Advisor',
   shopping_subtitle: 'Screenshot and save money',
   shopping_history: 'Analysis History',

@@ -198,6 +198,7 @@ export const zh = {
 
   // Diagnosis
   diagnosis: '身形诊断',
+  tab_diagnosis: '身形诊断',
   diagnosis_title: '身形诊断',
   diagnosis_subtitle: 'AI一键识别，开启专属修饰',
   diagnosis_history: '诊断历史',
@@ -218,6 +219,7 @@ export const zh = {
 
   // Shopping analysis
   shopping: '购物避雷',
+  tab_shopping: '购物避雷',
   shopping_title: '购物避雷针',
   shopping_subtitle: '截图发给我，帮你省钱避雷',
   shopping_history: '避雷历史',

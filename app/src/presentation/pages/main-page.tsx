@@ -56,14 +56,14 @@ export const TABS: readonly TabDefinition[] = [
   },
   {
     name: 'diagnosis',
-    label: 'diagnosis',
+    label: 'tab_diagnosis',
     icon: bodyOutline,
     selectedIcon: body,
     screen: lazy(() => import('./diagnosis/diagnosis-page.tsx')),
   },
   {
     name: 'shopping',
-    label: 'shopping',
+    label: 'tab_shopping',
     icon: bagHandleOutline,
     selectedIcon: bagHandle,
     screen: lazy(() => import('./shopping/shopping-page.tsx')),
@@ -77,7 +77,7 @@ export const TABS: readonly TabDefinition[] = [
   },
 ];
 
-/** A tab's label: up to two lines, shrunk where a word would not fit the tab's width. */
+/** A tab's label: one line, shrunk where it would not fit the tab's width. */
 function TabLabel({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useFitText(ref, text);

@@ -73,7 +73,6 @@ export default function ForgotPasswordPage() {
   return (
     <PageScaffold title={t('reset_password')}>
       <form className="vm-account-form" onSubmit={(e) => void _resetPassword(e)} noValidate>
-        <h2 className="vm-account-heading">{t('reset_password_title')}</h2>
         <p className="vm-account-text">{t('forgot_password_hint')}</p>
         <TextField
           label={_isEmail ? t('forgot_email_label') : t('phone')}

@@ -20,7 +20,6 @@ export default function UserAgreementPage({
       <div className="vm-legal">
         <LegalHeader
           icon={documentTextOutline}
-          title={`Vestimor ${l10n.t(titleKey)}`}
           intro={agreement.intro}
         />
         {agreement.sections.map((s) => (
