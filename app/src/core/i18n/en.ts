@@ -218,6 +218,7 @@ export const en: Record<TextKey, string> = {
   generate_report: 'Generate Analysis Report',
   analysis_report_title: 'Your Body Analysis Report',
   analysis_based_on: 'Based on your {bodyType} body type',
+  diagnosis_photo_alt: 'The photo this diagnosis was made from',
   photo_tips_title: 'Photo Tips',
   photo_tips_content:
     'Wear fitted clothing for best results. Thick coats may affect accuracy. Consider manual selection if needed.',

@@ -213,6 +213,7 @@ export const zh = {
   generate_report: '生成分析报告',
   analysis_report_title: '您的身材分析报告',
   analysis_based_on: '基于您的{bodyType}身材特征',
+  diagnosis_photo_alt: '本次诊断使用的照片',
   photo_tips_title: '拍摄提示',
   photo_tips_content:
     '穿着贴身衣物拍摄效果更准确。厚外套、羽绒服会影响判断，建议穿修身衣物或手动选择身型。',
