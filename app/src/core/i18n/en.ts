@@ -869,6 +869,7 @@ export const en: Record<TextKey, string> = {
   delete_account_risk_unconfirmed: 'Please confirm you understand the deletion risks first',
   delete_account_password_required: 'Please enter password to confirm',
   delete_account_password_error: 'Incorrect password, deletion failed',
+  delete_account_success: 'Your account has been deleted, together with all its data',
 
   // Preferences
   pref_title: 'Style Preferences',

@@ -841,6 +841,7 @@ export const zh = {
   delete_account_risk_unconfirmed: '请先确认已了解注销风险',
   delete_account_password_required: '请输入密码确认身份',
   delete_account_password_error: '密码错误，注销失败',
+  delete_account_success: '账号已注销，您的数据已全部删除',
 
   // Preferences
   pref_title: '穿搭偏好设置',
