@@ -109,6 +109,18 @@ test('counts beyond the first page, then the profile edited with a new avatar an
   await page.getByRole('radio', { name: /X型 · 沙漏/ }).click();
   await expect(page.getByRole('radio', { name: /X型 · 沙漏/ })).toBeChecked();
   await shot('profile-edit-filled-zh');
+  // Leaving with unsaved changes asks first, by the screen's back button and by the system's;
+  // Escape closes the question as "keep editing" does.
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  const leave = page.getByRole('alertdialog', { name: '放弃未保存的修改？' });
+  await expect(leave).toBeVisible();
+  await shot('profile-edit-leave-zh');
+  await page.keyboard.press('Escape');
+  await expect(leave).toHaveCount(0);
+  await page.goBack();
+  await expect(leave).toBeVisible();
+  await leave.getByRole('button', { name: '继续编辑' }).click();
+  await expect(page.getByLabel('昵称')).toHaveValue('  林小姐  ');
   await page.getByRole('button', { name: '保存修改' }).click();
   await expect(page.getByText('资料更新成功')).toBeVisible();
 
@@ -117,6 +129,13 @@ test('counts beyond the first page, then the profile edited with a new avatar an
   await expect(page.getByRole('img', { name: '头像' })).toHaveJSProperty('complete', true);
   await expect(page.getByText('X型', { exact: true })).toBeVisible();
   await shot('profile-edited-zh');
+
+  // The back action on a tab other than home goes home first.
+  await page.goBack();
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 
   const me = await api(server, account, 'GET', '/users/me');
   expect(me).toMatchObject({ nickname: '林小姐', city: '上海', body_type: 'X' });

@@ -127,6 +127,11 @@ test('a garment added by hand with a photo; the camera falls back when there is 
   await page.getByRole('button', { name: '拍照' }).click();
   await expect(page.getByText('无法使用摄像头，请从相册选择')).toBeVisible();
 
+  // Escape closes a sheet, as a tap outside does.
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await expect(page.getByRole('button', { name: '手动添加' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '手动添加' })).toHaveCount(0);
   await page.getByRole('button', { name: '添加衣物' }).click();
   await page.getByRole('button', { name: '手动添加' }).click();
   const sheet = page.getByRole('dialog', { name: '添加衣物' });

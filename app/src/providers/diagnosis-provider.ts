@@ -102,7 +102,10 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
    * Submits a photo task; true when the backend accepted it and its id is stored. `photoPath`,
    * the photo's local path, is kept to show beside the result.
    */
-  async submitPhotoDiagnosis(imageBase64: string, photoPath: string | null = null): Promise<boolean> {
+  async submitPhotoDiagnosis(
+    imageBase64: string,
+    photoPath: string | null = null,
+  ): Promise<boolean> {
     const session = this._session;
     this.notifyListeners();
     const before = {

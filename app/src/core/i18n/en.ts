@@ -870,6 +870,10 @@ export const en: Record<TextKey, string> = {
   delete_account_password_required: 'Please enter password to confirm',
   delete_account_password_error: 'Incorrect password, deletion failed',
   delete_account_success: 'Your account has been deleted, together with all its data',
+  unsaved_title: 'Discard unsaved changes?',
+  unsaved_message: 'Your changes have not been saved and will be lost if you leave.',
+  unsaved_keep: 'Keep Editing',
+  unsaved_discard: 'Discard',
 
   // Preferences
   pref_title: 'Style Preferences',

@@ -842,6 +842,10 @@ export const zh = {
   delete_account_password_required: '请输入密码确认身份',
   delete_account_password_error: '密码错误，注销失败',
   delete_account_success: '账号已注销，您的数据已全部删除',
+  unsaved_title: '放弃未保存的修改？',
+  unsaved_message: '您的修改还没有保存，离开后将会丢失。',
+  unsaved_keep: '继续编辑',
+  unsaved_discard: '放弃修改',
 
   // Preferences
   pref_title: '穿搭偏好设置',

@@ -19,7 +19,9 @@ describe('thumbnailUrl', () => {
   });
 
   it('keeps a query the address has and replaces a width it already asks for', () => {
-    expect(thumbnailUrl('/uploads/a.jpg?v=2&w=640', 150, 1, origin)).toBe('/uploads/a.jpg?v=2&w=160');
+    expect(thumbnailUrl('/uploads/a.jpg?v=2&w=640', 150, 1, origin)).toBe(
+      '/uploads/a.jpg?v=2&w=160',
+    );
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
 import { useFitText } from '../hooks/use-fit-text.ts';
 import { useShown } from '../hooks/use-shown.ts';
+import { useBackGuard } from '../navigation/use-back-guard.ts';
 import { OfflineNotice } from '../widgets/offline-notice.tsx';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
@@ -107,6 +108,16 @@ export default function MainPage() {
     };
     return attachMainPage(state);
   }, [shown]);
+
+  // The back action on another tab goes to home first; on home it leaves the app.
+  useBackGuard(
+    _currentIndex === 0
+      ? null
+      : () => {
+          setCurrentIndex(0);
+          return true;
+        },
+  );
 
   useEffect(
     () =>

@@ -49,7 +49,7 @@ export function PageScaffold({
                 type="button"
                 className="vm-toolbar-button"
                 aria-label={l10n.t('back')}
-                onClick={() => route.close()}
+                onClick={() => route.back()}
               >
                 <IonIcon icon={arrowBackOutline} aria-hidden="true" />
               </button>

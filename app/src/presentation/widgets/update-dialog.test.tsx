@@ -59,7 +59,10 @@ describe('the update dialog', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       '安装包缺少校验信息，无法安全安装，请稍后再试',
     );
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['稍后更新', '立即更新']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '稍后更新',
+      '立即更新',
+    ]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '稍后更新' })));
     expect(screen.queryByRole('dialog')).toBeNull();
     // nothing is skipped: a forced update is offered again at the next start
