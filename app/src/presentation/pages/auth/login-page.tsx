@@ -67,7 +67,8 @@ export default function LoginPage() {
   return (
     <IonContent className={`vm-login ${_isLoginMode ? '' : 'vm-login-compact'}`}>
       <div className="vm-login-inner">
-        <LanguageButton className="vm-login-language" />
+        {/* the registration form is long: its head has no room, and the choice came before it */}
+        {_isLoginMode && <LanguageButton className="vm-login-language" />}
         <div className="vm-login-logo">
           <AppLogo fallback="tinted" />
           <h1 className="vm-login-name">Vestimor</h1>
