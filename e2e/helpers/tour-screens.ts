@@ -258,7 +258,17 @@ function profileScreens(lang: Lang) {
     };
 
     await visit(L('个人资料', 'Personal Info'), 'profile-edit', L('编辑资料', 'Edit Profile'));
+    // a change not saved: leaving asks first
+    await page.getByLabel(L('昵称', 'Nickname')).fill('Lin Mei');
     await back();
+    const leave = page.getByRole('alertdialog', {
+      name: L('放弃未保存的修改？', 'Discard unsaved changes?'),
+    });
+    await expect(leave).toBeVisible();
+    await english();
+    await shot('profile-edit-leave');
+    await leave.getByRole('button', { name: L('放弃修改', 'Discard') }).click();
+    await expect(leave).toHaveCount(0);
 
     await visit(
       L('修改密码', 'Change Password'),
