@@ -32,7 +32,7 @@ export class CodeResendLockedError extends Error {
 
 /** The whole seconds of a "Retry-After" header that gives them (not a date), or null. */
 function retryAfterSeconds(failure: RequestFailure): number | null {
-  const value = failure.response?.headers?.['retry-after']?.trim() ?? '';
+  const value = failure.response?.retryAfter?.trim() ?? '';
   if (!/^\d{1,5}$/.test(value)) return null;
   const seconds = Number(value);
   return seconds >= 1 ? seconds : null;

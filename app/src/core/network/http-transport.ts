@@ -22,6 +22,7 @@ import {
   isJsonObject,
   isRequestFailure,
   type FailureKind,
+  type FailureResponse,
   type RequestDescription,
 } from './request-failure.ts';
 import { sessionExpiredSignal, sessionKickedSignal } from './session-signals.ts';
@@ -98,11 +99,10 @@ export function toRequestFailure(error: unknown): RequestFailure {
       kind: kindOf(error, config),
       request: describe(config),
       response: error.response
-        ? {
-            status: error.response.status,
-            data: error.response.data,
-            headers: headersOf(error.response),
-          }
+        ? withRetryAfter(
+            { status: error.response.status, data: error.response.data },
+            headersOf(error.response)['retry-after'],
+          )
         : null,
       error,
       message: error.message,
@@ -119,6 +119,10 @@ export function toRequestFailure(error: unknown): RequestFailure {
 function configOf(failure: RequestFailure): VestimorConfig | undefined {
   const error = failure.error;
   return error instanceof AxiosError ? (error.config as VestimorConfig | undefined) : undefined;
+}
+
+function withRetryAfter(response: FailureResponse, retryAfter: string | undefined) {
+  return retryAfter === undefined ? response : { ...response, retryAfter };
 }
 
 function headersOf(response: AxiosResponse): Record<string, string> {

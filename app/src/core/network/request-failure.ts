@@ -22,8 +22,8 @@ export interface FailureResponse {
   status: number;
   /** the decoded body */
   data: unknown;
-  /** the answer's headers, with lower-case names (absent where a test builds a failure) */
-  headers?: Record<string, string>;
+  /** the answer's "Retry-After" header, when it had one */
+  retryAfter?: string;
 }
 
 export class RequestFailure extends Error {
