@@ -1,19 +1,11 @@
 // The check that a screen shown in English holds no Chinese text: its visible text, placeholders
-// and accessible names. Fixed Chinese texts that every language shows, and data (nicknames,
-// cities, the server's words), are passed as allowed.
+// and accessible names. The one Chinese text every language shows is the language dialog's name
+// of Chinese; a user's own data (a nickname) is passed as allowed.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
-/** Texts that stay Chinese in English on every screen. */
-export const FIXED_CHINESE: readonly string[] = [
-  // the language dialog names each language in itself
-  '中文',
-  // the password reset screen's explanation
-  '请输入注册时使用的手机号或邮箱，我们将发送验证码',
-  // the English texts name the legal documents in these brackets too
-  '《',
-  '》',
-];
+/** Texts that stay Chinese in English on every screen: the language dialog names each language in itself. */
+export const FIXED_CHINESE: readonly string[] = ['中文'];
 
 const HAN = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/;
 

@@ -121,8 +121,9 @@ export interface CutText {
 }
 
 /**
- * Every visible text whose width exceeds its box (or that an ancestor clips), and every
- * placeholder and chosen option wider than its field. Texts marked data-fit="ellipsis" (garment
+ * Every visible text whose width exceeds its box (or that an ancestor clips) or that leaves one
+ * Chinese character alone on its last line, and every placeholder and chosen option wider than
+ * its field. Texts marked data-fit="ellipsis" (garment
  * names and other user content that is cut by design) are left out.
  */
 export async function cutTexts(page: Page): Promise<CutText[]> {
@@ -185,6 +186,25 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       if (broken) {
         found.push({ text, problem: `the word "${broken}" is broken over two lines` });
         continue;
+      }
+      // A Chinese text of several lines must not leave one character alone on its last line.
+      if (/[\u4e00-\u9fff]/.test(raw) && new Set(rects.map((r) => Math.round(r.top))).size > 1) {
+        const last: string[] = [];
+        let lastTop: number | null = null;
+        for (let i = raw.length - 1; i >= 0; i--) {
+          const one = document.createRange();
+          one.setStart(node, i);
+          one.setEnd(node, i + 1);
+          const rect = Array.from(one.getClientRects()).find((r) => r.width > 0);
+          if (!rect) continue;
+          lastTop ??= rect.top;
+          if (Math.abs(rect.top - lastTop) > 2) break;
+          last.unshift(raw[i]);
+        }
+        if (last.filter((c) => /[\u3400-\u9fffA-Za-z0-9]/.test(c)).length === 1) {
+          found.push({ text, problem: `"${last.join('')}" stands alone on its last line` });
+          continue;
+        }
       }
       const own = contentBox(box);
       if (textRight > own.right + 1 || textLeft < own.left - 1) {

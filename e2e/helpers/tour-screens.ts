@@ -100,6 +100,8 @@ function homeAndJournal(lang: Lang) {
       .click();
     const calendar = page.getByRole('list', { name: L('穿搭日历', 'Outfit Calendar') });
     await expect(calendar.getByRole('article')).toHaveCount(1);
+    // one outfit is counted as one, not "1 outfits"
+    await expect(page.getByText(L('1套穿搭', '1 outfit'), { exact: true }).first()).toBeVisible();
     await shot('outfit-calendar', { stylistTexts: true });
     await button('月', 'Month').click();
     await button('两周', '2 weeks').click();
@@ -170,7 +172,7 @@ function diagnosisAndShopping(lang: Lang) {
     await signIn(page, lang, account);
 
     // A report of a chosen type, then a photo analysed in the background.
-    await openTab(page, L('身形诊断', 'Body Diagnosis'));
+    await openTab(page, L('身形诊断', 'Diagnosis'));
     const report = page.getByRole('article', {
       name: L('您的身材分析报告', 'Your Body Analysis Report'),
     });
@@ -206,10 +208,10 @@ function diagnosisAndShopping(lang: Lang) {
     await back();
 
     // One screenshot judged in the background; a batch being put together.
-    await openTab(page, L('购物避雷', 'Shopping Advisor'));
+    await openTab(page, L('购物避雷', 'Shopping'));
     await pickFromGallery(
       page,
-      page.getByRole('button', { name: L(/拖入或点击上传/, /Drag or tap to upload/) }),
+      page.getByRole('button', { name: L(/点击上传商品截图/, /Tap to upload a screenshot/) }),
       fixture('striped-shirt.jpg'),
     );
     const judging = page
@@ -256,7 +258,17 @@ function profileScreens(lang: Lang) {
     };
 
     await visit(L('个人资料', 'Personal Info'), 'profile-edit', L('编辑资料', 'Edit Profile'));
+    // a change not saved: leaving asks first
+    await page.getByLabel(L('昵称', 'Nickname')).fill('Lin Mei');
     await back();
+    const leave = page.getByRole('alertdialog', {
+      name: L('放弃未保存的修改？', 'Discard unsaved changes?'),
+    });
+    await expect(leave).toBeVisible();
+    await english();
+    await shot('profile-edit-leave');
+    await leave.getByRole('button', { name: L('放弃修改', 'Discard') }).click();
+    await expect(leave).toHaveCount(0);
 
     await visit(
       L('修改密码', 'Change Password'),

@@ -52,12 +52,12 @@ const TEXTS = {
     toRegister: "Don't have an account? Register",
     toLogin: 'Already have an account? Login',
     register: 'Register',
-    agreement: '《User Agreement》',
-    privacy: '《Privacy Policy》',
+    agreement: 'User Agreement',
+    privacy: 'Privacy Policy',
     back: 'Back',
     account: 'Phone / Email',
     password: 'Password',
-    tabs: ['Home', 'Wardrobe', 'Body Diagnosis', 'Shopping Advisor', 'Profile'],
+    tabs: ['Home', 'Wardrobe', 'Diagnosis', 'Shopping', 'Profile'],
     add: 'Add Clothing',
     manual: 'Add Manually',
     pickPhoto: 'Tap to take photo or select image',
@@ -148,6 +148,18 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     // The main page and its tabs.
     await expect(page.getByRole('navigation')).toBeVisible();
     await look(`home`, { stylistTexts: true });
+    // Each tab's label stands on one line.
+    const labelLines = await page.getByRole('navigation').evaluate((nav) =>
+      Array.from(nav.querySelectorAll('button'), (tab) => {
+        const text = Array.from(tab.querySelectorAll('span')).find((el) =>
+          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE),
+        );
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(labelLines).toEqual([1, 1, 1, 1, 1]);
     for (const index of [2, 3]) {
       await openTab(page, t.tabs[index]);
       await look(`tab-${index}`);

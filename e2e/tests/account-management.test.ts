@@ -128,6 +128,8 @@ test('delete the account after both confirmations; its phone can register again'
   await expect(page.getByRole('button', { name: '个人资料' })).toBeVisible();
   release();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  // the journey ends with a word of what happened
+  await expect(page.getByText('账号已注销，您的数据已全部删除')).toBeVisible();
   expect(await storedTokens(page)).toEqual([]);
   await signInFails(page, account.phone, account.password);
 

@@ -1,7 +1,7 @@
 // The account journeys: first start, registration, sign-out, sign-in by password and by SMS code.
 import type { Page } from '@playwright/test';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
-import type { ServerHandle } from '../helpers/server.ts';
+import { startServer, type ServerHandle } from '../helpers/server.ts';
 import { createAccount } from '../helpers/accounts.ts';
 import { expectNoChineseText } from '../helpers/english.ts';
 
@@ -61,6 +61,44 @@ test('first start shows the splash, the three onboarding pages, then the sign-in
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
+test('a first start offers English before sign-in; Chinese stays the default', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
+  await page.getByRole('button', { name: '语言设置: 中文' }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Body Diagnosis' })).toBeVisible();
+  await expectNoChineseText(page);
+  await shot('onboarding-1-en');
+  await page.getByRole('button', { name: 'Skip' }).click();
+
+  // The sign-in screen follows in English, and offers the choice again.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+  await expectNoChineseText(page);
+  await shot('login-language-en');
+  await page.getByLabel('Phone / Email').fill(account.phone);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expectNoChineseText(page, ['Lin']);
+
+  // Back to Chinese from the sign-in screen, which a new start keeps.
+  await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('button', { name: 'Language: English' }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: '中文' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '语言设置: 中文' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
+
 test('registration with a code leads to the main page; sign-out, then sign-in by password', async ({
   page,
   server,
@@ -71,13 +109,13 @@ test('registration with a code leads to the main page; sign-out, then sign-in by
   const phone = uniquePhone();
   await page.getByRole('button', { name: '没有账号？立即注册' }).click();
   await page.getByRole('button', { name: '注册', exact: true }).click();
-  await expect(page.getByText('请输入昵称')).toBeVisible();
-  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+  await expect(page.getByText('昵称不能为空')).toBeVisible();
+  await expect(page.getByText('邮箱不能为空', { exact: true })).toBeVisible();
   await shot('register-validation-zh');
   // A message goes as soon as its field is corrected; the others stay.
   await page.getByLabel('昵称').fill('小林');
-  await expect(page.getByText('请输入昵称')).toHaveCount(0);
-  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+  await expect(page.getByText('昵称不能为空')).toHaveCount(0);
+  await expect(page.getByText('邮箱不能为空', { exact: true })).toBeVisible();
 
   await page.getByLabel('密码', { exact: true }).fill('abcdefgh');
   await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -111,8 +149,9 @@ test('a wrong password shows one safe message; empty fields are checked first', 
   await page.goto('/');
 
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('alert').filter({ hasText: '请输入手机号或邮箱' })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: '请输入密码' })).toBeVisible();
+  // each message says what is missing, not the field's hint again
+  await expect(page.getByRole('alert').filter({ hasText: '手机号或邮箱不能为空' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '密码不能为空' })).toBeVisible();
 
   await page.getByLabel('手机号 / 邮箱').fill(phone);
   await page.getByLabel('密码', { exact: true }).fill('WrongPass99');
@@ -210,7 +249,9 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
 
   await page.getByRole('button', { name: '验证码登录' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('账号或密码不正确')).toBeVisible();
+  // there is no password here: the empty fields are named
+  await expect(page.getByText('手机号不能为空')).toBeVisible();
+  await expect(page.getByText('验证码不能为空')).toBeVisible();
 
   await page.getByLabel('手机号 / 邮箱').fill(phone);
   const before = server.codeCount(phone);
@@ -226,6 +267,35 @@ test('sign-in by SMS code, with the 60-second resend lock', async ({ page, serve
     .fill(await server.codeFor(phone, { after: before }));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('a code asked for again within the resend lock says how long the lock still holds', async ({
+  page,
+  shot,
+}) => {
+  // a server of its own, with the real minute between two codes
+  const own = await startServer({ VESTIMOR_CODE_RESEND_SECONDS: '60' });
+  try {
+    const phone = uniquePhone();
+    await skipOnboarding(page);
+    await page.goto(own.url);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.getByLabel('手机号 / 邮箱').fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
+    // The reset screen has no lock of its own: the server's refusal is counted down instead of
+    // being reported as a failure.
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('button', { name: '忘记密码？' }).click();
+    await page.getByLabel('手机号', { exact: true }).fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByText(/^验证码已发送，请 (60|59|58|57) 秒后再重新获取$/)).toBeVisible();
+    await expect(page.getByText('验证码发送失败，请稍后重试')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await shot('forgot-password-code-lock-zh');
+  } finally {
+    await own.stop();
+  }
 });
 
 test('two quick taps on a code button send one code, in SMS sign-in and in registration', async ({
@@ -305,19 +375,19 @@ test.describe('in English', () => {
     ).toBeVisible();
     await shot('register-en');
     // The legal texts are written in English for an English user.
-    await page.getByRole('button', { name: '《User Agreement》' }).click();
+    await page.getByRole('button', { name: 'User Agreement' }).click();
     await expect(page.getByRole('heading', { name: '1. Terms of Service' })).toBeVisible();
     await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
     await shot('user-agreement-en');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '《Privacy Policy》' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: '1. Information Collection' })).toBeVisible();
     await expect(page.getByRole('main')).not.toContainText(/[\u4e00-\u9fff]/);
     await shot('privacy-policy-en');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    for (const tab of ['Home', 'Wardrobe', 'Body Diagnosis', 'Shopping Advisor', 'Profile']) {
+    for (const tab of ['Home', 'Wardrobe', 'Diagnosis', 'Shopping', 'Profile']) {
       await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
     }
     await shot('main-home-en');

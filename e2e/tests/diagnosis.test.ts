@@ -26,7 +26,7 @@ async function openDiagnosis(
   await skipOnboarding(page, prefs);
   await page.goto(server.url);
   await signInThroughScreen(page, user);
-  await openTab(page, prefs.app_locale === 'en' ? 'Body Diagnosis' : '身形诊断');
+  await openTab(page, prefs.app_locale === 'en' ? 'Diagnosis' : '身形诊断');
   return user;
 }
 
@@ -90,6 +90,10 @@ test('a photo diagnosis runs in the background, replaces the report on screen an
 
   // Polled every 8 s: the finished diagnosis replaces the report of the chosen type.
   await pollUntilVisible(page, report(page).getByText('基于您的X型身材特征'));
+  // It is brought into view when it arrives (the upload card above had the screen), with the
+  // photo it was made from.
+  await expect(report(page).getByRole('heading', { name: '您的身材分析报告' })).toBeInViewport();
+  await expect(report(page).getByRole('img', { name: '本次诊断使用的照片' })).toBeVisible();
   await expect(page.getByRole('radio', { name: /X型/ })).toHaveAttribute('aria-checked', 'true');
   await expect(banner(page)).toHaveCount(0);
   await expect
@@ -107,6 +111,8 @@ test('a photo diagnosis runs in the background, replaces the report on screen an
   await reportButton(page).click();
   await expect(report(page).getByText('基于您的O型身材特征')).toBeVisible();
   expect(reports.count).toBe(2);
+  // a report of a chosen type was made from no photo
+  await expect(report(page).getByRole('img')).toHaveCount(0);
 
   // A tap on the notice opens the diagnosis tab, on the latest report.
   await openTab(page, '首页');
@@ -166,7 +172,7 @@ test('the history lists past diagnoses, and offers a retry when it cannot be fet
   await expect(photo.getByText(/^\d{1,3}%$/)).toBeVisible();
   await expect(photo.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await expect(photo.getByText('优势')).toBeVisible();
-  await expect(entries.nth(1).getByRole('heading', { name: '矩形型身材' })).toBeVisible();
+  await expect(entries.nth(1).getByRole('heading', { name: '矩形身材' })).toBeVisible();
   await shot('diagnosis-history-zh');
 
   await page.getByRole('button', { name: '返回' }).click();

@@ -316,7 +316,7 @@ test.describe('in English and dark mode', () => {
     await shot('outfit-history-en-dark');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Outfit Calendar' }).last().click();
-    await expect(page.getByRole('button', { name: /1 outfits/, pressed: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /, 1 outfit$/, pressed: true })).toBeVisible();
     await shot('outfit-calendar-en-dark');
     await page.getByRole('button', { name: 'Back' }).click();
 

@@ -109,6 +109,18 @@ test('counts beyond the first page, then the profile edited with a new avatar an
   await page.getByRole('radio', { name: /X型 · 沙漏/ }).click();
   await expect(page.getByRole('radio', { name: /X型 · 沙漏/ })).toBeChecked();
   await shot('profile-edit-filled-zh');
+  // Leaving with unsaved changes asks first, by the screen's back button and by the system's;
+  // Escape closes the question as "keep editing" does.
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  const leave = page.getByRole('alertdialog', { name: '放弃未保存的修改？' });
+  await expect(leave).toBeVisible();
+  await shot('profile-edit-leave-zh');
+  await page.keyboard.press('Escape');
+  await expect(leave).toHaveCount(0);
+  await page.goBack();
+  await expect(leave).toBeVisible();
+  await leave.getByRole('button', { name: '继续编辑' }).click();
+  await expect(page.getByLabel('昵称')).toHaveValue('  林小姐  ');
   await page.getByRole('button', { name: '保存修改' }).click();
   await expect(page.getByText('资料更新成功')).toBeVisible();
 
@@ -117,6 +129,13 @@ test('counts beyond the first page, then the profile edited with a new avatar an
   await expect(page.getByRole('img', { name: '头像' })).toHaveJSProperty('complete', true);
   await expect(page.getByText('X型', { exact: true })).toBeVisible();
   await shot('profile-edited-zh');
+
+  // The back action on a tab other than home goes home first.
+  await page.goBack();
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 
   const me = await api(server, account, 'GET', '/users/me');
   expect(me).toMatchObject({ nickname: '林小姐', city: '上海', body_type: 'X' });
@@ -163,14 +182,28 @@ test('language and theme switches redraw the screens; sign-out asks first', asyn
   server,
   shot,
 }) => {
-  await signIn(page, server, { nickname: 'Lin' });
+  // a chosen body type gives the account a tag, which the server names in the app's language
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+  const put = await fetch(`${server.url}/api/v1/users/me`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ body_type: 'X' }),
+  });
+  expect(put.ok).toBe(true);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
   await openTab(page, '我的');
+  await expect(page.getByRole('button', { name: 'X型身材' })).toBeVisible();
   await page.getByRole('button', { name: '语言设置' }).click();
   await shot('profile-language-dialog-zh');
   await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByText('English Success')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Personal Info' })).toBeVisible();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Profile' })).toBeVisible();
+  // the tags are asked for again in English, right after the switch
+  await expect(page.getByRole('button', { name: /^Hourglass/ })).toBeVisible();
+  await expectNoChineseText(page, ['Lin']);
 
   await page.getByRole('button', { name: 'Theme' }).click();
   await shot('profile-theme-dialog-en');

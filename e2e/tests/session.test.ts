@@ -22,10 +22,14 @@ test('signing in on another device shows the taken-over dialog, which leads to t
   await signInThroughScreen(otherPage, account);
   await other.close();
 
-  await openTab(page, '衣橱');
+  await openTab(page, '我的');
   const dialog = page.getByRole('alertdialog', { name: '账号已在其他设备登录' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('您的账号已在其他设备登录，如非本人操作请及时修改密码');
+  // Behind it, the sign-in screen: not the profile emptied by the end of the session ("登录",
+  // counts of 0).
+  await expect(page.getByText('验证码登录')).toBeVisible();
+  await expect(page.getByText('退出登录')).toHaveCount(0);
   await shot('session-kicked-zh');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();

@@ -113,7 +113,9 @@ test('without the permission, turning push on points to the system settings', as
 test('about: version, the update check and the legal texts', async ({ page, server, shot }) => {
   await signedIn(page, server);
   await page.getByRole('button', { name: '关于我们' }).click();
-  await expect(page.getByText('v1.0.0', { exact: true })).toBeVisible();
+  // the version is shown once, with its build
+  await expect(page.getByRole('definition').filter({ hasText: /^1\.0\.0$/ })).toBeVisible();
+  await expect(page.getByText(/1\.0\.0/)).toHaveCount(1);
   await expect(page.getByText('support@vestimor.app')).toBeVisible();
   await shot('about-zh');
 

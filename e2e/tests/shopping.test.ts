@@ -31,14 +31,14 @@ async function openShopping(
   await skipOnboarding(page, prefs);
   await page.goto(server.url);
   await signInThroughScreen(page, user);
-  await openTab(page, prefs.app_locale === 'en' ? 'Shopping Advisor' : '购物避雷');
+  await openTab(page, prefs.app_locale === 'en' ? 'Shopping' : '购物避雷');
   return user;
 }
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name });
 const uploadCard = (page: Page) =>
-  page.getByRole('button', { name: /拖入或点击上传|Drag or tap to upload/ });
+  page.getByRole('button', { name: /点击上传商品截图|Tap to upload a screenshot/ });
 const banner = (page: Page) =>
   page.getByRole('status').filter({ hasText: /AI 分析进行中|AI analysis in progress/ });
 const verdicts = (page: Page) =>

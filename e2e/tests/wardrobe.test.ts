@@ -131,8 +131,15 @@ test('a garment added by hand with a photo; the camera falls back when there is 
   await page.getByRole('button', { name: '手动添加' }).click();
   const sheet = page.getByRole('dialog', { name: '添加衣物' });
   await sheet.getByRole('button', { name: '保存' }).click();
-  await expect(sheet.getByText('衣物名称', { exact: true })).toHaveCount(2);
+  // the messages say what is missing, not the fields' labels again
+  await expect(sheet.getByText('请输入名称', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('请输入颜色', { exact: true })).toBeVisible();
   await shot('wardrobe-sheet-validation-zh');
+  // Escape closes the sheet, as a tap outside does.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: '添加衣物' }).click();
+  await page.getByRole('button', { name: '手动添加' }).click();
 
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '点击拍照或选择图片' }).click();

@@ -143,7 +143,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
     origin: config.http.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range'],
-    exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag'],
+    exposedHeaders: ['X-Total-Count', 'Content-Range', 'Accept-Ranges', 'ETag', 'Retry-After'],
     maxAge: 600,
   });
   // Counted in the database, so a limit holds across every instance that shares it.

@@ -200,6 +200,23 @@ describe('DiagnosisProvider photo task', () => {
     expect(b.notice).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the submitted photo for the result of its own task only', async () => {
+    const diagnosis = await setUp();
+    const b = fakeBackend();
+    b.state.submitId = 'with_photo';
+    await diagnosis.submitPhotoDiagnosis('QUJD', 'local-file:1/me.jpg');
+    b.state.statuses.set('with_photo', [REPORT]);
+    expect(await diagnosis.checkPendingTask()).toBe(true);
+    expect(diagnosis.latestPhotoPath).toBe('local-file:1/me.jpg');
+    // a chosen type's report has no photo; neither has a result after a session ends
+    diagnosis.takeResult(diagnosis.latestResult!);
+    expect(diagnosis.latestPhotoPath).toBeNull();
+    b.state.submitId = 'again';
+    await diagnosis.submitPhotoDiagnosis('QUJD', 'local-file:1/again.jpg');
+    diagnosis.reset();
+    expect(diagnosis.latestPhotoPath).toBeNull();
+  });
+
   it('raises one notice when two checks overlap and both see the end', async () => {
     const diagnosis = await setUp();
     const b = fakeBackend();

@@ -36,6 +36,11 @@ function completionTexts(): { title: string; body: string } {
 export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   /** the most recent completed diagnosis known to the app */
   latestResult: DiagnosisResult | null = null;
+  /**
+   * The local path of the photo `latestResult` was made from, when this launch submitted it (the
+   * server keeps no diagnosis photo); null for a chosen type or a result loaded from the server.
+   */
+  latestPhotoPath: string | null = null;
   pendingRequestId: string | null = null;
   hasPendingTask = false;
 
@@ -45,6 +50,8 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   /** changes on every reset, so answers of an ended session are dropped */
   private _session = 0;
   private _checksWaiting = 0;
+  /** the photo of each task this launch submitted, by request id, until the task ends */
+  private readonly _taskPhotos = new Map<string, string>();
 
   get isPolling(): boolean {
     return this._pollTimer !== null;
@@ -60,6 +67,8 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
     this._stopPolling();
     this._session += 1;
     this.latestResult = null;
+    this.latestPhotoPath = null;
+    this._taskPhotos.clear();
     this.pendingRequestId = null;
     this.hasPendingTask = false;
     this._completionNotified = false;
@@ -85,11 +94,18 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
    */
   takeResult(result: DiagnosisResult): void {
     this.latestResult = result;
+    this.latestPhotoPath = null;
     this.notifyListeners();
   }
 
-  /** Submits a photo task; true when the backend accepted it and its id is stored. */
-  async submitPhotoDiagnosis(imageBase64: string): Promise<boolean> {
+  /**
+   * Submits a photo task; true when the backend accepted it and its id is stored. `photoPath`,
+   * the photo's local path, is kept to show beside the result.
+   */
+  async submitPhotoDiagnosis(
+    imageBase64: string,
+    photoPath: string | null = null,
+  ): Promise<boolean> {
     const session = this._session;
     this.notifyListeners();
     const before = {
@@ -110,6 +126,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
       this.pendingRequestId = requestId;
       this.hasPendingTask = true;
       this._completionNotified = false;
+      if (photoPath !== null) this._taskPhotos.set(requestId, photoPath);
       try {
         await StorageService.setString(PENDING_DIAGNOSIS_KEY, requestId);
       } catch (e) {
@@ -157,6 +174,8 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
         const result = DiagnosisResult.fromJson(answer);
         this._stopPolling();
         this.latestResult = result;
+        this.latestPhotoPath = this._taskPhotos.get(requestId) ?? null;
+        this._taskPhotos.delete(requestId);
         // Decided before the wait, so a newer task submitted meanwhile keeps its own notice.
         const announce = !this._completionNotified;
         this._completionNotified = true;
@@ -185,6 +204,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
 
   private async _endFailed(requestId: string, session: number, error: string): Promise<boolean> {
     this._taskError = error;
+    this._taskPhotos.delete(requestId);
     this._stopPolling();
     await this._clearPending(requestId);
     if (session !== this._session) return true;
@@ -221,6 +241,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
       const json = await DiagnosisService.getLatest();
       if (json === null || session !== this._session || this.latestResult !== null) return;
       this.latestResult = DiagnosisResult.fromJson(json);
+      this.latestPhotoPath = null;
       this.notifyListeners();
     } catch (e) {
       debugLog.write('[DiagnosisProvider] 加载最新诊断失败: ', e);

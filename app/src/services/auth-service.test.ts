@@ -13,7 +13,7 @@ import {
   type StubRequest,
   type StubServer,
 } from '../test-support/stub-server.ts';
-import { AuthService } from './auth-service.ts';
+import { AuthService, CodeResendLockedError } from './auth-service.ts';
 import { DeviceService } from './device-service.ts';
 
 let server: StubServer | null = null;
@@ -293,5 +293,28 @@ describe('AuthService.logout', () => {
     const { s } = await start((_req, res) => res.send(200, {}));
     await AuthService.logout();
     expect(s.requests).toEqual([]);
+  });
+});
+
+describe('AuthService.sendVerifyCode', () => {
+  it.each([
+    ['a resend lock with the seconds left', 429, '42', 42],
+    ['a rate limit without them', 429, null, null],
+    ['a date instead of seconds', 429, 'Wed, 21 Oct 2015 07:28:00 GMT', null],
+    ['another refusal', 400, '42', null],
+  ] as const)('raises for %s', async (_l, status, retryAfter, seconds) => {
+    await start((_req, res) => {
+      if (retryAfter !== null) res.raw.setHeader('Retry-After', retryAfter);
+      res.send(status, { detail: '验证码发送过于频繁，请稍后再试' });
+    });
+    const error: unknown = await AuthService.sendVerifyCode({ phone: '13800138000' }).catch(
+      (e: unknown) => e,
+    );
+    if (seconds === null) {
+      expect(isRequestFailure(error)).toBe(true);
+    } else {
+      expect(error).toBeInstanceOf(CodeResendLockedError);
+      expect((error as CodeResendLockedError).seconds).toBe(seconds);
+    }
   });
 });

@@ -19,6 +19,25 @@ export interface AuthResult {
   message?: string;
 }
 
+/** A code was asked for again too soon: the server's lock still holds for `seconds`. */
+export class CodeResendLockedError extends Error {
+  readonly seconds: number;
+
+  constructor(seconds: number) {
+    super(`code resend locked for ${seconds} s`);
+    this.name = 'CodeResendLockedError';
+    this.seconds = seconds;
+  }
+}
+
+/** The whole seconds of a "Retry-After" header that gives them (not a date), or null. */
+function retryAfterSeconds(failure: RequestFailure): number | null {
+  const value = failure.response?.retryAfter?.trim() ?? '';
+  if (!/^\d{1,5}$/.test(value)) return null;
+  const seconds = Number(value);
+  return seconds >= 1 ? seconds : null;
+}
+
 /** Either an e-mail address or a phone number identifies the account. */
 export interface AccountId {
   email?: string;
@@ -119,8 +138,20 @@ export class AuthService {
   }
 
   /** Any failure reaches the caller. */
+  /**
+   * Asks for a code; any failure raises. A refusal because a code was sent moments ago raises a
+   * CodeResendLockedError with the seconds the server says are left.
+   */
   static async sendVerifyCode(id: AccountId): Promise<void> {
-    await HttpClient.instance.post('/users/send-verify-code', { data: accountFields(id) });
+    try {
+      await HttpClient.instance.post('/users/send-verify-code', { data: accountFields(id) });
+    } catch (error) {
+      if (isRequestFailure(error) && error.status === 429) {
+        const seconds = retryAfterSeconds(error);
+        if (seconds !== null) throw new CodeResendLockedError(seconds);
+      }
+      throw error;
+    }
   }
 
   static resetPassword(

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageService } from '../core/storage/storage-service.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { startStubServer, type StubServer } from '../test-support/stub-server.ts';
 import { TAG_CACHE_MS, UserTagService } from './user-tag-service.ts';
@@ -41,6 +42,19 @@ describe('UserTagService.getMyTags', () => {
       't1',
     ]);
     UserTagService.instance.clear();
+    expect(await UserTagService.getMyTags()).toEqual([]);
+  });
+
+  it('asks again in the new language after a switch, and never gives one language for the other', async () => {
+    const english = { ...tag, id: 't2', name: 'Commuter' };
+    const s = await start([[tag], [english]]);
+    expect((await UserTagService.getMyTags()).map((t) => t.name)).toEqual(['通勤达人']);
+    await StorageService.setString('app_locale', 'en');
+    expect((await UserTagService.getMyTags()).map((t) => t.name)).toEqual(['Commuter']);
+    expect(s.requests.map((r) => r.headers['accept-language'])).toEqual(['zh-CN', 'en-US']);
+    // a failed request in Chinese gives no English tags
+    await s.close();
+    await StorageService.setString('app_locale', 'zh');
     expect(await UserTagService.getMyTags()).toEqual([]);
   });
 });

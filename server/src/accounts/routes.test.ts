@@ -228,11 +228,15 @@ describe('verification codes', () => {
       json: { message: '验证码已发送' },
     });
     const first = t.codes.last(ACCOUNT.phone);
-    t.clock.advance(59_000);
+    t.clock.advance(58_500);
+    // the refusal says how long the lock still holds, in whole seconds rounded up
     expect(await send({ phone: ACCOUNT.phone })).toMatchObject({
       status: 429,
       json: { detail: '验证码发送过于频繁，请稍后再试' },
+      headers: { 'retry-after': '2' },
     });
+    t.clock.advance(500);
+    expect((await send({ phone: ACCOUNT.phone })).headers['retry-after']).toBe('1');
     expect((await send({ email: ACCOUNT.email })).status).toBe(200);
     t.clock.advance(1_000);
     expect((await send({ phone: ACCOUNT.phone })).status).toBe(200);

@@ -3,6 +3,7 @@
 // plugins; only the latter sit behind `authenticate`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf, deviceInfo } from '../auth/sessions.ts';
+import { ResendLocked } from '../auth/verify-codes.ts';
 import { MessageAnswer, NoQuery } from '../http/schemas.ts';
 import {
   ChangePasswordBody,
@@ -30,8 +31,14 @@ export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SendCodeBody, querystring: NoQuery, response: { 200: MessageAnswer } },
       config: { rateLimit },
     },
-    async (request) => {
-      await service.sendCode(request.body);
+    async (request, reply) => {
+      try {
+        await service.sendCode(request.body);
+      } catch (error) {
+        // the app counts down the lock instead of saying only that sending failed
+        if (error instanceof ResendLocked) void reply.header('retry-after', error.retryAfter);
+        throw error;
+      }
       return { message: '验证码已发送' };
     },
   );

@@ -19,6 +19,16 @@ export const MAX_ATTEMPTS = 5;
 export const WRONG_CODE = '验证码错误';
 export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 
+/** A code asked for within the resend interval; `retryAfter`: whole seconds until one may be. */
+export class ResendLocked extends ApiError {
+  readonly retryAfter: number;
+
+  constructor(retryAfter: number) {
+    super(429, TOO_FREQUENT);
+    this.retryAfter = retryAfter;
+  }
+}
+
 /** Delivers a code to its target. */
 export interface CodeSender {
   send(target: string, code: string): void | Promise<void>;
@@ -116,7 +126,15 @@ export function createVerifyCodes(options: VerifyCodeOptions) {
         )
         .returning('target')
         .executeTakeFirst();
-      if (!stored) throw new ApiError(429, TOO_FREQUENT);
+      if (!stored) {
+        const held = await db
+          .selectFrom('verify_codes')
+          .select('created_at')
+          .where('target', '=', target)
+          .executeTakeFirst();
+        const until = held ? Date.parse(held.created_at) + resendIntervalMs : at;
+        throw new ResendLocked(Math.max(1, Math.ceil((until - at) / 1000)));
+      }
       try {
         await sender.send(target, code);
       } catch (error) {

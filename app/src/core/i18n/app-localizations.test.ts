@@ -47,6 +47,21 @@ describe('AppLocalizations.translate', () => {
     expect(zh.t('{a} {b}', { a: '1', b: '{a}' })).toBe('1 {a}');
   });
 
+  it.each([
+    ['0', '0 outfits', '0套穿搭'],
+    ['1', '1 outfit', '1套穿搭'],
+    ['2', '2 outfits', '2套穿搭'],
+    ['21', '21 outfits', '21套穿搭'],
+  ])('counts %s as "%s" and "%s"', (count, english, chinese) => {
+    expect(en.t('outfits_count_format', { count })).toBe(english);
+    expect(zh.t('outfits_count_format', { count })).toBe(chinese);
+  });
+
+  it('uses the plain text for a count that is no number, or a key without a plural form', () => {
+    expect(en.t('outfits_count_format', { count: '?' })).toBe('? outfits');
+    expect(en.t('start_batch_analysis', { count: '1' })).toBe('Start Batch Analysis (1)');
+  });
+
   it('falls back to the key for a language without a table', () => {
     expect(new AppLocalizations({ languageCode: 'fr', countryCode: 'FR' }).t('confirm')).toBe(
       'confirm',

@@ -61,11 +61,21 @@ export class AppLocalizations {
     this.locale = locale;
   }
 
-  /** The text of a key with its "{name}" placeholders replaced; a text that is not a key comes back unchanged. */
+  /**
+   * The text of a key with its "{name}" placeholders replaced; a text that is not a key comes back
+   * unchanged. With a numeric "count", a key's plural variant is used where the language has one
+   * for that number ("outfits_count_format_one": "1 outfit").
+   */
   translate(key: string, args?: Readonly<Record<string, string>>): string {
     const table = tables.get(this.locale.languageCode);
     if (!table) return key;
-    let text = Object.hasOwn(table, key) ? table[key] : key;
+    const variant = args?.count === undefined ? null : pluralVariant(this.locale, key, args.count);
+    let text =
+      variant !== null && Object.hasOwn(table, variant)
+        ? table[variant]
+        : Object.hasOwn(table, key)
+          ? table[key]
+          : key;
     if (args) {
       for (const [name, value] of Object.entries(args)) {
         text = text.split(`{${name}}`).join(value);
@@ -77,6 +87,21 @@ export class AppLocalizations {
   t(key: string, args?: Readonly<Record<string, string>>): string {
     return this.translate(key, args);
   }
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The key of a text's plural form for a count ("items_count_one"), or null for the plain key. */
+function pluralVariant(locale: AppLocale, key: string, count: string): string | null {
+  const n = Number(count);
+  if (count.trim() === '' || !Number.isFinite(n)) return null;
+  let rules = pluralRules.get(locale.languageCode);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale.languageCode);
+    pluralRules.set(locale.languageCode, rules);
+  }
+  const form = rules.select(n);
+  return form === 'other' ? null : `${key}_${form}`;
 }
 
 /** Whether the loader serves a locale: its language is Chinese or English, whatever the country. */

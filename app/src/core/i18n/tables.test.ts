@@ -52,11 +52,18 @@ const sampleByArea: ReadonlyArray<[string, string[]]> = [
 const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['image_generated', ['size']],
   ['items_count', ['count']],
+  ['login_document_name', ['name']],
+  ['send_code_wait', ['seconds']],
+  ['items_count_one', ['count']],
   ['upload_quota_remaining', ['limit', 'remaining']],
   ['batch_upload_success', ['count']],
+  ['batch_upload_success_one', ['count']],
   ['wardrobe_task_submitted', ['count']],
+  ['wardrobe_task_submitted_one', ['count']],
   ['picker_photos_skipped', ['count']],
+  ['picker_photos_skipped_one', ['count']],
   ['outfits_count_format', ['count']],
+  ['outfits_count_format_one', ['count']],
   ['analysis_based_on', ['bodyType']],
   ['today_weather', ['city', 'weather']],
   ['location_updated', ['city']],
@@ -70,8 +77,10 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['update_browser_open_error', ['error']],
   ['update_install_failed', ['error']],
   ['home_wardrobe_hint', ['count']],
+  ['home_wardrobe_hint_one', ['count']],
   ['located_city', ['city']],
   ['outfit_rating_star', ['count']],
+  ['outfit_rating_star_one', ['count']],
   ['home_ai_waited', ['time']],
   ['ai_confidence', ['percent']],
   ['batch_add', ['current', 'max']],
@@ -79,6 +88,7 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['batch_max_images', ['max']],
   ['batch_partial_added', ['count', 'max']],
   ['batch_all_success', ['count']],
+  ['batch_all_success_one', ['count']],
   ['batch_partial_success', ['failed', 'success']],
   ['shopping_remove_image', ['index']],
   ['downloading_progress', ['percent']],
@@ -180,6 +190,20 @@ describe('text tables', () => {
     );
     expect(halfWidth).toEqual([]);
   });
+
+  it('give a plural variant only to a key that exists, with its placeholders', () => {
+    const orphans = keys.filter(
+      (key) => key.endsWith('_one') && !Object.hasOwn(zh, key.slice(0, -4)),
+    );
+    expect(orphans).toEqual([]);
+  });
+
+  it.each(tables)(
+    '%s writes no "(s)" plural: the "_one" variants carry the singular',
+    (_l, table) => {
+      expect(keys.filter((key) => table[key].includes('(s)'))).toEqual([]);
+    },
+  );
 
   it('name the privacy contact address', () => {
     expect(zh.privacy_contact).toContain('privacy@vestimor.app');

@@ -22,6 +22,7 @@ import {
   isJsonObject,
   isRequestFailure,
   type FailureKind,
+  type FailureResponse,
   type RequestDescription,
 } from './request-failure.ts';
 import { sessionExpiredSignal, sessionKickedSignal } from './session-signals.ts';
@@ -98,7 +99,10 @@ export function toRequestFailure(error: unknown): RequestFailure {
       kind: kindOf(error, config),
       request: describe(config),
       response: error.response
-        ? { status: error.response.status, data: error.response.data }
+        ? withRetryAfter(
+            { status: error.response.status, data: error.response.data },
+            headersOf(error.response)['retry-after'],
+          )
         : null,
       error,
       message: error.message,
@@ -117,14 +121,22 @@ function configOf(failure: RequestFailure): VestimorConfig | undefined {
   return error instanceof AxiosError ? (error.config as VestimorConfig | undefined) : undefined;
 }
 
-function toHttpResponse<T>(response: AxiosResponse): HttpResponse<T> {
+function withRetryAfter(response: FailureResponse, retryAfter: string | undefined) {
+  return retryAfter === undefined ? response : { ...response, retryAfter };
+}
+
+function headersOf(response: AxiosResponse): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(
     AxiosHeaders.from(response.headers as AxiosHeaders).toJSON(),
   )) {
-    headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
+    headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
   }
-  return { status: response.status, headers, data: response.data as T };
+  return headers;
+}
+
+function toHttpResponse<T>(response: AxiosResponse): HttpResponse<T> {
+  return { status: response.status, headers: headersOf(response), data: response.data as T };
 }
 
 /** Copies a body for a repeated request: a multipart body gets a fresh form with the same parts. */

@@ -22,6 +22,8 @@ export interface FailureResponse {
   status: number;
   /** the decoded body */
   data: unknown;
+  /** the answer's "Retry-After" header, when it had one */
+  retryAfter?: string;
 }
 
 export class RequestFailure extends Error {

@@ -1,5 +1,6 @@
 // Photos are requested at the size they are shown. The server makes a thumbnail of a stored image
 // for "<image address>?w=<px>" with px one of THUMBNAIL_WIDTHS; the original has no "w".
+import { serverOrigin } from './api-config.ts';
 
 export const THUMBNAIL_WIDTHS: readonly number[] = [160, 320, 480, 640];
 
@@ -7,10 +8,19 @@ export const THUMBNAIL_WIDTHS: readonly number[] = [160, 320, 480, 640];
  * The address of a stored image for a box `cssWidth` CSS pixels wide on a screen of
  * `pixelRatio` device pixels per CSS pixel: the smallest thumbnail width that covers the box's
  * device pixels (the largest when none does). Addresses that are not the server's images (local
- * photos, data or blob addresses) and boxes of no known width come back unchanged.
+ * photos, data or blob addresses, and pictures on another host, whose signed links a parameter
+ * of ours would break) and boxes of no known width come back unchanged.
  */
-export function thumbnailUrl(address: string, cssWidth: number, pixelRatio = 1): string {
-  if (!/^https?:\/\//.test(address) && !address.startsWith('/')) return address;
+export function thumbnailUrl(
+  address: string,
+  cssWidth: number,
+  pixelRatio = 1,
+  origin: string = serverOrigin(),
+): string {
+  const ours = address.startsWith('/')
+    ? !address.startsWith('//')
+    : origin !== '' && address.startsWith(`${origin}/`);
+  if (!ours) return address;
   if (!(cssWidth > 0)) return address;
   const needed = cssWidth * (pixelRatio > 0 ? pixelRatio : 1);
   const width =

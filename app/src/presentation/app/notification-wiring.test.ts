@@ -3,10 +3,17 @@ import { StorageService } from '../../core/storage/storage-service.ts';
 import { debugLog } from '../../core/utils/debug-log.ts';
 import { NotificationService } from '../../services/notification-service.ts';
 import { setUpFakeApp } from '../../test-support/fake-app.ts';
-import { attachMainPage } from '../pages/main-page-handle.ts';
-import { initNotifications, SHOPPING_TAB } from './notification-wiring.ts';
+import {
+  _resetMainPageHandleForTests,
+  attachMainPage,
+  dropPendingTab,
+} from '../pages/main-page-handle.ts';
+import { DIAGNOSIS_TAB, initNotifications, SHOPPING_TAB } from './notification-wiring.ts';
 
-afterEach(() => NotificationService._resetForTests());
+afterEach(() => {
+  NotificationService._resetForTests();
+  _resetMainPageHandleForTests();
+});
 
 describe('initNotifications', () => {
   it('reads the permission again on every return to the foreground', async () => {
@@ -62,6 +69,26 @@ describe('initNotifications', () => {
     const next = vi.fn();
     attachMainPage({ switchTab: next })();
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['tapped before the sign-in screen appeared', true],
+    ['tapped while the sign-in screen is shown', false],
+  ])('drops the tab of a notification %s: the next sign-in opens home', async (_l, before) => {
+    const platform = await setUpFakeApp();
+    NotificationService._resetForTests();
+    await initNotifications();
+    if (before) platform.notifications.tap(3);
+    // the launch ends on the sign-in screen (no stored session)
+    dropPendingTab();
+    if (!before) platform.notifications.tap(3);
+    const later = vi.fn();
+    const detach = attachMainPage({ switchTab: later });
+    expect(later).not.toHaveBeenCalled();
+    // a tap while a main page exists still opens its tab, at once
+    platform.notifications.tap(3);
+    expect(later).toHaveBeenCalledWith(DIAGNOSIS_TAB);
+    detach();
   });
 });
 

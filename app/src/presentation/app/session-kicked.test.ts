@@ -67,13 +67,15 @@ describe('SessionKickedHandler', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('shows one dialog for two events, then leaves only the sign-in screen with nothing to go back to', async () => {
+  it('shows one dialog for two events over the sign-in screen, with nothing to go back to', async () => {
     const { nav, back, holder, endSession, handler, startApp } = setUp();
     startApp();
     handler.handle();
     handler.handle();
     expect(nav.overlays).toHaveLength(1);
     expect(handler.dialogShown).toBe(true);
+    // behind the dialog, the sign-in screen already: not the account's emptied screens
+    expect(nav.pages.map((p) => p.routeName)).toEqual(['/login']);
     await vi.advanceTimersByTimeAsync(0);
     expect(endSession).toHaveBeenCalledTimes(1);
     expect(holder.reset).toHaveBeenCalledTimes(1);

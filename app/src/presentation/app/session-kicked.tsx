@@ -1,5 +1,5 @@
-// The reaction to the account being signed in on another device: one dialog, then the sign-in
-// screen with nothing to go back to.
+// The reaction to the account being signed in on another device: one dialog over the sign-in
+// screen, with nothing to go back to.
 import { debugLog } from '../../core/utils/debug-log.ts';
 import type { SessionScope } from '../../providers/session-scope.ts';
 import type { AppNavigator } from '../navigation/navigator.ts';
@@ -54,10 +54,12 @@ export class SessionKickedHandler {
     void this._scope
       .endSession()
       .catch((e: unknown) => debugLog.write('[VestimorApp] 清理会话失败: ', e));
+    // The sign-in screen is put behind the dialog at once: the account's screens, emptied by the
+    // end of the session, would show a signed-out profile with nothing in it.
+    navigator.openAndClear('/login');
     void navigator
       .showOverlay('dialog', <SessionKickedDialog />, { dismissible: false })
       .then(() => {
-        navigator.openAndClear('/login');
         this._sessionKickedDialogShown = false;
       });
   }

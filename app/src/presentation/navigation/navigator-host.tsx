@@ -11,6 +11,7 @@ function useHandle(navigator: AppNavigator, key: number): RouteHandle {
       key,
       navigator,
       close: (value?: unknown) => navigator.close(key, value),
+      back: () => navigator.back(key),
       isOpen: () => navigator.isOpen(key),
     }),
     [navigator, key],
@@ -88,6 +89,15 @@ export function NavigatorHost({
   useEffect(() => {
     navigator.setHostMounted(true);
     return () => navigator.setHostMounted(false);
+  }, [navigator]);
+  // Escape closes the top sheet or dialog, as a tap outside it would.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (navigator.dismissTopOverlay()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
   const pages = navigator.pages;
   const overlays = navigator.overlays;

@@ -101,6 +101,52 @@ describe('AppNavigator', () => {
     });
   });
 
+  it('lets the top screen take its back action over while it guards it', () => {
+    const { nav, back } = navigator();
+    nav.openAndClear('/main');
+    const main = nav.pages[0].key;
+    let tab = 2;
+    const release = nav.guardBack(main, () => {
+      if (tab === 0) return false;
+      tab = 0;
+      return true;
+    });
+    // a guarded first screen has a back action of its own (the browser keeps a step for it)
+    expect(back.canGoBack).toBe(true);
+    nav.handleBack();
+    expect(tab).toBe(0);
+    expect(back.exitApp).not.toHaveBeenCalled();
+    nav.handleBack();
+    expect(back.exitApp).toHaveBeenCalledTimes(1);
+    release();
+    expect(back.canGoBack).toBe(false);
+
+    // a pushed screen's own back button asks its guard too; a close by the screen does not
+    void nav.push(screen('edit'));
+    const edit = nav.pages[1].key;
+    const ask = vi.fn(() => true);
+    nav.guardBack(edit, ask);
+    nav.back(edit);
+    nav.handleBack();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(names(nav)).toEqual(['main', 'edit']);
+    nav.close(edit);
+    expect(names(nav)).toEqual(['main']);
+  });
+
+  it('closes the top overlay on Escape when it may be dismissed, never a screen', () => {
+    const { nav } = navigator();
+    nav.openAndClear('/main');
+    void nav.push(screen('detail'));
+    expect(nav.dismissTopOverlay()).toBe(false);
+    void nav.showOverlay('dialog', screen('locked'), { dismissible: false });
+    void nav.showOverlay('sheet', screen('sheet'));
+    expect(nav.dismissTopOverlay()).toBe(true);
+    expect(nav.overlays.map((o) => o.kind)).toEqual(['dialog']);
+    expect(nav.dismissTopOverlay()).toBe(false);
+    expect(names(nav)).toEqual(['main', 'detail']);
+  });
+
   it('has a context only with a mounted host and at least one screen', () => {
     const { nav } = navigator();
     nav.setHostMounted(true);

@@ -34,9 +34,16 @@ export interface BackHandler {
   exitApp(): Promise<void>;
 }
 
+/**
+ * A screen's say in its back action: true when it took the action over (it switched a tab, or
+ * asks before unsaved changes are lost, and closes itself if the user agrees).
+ */
+export type BackGuard = () => boolean;
+
 export class AppNavigator {
   private _pages: PageEntry[] = [];
   private _overlays: OverlayEntry[] = [];
+  private readonly _guards = new Map<number, BackGuard>();
   private _nextKey = 1;
   private _hostMounted = false;
   private _version = 0;
@@ -114,10 +121,31 @@ export class AppNavigator {
     return true;
   }
 
+  /**
+   * Lets a screen take over its back action (the system's, the browser's, its own back button)
+   * until the returned function is called.
+   */
+  guardBack(key: number, guard: BackGuard): () => void {
+    this._guards.set(key, guard);
+    this._changed();
+    return () => {
+      if (this._guards.get(key) !== guard) return;
+      this._guards.delete(key);
+      this._changed();
+    };
+  }
+
+  /** A screen's own back button: its guard may take it over, else the screen closes. */
+  back(key: number): void {
+    if (this._guards.get(key)?.()) return;
+    this.close(key, undefined);
+  }
+
   /** Closes a given screen or overlay (if it is still open) with a value. */
   close(key: number, value?: unknown): void {
     const page = this._pages.find((p) => p.key === key);
     if (page) {
+      this._guards.delete(key);
       this._pages = this._pages.filter((p) => p.key !== key);
       page.resolve(value);
       this._changed();
@@ -160,7 +188,10 @@ export class AppNavigator {
     });
   }
 
-  /** The back action: closes the top overlay (when it allows), else the top screen; on the first screen it leaves the app. */
+  /**
+   * The back action: closes the top overlay (when it allows), else asks the top screen's guard,
+   * else closes the top screen; on the first screen it leaves the app.
+   */
   handleBack(): void {
     const overlay = this._overlays.at(-1);
     if (overlay) {
@@ -168,7 +199,20 @@ export class AppNavigator {
       else this._changed();
       return;
     }
+    const top = this._pages.at(-1);
+    if (top && this._guards.get(top.key)?.()) {
+      this._changed();
+      return;
+    }
     if (!this.pop(undefined)) void this._back?.exitApp();
+  }
+
+  /** Escape: closes the top overlay when it allows; screens stay. True when one was closed. */
+  dismissTopOverlay(): boolean {
+    const overlay = this._overlays.at(-1);
+    if (!overlay || !canDismiss(overlay)) return false;
+    this.close(overlay.key, undefined);
+    return true;
   }
 
   private _page(
@@ -190,7 +234,12 @@ export class AppNavigator {
 
   private _changed(): void {
     this._version += 1;
-    this._back?.setCanGoBack(this._pages.length > 1 || this._overlays.length > 0);
+    const top = this._pages.at(-1);
+    this._back?.setCanGoBack(
+      this._pages.length > 1 ||
+        this._overlays.length > 0 ||
+        (top !== undefined && this._guards.has(top.key)),
+    );
     for (const l of [...this._listeners]) l();
   }
 }

@@ -6,6 +6,8 @@ export interface RouteHandle {
   readonly navigator: AppNavigator;
   /** closes this screen or overlay with a value */
   close(value?: unknown): void;
+  /** the screen's own back button: as the system's back action, which its guard may take over */
+  back(): void;
   /** whether this screen or overlay is still open */
   isOpen(): boolean;
 }

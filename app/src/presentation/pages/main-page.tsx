@@ -25,6 +25,7 @@ import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
 import { useFitText } from '../hooks/use-fit-text.ts';
 import { useShown } from '../hooks/use-shown.ts';
+import { useBackGuard } from '../navigation/use-back-guard.ts';
 import { OfflineNotice } from '../widgets/offline-notice.tsx';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
@@ -56,14 +57,14 @@ export const TABS: readonly TabDefinition[] = [
   },
   {
     name: 'diagnosis',
-    label: 'diagnosis',
+    label: 'tab_diagnosis',
     icon: bodyOutline,
     selectedIcon: body,
     screen: lazy(() => import('./diagnosis/diagnosis-page.tsx')),
   },
   {
     name: 'shopping',
-    label: 'shopping',
+    label: 'tab_shopping',
     icon: bagHandleOutline,
     selectedIcon: bagHandle,
     screen: lazy(() => import('./shopping/shopping-page.tsx')),
@@ -77,7 +78,7 @@ export const TABS: readonly TabDefinition[] = [
   },
 ];
 
-/** A tab's label: up to two lines, shrunk where a word would not fit the tab's width. */
+/** A tab's label: one line, shrunk where it would not fit the tab's width. */
 function TabLabel({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useFitText(ref, text);
@@ -107,6 +108,16 @@ export default function MainPage() {
     };
     return attachMainPage(state);
   }, [shown]);
+
+  // The back action on another tab goes to home first; on home it leaves the app.
+  useBackGuard(
+    _currentIndex === 0
+      ? null
+      : () => {
+          setCurrentIndex(0);
+          return true;
+        },
+  );
 
   useEffect(
     () =>

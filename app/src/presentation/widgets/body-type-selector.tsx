@@ -19,6 +19,47 @@ export const BODY_TYPE_OPTIONS: readonly BodyTypeOption[] = [
   { letter: 'O', labelKey: 'body_type_o', nameKey: 'body_type_apple' },
 ];
 
+/** Half widths of a figure at the shoulders, the waist and the hips, in a 50 × 70 box. */
+const PROPORTIONS: Readonly<Record<BodyTypeOption['letter'], [number, number, number]>> = {
+  X: [11, 5.5, 11],
+  A: [7, 7, 12.5],
+  Y: [13, 8, 7.5],
+  H: [9.5, 9, 9.5],
+  O: [9, 13, 9],
+};
+
+/** The outline of a figure's body (head apart): shoulders, a curve through the waist, hips, legs. */
+export function figurePath(letter: BodyTypeOption['letter']): string {
+  const [s, w, h] = PROPORTIONS[letter];
+  const c = 25;
+  // a quadratic curve passes through its control point's midway: this puts the waist at w
+  const bend = 2 * w - (s + h) / 2;
+  const n = (v: number) => Number(v.toFixed(2));
+  return [
+    `M${n(c - 3)} 18`,
+    `Q${n(c - s)} 18 ${n(c - s)} 22`,
+    `Q${n(c - bend)} 35 ${n(c - h)} 48`,
+    `L${n(c - h + 2.5)} 66`,
+    `L${n(c - 1)} 66`,
+    `L${c} 53`,
+    `L${n(c + 1)} 66`,
+    `L${n(c + h - 2.5)} 66`,
+    `L${n(c + h)} 48`,
+    `Q${n(c + bend)} 35 ${n(c + s)} 22`,
+    `Q${n(c + s)} 18 ${n(c + 3)} 18`,
+    'Z',
+  ].join(' ');
+}
+
+function Figure({ letter }: { letter: BodyTypeOption['letter'] }) {
+  return (
+    <svg className="vm-body-type-figure" viewBox="0 0 50 70" aria-hidden="true" focusable="false">
+      <circle cx="25" cy="10.5" r="5.5" />
+      <path d={figurePath(letter)} />
+    </svg>
+  );
+}
+
 export function BodyTypeSelector({
   selectedType,
   onChanged,
@@ -43,7 +84,7 @@ export function BodyTypeSelector({
             className={`vm-body-type ${selected ? 'vm-body-type-selected' : ''}`}
             onClick={() => onChanged(option.letter)}
           >
-            <span className="vm-body-type-figure" aria-hidden="true" />
+            <Figure letter={option.letter} />
             <span className="vm-body-type-label">{l10n.t(option.labelKey)}</span>
             <span className="vm-body-type-name">{l10n.t(option.nameKey)}</span>
           </button>

@@ -1,4 +1,5 @@
 // A screen with a flat top bar (centred title, back button, optional actions) and a scrolling body.
+// The title is the screen's heading: the body repeats it nowhere.
 import {
   IonContent,
   IonHeader,
@@ -48,13 +49,15 @@ export function PageScaffold({
                 type="button"
                 className="vm-toolbar-button"
                 aria-label={l10n.t('back')}
-                onClick={() => route.close()}
+                onClick={() => route.back()}
               >
                 <IonIcon icon={arrowBackOutline} aria-hidden="true" />
               </button>
             </div>
           )}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <h1 className="vm-toolbar-heading">{title}</h1>
+          </IonTitle>
           {actions && <div slot="end">{actions}</div>}
         </IonToolbar>
         <OfflineNotice />

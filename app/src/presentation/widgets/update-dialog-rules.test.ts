@@ -35,7 +35,9 @@ describe('update dialog rules', () => {
     ['downloaded', true, true, ['install'], false],
     ['downloaded', false, false, ['later', 'start'], true],
     ['idle', false, false, ['later', 'start'], true],
-    ['error', false, true, ['start'], false],
+    ['idle', false, true, ['start'], false],
+    ['error', false, true, ['close', 'start'], true],
+    ['error', false, false, ['later', 'start'], true],
     ['installing', true, false, ['later', 'start'], true],
   ] as const)(
     '%s (package %s, forced %s): %j, dismissible %s',

@@ -15,9 +15,13 @@ export function packageUrl(updateUrl: string, origin: string): string {
   return origin + (updateUrl.startsWith('/') ? updateUrl : `/${updateUrl}`);
 }
 
-export type UpdateButton = 'cancel' | 'background' | 'later' | 'install' | 'start';
+export type UpdateButton = 'cancel' | 'background' | 'later' | 'close' | 'install' | 'start';
 
-/** The buttons in order, for a status and mode. */
+/**
+ * The buttons in order, for a status and mode. A forced update whose download failed can be put
+ * off ("close", which skips nothing: the next start asks again), since a retry may fail the same
+ * way (a release without a digest, a package that is not there) and the user must not be locked out.
+ */
 export function updateButtons(
   status: UpdateDownloadStatus,
   hasPackage: boolean,
@@ -26,17 +30,20 @@ export function updateButtons(
   const normal = !forceUpdate;
   if (status === 'downloading') return normal ? ['cancel', 'background'] : ['background'];
   if (status === 'downloaded' && hasPackage) return normal ? ['later', 'install'] : ['install'];
-  return normal ? ['later', 'start'] : ['start'];
+  if (normal) return ['later', 'start'];
+  return status === 'error' ? ['close', 'start'] : ['start'];
 }
 
 /**
- * A tap outside or the back action closes the dialog only in normal mode and while no download
- * runs, nor is being started (the size check before the transfer).
+ * A tap outside or the back action closes the dialog only in normal mode (or in forced mode after
+ * a failed download, as its "close" button does) and while no download runs, nor is being started
+ * (the size check before the transfer).
  */
 export function updateDialogDismissible(
   status: UpdateDownloadStatus,
   forceUpdate: boolean,
   starting: boolean,
 ): boolean {
-  return !forceUpdate && !starting && status !== 'downloading';
+  if (starting || status === 'downloading') return false;
+  return !forceUpdate || status === 'error';
 }

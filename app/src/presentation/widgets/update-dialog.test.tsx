@@ -52,6 +52,28 @@ describe('the update dialog', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['立即安装']);
   });
 
+  it('a forced update from a release without a digest can be put off, and asks again next time', async () => {
+    const noDigest = AppVersionInfo.fromJson({ ...INFO.toJson(), apk_sha256: '' });
+    await act(async () => void UpdateDialog.show(nav, noDigest, true));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即更新' })));
+    expect(screen.getByRole('alert').textContent).toBe(
+      '安装包缺少校验信息，无法安全安装，请稍后再试',
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '稍后更新',
+      '立即更新',
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '稍后更新' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // nothing is skipped: a forced update is offered again at the next start
+    expect(platform.preferences.getString('app_skipped_version')).toBeNull();
+
+    await act(async () => void UpdateDialog.show(nav, noDigest, true));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即更新' })));
+    act(() => nav.handleBack());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows an installation that did not finish, and offers to install again', async () => {
     await act(async () => void UpdateDialog.show(nav, INFO, false));
     expect(screen.getByText('更快的衣橱')).toBeTruthy();

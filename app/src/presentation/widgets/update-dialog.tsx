@@ -126,6 +126,18 @@ function UpdateDialogContent({
             {l10n.t('update_later')}
           </button>
         );
+      case 'close':
+        return (
+          <button
+            key={kind}
+            type="button"
+            className="vm-update-button vm-update-plain"
+            disabled={busy}
+            onClick={() => route.close()}
+          >
+            {l10n.t('update_force_later')}
+          </button>
+        );
       case 'install':
         return (
           <button

@@ -23,9 +23,6 @@ import { useCodeSender } from './use-code-sender.ts';
 import './login-page.css';
 import './account-pages.css';
 
-/** The explanation is a fixed Chinese text, in both languages. */
-const EXPLANATION = '请输入注册时使用的手机号或邮箱，我们将发送验证码';
-
 export default function ForgotPasswordPage() {
   const l10n = useL10n();
   const t = (key: string) => l10n.t(key);
@@ -76,10 +73,9 @@ export default function ForgotPasswordPage() {
   return (
     <PageScaffold title={t('reset_password')}>
       <form className="vm-account-form" onSubmit={(e) => void _resetPassword(e)} noValidate>
-        <h2 className="vm-account-heading">{t('reset_password_title')}</h2>
-        <p className="vm-account-text">{EXPLANATION}</p>
+        <p className="vm-account-text">{t('forgot_password_hint')}</p>
         <TextField
-          label={_isEmail ? '邮箱' : t('phone')}
+          label={_isEmail ? t('forgot_email_label') : t('phone')}
           icon={_isEmail ? mailOutline : phonePortraitOutline}
           inputMode={_isEmail ? 'email' : 'tel'}
           autoComplete="username"

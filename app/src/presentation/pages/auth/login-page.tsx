@@ -2,7 +2,7 @@
 // mode (password-login-form.tsx, sms-login-form.tsx, register-form.tsx). The screen keeps what
 // outlives a switch of mode: the typed values, the password flag, the busy flag, the agreement
 // box and the two code countdowns; it runs the requests and leads to the main page.
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { AuthService } from '../../../services/auth-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
@@ -10,6 +10,8 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonContent } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { AppLogo } from '../../widgets/app-logo.tsx';
+import { LanguageButton } from '../../widgets/language-choice.tsx';
+import { dropPendingTab } from '../main-page-handle.ts';
 import type { LoginFormShared } from './login-fields.tsx';
 import { _sanitizeError } from './login-rules.ts';
 import { PasswordLoginForm, emptyPasswordLogin } from './password-login-form.tsx';
@@ -37,6 +39,8 @@ export default function LoginPage() {
   const [passwordFields, setPasswordFields] = useState(emptyPasswordLogin);
   const [smsFields, setSmsFields] = useState(emptySmsLogin);
   const [registerFields, setRegisterFields] = useState(emptyRegister);
+  // A notification tapped on the way here opened no main page; the next sign-in starts on home.
+  useEffect(dropPendingTab, []);
 
   const shared: LoginFormShared = {
     t,
@@ -63,6 +67,8 @@ export default function LoginPage() {
   return (
     <IonContent className={`vm-login ${_isLoginMode ? '' : 'vm-login-compact'}`}>
       <div className="vm-login-inner">
+        {/* the registration form is long: its head has no room, and the choice came before it */}
+        {_isLoginMode && <LanguageButton className="vm-login-language" />}
         <div className="vm-login-logo">
           <AppLogo fallback="tinted" />
           <h1 className="vm-login-name">Vestimor</h1>

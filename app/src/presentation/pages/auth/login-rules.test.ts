@@ -42,7 +42,7 @@ describe('registerPasswordError', () => {
     ['3 letters and a digit', 'abc1', 'login_password_min'],
     ['8 digits', '12345678', 'login_password_complexity'],
     ['Chinese letters and a digit', '密码密码密码密1', 'login_password_complexity'],
-    ['nothing', '', 'login_password_hint'],
+    ['nothing', '', 'login_password_empty'],
     ['2 letters, 2 emoji and a digit (7 UTF-16 units)', 'ab😀😀1', 'login_password_min'],
     ['3 letters, 2 emoji and a digit (8 UTF-16 units)', 'abc😀😀1', null],
   ])('%s', (_l, password, key) => {

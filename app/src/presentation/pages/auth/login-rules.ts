@@ -35,7 +35,7 @@ export function _sanitizeError(message: string | null | undefined, fallbackKey: 
 
 /** The registration password rule: a key of the first rule broken, or null. Lengths count UTF-16 units. */
 export function registerPasswordError(password: string): string | null {
-  if (password === '') return 'login_password_hint';
+  if (password === '') return 'login_password_empty';
   if (password.length < 8) return 'login_password_min';
   if (!/[a-zA-Z]/.test(password) || !/[0-9]/.test(password)) return 'login_password_complexity';
   return null;

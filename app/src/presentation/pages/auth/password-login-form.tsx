@@ -35,8 +35,8 @@ export function PasswordLoginForm({
     e?.preventDefault();
     if (shared.loading) return;
     const valid = check({
-      account: values.account.trim() === '' ? 'login_phone_required' : null,
-      password: values.password === '' ? 'login_password_hint' : null,
+      account: values.account.trim() === '' ? 'login_account_empty' : null,
+      password: values.password === '' ? 'login_password_empty' : null,
     });
     if (!valid) return;
     void shared.run(

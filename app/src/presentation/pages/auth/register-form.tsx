@@ -7,7 +7,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, type Dispatch, type FormEvent, type SetStateAction } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
-import { useHolders } from '../../hooks/app-context.ts';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { TextField } from '../../widgets/text-field.tsx';
 import {
@@ -51,18 +51,22 @@ export function RegisterForm({
   const { user } = useHolders();
   const navigator = useNavigator();
   const { t } = shared;
+  const l10n = useL10n();
   const { field, check } = useFormFields(values, setValues, t);
+  // Chinese names a document in 《》 and sets no spaces between words; English needs them.
+  const documentName = (key: string) => l10n.t('login_document_name', { name: t(key) });
+  const gap = l10n.locale.languageCode === 'zh' ? '' : ' ';
 
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
     if (shared.loading) return;
     const email = values.email.trim();
     const valid = check({
-      nickname: values.nickname.trim() === '' ? 'login_nickname_required' : null,
-      phone: values.phone.trim() === '' ? 'login_phone_number_hint' : null,
-      code: values.code.trim() === '' ? 'login_code_hint' : null,
+      nickname: values.nickname.trim() === '' ? 'login_nickname_empty' : null,
+      phone: values.phone.trim() === '' ? 'login_phone_empty' : null,
+      code: values.code.trim() === '' ? 'login_code_empty' : null,
       email:
-        email === '' ? 'login_email_hint' : !email.includes('@') ? 'login_email_invalid' : null,
+        email === '' ? 'login_email_empty' : !email.includes('@') ? 'login_email_invalid' : null,
       password: registerPasswordError(values.password),
     });
     if (!valid) return;
@@ -135,6 +139,7 @@ export function RegisterForm({
         />
         <span>
           <label htmlFor="vm-agree">{t('login_agree_prefix')}</label>
+          {gap}
           <button
             type="button"
             className="vm-inline-link"
@@ -142,15 +147,17 @@ export function RegisterForm({
               void navigator.push(<UserAgreementPage titleKey="login_agreement_title" />)
             }
           >
-            《{t('login_agreement_title')}》
+            {documentName('login_agreement_title')}
           </button>
+          {gap}
           {t('login_agree_and')}
+          {gap}
           <button
             type="button"
             className="vm-inline-link"
             onClick={() => void navigator.push(<PrivacyPolicyPage />)}
           >
-            《{t('login_privacy_title')}》
+            {documentName('login_privacy_title')}
           </button>
         </span>
       </div>

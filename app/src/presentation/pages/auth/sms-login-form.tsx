@@ -1,7 +1,6 @@
 // Sign-in with a phone number and a code sent to it by SMS.
 import { chatboxEllipsesOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { Dispatch, FormEvent, SetStateAction } from 'react';
-import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { useHolders } from '../../hooks/app-context.ts';
 import { TextField } from '../../widgets/text-field.tsx';
 import {
@@ -30,18 +29,18 @@ export function SmsLoginForm({
 }) {
   const { user } = useHolders();
   const { t } = shared;
-  const { field } = useFormFields(values, setValues, t);
+  const { field, check } = useFormFields(values, setValues, t);
 
-  // The fields are not validated one by one: an empty phone or code gets the one safe message.
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
     if (shared.loading) return;
     const phone = values.phone.trim();
     const smsCode = values.code.trim();
-    if (phone === '' || smsCode === '') {
-      AppSnackBar.error(t('login_credentials_incorrect'));
-      return;
-    }
+    const valid = check({
+      phone: phone === '' ? 'login_phone_empty' : null,
+      code: smsCode === '' ? 'login_code_empty' : null,
+    });
+    if (!valid) return;
     void shared.run(() => user.smsLogin(smsCode, phone), 'login_credentials_incorrect');
   };
 

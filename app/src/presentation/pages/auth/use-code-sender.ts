@@ -2,6 +2,7 @@
 // screen's two code buttons and the password reset's use it alike.
 import { useEffect, useRef, useState } from 'react';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
+import { CodeResendLockedError } from '../../../services/auth-service.ts';
 import { useL10n } from '../../hooks/app-context.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import type { CodeSender } from './login-fields.tsx';
@@ -32,8 +33,15 @@ export function useCodeSender(ask: (account: string) => Promise<unknown>): CodeS
     setSending(true);
     try {
       await ask(account);
-    } catch {
-      if (shown()) AppSnackBar.error(l10n.t('send_code_failed'));
+    } catch (error) {
+      if (!shown()) return;
+      if (error instanceof CodeResendLockedError) {
+        // a code went out moments ago (from another screen or device): count down what is left
+        countdown.current?.start(error.seconds);
+        AppSnackBar.error(l10n.t('send_code_wait', { seconds: String(error.seconds) }));
+      } else {
+        AppSnackBar.error(l10n.t('send_code_failed'));
+      }
       return;
     } finally {
       inFlight.current = false;

@@ -8,6 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState } from 'react';
+import { getPlatform } from '../../../core/platform/platform.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import type { DiagnosisResult } from '../../../data/models/diagnosis-result.ts';
 import { DiagnosisService } from '../../../services/diagnosis-service.ts';
@@ -31,6 +32,8 @@ const DiagnosisHistoryPage = lazy(() => import('./diagnosis-history-page.tsx'));
 interface ShownReport {
   report: DiagnosisResult;
   letter: string;
+  /** the local path of the photo it was made from, when this launch submitted it */
+  photoPath: string | null;
 }
 
 export default function DiagnosisPage() {
@@ -55,14 +58,19 @@ export default function DiagnosisPage() {
   /** numbers the report requests: only the answer of the latest one is shown */
   const reportSeq = useRef(0);
   const panelRef = useRef<HTMLDivElement>(null);
+  /** the result there was when the screen opened: shown where it is, not scrolled to */
+  const resultAtOpening = useRef(diagnosis.latestResult);
+  /** a result arrived while the screen is shown: it is brought into view once drawn */
+  const [_arrived, setArrived] = useState(0);
 
   // A finished diagnosis the screen has not shown yet replaces the report on screen.
   const latest = diagnosis.latestResult;
   if (latest !== null && latest !== _takenOver) {
     const letter = latest.bodyType.toUpperCase();
     setTakenOver(latest);
-    setResult({ report: reportOf(latest, l10n), letter });
+    setResult({ report: reportOf(latest, l10n), letter, photoPath: diagnosis.latestPhotoPath });
     setSelectedBodyType(letter === '' ? null : letter);
+    if (latest !== resultAtOpening.current) setArrived((n) => n + 1);
   }
 
   useEffect(
@@ -88,6 +96,11 @@ export default function DiagnosisPage() {
   const showPanel = () =>
     requestAnimationFrame(() => panelRef.current?.scrollIntoView({ behavior: 'smooth' }));
 
+  useEffect(() => {
+    if (_arrived > 0)
+      requestAnimationFrame(() => panelRef.current?.scrollIntoView({ behavior: 'smooth' }));
+  }, [_arrived]);
+
   const _uploadPhoto = async () => {
     if (_isUploading) return;
     const photo = await pickPhoto();
@@ -97,7 +110,7 @@ export default function DiagnosisPage() {
     try {
       const base64 = await ImagePickerService.toBase64(photo);
       if (!shown()) return;
-      const accepted = await diagnosis.submitPhotoDiagnosis(base64);
+      const accepted = await diagnosis.submitPhotoDiagnosis(base64, photo.path);
       if (!shown()) return;
       setUploading(false);
       if (accepted) AppSnackBar.success(t('diagnosis_submitted'));
@@ -128,7 +141,11 @@ export default function DiagnosisPage() {
     if (!shown() || seq !== reportSeq.current) return;
     setReporting(false);
     const report = typeReport(answer, letter, l10n);
-    setResult({ report: report.copyWith({ bodyType: bodyTypeLabel(letter, l10n) }), letter });
+    setResult({
+      report: report.copyWith({ bodyType: bodyTypeLabel(letter, l10n) }),
+      letter,
+      photoPath: null,
+    });
     if (answer !== null) {
       // The backend keeps this as the latest diagnosis; so does the app.
       setTakenOver(report);
@@ -233,7 +250,12 @@ export default function DiagnosisPage() {
 
           {_result !== null && (
             <div ref={panelRef} className="vm-diagnosis-report">
-              <AnalysisPanel result={_result.report} />
+              <AnalysisPanel
+                result={_result.report}
+                photo={
+                  _result.photoPath === null ? null : getPlatform().displayUrl(_result.photoPath)
+                }
+              />
             </div>
           )}
         </div>

@@ -76,7 +76,8 @@ describe('history cards', () => {
       { body_type: 'X', confidence: 0.876 },
       { emoji: '⏳', title: '沙漏型身材', confidence: '87%' },
     ],
-    ['no type', {}, { emoji: '🍐', title: '梨形型身材', confidence: null }],
+    ['no type', {}, { emoji: '🍐', title: '梨形身材', confidence: null }],
+    ['a rectangle', { body_type: 'H' }, { emoji: '📏', title: '矩形身材' }],
     ['an unknown type', { body_type: 'Q' }, { emoji: '📐', title: 'Q型身材' }],
     ['a lower-case letter', { body_type: 'x' }, { emoji: '📐', title: 'x型身材' }],
     [

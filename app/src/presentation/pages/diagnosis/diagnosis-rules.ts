@@ -113,8 +113,13 @@ export function historyCard(entry: JsonMap, l10n: L10n): HistoryCard {
   const confidence = entry.confidence;
   return {
     emoji: known ? EMOJI[letter] : '📐',
-    // "沙漏型" in "{type}型身材" would read "沙漏型型身材": the doubled character goes.
-    title: l10n.t('body_shape_title').split('{type}').join(name).replace(/型型/g, '型'),
+    // "沙漏型" or "梨形" in "{type}型身材" would read "沙漏型型身材" or "梨形型身材": a name that
+    // already ends in 型 or 形 takes no second one.
+    title: l10n
+      .t('body_shape_title')
+      .split('{type}')
+      .join(name)
+      .replace(/([形型])型/g, '$1'),
     when: localDateTime(entry.created_at),
     confidence:
       typeof confidence === 'number' && Number.isFinite(confidence) ? percentOf(confidence) : null,

@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadTexts } from '../../../core/i18n/app-localizations.ts';
+import { LocaleProvider } from '../../../providers/locale-provider.ts';
+import { HoldersContext, type AppHolders } from '../../hooks/app-context.ts';
+import { AppNavigator } from '../../navigation/navigator.ts';
+import { NavigatorContext } from '../../navigation/route-context.ts';
 import OnboardingPage from './onboarding-page.tsx';
 
 const WIDTH = 360;
@@ -12,7 +16,15 @@ afterEach(cleanup);
 /** The pager, at phone width, whose smooth scrolls the test moves by hand. */
 function openPager() {
   const onComplete = vi.fn();
-  render(<OnboardingPage onComplete={onComplete} />);
+  // the language button reads the language holder and opens its dialog through the navigator
+  const holders = { locale: new LocaleProvider() } as unknown as AppHolders;
+  render(
+    <HoldersContext.Provider value={holders}>
+      <NavigatorContext.Provider value={new AppNavigator()}>
+        <OnboardingPage onComplete={onComplete} />
+      </NavigatorContext.Provider>
+    </HoldersContext.Provider>,
+  );
   const pager = screen.getByRole('region', { name: '新手引导' });
   Object.defineProperty(pager, 'clientWidth', { value: WIDTH });
   const targets: number[] = [];

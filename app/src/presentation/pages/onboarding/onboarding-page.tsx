@@ -4,6 +4,7 @@ import { heartOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../hooks/app-context.ts';
 import { InlineIcon } from '../../widgets/inline-icon.tsx';
+import { LanguageButton } from '../../widgets/language-choice.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import './onboarding-page.css';
 
@@ -90,6 +91,7 @@ export default function OnboardingPage({ onComplete }: { onComplete: () => void 
 
   return (
     <main className="vm-onboarding">
+      <LanguageButton className="vm-onboarding-language" />
       <div
         className="vm-onboarding-pager"
         ref={pager}

@@ -65,7 +65,6 @@ export default function ChangePasswordPage() {
   return (
     <PageScaffold title={t('change_pwd_title')}>
       <form className="vm-account-form" onSubmit={(e) => void _submit(e)} noValidate>
-        <h2 className="vm-account-heading">{t('change_pwd_title')}</h2>
         <p className="vm-account-text">{t('change_pwd_desc')}</p>
         <SecretField
           label={t('change_pwd_current')}

@@ -71,6 +71,8 @@ export default function DeleteAccountPage() {
       // The account is gone: the session ends whether or not this screen is still shown.
       await user.logout();
       navigator.openAndClear('/login');
+      // the sign-in screen says what happened
+      AppSnackBar.success(t('delete_account_success'));
       return;
     }
     if (!shown()) return;

@@ -16,6 +16,7 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonIcon, IonSpinner } from '../../ionic.ts';
 import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { AvatarImage } from '../../widgets/avatar-image.tsx';
+import { useConfirmLeave } from '../../widgets/unsaved-changes.ts';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { TextField } from '../../widgets/text-field.tsx';
@@ -51,6 +52,12 @@ export default function ProfileEditPage() {
   const [nicknameError, setNicknameError] = useState<string | null>(null);
   // An upload holds the saves back: saving meanwhile would drop the new avatar.
   const busy = _isLoading || _isUploading;
+  const changed =
+    nickname !== (opened?.nickname ?? '') ||
+    _selectedCity !== (opened?.city ?? null) ||
+    _selectedBodyType !== (opened?.bodyType || null) ||
+    _avatarUrl !== (opened?.avatar ?? null);
+  useConfirmLeave(changed || _isUploading);
 
   const _pickAndUploadAvatar = async () => {
     if (_isUploading) return;

@@ -18,7 +18,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppLocalizations, sameLocale } from '../../../core/i18n/app-localizations.ts';
 import { serverOrigin } from '../../../core/network/api-config.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import type { UserTag } from '../../../data/models/user-tag.ts';
@@ -43,6 +42,7 @@ import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { AvatarImage } from '../../widgets/avatar-image.tsx';
 import { showChoiceDialog } from '../../widgets/choice-dialog.tsx';
+import { chooseLanguage as languageDialog } from '../../widgets/language-dialog.ts';
 import {
   buildAvatarUrl,
   favoriteCount,
@@ -148,25 +148,7 @@ export default function ProfileTab() {
 
   const push = (page: ReactElement) => void navigator.push(page);
 
-  const chooseLanguage = async () => {
-    const choice = await showChoiceDialog(navigator, {
-      title: t('language_settings'),
-      cancelLabel: t('cancel'),
-      choices: locale.supportedLanguages.map((lang) => ({
-        label: lang.name,
-        value: lang,
-        selected: sameLocale(lang.locale, locale.locale),
-      })),
-    });
-    if (!choice) return;
-    try {
-      await locale.setLocale(choice.locale);
-    } catch {
-      AppSnackBar.error(t('load_failed'));
-      return;
-    }
-    AppSnackBar.success(`${choice.name} ${new AppLocalizations(choice.locale).t('success')}`);
-  };
+  const chooseLanguage = () => languageDialog(navigator, locale, l10n);
 
   const chooseTheme = async () => {
     const choice = await showChoiceDialog(navigator, {

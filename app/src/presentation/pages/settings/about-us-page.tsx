@@ -49,9 +49,9 @@ export default function AboutUsPage() {
           <AppLogo fallback="tinted" />
           <h2 className="vm-about-name">Vestimor</h2>
           <p className="vm-about-slogan">{t('app_slogan')}</p>
-          <p className="vm-about-version">v{version}</p>
         </header>
 
+        {/* the version and build, shown once */}
         <dl className="vm-card vm-about-card">
           <InfoRow label={t('about_app_name_label')} value="Vestimor" />
           <InfoRow label={t('about_version')} value={version} />
@@ -69,9 +69,6 @@ export default function AboutUsPage() {
           <h3 id="vm-about-update" className="vm-about-title">
             {t('update_check_title')}
           </h3>
-          <p className="vm-about-text">
-            {t('update_current_version')} v{version} ({build})
-          </p>
           <button
             type="button"
             className="vm-button vm-button-outline vm-button-block vm-about-update"

@@ -1,21 +1,19 @@
 // The pieces both legal pages are made of, so that they look the same.
 import { IonIcon } from '../../ionic.ts';
 
+/** The document's icon, date and introduction; its name is the screen's title, not repeated here. */
 export function LegalHeader({
   icon,
-  title,
   effective,
   intro,
 }: {
   icon: string;
-  title: string;
   effective?: string;
   intro: string;
 }) {
   return (
     <section className="vm-card vm-legal-header">
       <IonIcon icon={icon} aria-hidden="true" className="vm-legal-icon" />
-      <h1>{title}</h1>
       {effective && <p className="vm-legal-effective">{effective}</p>}
       <p className="vm-legal-intro">{intro}</p>
     </section>

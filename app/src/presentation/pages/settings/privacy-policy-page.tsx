@@ -13,7 +13,6 @@ export default function PrivacyPolicyPage() {
       <div className="vm-legal">
         <LegalHeader
           icon={shieldCheckmarkOutline}
-          title={l10n.t('privacy_policy_header')}
           effective={l10n.t('privacy_policy_effective')}
           intro={l10n.t('privacy_policy_intro')}
         />

@@ -18,11 +18,7 @@ export default function UserAgreementPage({
   return (
     <PageScaffold title={l10n.t(titleKey)}>
       <div className="vm-legal">
-        <LegalHeader
-          icon={documentTextOutline}
-          title={`Vestimor ${l10n.t(titleKey)}`}
-          intro={agreement.intro}
-        />
+        <LegalHeader icon={documentTextOutline} intro={agreement.intro} />
         {agreement.sections.map((s) => (
           <LegalSectionCard key={s.heading} heading={s.heading} body={s.body} />
         ))}

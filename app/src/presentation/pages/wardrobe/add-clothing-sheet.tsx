@@ -67,8 +67,8 @@ export function AddClothingSheet({ onSave }: { onSave: (clothing: Clothing) => P
     e?.preventDefault();
     if (uploading || saving) return;
     const found = {
-      name: name === '' ? 'clothing_name' : undefined,
-      color: color === '' ? 'color' : undefined,
+      name: name === '' ? 'name_required' : undefined,
+      color: color === '' ? 'color_required' : undefined,
     };
     setErrors(found);
     if (found.name || found.color) return;

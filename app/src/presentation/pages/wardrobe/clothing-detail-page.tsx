@@ -28,6 +28,7 @@ import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { GarmentImage } from '../../widgets/clothing-card.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { useConfirmLeave } from '../../widgets/unsaved-changes.ts';
 import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
@@ -72,6 +73,14 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
   // since the screen opened), and keeps its values across a cancel.
   const [startedForm, setForm] = useState<EditForm | null>(null);
   const form = startedForm ?? startEditForm(clothing);
+  // Leaving the edit form with changes not saved asks first.
+  const edited = editedClothing(clothing, form);
+  const unsaved =
+    _isEditing &&
+    (['name', 'color', 'category', 'style', 'season', 'imageUrl'] as const).some(
+      (field) => edited[field] !== clothing[field],
+    );
+  useConfirmLeave(unsaved);
   const [errors, setErrors] = useState<{ name?: string; color?: string }>({});
 
   const _deleteClothing = async () => {
