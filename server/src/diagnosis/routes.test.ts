@@ -80,6 +80,11 @@ describe('photo diagnosis', () => {
     expect(done.measurements).toMatchObject({ arms_apart: true });
 
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).json).toEqual(done);
+    // the account now has the type the photo showed
+    expect((await call(t.app, 'GET', '/api/v1/users/me', { token })).json).toMatchObject({
+      body_type: 'X',
+      body_tags: done.suggestions,
+    });
     const history = await call(t.app, 'GET', '/api/v1/diagnosis/history', {
       token,
       query: { skip: '0', limit: '50' },
@@ -324,14 +329,26 @@ describe('diagnosis by a chosen type', () => {
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
   });
 
-  it('takes the body type from the profile until there is a diagnosis', async () => {
+  it('keeps one body type: a diagnosis sets the profile’s, and a later change by hand wins', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
+    const me = async () =>
+      (await call(t.app, 'GET', '/api/v1/users/me', { token })).json as {
+        body_type: string;
+        body_tags: string[];
+      };
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('');
     await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'O' } });
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
-    await submit(t, token, { body_type: 'A' });
+    const report = await submit(t, token, { body_type: 'A' }, 'en');
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
+    expect(await me()).toMatchObject({
+      body_type: 'A',
+      body_tags: (report.json as { suggestions: string[] }).suggestions,
+    });
+    await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'X' } });
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('X');
+    expect(await me()).toMatchObject({ body_type: 'X', body_tags: [] });
   });
 });
 
