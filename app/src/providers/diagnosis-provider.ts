@@ -45,6 +45,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   /** changes on every reset, so answers of an ended session are dropped */
   private _session = 0;
   private _checksWaiting = 0;
+  private readonly _resultListeners: ((result: DiagnosisResult) => void)[] = [];
 
   get isPolling(): boolean {
     return this._pollTimer !== null;
@@ -86,6 +87,11 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   takeResult(result: DiagnosisResult): void {
     this.latestResult = result;
     this.notifyListeners();
+  }
+
+  /** Calls `listener` with the result of every photo task that finishes from now on. */
+  onTaskResult(listener: (result: DiagnosisResult) => void): void {
+    this._resultListeners.push(listener);
   }
 
   /** Submits a photo task; true when the backend accepted it and its id is stored. */
@@ -163,6 +169,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
         await this._clearPending(requestId);
         if (session !== this._session) return true;
         this.hasPendingTask = this.pendingRequestId !== null;
+        for (const listener of this._resultListeners) listener(result);
         this.notifyListeners();
         if (announce) await this._notifyCompleted();
         return true;

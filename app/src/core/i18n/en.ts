@@ -830,6 +830,7 @@ export const en: Record<TextKey, string> = {
     'You will need to login again after changing your password. Make sure to remember your new password.',
   change_pwd_success: 'Password changed successfully, please login again',
   change_pwd_failed: 'Password change failed, please check your current password',
+  change_pwd_same: 'The new password must differ from the current one',
   delete_account_title: 'Delete Account',
   delete_account_risk_title: 'Deletion Risk Warning',
   delete_account_risk_1: 'All personal data will be permanently deleted and cannot be recovered',
@@ -956,6 +957,9 @@ export const en: Record<TextKey, string> = {
   outfit_generate_failed: 'Failed to generate outfit, please retry',
   analysis_failed: 'Analysis failed, please retry',
   diagnosis_failed: 'Diagnosis failed, please retry',
+  body_type_save_failed: 'Your body type was not saved. Please try again.',
+  body_type_save_failed_offline:
+    'Network unavailable: your body type was not saved. Please try again online.',
   request_timeout: 'Request timed out, please retry later',
   diagnosis_submitted:
     'Diagnosis submitted. You will be notified when it is ready — feel free to explore other pages.',

@@ -127,6 +127,16 @@ export default function ProfileTab() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the tab opens
   }, []);
 
+  // The tags name the body type: a new type (a diagnosis, an edit of the profile) asks for them
+  // again.
+  const bodyType = user?.bodyType;
+  const _shownBodyType = useRef(bodyType);
+  useEffect(() => {
+    if (_shownBodyType.current === bodyType) return;
+    _shownBodyType.current = bodyType;
+    void _loadUserTags(true);
+  }, [bodyType, _loadUserTags]);
+
   // The counts follow a change in the number of garments.
   useEffect(() => {
     const watch = () => {
