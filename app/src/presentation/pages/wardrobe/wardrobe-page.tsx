@@ -43,6 +43,7 @@ import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { AddClothingSheet } from './add-clothing-sheet.tsx';
+import { useServerSearch } from './use-server-search.ts';
 import { matchesSearch, quotaBadge } from './wardrobe-rules.ts';
 import './wardrobe-page.css';
 
@@ -182,12 +183,17 @@ export default function WardrobePage() {
     void wardrobe.loadMore().catch(() => undefined);
   });
 
-  const visible = wardrobe.filteredClothes.filter((c) => matchesSearch(c, _searchQuery));
+  const search = useServerSearch(_searchQuery);
+  const visible = wardrobe.filteredClothes.filter(
+    (c) => search.found?.has(c.id) || matchesSearch(c, _searchQuery, t),
+  );
   const badge = _uploadQuota ? quotaBadge(_uploadQuota) : null;
   // While a search or filter still has pages to look through, an empty grid is not an answer yet.
   const showSpinner =
     (wardrobe.isLoading && wardrobe.clothes.length === 0) ||
-    (visible.length === 0 && narrowed && (wardrobe.hasMore || wardrobe.isLoadingMore));
+    (visible.length === 0 &&
+      narrowed &&
+      (wardrobe.hasMore || wardrobe.isLoadingMore || search.pending));
   // With garments in the wardrobe an empty grid means the search or a filter found nothing.
   const hasGarments = wardrobe.clothes.length > 0 || (wardrobe.totalCount ?? 0) > 0;
 

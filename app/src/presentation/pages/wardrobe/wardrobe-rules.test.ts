@@ -138,4 +138,19 @@ describe('the wardrobe screen', () => {
       expect(matchesSearch(g, q)).toBe(true);
     expect(matchesSearch(g, 'red')).toBe(false);
   });
+
+  it("also searches the shown names of the stored keys, in the app's language", () => {
+    const g = new Clothing({
+      name: '衬衫',
+      category: '外套',
+      style: '优雅',
+      season: '冬季',
+    });
+    const label = (key: string) =>
+      ({ category_coat: 'Coat', style_elegant: 'Elegant', season_winter: 'Winter' })[key] ?? key;
+    for (const q of ['coat', 'ELEGANT', 'winter']) {
+      expect(matchesSearch(g, q)).toBe(false);
+      expect(matchesSearch(g, q, label)).toBe(true);
+    }
+  });
 });

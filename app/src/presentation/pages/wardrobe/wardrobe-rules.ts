@@ -3,6 +3,7 @@ import {
   CATEGORIES,
   SEASONS,
   STYLES,
+  labelKeyOf,
   vocabularyValue,
   type Clothing,
 } from '../../../data/models/clothing.ts';
@@ -21,11 +22,26 @@ export function normalizeSeason(stored: string): string {
   return vocabularyValue(SEASONS, stored) ?? 'season_all';
 }
 
-/** Whether a garment matches a search text: name, colour, style, category or a tag contains it, ignoring case. */
-export function matchesSearch(c: Clothing, query: string): boolean {
+/**
+ * Whether a garment matches a search text: name, colour, style, category or a tag contains it,
+ * ignoring case; with `label`, also the shown names (in the app's language) of its category, style
+ * and season. (The backend's search, which knows both languages, adds what it finds.)
+ */
+export function matchesSearch(
+  c: Clothing,
+  query: string,
+  label?: (key: string) => string,
+): boolean {
   const q = query.toLowerCase();
   if (q === '') return true;
-  return [c.name, c.color, c.style, c.category, ...c.tags].some((field) =>
+  const names = label
+    ? [
+        vocabularyValue(CATEGORIES, c.category),
+        vocabularyValue(STYLES, c.style),
+        vocabularyValue(SEASONS, c.season),
+      ].map((value) => (value === null ? '' : label(labelKeyOf(value))))
+    : [];
+  return [c.name, c.color, c.style, c.category, ...c.tags, ...names].some((field) =>
     field.toLowerCase().includes(q),
   );
 }
