@@ -28,6 +28,7 @@ import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { GarmentImage } from '../../widgets/clothing-card.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { TagEditor } from '../../widgets/tag-editor.tsx';
 import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
@@ -37,7 +38,10 @@ import {
   normalizeCategory,
   normalizeSeason,
   normalizeStyle,
+  retagged,
   startEditForm,
+  TAG_LIMITS,
+  tagLabel,
   type EditForm,
 } from './wardrobe-rules.ts';
 import './clothing-detail-page.css';
@@ -163,16 +167,27 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     }
   };
 
-  /** A choice, or opening a picker and keeping the value it shows, makes that value the one saved. */
+  /**
+   * A choice, or opening a picker and keeping the value it shows, makes that value the one saved;
+   * the tags that named the field's former value follow it.
+   */
   const pick = (field: 'category' | 'style' | 'season') => (value?: string) =>
     setForm((f) => {
       const base = f ?? form;
+      const chosen = value ?? base[field];
+      const tags =
+        value === undefined || field === 'category'
+          ? base.tags
+          : retagged(base.tags, field === 'style' ? STYLES : SEASONS, chosen);
       return {
         ...base,
-        [field]: value ?? base[field],
+        [field]: chosen,
+        tags,
         touched: { ...base.touched, [field]: true },
       };
     });
+  const language = l10n.locale.languageCode === 'en' ? 'en' : 'zh';
+  const labelOfTag = (tag: string) => tagLabel(tag, t, language);
 
   const actions = !_isEditing && (
     <>
@@ -283,7 +298,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
                   <dd className="vm-tag-list">
                     {clothing.tags.map((tag) => (
                       <span key={tag} className="vm-tag">
-                        {t(tag)}
+                        {labelOfTag(tag)}
                       </span>
                     ))}
                   </dd>
@@ -372,6 +387,13 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
             value={form.season}
             onChange={pick('season')}
             onOpen={() => pick('season')()}
+          />
+          <TagEditor
+            tags={form.tags}
+            labelOf={labelOfTag}
+            maxCount={TAG_LIMITS.count}
+            maxLength={TAG_LIMITS.length}
+            onChange={(tags) => setForm((f) => ({ ...(f ?? form), tags }))}
           />
           <div className="vm-edit-buttons">
             <button
