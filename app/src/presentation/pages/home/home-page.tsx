@@ -57,6 +57,7 @@ export default function HomePage() {
   useNotifier(outfit);
   useNotifier(aiOutfit);
   useNotifier(wardrobe);
+  useNotifier(holders.userProfile);
   const user = useNotifier(holders.user).user;
   const navigator = useNavigator();
   const shown = useShown();
@@ -291,9 +292,21 @@ export default function HomePage() {
   const openCalendar = () => void navigator.push(<OutfitCalendarPage />);
   const openHistory = () => void navigator.push(<OutfitHistoryPage />);
 
+  // New preferences (saved in the screen opened from here) ask for a proposal that follows them;
+  // the one shown stays until it arrives.
+  const savedPreferences = holders.userProfile.savedCount;
+  const _preferencesSeen = useRef(savedPreferences);
+  useEffect(() => {
+    if (_preferencesSeen.current === savedPreferences) return;
+    _preferencesSeen.current = savedPreferences;
+    void aiOutfit.generateOutfit({ scene: outfit.scene, ...weatherArgs() }).catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new save asks again
+  }, [savedPreferences]);
+
   const weather = outfit.weather;
   const proposal = aiOutfit.currentOutfit;
-  const count = wardrobe.clothes.length;
+  // The whole wardrobe, as the wardrobe tab counts it: the loaded list holds only its first page.
+  const count = Math.max(wardrobe.totalCount ?? 0, wardrobe.clothes.length);
   const showHint = !(wardrobe.isLoading && count === 0);
   const nickname = user?.nickname ? shortNickname(user.nickname) : t('nickname');
   const greeting = `${t(greetingKey(new Date().getHours()))}, ${nickname}`;
@@ -345,6 +358,8 @@ export default function HomePage() {
             {headerButton(t('auto_locate'), locateOutline, () => void _autoLocate())}
           </div>
         )}
+        {/* The occasions stay in view however far the list below has been scrolled. */}
+        <SceneSelector scene={outfit.scene} onSelect={selectScene} />
       </IonHeader>
       <IonContent className="vm-home-content">
         <IonRefresher
@@ -355,7 +370,6 @@ export default function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <SceneSelector scene={outfit.scene} onSelect={selectScene} />
         {showHint && (
           <button
             type="button"
@@ -389,6 +403,8 @@ export default function HomePage() {
               onSave={() => void _saveAIOutfit()}
               onChange={() => void _nextAIOutfit()}
               onFeedback={() => _showFeedbackSheet(proposal)}
+              hasBodyType={(user?.bodyType ?? '') !== ''}
+              onAddGarments={() => switchToTab(1)}
             />
           ) : aiOutfit.isLoading ? (
             <AILoadingState title={t('ai_generating')} />
