@@ -160,6 +160,8 @@ export const en: Record<TextKey, string> = {
   photo_load_failed: 'Photo could not be loaded',
   wardrobe_add_failed_offline:
     'Network unavailable: the item was not saved. Please try again online.',
+  upload_failed_offline:
+    'Network unavailable: the photo was not uploaded. Please try again online.',
   wardrobe_reupload_photo: 'Upload a new photo',
 
   // Diagnosis progress
@@ -996,6 +998,8 @@ export const en: Record<TextKey, string> = {
   demo_formal_comment: 'Composed and confident, a reliable choice for important occasions.',
   feedback_submitted: 'Thanks! Your preferences have been updated',
   feedback_failed: 'Feedback failed, please try again later',
+  feedback_failed_offline:
+    'Network unavailable: your feedback was not sent. Please try again online.',
   save_failed: 'Save failed',
   preferences: 'Preferences',
   forgot_password_hint:

@@ -158,6 +158,7 @@ export const zh = {
   network_offline_notice: '网络未连接，显示的是已保存的内容',
   photo_load_failed: '图片加载失败',
   wardrobe_add_failed_offline: '网络不可用，衣物未保存，请联网后重试',
+  upload_failed_offline: '网络不可用，照片未上传，请联网后重试',
   wardrobe_reupload_photo: '重新上传照片',
 
   // Diagnosis progress
@@ -964,6 +965,7 @@ export const zh = {
   demo_formal_comment: '沉稳大气，重要场合的可靠选择。',
   feedback_submitted: '感谢反馈！您的偏好已更新',
   feedback_failed: '反馈提交失败，请稍后重试',
+  feedback_failed_offline: '网络不可用，反馈未提交，请联网后重试',
   save_failed: '保存失败',
   preferences: '偏好设置',
   forgot_password_hint: '请输入注册时使用的手机号或邮箱，我们将发送验证码',

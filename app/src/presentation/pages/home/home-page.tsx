@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState } from 'react';
 import { AppConstants } from '../../../core/constants/app-constants.ts';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { debugLog } from '../../../core/utils/debug-log.ts';
 import type { AIOutfitResult } from '../../../data/models/outfit.ts';
@@ -230,11 +231,17 @@ export default function HomePage() {
 
   const _showFeedbackSheet = (proposal: AIOutfitResult) => {
     const outfitId = proposal.items[0]?.itemId || 'current';
-    const submit = async (answers: FeedbackAnswers) => {
+    const submit = async (answers: FeedbackAnswers): Promise<string | null> => {
+      let failure = t('feedback_submit_failed');
       const ok = await aiOutfit.submitFeedback(outfitId, answers, (_code, message) => {
-        if (shown()) AppSnackBar.error(message);
+        failure = message;
       });
-      if (ok && shown()) AppSnackBar.success(t('feedback_submitted'));
+      if (ok) {
+        if (shown()) AppSnackBar.success(t('feedback_submitted'));
+        return null;
+      }
+      // The sheet stays open with the rating and says why it was not sent.
+      return networkStatus.offline ? t('feedback_failed_offline') : failure;
     };
     void navigator.showOverlay('sheet', <OutfitFeedbackSheet onSubmit={submit} />);
   };

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { serverOrigin } from '../../../core/network/api-config.ts';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -118,7 +119,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     if (!shown()) return;
     if (!submitted) {
       setReuploading(false);
-      AppSnackBar.error(t('ai_identify_failed'));
+      AppSnackBar.error(t(networkStatus.offline ? 'upload_failed_offline' : 'ai_identify_failed'));
       return;
     }
     await wardrobe.removeClothing(clothing.id);

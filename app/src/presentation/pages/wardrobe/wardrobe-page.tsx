@@ -11,6 +11,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -128,6 +129,10 @@ export default function WardrobePage() {
     }
   };
 
+  // Without the network the photo never reached the analysis: the message says so.
+  const uploadFailureKey = () =>
+    networkStatus.offline ? 'upload_failed_offline' : 'ai_identify_failed';
+
   const _aiIdentifyClothing = async () => {
     setFabExpanded(false);
     const photo = await pickPhoto();
@@ -138,9 +143,9 @@ export default function WardrobePage() {
       if (!shown()) return;
       const success = result && typeof result.success_count === 'number' ? result.success_count : 0;
       if (success > 0) AppSnackBar.success(t('task_submitted'));
-      else AppSnackBar.error(t('ai_identify_failed'));
+      else AppSnackBar.error(t(uploadFailureKey()));
     } catch {
-      if (shown()) AppSnackBar.error(t('ai_identify_failed'));
+      if (shown()) AppSnackBar.error(t(uploadFailureKey()));
     }
     if (shown()) {
       setAiIdentifying(false);
