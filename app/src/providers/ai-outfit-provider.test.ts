@@ -142,6 +142,25 @@ describe('AIOutfitProvider', () => {
     expect(later.isSaved).toBe(false);
   });
 
+  it("gives up another scene's proposal for a scene that could not be had, and only then", async () => {
+    recommend()
+      .mockResolvedValueOnce(answer('通勤', ['a']))
+      .mockResolvedValueOnce(null);
+    const p = new AIOutfitProvider();
+    await p.generateOutfit({ scene: 'scene_commute' });
+    p.giveUpScene('scene_commute');
+    expect(p.currentOutfit?.outfitName).toBe('通勤');
+    expect(await p.generateOutfit({ scene: 'scene_date' })).toBe(false);
+    p.giveUpScene('scene_formal');
+    expect(p.currentOutfit?.outfitName).toBe('通勤');
+    p.giveUpScene('scene_date');
+    expect([p.currentOutfit, p.outfitScene, p.error]).toEqual([
+      null,
+      null,
+      'outfit_generate_failed',
+    ]);
+  });
+
   it('a failed generation keeps the shown proposal and reports the failure', async () => {
     recommend()
       .mockResolvedValueOnce(answer('一'))

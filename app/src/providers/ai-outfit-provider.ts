@@ -286,6 +286,21 @@ export class AIOutfitProvider extends ChangeNotifier implements AccountBound {
     }
   }
 
+  /**
+   * Stops showing the proposal of another scene once `scene` could not be had (no network, and
+   * nothing kept for it): the screen then says why instead of showing the old scene's outfit as
+   * the new one's. Nothing changes when a proposal for `scene` is shown, or another scene is
+   * wanted meanwhile.
+   */
+  giveUpScene(scene: string): void {
+    if (scene !== this._wantedScene || this.outfitScene === scene || this.isLoading) return;
+    this.currentOutfit = null;
+    this.outfitScene = null;
+    this.isSaved = false;
+    this.error ??= 'outfit_network_error';
+    this.notifyListeners();
+  }
+
   /** Marks the proposal as saved, when it is still the one shown. */
   setSaved(outfit: AIOutfitResult | null = this.currentOutfit): void {
     if (outfit === null || outfit !== this.currentOutfit) return;

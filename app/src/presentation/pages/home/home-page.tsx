@@ -59,6 +59,7 @@ export default function HomePage() {
   useNotifier(aiOutfit);
   useNotifier(wardrobe);
   useNotifier(holders.userProfile);
+  useNotifier(networkStatus);
   const user = useNotifier(holders.user).user;
   const navigator = useNavigator();
   const shown = useShown();
@@ -170,8 +171,14 @@ export default function HomePage() {
       outfit.clearCurrentOutfit();
       void aiOutfit
         .generateOutfit({ scene, ...weatherArgs() })
-        .then((ok) => {
-          if (!ok) outfit.clearCurrentOutfit();
+        .then(async (ok) => {
+          if (ok) return;
+          outfit.clearCurrentOutfit();
+          // Offline, the occasion chosen stays chosen: its last proposal kept on the phone is
+          // shown (as saved content, which the offline notice says), else the network panel,
+          // never the former occasion's outfit under the new one's name.
+          if (!shown() || !networkStatus.offline || outfit.scene !== scene) return;
+          if (!(await aiOutfit.loadLocalCache(scene))) aiOutfit.giveUpScene(scene);
         })
         .catch(() => undefined);
     });
@@ -417,6 +424,8 @@ export default function HomePage() {
             <AILoadingState title={t('ai_generating')} />
           ) : !aiOutfit.error ? (
             <EmptyOutfit />
+          ) : networkStatus.offline ? (
+            <NetworkErrorPanel onRetry={() => void _refreshAIOutfit()} />
           ) : (
             <ErrorStatePanel
               message={failureKey(aiOutfit.error)}
