@@ -128,8 +128,9 @@ export function addPhotoDiagnosis(
 }
 
 /**
- * A finished diagnosis gives the account its body type, and its styling tips as the body tags, so
- * that the profile, the tags and the proposals speak of the type the diagnosis found.
+ * A finished photo diagnosis gives the account its body type, and its styling tips as the body
+ * tags, so that the profile, the tags and the proposals speak of the type the photo showed. (A
+ * type the owner chose is stored on the account by the app, which says so when it cannot be.)
  */
 async function adoptBodyType(db: Db, userId: string, report: DiagnosisReport): Promise<void> {
   await updateUser(db, userId, {
@@ -141,13 +142,13 @@ async function adoptBodyType(db: Db, userId: string, report: DiagnosisReport): P
 }
 
 /** Adds a diagnosis finished at once (a chosen type); undefined as `addPhotoDiagnosis`. */
-export async function addCompletedDiagnosis(
+export function addCompletedDiagnosis(
   db: Db,
   diagnosis: NewDiagnosis,
   source: DiagnosisSource,
   result: DiagnosisResultInput,
 ): Promise<DiagnosisListing | undefined> {
-  const added = await db
+  return db
     .insertInto('diagnoses')
     .values({
       id: randomBytes(16).toString('hex'),
@@ -161,8 +162,6 @@ export async function addCompletedDiagnosis(
     .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing())
     .returning(LISTED)
     .executeTakeFirst();
-  if (added) await adoptBodyType(db, diagnosis.userId, result.report);
-  return added;
 }
 
 /** Moves an unfinished diagnosis between "pending" and "processing". */

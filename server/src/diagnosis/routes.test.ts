@@ -329,7 +329,7 @@ describe('diagnosis by a chosen type', () => {
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
   });
 
-  it('keeps one body type: a diagnosis sets the profile’s, and a later change by hand wins', async () => {
+  it('keeps one body type: a photo diagnosis sets the profile’s, and a later change by hand wins', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
     const me = async () =>
@@ -340,15 +340,22 @@ describe('diagnosis by a chosen type', () => {
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('');
     await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'O' } });
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
-    const report = await submit(t, token, { body_type: 'A' }, 'en');
-    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
-    expect(await me()).toMatchObject({
-      body_type: 'A',
-      body_tags: (report.json as { suggestions: string[] }).suggestions,
-    });
-    await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'X' } });
+    // a chosen type is the app's to store on the account: until it does, the account's stands
+    await submit(t, token, { body_type: 'A' });
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
+    // a photo's type is the account's at once, with the report's tips
+    await submit(t, token, { image_base64: await xPhoto() }, 'en');
+    await t.app.analysisQueue.drain();
+    const latest = await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token });
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('X');
-    expect(await me()).toMatchObject({ body_type: 'X', body_tags: [] });
+    expect(await me()).toMatchObject({
+      body_type: 'X',
+      body_tags: (latest.json as { suggestions: string[] }).suggestions,
+    });
+    // and a change by hand wins over the latest diagnosis, dropping the former type's tips
+    await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'H' } });
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('H');
+    expect(await me()).toMatchObject({ body_type: 'H', body_tags: [] });
   });
 });
 
