@@ -296,12 +296,14 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               {clothing.tags.length > 0 && (
                 <div className="vm-detail-row vm-detail-tags">
                   <dt className="vm-detail-label">{t('tags_label')}</dt>
-                  <dd className="vm-tag-list">
-                    {clothing.tags.map((tag) => (
-                      <span key={tag} className="vm-tag">
-                        {labelOfTag(tag)}
-                      </span>
-                    ))}
+                  <dd className="vm-detail-value">
+                    <ul className="vm-tag-list" aria-label={t('tags_label')}>
+                      {clothing.tags.map((tag) => (
+                        <li key={tag} className="vm-tag">
+                          {labelOfTag(tag)}
+                        </li>
+                      ))}
+                    </ul>
                   </dd>
                 </div>
               )}
