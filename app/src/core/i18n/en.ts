@@ -232,6 +232,9 @@ export const en: Record<TextKey, string> = {
   analyzing: 'Analyzing...',
   verdict_good: 'Buy it!',
   verdict_bad: 'Skip it!',
+  reason_tone_positive: 'In favour',
+  reason_tone_caution: 'Caution',
+  reason_tone_note: 'Note',
 
   // Profile
   profile: 'Profile',

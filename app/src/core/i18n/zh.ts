@@ -227,6 +227,9 @@ export const zh = {
   analyzing: '分析中...',
   verdict_good: '种草！',
   verdict_bad: '拔草！',
+  reason_tone_positive: '加分',
+  reason_tone_caution: '注意',
+  reason_tone_note: '说明',
 
   // Profile
   profile: '我的',

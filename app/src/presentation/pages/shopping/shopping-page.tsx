@@ -41,6 +41,13 @@ const REASON_ICONS: Record<ReasonTone, string> = {
   note: informationCircle,
 };
 
+/** What the icon says, for those who do not see it. */
+const REASON_LABELS: Record<ReasonTone, string> = {
+  positive: 'reason_tone_positive',
+  caution: 'reason_tone_caution',
+  note: 'reason_tone_note',
+};
+
 function ShoppingResultCard({ entry }: { entry: JsonMap }) {
   const l10n = useL10n();
   const card = verdictCard(entry);
@@ -62,7 +69,11 @@ function ShoppingResultCard({ entry }: { entry: JsonMap }) {
         <ul className="vm-verdict-reasons">
           {card.reasons.map((reason, i) => (
             <li key={`${i}-${reason.text}`} className={`vm-reason-${reason.tone}`}>
-              <IonIcon icon={REASON_ICONS[reason.tone]} aria-hidden="true" />
+              <IonIcon
+                icon={REASON_ICONS[reason.tone]}
+                role="img"
+                aria-label={l10n.t(REASON_LABELS[reason.tone])}
+              />
               <span>{reason.text}</span>
             </li>
           ))}
