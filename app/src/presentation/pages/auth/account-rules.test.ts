@@ -56,7 +56,7 @@ describe('the account forms', () => {
   it.each([
     [undefined, 'password_change_failed'],
     ['新密码不能与当前密码相同', 'change_pwd_same'],
-    ['原密码错误', 'change_pwd_failed'],
+    ['原密码错误', '原密码错误'],
     ['network_unavailable', 'network_unavailable'],
   ])('names the refusal %j by %s', (message, key) => {
     expect(changeRefusalKey(message)).toBe(key);

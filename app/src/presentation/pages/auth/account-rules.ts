@@ -69,13 +69,12 @@ export function validateChange(form: ChangeForm): FormErrors<ChangeForm> {
 }
 
 /**
- * The text of a refused password change: the backend's reasons that the app can say in the
- * user's language by their keys, any other text as it came, none the generic failure.
+ * The text of a refused password change: a new password equal to the current one by its key (in
+ * the user's language), any other text as it came, none the generic failure.
  */
 export function changeRefusalKey(message: string | undefined): string {
   if (message === undefined) return 'password_change_failed';
   if (message.includes('不能与当前密码相同')) return 'change_pwd_same';
-  if (message.includes('原密码错误')) return 'change_pwd_failed';
   return message;
 }
 
