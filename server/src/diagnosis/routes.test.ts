@@ -344,6 +344,7 @@ describe('diagnosis by a chosen type', () => {
     await submit(t, token, { body_type: 'A' });
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
     // a photo's type is the account's at once, with the report's tips
+    t.clock.advance(1000);
     await submit(t, token, { image_base64: await xPhoto() }, 'en');
     await t.app.analysisQueue.drain();
     const latest = await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token });
