@@ -41,12 +41,14 @@ async function api(
   method: string,
   path: string,
   body?: unknown,
+  language?: 'zh' | 'en',
 ) {
   const res = await fetch(`${server.url}/api/v1${path}`, {
     method,
     headers: {
       Authorization: `Bearer ${token}`,
       ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(language ? { 'Accept-Language': language } : {}),
     },
     body: body ? JSON.stringify(body) : undefined,
   });
@@ -72,20 +74,31 @@ export async function diagnoseByApi(
   return waitForTask(server, token, `/diagnosis/result/${String(submitted.request_id)}`);
 }
 
-/** A finished shopping check through the API, of one screenshot or several. */
+/** A finished shopping check through the API, of one screenshot or several, judged in `language`. */
 export async function checkProductsByApi(
   server: ServerHandle,
   token: string,
   photos: string[],
+  language?: 'zh' | 'en',
 ): Promise<Record<string, unknown>> {
   const submitted =
     photos.length === 1
-      ? await api(server, token, 'POST', '/shopping/analyze/async', {
-          image_base64: base64Of(photos[0]),
-        })
-      : await api(server, token, 'POST', '/shopping/analyze/batch/async', {
-          images: photos.map(base64Of),
-        });
+      ? await api(
+          server,
+          token,
+          'POST',
+          '/shopping/analyze/async',
+          { image_base64: base64Of(photos[0]) },
+          language,
+        )
+      : await api(
+          server,
+          token,
+          'POST',
+          '/shopping/analyze/batch/async',
+          { images: photos.map(base64Of) },
+          language,
+        );
   return waitForTask(server, token, `/shopping/result/${String(submitted.request_id)}`);
 }
 

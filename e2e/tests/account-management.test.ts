@@ -1,6 +1,6 @@
 // Changing the password, deleting the account and resetting a forgotten password.
 import type { Page } from '@playwright/test';
-import { createAccount, type TestAccount } from '../helpers/accounts.ts';
+import { createAccount, signInByApi, type TestAccount } from '../helpers/accounts.ts';
 import { openTab, signInThroughScreen } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
@@ -48,6 +48,13 @@ test('change the password: checked as typed, refused with a wrong one, then sign
   await expect(page.getByText('两次输入的密码不一致')).toBeVisible();
   await shot('change-password-validation-zh');
 
+  // The password it has already is no new password.
+  await page.getByLabel('新密码', { exact: true }).fill(account.password);
+  await page.getByLabel('确认新密码').fill(account.password);
+  await submit.click();
+  await expect(page.getByText('新密码不能与当前密码相同')).toBeVisible();
+  await shot('change-password-same-zh');
+
   await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD);
   await expect(page.getByText('强', { exact: true })).toBeVisible();
   await page.getByLabel('确认新密码').fill(NEW_PASSWORD);
@@ -74,6 +81,39 @@ test('change the password: checked as typed, refused with a wrong one, then sign
 
   await signInFails(page, account.phone, account.password);
   await signInThroughScreen(page, { phone: account.phone, password: NEW_PASSWORD });
+});
+
+test('in English, a new password equal to the current one is refused, here and by the server', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+  await skipOnboarding(page, { app_locale: 'en' });
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await page.getByLabel('Current Password').fill(account.password);
+  await page.getByLabel('New Password', { exact: true }).fill(account.password);
+  await page.getByLabel('Confirm New Password').fill(account.password);
+  await page.getByRole('button', { name: 'Confirm Change' }).click();
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'The new password must differ from the current one' }),
+  ).toBeVisible();
+  await shot('change-password-same-en');
+
+  // The server refuses it on its own too.
+  const token = await signInByApi(server, account);
+  const answer = await fetch(`${server.url}/api/v1/users/change-password`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ old_password: account.password, new_password: account.password }),
+  });
+  expect(answer.status).toBe(400);
+  expect(((await answer.json()) as { detail: string }).detail).toBe('新密码不能与当前密码相同');
 });
 
 test('delete the account after both confirmations; its phone can register again', async ({

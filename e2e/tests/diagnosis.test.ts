@@ -2,7 +2,7 @@
 // notice, a photo turned down, a report of a chosen type, the history, and a task that outlives a
 // reload of the page.
 import type { Page } from '@playwright/test';
-import { createAccount, type TestAccount } from '../helpers/accounts.ts';
+import { createAccount, signInByApi, type TestAccount } from '../helpers/accounts.ts';
 import {
   fixture,
   notices,
@@ -239,6 +239,82 @@ test('a diagnosis by type in English, and its history', async ({ page, server, s
   ).toBeVisible();
   await expect(entries.nth(0).getByText('Styling Tips')).toBeVisible();
   await shot('diagnosis-history-en');
+});
+
+test('a chosen type is the account’s on every screen, in English; a save that does not reach it says so', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await openDiagnosis(page, server, { app_locale: 'en' });
+  const isSave = (r: { url(): string; request(): { method(): string } }) =>
+    r.url().endsWith('/api/v1/users/me') && r.request().method() === 'PUT';
+  const saved = page.waitForResponse(isSave);
+  await page.getByRole('radio', { name: /H-type/ }).click();
+  await reportButton(page).click();
+  await expect(report(page).getByText('Based on your H-type body type')).toBeVisible();
+  // the English tips fit what the account keeps
+  expect((await saved).status()).toBe(200);
+
+  await openTab(page, 'Profile');
+  await expect(page.getByText('H Body Type')).toBeVisible();
+  await expect(page.getByText('H-type', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rectangle', exact: true })).toBeVisible();
+
+  // Changed by hand in the profile: the tags and the diagnosis tab follow.
+  await page.getByRole('button', { name: 'Personal Info' }).click();
+  await page.getByRole('radio', { name: /X-type · Hourglass/ }).click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('Profile updated successfully')).toBeVisible();
+  await expect(page.getByText('X Body Type')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hourglass', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rectangle', exact: true })).toHaveCount(0);
+  await openTab(page, 'Body Diagnosis');
+  await expect(report(page).getByText('Based on your X-type body type')).toBeVisible();
+  await expect(page.getByRole('radio', { name: /X-type/ })).toHaveAttribute('aria-checked', 'true');
+
+  // Offline, the local report is shown, and the type it could not store is not the account's.
+  await page.context().setOffline(true);
+  await page.getByRole('radio', { name: /O-type/ }).click();
+  await reportButton(page).click();
+  await expect(report(page).getByText('Based on your O-type body type')).toBeVisible();
+  await expect(
+    page.getByText('Network unavailable: your body type was not saved. Please try again online.'),
+  ).toBeVisible();
+  await expect(page.getByRole('radio', { name: /O-type/ })).toHaveAttribute('aria-checked', 'true');
+  await shot('diagnosis-type-offline-en');
+  await openTab(page, 'Profile');
+  await expect(page.getByText('X Body Type')).toBeVisible();
+  await page.context().setOffline(false);
+
+  // A save the backend refuses says so too.
+  await page.route('**/api/v1/users/me', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 500, json: { detail: '服务器内部错误' } })
+      : route.fallback(),
+  );
+  await openTab(page, 'Body Diagnosis');
+  await page.getByRole('radio', { name: /Y-type/ }).click();
+  await reportButton(page).click();
+  await expect(page.getByText('Your body type was not saved. Please try again.')).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+  await openTab(page, 'Profile');
+  await expect(page.getByText('X Body Type')).toBeVisible();
+  const token = await signInByApi(server, account);
+  const me = await fetch(`${server.url}/api/v1/users/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(((await me.json()) as { body_type: string }).body_type).toBe('X');
+});
+
+test('offline, a chosen type says it was not saved (Chinese)', async ({ page, server, shot }) => {
+  await openDiagnosis(page, server);
+  await page.context().setOffline(true);
+  await page.getByRole('radio', { name: /A型/ }).click();
+  await reportButton(page).click();
+  await expect(report(page).getByText('基于您的A型身材特征')).toBeVisible();
+  await expect(page.getByText('网络不可用，身型未保存，请联网后重试')).toBeVisible();
+  await shot('diagnosis-type-offline-zh');
 });
 
 test('a reload while a photo is analysed resumes the task and announces it once', async ({

@@ -1,6 +1,6 @@
 // Today's outfit: a proposal from a wardrobe of analysed garments, another one, a rating, saving
 // it, the history and the calendar, deleting it; and the failures on the way.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createAccount, signInByApi, type TestAccount } from '../helpers/accounts.ts';
 import { addGarments, signInThroughScreen, uploadPhoto } from '../helpers/app.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
@@ -97,6 +97,19 @@ const recommended = (page: Page, next: boolean) =>
       (r.request().postDataJSON() as { next_outfit?: boolean }).next_outfit === next,
   );
 
+/** The element is drawn where it stands, not hidden under another (the header, say). */
+async function expectUncovered(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && (hit === el || el.contains(hit));
+      }),
+    )
+    .toBe(true);
+}
+
 async function savedOutfits(server: ServerHandle, account: TestAccount) {
   const token = await signInByApi(server, account);
   const res = await fetch(`${server.url}/api/v1/outfits/?skip=0&limit=50`, {
@@ -116,7 +129,18 @@ test('generate, swap, rate and save an outfit; find it in the history and the ca
   await expect(card(page).getByText('规则推荐')).toBeVisible();
   const first = await itemNames(page);
   expect(first.length).toBeGreaterThanOrEqual(2);
+  // nothing was fitted to a figure the app does not know
+  await expect(card(page).getByRole('button', { name: '身型适配' })).toHaveCount(0);
   await shot('home-outfit-zh');
+
+  // The tiles at the foot of the list are scrolled to; back from them, the occasions are still
+  // there to tap, not under the header.
+  await page.getByRole('button', { name: '穿搭日历' }).last().click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '穿搭历史' }).last().click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectUncovered(page.getByRole('button', { name: '约会', exact: true }));
+  await expectUncovered(page.getByRole('button', { name: '日常通勤', exact: true }));
 
   const swapped = recommended(page, true);
   await card(page).getByRole('button', { name: '换一套' }).click();
@@ -154,6 +178,7 @@ test('generate, swap, rate and save an outfit; find it in the history and the ca
   await expect(page.getByText('穿搭已保存').first()).toBeVisible();
   await expect(card(page).getByRole('button', { name: '穿搭已保存' })).toBeDisabled();
   await shot('home-outfit-saved-zh');
+  await expectUncovered(page.getByRole('button', { name: '约会', exact: true }));
 
   await page.getByRole('button', { name: '穿搭历史' }).first().click();
   const history = page.getByRole('list', { name: '穿搭历史' });
@@ -172,6 +197,14 @@ test('generate, swap, rate and save an outfit; find it in the history and the ca
   await page.getByRole('button', { name: '两周', exact: true }).click();
   await expect(page.getByRole('button', { name: /1套穿搭/, pressed: true })).toBeVisible();
   await shot('outfit-calendar-week-zh');
+  await page.getByRole('button', { name: '周', exact: true }).click();
+  // Another month shown: the selected day still lists its own outfit.
+  const dayLine = page.getByRole('heading', { level: 2, name: /\d+年\d+月\d+日/ });
+  await page.getByRole('button', { name: '上一页' }).click();
+  await expect(dayLine.locator('..').getByText('1套穿搭')).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: '穿搭日历' }).getByRole('article', { name }),
+  ).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: '穿搭历史' }).first().click();
@@ -232,6 +265,43 @@ test('a failed proposal, history and calendar each say so and recover', async ({
   await page.unrouteAll({ behavior: 'wait' });
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('这天没有穿搭记录')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // With nothing to combine, the card only says why and offers to add garments: no reasons, and
+  // nothing to rate, change or save.
+  await expect(card(page).getByRole('button', { name: '去添加', exact: true })).toBeVisible();
+  for (const name of ['场景契合', '反馈', '换一套', '保存'])
+    await expect(card(page).getByRole('button', { name })).toHaveCount(0);
+  await card(page).getByRole('button', { name: '去添加', exact: true }).click();
+  await expect(page.getByText('衣橱空空如也')).toBeVisible();
+});
+
+test('the home hint counts the whole wardrobe, and saved preferences bring a new proposal', async ({
+  page,
+  server,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone(), nickname: '小林' });
+  await addGarments(
+    server,
+    account.token,
+    [...Array(25)].map((_, i) => ({
+      name: `单品${i + 1}`,
+      category: i % 2 === 0 ? 'category_top' : 'category_bottom',
+    })),
+  );
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await expect(page.getByText('衣橱已有 25 件单品，AI 推荐会更精准')).toBeVisible();
+  await expect(card(page).getByRole('button', { name: '保存' })).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: '偏好设置' }).click();
+  await page.getByRole('button', { name: '优雅' }).click();
+  const asked = recommended(page, false);
+  await page.getByRole('button', { name: '保存偏好' }).click();
+  await expect(page.getByText('偏好已保存')).toBeVisible();
+  await asked;
+  await expect(card(page).getByRole('button', { name: '保存' })).toBeVisible();
 });
 
 test('the history offers no deletion of an outfit without an id, and deletes any other by its id as one path segment', async ({
@@ -339,6 +409,16 @@ test.describe('the other pairings of language and theme', () => {
       });
       await shot('home-outfit-zh-dark');
       await card(page).getByRole('button', { name: '保存' }).click();
+      await expect(card(page).getByRole('button', { name: '穿搭已保存' })).toBeDisabled();
+
+      // The next start shows the kept proposal, the one saved: it says so, and cannot be saved
+      // twice.
+      const saved = await itemNames(page);
+      await page.route('**/api/v1/outfits/ai-recommend', () => undefined);
+      await page.reload();
+      await expect.poll(() => itemNames(page)).toEqual(saved);
+      await expect(card(page).getByRole('button', { name: '穿搭已保存' })).toBeDisabled();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.getByRole('button', { name: '穿搭日历' }).last().click();
       await expect(page.getByRole('button', { name: /1套穿搭/, pressed: true })).toBeVisible();
       await shot('outfit-calendar-zh-dark');

@@ -17,6 +17,7 @@ import { startServer, type ServerHandle } from '../helpers/server.ts';
 import {
   PRODUCT_PHOTO,
   checkProductsByApi,
+  diagnoseByApi,
   pickFromGallery,
   pollUntilVisible,
 } from '../helpers/tasks.ts';
@@ -99,6 +100,48 @@ test('one screenshot is judged in the background to its verdict card and announc
   await expect(tab(page, '购物避雷')).toHaveAttribute('aria-current', 'page');
   await expect(verdicts(page)).toHaveCount(1);
 });
+
+const TONES = {
+  zh: { positive: '加分', caution: '注意', note: '说明' },
+  en: { positive: 'In favour', caution: 'Caution', note: 'Note' },
+};
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`each reason's icon says what that reason says, whatever the verdict (${lang})`, async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const account = await createAccount(server, { phone: uniquePhone() });
+    await addGarments(server, account.token, [
+      { name: '白色衬衫', color: '白色', category: 'category_top', style: 'style_casual' },
+      { name: '黑色半身裙', color: '黑色', category: 'category_bottom', style: 'style_casual' },
+    ]);
+    await diagnoseByApi(server, account.token, { bodyType: 'O' });
+    // a striped shirt for an apple figure, like a shirt owned and going with a skirt owned:
+    // considerations for it and against it in one verdict
+    const checked = await checkProductsByApi(server, account.token, ['striped-shirt.jpg'], lang);
+    const [item] = (checked.result as { items: { factors: { text: string; points: number }[] }[] })
+      .items;
+    const factors = item.factors.filter((f) => f.points !== 0);
+    expect(factors.some((f) => f.points > 0) && factors.some((f) => f.points < 0)).toBe(true);
+
+    await openShopping(page, server, lang === 'en' ? { app_locale: 'en' } : {}, account);
+    const card = verdicts(page).first();
+    await expect(card).toBeVisible();
+    for (const factor of factors) {
+      const tone = factor.points > 0 ? 'positive' : 'caution';
+      await expect(
+        card
+          .getByRole('listitem')
+          .filter({ hasText: factor.text })
+          .getByRole('img', { name: TONES[lang][tone], exact: true }),
+      ).toHaveCount(1);
+    }
+    await card.scrollIntoViewIfNeeded();
+    await shot(`shopping-reasons-${lang}`);
+  });
+}
 
 test('a batch of up to five screenshots, chosen and pruned, is judged as one task', async ({
   page,

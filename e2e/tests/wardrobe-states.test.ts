@@ -14,6 +14,7 @@ import {
 import { expectNoChineseText } from '../helpers/english.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import type { ServerHandle } from '../helpers/server.ts';
+import { pickFromGallery } from '../helpers/tasks.ts';
 
 const grid = (page: Page) => page.getByRole('list', { name: /我的衣橱|My Wardrobe/ });
 const card = (page: Page, name: string) => grid(page).getByRole('article', { name });
@@ -233,6 +234,129 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(page.getByText(t.added)).toBeVisible();
     await expect(sheet).toHaveCount(0);
     await expect(card(page, t.shirt)).toBeVisible();
+  });
+}
+
+/** What the offline journey of the other screens reads and types, in each language. */
+const OFFLINE_SCREENS = {
+  zh: {
+    home: '首页',
+    wardrobe: '衣橱',
+    profile: '我的',
+    commute: '日常通勤',
+    date: '约会',
+    networkError: '网络连接失败',
+    feedback: '反馈',
+    sheet: '穿搭反馈',
+    stars: '4 星',
+    submit: '提交反馈',
+    notSent: '网络不可用，反馈未提交，请联网后重试',
+    thanks: '感谢反馈！您的偏好已更新',
+    add: '添加衣物',
+    snap: 'AI 拍照识别',
+    camera: '拍照',
+    notUploaded: '网络不可用，照片未上传，请联网后重试',
+    outfits: '1 搭配',
+    top: '白色T恤',
+    bottom: '直筒牛仔裤',
+  },
+  en: {
+    home: 'Home',
+    wardrobe: 'Wardrobe',
+    profile: 'Profile',
+    commute: 'Commute',
+    date: 'Date',
+    networkError: 'Network Error',
+    feedback: 'Feedback',
+    sheet: 'Outfit Feedback',
+    stars: '4 stars',
+    submit: 'Submit Feedback',
+    notSent: 'Network unavailable: your feedback was not sent. Please try again online.',
+    thanks: 'Thanks! Your preferences have been updated',
+    add: 'Add Clothing',
+    snap: 'AI Snap',
+    camera: 'Take Photo',
+    notUploaded: 'Network unavailable: the photo was not uploaded. Please try again online.',
+    outfits: '1 Outfits',
+    top: 'White T-shirt',
+    bottom: 'Straight jeans',
+  },
+};
+
+for (const lang of ['zh', 'en'] as const) {
+  const t = OFFLINE_SCREENS[lang];
+  test(`offline, the home screen, a rating, an upload and the profile say the network is missing and keep what was entered (${lang})`, async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const account = await createAccount(server, { phone: uniquePhone(), nickname: 'Lin' });
+    const ids = await addGarments(server, account.token, [
+      { name: t.top, category: 'category_top' },
+      { name: t.bottom, color: '蓝色', category: 'category_bottom' },
+    ]);
+    const saved = await fetch(`${server.url}/api/v1/outfits/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Weekend', scene: 'scene_casual', clothing_ids: ids }),
+    });
+    expect(saved.status).toBe(200);
+    await skipOnboarding(page, lang === 'en' ? { app_locale: 'en' } : {});
+    await page.goto(server.url);
+    await signInThroughScreen(page, account);
+    const outfitCard = page.getByRole('article').first();
+    await expect(outfitCard.getByRole('button', { name: t.feedback })).toBeVisible();
+    // the profile's counts are seen once online
+    await openTab(page, t.profile);
+    await expect(page.getByRole('button', { name: t.outfits })).toBeVisible();
+    await openTab(page, t.home);
+    await expect(outfitCard.getByRole('button', { name: t.feedback })).toBeVisible();
+
+    await page.context().setOffline(true);
+    // Another occasion cannot be had: the chosen one stays chosen, and the screen says why
+    // instead of showing the former occasion's outfit.
+    await page.getByRole('button', { name: t.date, exact: true }).click();
+    await expect(page.getByText(t.networkError)).toBeVisible();
+    await expect(page.getByRole('button', { name: t.date, pressed: true })).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(0);
+    if (lang === 'en') await expectNoChineseText(page, [t.top, t.bottom]);
+    await shot(`home-scene-offline-${lang}`);
+    // The occasion shown before is kept on the phone: it is shown again, as saved content.
+    await page.getByRole('button', { name: t.commute, exact: true }).click();
+    await expect(outfitCard.getByRole('button', { name: t.feedback })).toBeVisible();
+
+    // A rating that cannot be sent stays in its sheet.
+    await outfitCard.getByRole('button', { name: t.feedback }).click();
+    const sheet = page.getByRole('dialog', { name: t.sheet });
+    await sheet.getByRole('button', { name: t.stars }).click();
+    await sheet.getByRole('button', { name: t.submit }).click();
+    await expect(sheet.getByRole('alert')).toHaveText(t.notSent);
+    await expect(sheet.getByRole('button', { name: t.stars, pressed: true })).toBeVisible();
+    await shot(`outfit-feedback-offline-${lang}`);
+    await page.context().setOffline(false);
+    await sheet.getByRole('button', { name: t.submit }).click();
+    await expect(page.getByText(t.thanks)).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    // The wardrobe and its photo sheet are opened once online, so that their code is on the phone.
+    await openTab(page, t.wardrobe);
+    await page.getByRole('button', { name: t.add }).click();
+    await page.getByRole('button', { name: t.snap }).click();
+    await page.getByRole('button', { name: t.camera }).click();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: t.add }).click();
+    await pickFromGallery(
+      page,
+      page.getByRole('button', { name: t.snap }),
+      fixture('red-dress.jpg'),
+    );
+    await expect(page.getByText(t.notUploaded)).toBeVisible();
+
+    // The counts are the ones kept from the last answer, not zeros.
+    await openTab(page, t.profile);
+    await expect(page.getByRole('button', { name: t.outfits })).toBeVisible();
+    if (lang === 'en') await expectNoChineseText(page, [t.top, t.bottom]);
+    await shot(`profile-offline-${lang}`);
   });
 }
 

@@ -14,6 +14,7 @@ import {
   tapNotice,
   unreadablePhoto,
 } from '../helpers/app.ts';
+import { expectNoChineseText } from '../helpers/english.ts';
 import { expect, skipOnboarding, test, uniquePhone } from '../helpers/fixtures.ts';
 import { startServer, type ServerHandle } from '../helpers/server.ts';
 
@@ -194,6 +195,141 @@ test('search, the favourites filter and the category filter', async ({ page, ser
   await shot('wardrobe-filtered-zh');
   await page.getByRole('button', { name: '全部' }).click();
   await expect(grid(page).getByRole('article')).toHaveCount(3);
+});
+
+test('search finds the words of both languages for the style, season, category and colour kept', async ({
+  page,
+  server,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    {
+      name: '真丝衬衫',
+      color: '白色',
+      category: 'category_top',
+      style: 'style_elegant',
+      season: 'season_summer',
+    },
+    {
+      name: '羊毛大衣',
+      color: '藏青色',
+      category: 'category_coat',
+      style: 'style_formal',
+      season: 'season_winter',
+    },
+    {
+      name: 'Denim jacket',
+      color: 'blue',
+      category: 'category_coat',
+      style: 'style_casual',
+      season: 'season_spring',
+      tags: ['blue', 'style_casual', 'season_spring'],
+    },
+  ]);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+  await expect(grid(page).getByRole('article')).toHaveCount(3);
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  for (const [words, names] of [
+    ['优雅', ['真丝衬衫']],
+    ['elegant', ['真丝衬衫']],
+    ['冬', ['羊毛大衣']],
+    ['Winter', ['羊毛大衣']],
+    ['navy', ['羊毛大衣']],
+    ['外套', ['羊毛大衣', 'Denim jacket']],
+    ['休闲 春', ['Denim jacket']],
+    ['蓝色', ['Denim jacket']],
+  ] as const) {
+    await search.fill(words);
+    for (const name of names) await expect(card(page, name)).toBeVisible();
+    await expect(grid(page).getByRole('article')).toHaveCount(names.length);
+  }
+  await search.fill('复古');
+  await expect(page.getByText('未找到相关内容')).toBeVisible();
+});
+
+test("a garment's tags follow its season and style, and are edited on its screen", async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    {
+      name: '亚麻衬衫',
+      color: '白色',
+      category: 'category_top',
+      style: 'style_casual',
+      season: 'season_summer',
+      tags: ['白色', 'season_summer', 'style_casual'],
+    },
+  ]);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, '衣橱');
+  await card(page, '亚麻衬衫').getByRole('button', { name: '亚麻衬衫' }).click();
+  const tags = page.getByRole('main').getByRole('list', { name: '标签' }).getByRole('listitem');
+  await expect(tags).toHaveText(['白色', '夏', '休闲']);
+
+  await page.getByRole('button', { name: '编辑' }).click();
+  await page.getByRole('combobox', { name: '季节' }).selectOption('season_autumn');
+  await page.getByRole('combobox', { name: '风格' }).selectOption('style_elegant');
+  const editor = page.getByRole('list', { name: '标签' });
+  await expect(editor.getByRole('listitem')).toHaveText(['白色', '秋', '优雅']);
+  await page.getByRole('button', { name: '删除标签 白色' }).click();
+  await page.getByLabel('添加标签').fill('通勤');
+  await page.getByLabel('添加标签').press('Enter');
+  await expect(editor.getByRole('listitem')).toHaveText(['秋', '优雅', '通勤']);
+  await shot('clothing-edit-tags-zh');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('更新成功')).toBeVisible();
+  await expect(tags).toHaveText(['秋', '优雅', '通勤']);
+  await shot('clothing-detail-tags-zh');
+});
+
+test('in English, a garment described in Chinese shows its tags in English', async ({
+  page,
+  server,
+  shot,
+}) => {
+  const account = await createAccount(server, { phone: uniquePhone() });
+  await addGarments(server, account.token, [
+    {
+      name: 'Wool coat',
+      color: 'black',
+      category: 'category_coat',
+      style: '休闲',
+      season: '冬季',
+      tags: ['黑色', '纯色', '休闲', '冬季', 'commute'],
+    },
+  ]);
+  await skipOnboarding(page, { app_locale: 'en' });
+  await page.goto('/');
+  await signInThroughScreen(page, account);
+  await openTab(page, 'Wardrobe');
+  await card(page, 'Wool coat').getByRole('button', { name: 'Wool coat' }).click();
+  await expect(
+    page.getByRole('main').getByRole('list', { name: 'Tags' }).getByRole('listitem'),
+  ).toHaveText(['black', 'solid', 'Casual', 'Winter', 'commute']);
+  await expectNoChineseText(page);
+  await shot('clothing-detail-tags-en');
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('combobox', { name: 'Season' }).selectOption('season_spring');
+  await expect(page.getByRole('list', { name: 'Tags' }).getByRole('listitem')).toHaveText([
+    'black',
+    'solid',
+    'Casual',
+    'Spring',
+    'commute',
+  ]);
+  await expectNoChineseText(page);
+  await page.getByLabel('Add a tag').scrollIntoViewIfNeeded();
+  await shot('clothing-edit-tags-en');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Updated successfully')).toBeVisible();
 });
 
 test('the detail screen edits a garment and deletes it after confirmation', async ({

@@ -120,6 +120,47 @@ describe('AIOutfitProvider', () => {
     expect(p.isSaved).toBe(false);
   });
 
+  it('a proposal saved today reads as saved when it is shown again, and another does not', async () => {
+    recommend()
+      .mockResolvedValueOnce(answer('一', ['a', 'b']))
+      .mockResolvedValueOnce(answer('二', ['c', 'd']))
+      .mockResolvedValueOnce(answer('一又来了', ['b', 'a']));
+    const p = new AIOutfitProvider();
+    await p.generateOutfit({ scene: 'scene_commute' });
+    p.setSaved();
+    await p.generateOutfit({ scene: 'scene_commute' });
+    expect(p.isSaved).toBe(false);
+    await p.generateOutfit({ scene: 'scene_commute' });
+    expect(p.isSaved).toBe(true);
+    // a later start shows the same proposal from the cache, saved
+    const later = new AIOutfitProvider();
+    expect(await later.loadLocalCache('scene_commute')).toBe(true);
+    expect(later.isSaved).toBe(true);
+    // the same garments for another occasion are another outfit
+    recommend().mockResolvedValueOnce(answer('约会', ['a', 'b']));
+    await later.generateOutfit({ scene: 'scene_date' });
+    expect(later.isSaved).toBe(false);
+  });
+
+  it("gives up another scene's proposal for a scene that could not be had, and only then", async () => {
+    recommend()
+      .mockResolvedValueOnce(answer('通勤', ['a']))
+      .mockResolvedValueOnce(null);
+    const p = new AIOutfitProvider();
+    await p.generateOutfit({ scene: 'scene_commute' });
+    p.giveUpScene('scene_commute');
+    expect(p.currentOutfit?.outfitName).toBe('通勤');
+    expect(await p.generateOutfit({ scene: 'scene_date' })).toBe(false);
+    p.giveUpScene('scene_formal');
+    expect(p.currentOutfit?.outfitName).toBe('通勤');
+    p.giveUpScene('scene_date');
+    expect([p.currentOutfit, p.outfitScene, p.error]).toEqual([
+      null,
+      null,
+      'outfit_generate_failed',
+    ]);
+  });
+
   it('a failed generation keeps the shown proposal and reports the failure', async () => {
     recommend()
       .mockResolvedValueOnce(answer('一'))

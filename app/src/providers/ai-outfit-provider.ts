@@ -17,6 +17,31 @@ const records = async () => (await import('../data/models/outfit.ts')).AIOutfitR
 export const GENERATE_WAIT_MS = 200_000;
 export const SWITCH_WAIT_MS = 15_000;
 export const CACHE_PREFIX = 'ai_outfit_cache_';
+/** Today's saved proposals, so that one shown again (from the cache, or made anew) reads as saved. */
+export const SAVED_KEY = `${CACHE_PREFIX}saved`;
+
+/** How the backend tells one saved outfit from another on a day: its scene and its garments. */
+function savedSignature(outfit: AIOutfitResult, scene: string): string {
+  const ids = outfit.items.map((i) => i.itemId).sort();
+  return `${AppConstants.sceneToBackendValue(scene)}:${ids.join('+')}`;
+}
+
+function localDay(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** The signatures saved today, as kept on the device. */
+function savedToday(): string[] {
+  try {
+    const kept: unknown = JSON.parse(StorageService.getString(SAVED_KEY) ?? 'null');
+    if (!isJsonMap(kept) || kept.day !== localDay() || !Array.isArray(kept.saved)) return [];
+    return kept.saved.filter((s): s is string => typeof s === 'string');
+  } catch {
+    return [];
+  }
+}
 
 class WaitTimeout extends Error {
   constructor() {
@@ -76,7 +101,8 @@ export class AIOutfitProvider extends ChangeNotifier implements AccountBound {
   private _show(outfit: AIOutfitResult, scene: string, seq: number): void {
     this.currentOutfit = outfit;
     this.outfitScene = scene;
-    this.isSaved = false;
+    // The backend keeps one of each outfit a day: shown again, it is saved already.
+    this.isSaved = outfit.items.length > 0 && savedToday().includes(savedSignature(outfit, scene));
     this._shownSeq = seq;
   }
 
@@ -260,10 +286,32 @@ export class AIOutfitProvider extends ChangeNotifier implements AccountBound {
     }
   }
 
+  /**
+   * Stops showing the proposal of another scene once `scene` could not be had (no network, and
+   * nothing kept for it): the screen then says why instead of showing the old scene's outfit as
+   * the new one's. Nothing changes when a proposal for `scene` is shown, or another scene is
+   * wanted meanwhile.
+   */
+  giveUpScene(scene: string): void {
+    if (scene !== this._wantedScene || this.outfitScene === scene || this.isLoading) return;
+    this.currentOutfit = null;
+    this.outfitScene = null;
+    this.isSaved = false;
+    this.error ??= 'outfit_network_error';
+    this.notifyListeners();
+  }
+
   /** Marks the proposal as saved, when it is still the one shown. */
   setSaved(outfit: AIOutfitResult | null = this.currentOutfit): void {
     if (outfit === null || outfit !== this.currentOutfit) return;
     this.isSaved = true;
+    const signature = savedSignature(outfit, this.outfitScene ?? '');
+    const saved = savedToday();
+    if (!saved.includes(signature))
+      void StorageService.setString(
+        SAVED_KEY,
+        JSON.stringify({ day: localDay(), saved: [...saved, signature] }),
+      ).catch((e: unknown) => debugLog.write('[AIOutfitProvider] 保存记录写入失败: ', e));
     this.notifyListeners();
   }
 

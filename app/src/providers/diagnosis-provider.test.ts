@@ -96,6 +96,8 @@ describe('DiagnosisProvider photo task', () => {
       const diagnosis = await setUp({ prefs });
       const b = fakeBackend();
       b.state.statuses.set('srv_1', [{ status: 'pending' }, { status: 'processing' }, REPORT]);
+      const results: string[] = [];
+      diagnosis.onTaskResult((result) => results.push(result.bodyType));
 
       expect(await diagnosis.submitPhotoDiagnosis('QUJD')).toBe(true);
       expect(b.state.log).toEqual([expect.stringMatching(/^submit \d+_[0-9a-f]{12}$/)]);
@@ -119,6 +121,7 @@ describe('DiagnosisProvider photo task', () => {
       ]);
       const { status: _status, ...report } = REPORT;
       expect(diagnosis.latestResult?.toJson()).toEqual(report);
+      expect(results).toEqual(['X']);
       expect([diagnosis.pendingRequestId, diagnosis.hasPendingTask, diagnosis.isPolling]).toEqual([
         null,
         false,

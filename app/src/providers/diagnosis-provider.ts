@@ -52,6 +52,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
   private _checksWaiting = 0;
   /** the photo of each task this launch submitted, by request id, until the task ends */
   private readonly _taskPhotos = new Map<string, string>();
+  private readonly _resultListeners: ((result: DiagnosisResult) => void)[] = [];
 
   get isPolling(): boolean {
     return this._pollTimer !== null;
@@ -96,6 +97,11 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
     this.latestResult = result;
     this.latestPhotoPath = null;
     this.notifyListeners();
+  }
+
+  /** Calls `listener` with the result of every photo task that finishes from now on. */
+  onTaskResult(listener: (result: DiagnosisResult) => void): void {
+    this._resultListeners.push(listener);
   }
 
   /**
@@ -182,6 +188,7 @@ export class DiagnosisProvider extends ChangeNotifier implements AccountBound {
         await this._clearPending(requestId);
         if (session !== this._session) return true;
         this.hasPendingTask = this.pendingRequestId !== null;
+        for (const listener of this._resultListeners) listener(result);
         this.notifyListeners();
         if (announce) await this._notifyCompleted();
         return true;

@@ -49,6 +49,28 @@ describe('OutfitProvider calendar', () => {
     expect(p.getOutfitsForDate(new Date(2025, 2, 9))).toEqual([]);
   });
 
+  it('keeps the months loaded before, and a month loaded again replaces only its own days', async () => {
+    const calendar = vi.spyOn(OutfitService, 'getOutfitCalendar');
+    calendar
+      .mockResolvedValueOnce({ calendar: { '2025-03-07': { outfits: [{ id: 'a' }] } } })
+      .mockResolvedValueOnce({
+        // a day of another month in the answer is not taken as this month's
+        calendar: { '2025-02-10': { outfits: [{ id: 'b' }] }, '2025-03-09': { outfits: [{}] } },
+      })
+      .mockResolvedValueOnce({ calendar: { '2025-03-08': { outfits: [{ id: 'c' }] } } });
+    const p = new OutfitProvider();
+    await p.loadOutfitCalendar(2025, 3);
+    await p.loadOutfitCalendar(2025, 2);
+    expect([p.hasCalendarFor(2025, 3), p.hasCalendarFor(2025, 2)]).toEqual([true, true]);
+    expect(p.getOutfitsForDate(new Date(2025, 2, 7))).toEqual([{ id: 'a' }]);
+    expect(p.getOutfitsForDate(new Date(2025, 1, 10))).toEqual([{ id: 'b' }]);
+    expect(p.getOutfitsForDate(new Date(2025, 2, 9))).toEqual([]);
+    await p.loadOutfitCalendar(2025, 3);
+    expect(p.getOutfitsForDate(new Date(2025, 2, 7))).toEqual([]);
+    expect(p.getOutfitsForDate(new Date(2025, 2, 8))).toEqual([{ id: 'c' }]);
+    expect(p.getOutfitsForDate(new Date(2025, 1, 10))).toEqual([{ id: 'b' }]);
+  });
+
   it('uses only the answer of the month asked for last, and keeps its failure for that month', async () => {
     const march = deferred<JsonMap | null>();
     const calendar = vi.spyOn(OutfitService, 'getOutfitCalendar');

@@ -1,5 +1,5 @@
 // The home screen's occasion and weather, and the saved outfits: the history (with a local
-// fallback copy) and the loaded calendar month.
+// fallback copy) and the loaded calendar months.
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { CacheService } from '../core/storage/cache-service.ts';
 import { debugLog } from '../core/utils/debug-log.ts';
@@ -36,9 +36,10 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
   scene: string = DEFAULT_SCENE;
   isLoading = false;
   error: string | null = null;
+  /** the days of every month loaded so far, by day key */
   calendar: Record<string, unknown> = {};
-  /** the month `calendar` holds, once one has loaded */
-  calendarMonth: { year: number; month: number } | null = null;
+  /** the months `calendar` holds ("2025-03"), so a selected day keeps its outfits while another month is shown */
+  private _calendarMonths = new Set<string>();
   /** the month asked for last, and whether that request failed */
   private _calendarAsked: { year: number; month: number; failed: boolean } | null = null;
   /** changes on every reset, so answers of an ended session are dropped */
@@ -55,7 +56,7 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
     this.isLoading = false;
     this.error = null;
     this.calendar = {};
-    this.calendarMonth = null;
+    this._calendarMonths = new Set();
     this._calendarAsked = null;
     this.notifyListeners();
   }
@@ -163,8 +164,14 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
       const body = await OutfitService.getOutfitCalendar(year, month);
       if (!current()) return;
       const days = body?.calendar;
-      this.calendar = isJsonMap(days) ? { ...days } : {};
-      this.calendarMonth = { year, month };
+      // The month's days replace what was known of it; other months stay.
+      const prefix = `${year}-${pad2(month)}-`;
+      const kept = Object.entries(this.calendar).filter(([key]) => !key.startsWith(prefix));
+      const fresh = isJsonMap(days)
+        ? Object.entries(days).filter(([key]) => key.startsWith(prefix))
+        : [];
+      this.calendar = Object.fromEntries([...kept, ...fresh]);
+      this._calendarMonths.add(`${year}-${pad2(month)}`);
     } catch (e) {
       if (!current()) return;
       this._calendarAsked = { year, month, failed: true };
@@ -184,7 +191,7 @@ export class OutfitProvider extends ChangeNotifier implements AccountBound {
 
   /** Whether the calendar holds the given month's days. */
   hasCalendarFor(year: number, month: number): boolean {
-    return this.calendarMonth?.year === year && this.calendarMonth.month === month;
+    return this._calendarMonths.has(`${year}-${pad2(month)}`);
   }
 
   getOutfitsForDate(date: Date): JsonMap[] {

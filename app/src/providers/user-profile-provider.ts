@@ -29,6 +29,8 @@ export class UserProfileProvider extends ChangeNotifier implements AccountBound 
   scenePreferences: ReadonlyMap<string, number> = new Map();
   /** a load has succeeded since the start (or the last sign-out) */
   hasLoaded = false;
+  /** counts the accepted changes of the preferences, so screens can tell one has been made */
+  savedCount = 0;
   isLoading = false;
   /** changes on every reset, so answers of an ended session are dropped */
   private _session = 0;
@@ -93,6 +95,7 @@ export class UserProfileProvider extends ChangeNotifier implements AccountBound 
   async updatePreferences(data: JsonMap): Promise<boolean> {
     const answer = await (await deps()).UserProfileService.updatePreferences(data);
     if (answer === null) return false;
+    this.savedCount += 1;
     await this.loadPreferences();
     return true;
   }

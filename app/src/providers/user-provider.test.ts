@@ -152,6 +152,52 @@ describe('UserProvider.updateProfile', () => {
   });
 });
 
+describe('UserProvider.updateBodyType', () => {
+  async function signedIn() {
+    await setUpFakeApp();
+    vi.spyOn(AuthService, 'getCurrentUser').mockResolvedValue({ ...PROFILE, body_type: 'A' });
+    vi.spyOn(AuthService, 'smsLogin').mockResolvedValue({ success: true });
+    const { p, heard } = provider();
+    await p.smsLogin('1', '2');
+    return { p, heard };
+  }
+
+  it('shows the new type at once, sends tags cut to what the backend keeps, and keeps the answer', async () => {
+    const { p } = await signedIn();
+    const update = vi
+      .spyOn(AuthService, 'updateUser')
+      .mockImplementation(async (fields) => ({ ...PROFILE, ...fields }));
+    const tips = [...Array(25)].map((_, i) => `${i} ${'a'.repeat(250)}`);
+    const saved = p.updateBodyType('H', tips);
+    expect(p.user?.bodyType).toBe('H');
+    expect(await saved).toBe(true);
+    const sent = update.mock.calls[0][0] as { body_type: string; body_tags: string[] };
+    expect(sent.body_type).toBe('H');
+    expect(sent.body_tags).toHaveLength(20);
+    expect(sent.body_tags.every((tag) => tag.length === 200)).toBe(true);
+    expect(p.user?.bodyType).toBe('H');
+    await settle();
+    expect(CacheService.load('user_profile', 'object')).toMatchObject({ body_type: 'H' });
+  });
+
+  it('undoes a change the backend did not take, and says so', async () => {
+    const { p } = await signedIn();
+    vi.spyOn(AuthService, 'updateUser').mockResolvedValue(null);
+    const saved = p.updateBodyType('H', ['tip']);
+    expect(p.user?.bodyType).toBe('H');
+    expect(await saved).toBe(false);
+    expect(p.user?.bodyType).toBe('A');
+  });
+
+  it('takes a type the backend stored by itself without sending it', async () => {
+    const { p } = await signedIn();
+    const update = vi.spyOn(AuthService, 'updateUser');
+    p.adoptBodyType('Y', ['tip']);
+    expect([p.user?.bodyType, p.user?.bodyTags]).toEqual(['Y', ['tip']]);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
 describe('UserProvider.logout', () => {
   it('removes the token, the cached account data and the account keys, and resets every holder', async () => {
     await setUpFakeApp({

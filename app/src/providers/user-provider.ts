@@ -11,6 +11,17 @@ import { sessionScope, type AccountBound, type SessionScope } from './session-sc
 
 const PROFILE_CACHE = 'user_profile';
 
+/**
+ * The body tags the backend keeps: at most 20, each at most 200 characters (a report's styling
+ * tips, which in English run long).
+ */
+export const BODY_TAG_LIMITS = { count: 20, length: 200 } as const;
+
+/** Tags cut to what the backend keeps. */
+export function fittedBodyTags(tags: readonly string[]): string[] {
+  return tags.slice(0, BODY_TAG_LIMITS.count).map((tag) => tag.slice(0, BODY_TAG_LIMITS.length));
+}
+
 // The account code is loaded with the first request, not with the app's first screen.
 const deps = async () => {
   const [service, records] = await Promise.all([
@@ -61,9 +72,7 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     if (json) {
       this.user = User.fromJson(json);
       this.isLoggedIn = true;
-      void CacheService.save(PROFILE_CACHE, json, 120).catch((e: unknown) =>
-        debugLog.write('[UserProvider] 缓存用户信息失败: ', e),
-      );
+      this._keep(json);
     } else {
       const cached = CacheService.loadWith(PROFILE_CACHE, User.fromJson);
       if (cached) {
@@ -151,8 +160,16 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
       return false;
     }
     this.user = loaded.User.fromJson(json);
+    // The kept copy follows, so a start without the network shows the record as it now is.
+    this._keep(json);
     this.notifyListeners();
     return true;
+  }
+
+  private _keep(json: JsonMap): void {
+    void CacheService.save(PROFILE_CACHE, json, 120).catch((e: unknown) =>
+      debugLog.write('[UserProvider] 缓存用户信息失败: ', e),
+    );
   }
 
   updateProfile(
@@ -167,10 +184,35 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     return this.updateUser(fields);
   }
 
-  updateBodyType(bodyType: string, bodyTags: readonly string[]): void {
-    if (!this.user) return;
-    this.user = this.user.copyWith({ bodyType, bodyTags });
-    void this.updateUser({ body_type: bodyType, body_tags: [...bodyTags] });
+  /**
+   * Changes the body type and tags at once and sends them; gives whether the backend took them.
+   * A refused or unsent change is undone (unless something newer replaced it meanwhile), so the
+   * app never shows a body type the account does not have.
+   */
+  updateBodyType(bodyType: string, bodyTags: readonly string[]): Promise<boolean> {
+    const before = this.user;
+    if (!before) return Promise.resolve(false);
+    const tags = fittedBodyTags(bodyTags);
+    const changed = before.copyWith({ bodyType, bodyTags: tags });
+    this.user = changed;
+    const sent = this.updateUser({ body_type: bodyType, body_tags: tags }).then((ok) => {
+      if (!ok && this.user === changed) {
+        this.user = before;
+        this.notifyListeners();
+      }
+      return ok;
+    });
+    this.notifyListeners();
+    return sent;
+  }
+
+  /** Takes a body type the backend has already stored (a finished photo diagnosis sets it). */
+  adoptBodyType(bodyType: string, bodyTags: readonly string[]): void {
+    if (!this.user || bodyType === '') return;
+    const tags = fittedBodyTags(bodyTags);
+    this.user = this.user.copyWith({ bodyType, bodyTags: tags });
+    const kept = CacheService.load(PROFILE_CACHE, 'object');
+    if (kept) this._keep({ ...kept, body_type: bodyType, body_tags: tags });
     this.notifyListeners();
   }
 }

@@ -182,6 +182,26 @@ describe('WardrobeService reads', () => {
     ]);
   });
 
+  it('searches on the backend, page after page, and gives the ids it found', async () => {
+    const found = [...Array(130)].map((_, i) => ({ id: `g${i}` }));
+    const { s } = await start((req, res) => {
+      const skip = Number(req.query.get('skip'));
+      const limit = Number(req.query.get('limit'));
+      res.raw.setHeader('X-Total-Count', String(found.length));
+      res.send(200, found.slice(skip, skip + limit));
+    });
+    expect(await WardrobeService.searchClothes('优雅')).toEqual(found.map((g) => g.id));
+    expect(s.requests.map((r) => Object.fromEntries(r.query))).toEqual([
+      { q: '优雅', skip: '0', limit: '100' },
+      { q: '优雅', skip: '100', limit: '100' },
+    ]);
+  });
+
+  it('gives null for a search the backend did not answer', async () => {
+    await start((_req, res) => res.send(503, { detail: 'busy' }));
+    expect(await WardrobeService.searchClothes('冬')).toBeNull();
+  });
+
   it('reads the pending garments', async () => {
     const pending = [{ id: 'g1', analysis_status: 'pending' }];
     await start((_req, res) => res.send(200, pending));

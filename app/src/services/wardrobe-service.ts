@@ -10,6 +10,9 @@ import { isJsonMap, type JsonMap } from '../data/models/json-read.ts';
 import { photoForm } from './photo-form.ts';
 
 export const WARDROBE_PAGE_SIZE = 20;
+const SEARCH_PAGE_SIZE = 100;
+/** The longest search text the backend takes. */
+export const SEARCH_MAX_LENGTH = 64;
 
 /** Raised by `uploadImage`; its message is a fixed Chinese text for the user. */
 export class UploadError extends Error {
@@ -107,6 +110,25 @@ export class WardrobeService {
       const total = totalOf(res.headers);
       if (total !== undefined) page.total = total;
       return page;
+    }, null);
+  }
+
+  /**
+   * The ids of every garment the backend finds for a search text (it knows the words of both
+   * languages for the stored values), read in pages of 100; null when a request failed.
+   */
+  static searchClothes(query: string): Promise<string[] | null> {
+    return orOnFailure<string[] | null>(async () => {
+      const ids: string[] = [];
+      for (let skip = 0; ; skip += SEARCH_PAGE_SIZE) {
+        const res = await HttpClient.instance.get('/wardrobe/', {
+          queryParameters: { q: query, skip, limit: SEARCH_PAGE_SIZE },
+        });
+        const page = asObjectList(res.data);
+        for (const garment of page) if (typeof garment.id === 'string') ids.push(garment.id);
+        const total = totalOf(res.headers) ?? 0;
+        if (page.length < SEARCH_PAGE_SIZE || ids.length >= total) return ids;
+      }
     }, null);
   }
 

@@ -6,6 +6,11 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 /** local@domain.tld, without spaces or empty labels */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 export const BODY_TYPES = ['', 'A', 'X', 'H', 'O', 'Y'] as const;
+/**
+ * The body tags an account keeps: a report's styling tips, which in English run to 80 characters
+ * and more, so each may be a short sentence.
+ */
+export const BODY_TAG_LIMITS = { count: 20, length: 200 } as const;
 export type BodyType = (typeof BODY_TYPES)[number];
 
 export const WEAK_PASSWORD = '密码至少8位，需包含字母和数字';

@@ -41,6 +41,8 @@ import type { UserJson } from './schemas.ts';
 
 export const USER_NOT_FOUND = '用户不存在';
 export const WRONG_PASSWORD = '密码错误';
+/** A password change that would keep the password it has. */
+export const SAME_PASSWORD = '新密码不能与当前密码相同';
 /** A password sign-in's one refusal for an unknown account and a wrong password alike. */
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const ACCOUNT_DISABLED = '账号已停用';
@@ -194,6 +196,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       if (!(await verifyPassword(input.old_password, user.password_hash))) {
         throw new ApiError(400, '原密码错误');
       }
+      if (password === input.old_password) throw new ApiError(400, SAME_PASSWORD);
       const hash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, hash);
@@ -216,6 +219,14 @@ export function createAccountService(deps: AccountServiceDeps) {
       },
     ): Promise<UserJson> {
       const patch: ProfilePatch = { ...input };
+      // The tags describe the body type: a new type without tags of its own keeps none of the
+      // old type's.
+      if (
+        input.body_type !== undefined &&
+        input.body_tags === undefined &&
+        input.body_type !== user.body_type
+      )
+        patch.body_tags = [];
       if (input.nickname !== undefined) patch.nickname = normalizeNickname(input.nickname);
       if (input.avatar !== undefined) patch.avatar = await ownAvatar(user.id, input.avatar);
       await updateUser(db, user.id, patch);

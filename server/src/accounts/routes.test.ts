@@ -319,6 +319,7 @@ describe('passwords', () => {
   it.each([
     ['wrong1234', 'newpass456', 400, '原密码错误'],
     [ACCOUNT.password, '12345678', 422, '密码至少8位，需包含字母和数字'],
+    [ACCOUNT.password, ACCOUNT.password, 400, '新密码不能与当前密码相同'],
     [ACCOUNT.password, 'abcdefg1'.repeat(17), 422, '密码至少8位，需包含字母和数字'],
   ])(
     'refuses change-password from %s to %s',
@@ -370,6 +371,7 @@ describe('the profile', () => {
     [{ body_tags: 'tall' }, '请求参数无效: body_tags 类型错误'],
     [{ body_tags: ['ok', 7] }, '请求参数无效: body_tags[1] 类型错误'],
     [{ body_tags: Array(21).fill('t') }, '请求参数无效: body_tags 最多 20 项'],
+    [{ body_tags: ['x'.repeat(201)] }, '请求参数无效: body_tags[0] 长度不能超过 200'],
     [{ city: 'x'.repeat(65) }, '请求参数无效: city 长度不能超过 64'],
     [{ avatar: 5 }, '请求参数无效: avatar 类型错误'],
     [{ is_active: false }, '请求参数无效: 不允许的字段 is_active'],
@@ -382,6 +384,26 @@ describe('the profile', () => {
       json: { detail },
     });
     expect((await call(t.app, 'GET', `${API}/me`, { token })).json).toEqual(before);
+  });
+
+  it("keeps a report's tips in either language as body tags, and drops them with a new type", async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const tips = [
+      'Create a waistline with a belt or a fitted waist',
+      'Avoid straight dresses that are as wide at the top as at the bottom',
+      '高腰线设计和腰带能打造腰线，层次穿搭增加立体感',
+    ];
+    const saved = await call(t.app, 'PUT', `${API}/me`, {
+      token,
+      body: { body_type: 'H', body_tags: tips },
+    });
+    expect(saved).toMatchObject({ status: 200, json: { body_type: 'H', body_tags: tips } });
+    // the same type again keeps its tips; another one without tips of its own keeps none
+    const same = await call(t.app, 'PUT', `${API}/me`, { token, body: { body_type: 'H' } });
+    expect(same.json).toMatchObject({ body_type: 'H', body_tags: tips });
+    const other = await call(t.app, 'PUT', `${API}/me`, { token, body: { body_type: 'X' } });
+    expect(other.json).toMatchObject({ body_type: 'X', body_tags: [] });
   });
 
   it('answers zero counts until other areas contribute theirs', async () => {

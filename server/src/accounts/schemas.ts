@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { DEVICE_FIELDS, type DeviceField } from '../auth/sessions.ts';
 import { Nullable, StrictObject } from '../http/schemas.ts';
-import { BODY_TYPES, type BodyType } from './account-fields.ts';
+import { BODY_TAG_LIMITS, BODY_TYPES, type BodyType } from './account-fields.ts';
 
 /** A user as every endpoint returns it. */
 export const UserJson = Type.Object({
@@ -60,7 +60,11 @@ export const UpdateMeBody = StrictObject({
   nickname: Type.Optional(Type.String({ maxLength: 256 })),
   avatar: Type.Optional(Nullable(Type.String({ maxLength: 2048 }))),
   body_type: Type.Optional(Type.Unsafe<BodyType>({ type: 'string', enum: [...BODY_TYPES] })),
-  body_tags: Type.Optional(Type.Array(Type.String({ maxLength: 32 }), { maxItems: 20 })),
+  body_tags: Type.Optional(
+    Type.Array(Type.String({ maxLength: BODY_TAG_LIMITS.length }), {
+      maxItems: BODY_TAG_LIMITS.count,
+    }),
+  ),
   city: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
 });
 

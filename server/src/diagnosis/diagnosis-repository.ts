@@ -3,6 +3,8 @@
 // the background task.
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { BODY_TAG_LIMITS } from '../accounts/account-fields.ts';
+import { updateUser } from '../accounts/user-repository.ts';
 import type { DiagnosisReport } from '../ai/figure/report.ts';
 import type { FigureMeasurements } from '../ai/figure/types.ts';
 import type { Language } from '../ai/vocabulary.ts';
@@ -125,6 +127,20 @@ export function addPhotoDiagnosis(
     .executeTakeFirst();
 }
 
+/**
+ * A finished photo diagnosis gives the account its body type, and its styling tips as the body
+ * tags, so that the profile, the tags and the proposals speak of the type the photo showed. (A
+ * type the owner chose is stored on the account by the app, which says so when it cannot be.)
+ */
+async function adoptBodyType(db: Db, userId: string, report: DiagnosisReport): Promise<void> {
+  await updateUser(db, userId, {
+    body_type: report.body_type,
+    body_tags: report.suggestions
+      .slice(0, BODY_TAG_LIMITS.count)
+      .map((tip) => tip.slice(0, BODY_TAG_LIMITS.length)),
+  });
+}
+
 /** Adds a diagnosis finished at once (a chosen type); undefined as `addPhotoDiagnosis`. */
 export function addCompletedDiagnosis(
   db: Db,
@@ -175,8 +191,11 @@ export async function completeDiagnosis(
     .set(resultColumns(result, at))
     .where('id', '=', id)
     .where('status', 'in', UNFINISHED)
+    .returning('user_id')
     .executeTakeFirst();
-  return done.numUpdatedRows === 1n;
+  if (!done) return false;
+  await adoptBodyType(db, done.user_id, result.report);
+  return true;
 }
 
 /**

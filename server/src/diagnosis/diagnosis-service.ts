@@ -151,12 +151,15 @@ export function createDiagnosisService(deps: DiagnosisServiceDeps) {
       return { items: rows.map(toDiagnosisJson), total };
     },
 
-    /** The account's body type: its latest diagnosis, else its profile's; '' when unknown. */
+    /**
+     * The account's body type: its profile's (which every finished diagnosis sets, and the owner
+     * may change by hand), else its latest diagnosis's; '' when unknown.
+     */
     async bodyTypeOf(userId: string): Promise<BodyType | ''> {
-      const latest = (await latestDiagnosis(db, userId))?.body_type;
-      if (isBodyType(latest)) return latest;
       const profile = (await findUserById(db, userId))?.body_type;
-      return isBodyType(profile) ? profile : '';
+      if (isBodyType(profile)) return profile;
+      const latest = (await latestDiagnosis(db, userId))?.body_type;
+      return isBodyType(latest) ? latest : '';
     },
   };
 }

@@ -80,6 +80,11 @@ describe('photo diagnosis', () => {
     expect(done.measurements).toMatchObject({ arms_apart: true });
 
     expect((await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token })).json).toEqual(done);
+    // the account now has the type the photo showed
+    expect((await call(t.app, 'GET', '/api/v1/users/me', { token })).json).toMatchObject({
+      body_type: 'X',
+      body_tags: done.suggestions,
+    });
     const history = await call(t.app, 'GET', '/api/v1/diagnosis/history', {
       token,
       query: { skip: '0', limit: '50' },
@@ -324,14 +329,34 @@ describe('diagnosis by a chosen type', () => {
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('Y');
   });
 
-  it('takes the body type from the profile until there is a diagnosis', async () => {
+  it('keeps one body type: a photo diagnosis sets the profile’s, and a later change by hand wins', async () => {
     const t = await makeTestApp();
     const { token, userId } = await register(t);
+    const me = async () =>
+      (await call(t.app, 'GET', '/api/v1/users/me', { token })).json as {
+        body_type: string;
+        body_tags: string[];
+      };
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('');
     await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'O' } });
     expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
+    // a chosen type is the app's to store on the account: until it does, the account's stands
     await submit(t, token, { body_type: 'A' });
-    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('A');
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('O');
+    // a photo's type is the account's at once, with the report's tips
+    t.clock.advance(1000);
+    await submit(t, token, { image_base64: await xPhoto() }, 'en');
+    await t.app.analysisQueue.drain();
+    const latest = await call(t.app, 'GET', '/api/v1/diagnosis/latest', { token });
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('X');
+    expect(await me()).toMatchObject({
+      body_type: 'X',
+      body_tags: (latest.json as { suggestions: string[] }).suggestions,
+    });
+    // and a change by hand wins over the latest diagnosis, dropping the former type's tips
+    await call(t.app, 'PUT', '/api/v1/users/me', { token, body: { body_type: 'H' } });
+    expect(await t.app.diagnosis.bodyTypeOf(userId)).toBe('H');
+    expect(await me()).toMatchObject({ body_type: 'H', body_tags: [] });
   });
 });
 

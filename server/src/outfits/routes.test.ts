@@ -151,17 +151,21 @@ describe('POST /outfits/ai-recommend', () => {
     expect(answer.json.outfit.body_type_advice).toMatch(/^H型身材/);
   });
 
-  it('dresses for the body type of the latest diagnosis over the profile', async () => {
+  it('dresses for the account’s body type, which a later choice in the profile changes over the latest diagnosis', async () => {
     const { t, a } = await twoAccounts();
     await addWardrobe(t.app, a);
-    await call(t.app, 'PUT', '/api/v1/users/me', { token: a, body: { body_type: 'H' } });
+    // a type chosen in the diagnosis, which the app then stores on the account
     const diagnosed = await call(t.app, 'POST', '/api/v1/diagnosis/', {
       token: a,
       body: { body_type: 'Y' },
     });
     expect(diagnosed.status).toBe(200);
+    await call(t.app, 'PUT', '/api/v1/users/me', { token: a, body: { body_type: 'Y' } });
     const answer = await recommend(t, a, { scene: '日常通勤', exclude_ids: [] });
     expect(answer.json.outfit.body_type_advice).toMatch(/^Y型身材/);
+    await call(t.app, 'PUT', '/api/v1/users/me', { token: a, body: { body_type: 'H' } });
+    const changed = await recommend(t, a, { scene: '日常通勤', exclude_ids: [] });
+    expect(changed.json.outfit.body_type_advice).toMatch(/^H型身材/);
   });
 
   it('never repeats an excluded garment, and says so when nothing else is left', async () => {

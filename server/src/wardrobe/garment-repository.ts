@@ -146,6 +146,28 @@ export function garmentPage(
     .execute();
 }
 
+/**
+ * A page of the account's garments that `matches` accepts, newest first, and how many it accepts
+ * in all.
+ */
+export async function matchingGarments(
+  db: Db,
+  userId: string,
+  matches: (row: GarmentRow) => boolean,
+  skip: number,
+  limit: number,
+): Promise<{ rows: GarmentRow[]; total: number }> {
+  const all = await db
+    .selectFrom('garments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const found = all.filter(matches);
+  return { rows: found.slice(skip, skip + limit), total: found.length };
+}
+
 export function favoriteGarments(db: Db, userId: string): Promise<GarmentRow[]> {
   return db
     .selectFrom('garments')

@@ -417,6 +417,96 @@ describe('GET /wardrobe/', () => {
     const t = await makeTestApp();
     expect((await call(t.app, 'GET', `${API}/`)).status).toBe(401);
   });
+
+  it('searches the words of both languages for the stored values, and pages what it finds', async () => {
+    const t = await makeTestApp();
+    const { token } = await register(t);
+    const other = await register(t, OTHER);
+    const garments = [
+      // made in the app: keys, and the keys as tags
+      {
+        name: '真丝衬衫',
+        category: 'category_top',
+        color: '白色',
+        style: 'style_elegant',
+        season: 'season_summer',
+        tags: ['style_elegant', 'season_summer'],
+      },
+      // described in Chinese words
+      {
+        name: '羊毛大衣',
+        category: '外套',
+        color: '藏青色',
+        pattern: '纯色',
+        style: '正式',
+        season: '冬季',
+      },
+      // described in English
+      {
+        name: 'Checked trousers',
+        category: 'category_bottom',
+        color: 'grey',
+        pattern: 'plaid',
+        style: 'style_casual',
+        season: 'season_autumn',
+        tags: ['grey', 'plaid'],
+      },
+    ];
+    for (const body of garments) {
+      t.clock.advance(1000);
+      await call(t.app, 'POST', `${API}/`, { token, body });
+    }
+    await call(t.app, 'POST', `${API}/`, {
+      token: other.token,
+      body: { name: '优雅长裙', style: 'style_elegant' },
+    });
+
+    const search = async (q: string, query: Record<string, string> = {}) => {
+      const answer = await call(t.app, 'GET', `${API}/`, { token, query: { q, ...query } });
+      expect(answer.status).toBe(200);
+      return {
+        names: (answer.json as { name: string }[]).map((g) => g.name),
+        total: answer.headers['x-total-count'],
+      };
+    };
+    const cases: [string, string[]][] = [
+      ['优雅', ['真丝衬衫']],
+      ['Elegant', ['真丝衬衫']],
+      ['style_elegant', ['真丝衬衫']],
+      ['冬', ['羊毛大衣']],
+      ['winter', ['羊毛大衣']],
+      ['夏', ['真丝衬衫']],
+      ['外套', ['羊毛大衣']],
+      ['coat', ['羊毛大衣']],
+      ['上衣', ['真丝衬衫']],
+      ['navy', ['羊毛大衣']],
+      ['灰', ['Checked trousers']],
+      ['格纹', ['Checked trousers']],
+      ['solid', ['羊毛大衣']],
+      ['white elegant', ['真丝衬衫']],
+      ['white winter', []],
+      ['大衣', ['羊毛大衣']],
+      ['秋 casual', ['Checked trousers']],
+    ];
+    const found = [];
+    for (const [q] of cases) found.push([q, (await search(q)).names]);
+    expect(found).toEqual(cases);
+
+    // newest first, paged, with the number found in all ("色" is in every Chinese colour, and
+    // so finds the English one too)
+    expect(await search('色')).toEqual({
+      names: ['Checked trousers', '羊毛大衣', '真丝衬衫'],
+      total: '3',
+    });
+    expect(await search('色', { skip: '1', limit: '1' })).toEqual({
+      names: ['羊毛大衣'],
+      total: '3',
+    });
+    // a blank search is the whole wardrobe
+    expect((await search('  ')).total).toBe('3');
+    const long = await call(t.app, 'GET', `${API}/`, { token, query: { q: 'x'.repeat(65) } });
+    expect(long.status).toBe(422);
+  });
 });
 
 describe('POST /wardrobe/batch-upload', () => {

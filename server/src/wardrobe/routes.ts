@@ -7,12 +7,13 @@ import { languageOf } from '../http/language.ts';
 import { authOf } from '../auth/sessions.ts';
 import { ApiError } from '../http/errors.ts';
 import { multipartFailure, NO_FILE } from '../http/multipart.ts';
-import { IdParams, MessageAnswer, NoQuery, PageQuery } from '../http/schemas.ts';
+import { IdParams, MessageAnswer, NoQuery } from '../http/schemas.ts';
 import {
   BatchUploadAnswer,
   FavoriteAnswer,
   GarmentBody,
   GarmentJson,
+  GarmentListQuery,
   Garments,
   PendingGarments,
 } from './schemas.ts';
@@ -38,12 +39,18 @@ export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/wardrobe/',
-    { schema: { querystring: PageQuery, response: { 200: Garments } } },
+    { schema: { querystring: GarmentListQuery, response: { 200: Garments } } },
     async (request, reply) => {
       const userId = authOf(request).user.id;
+      const { skip, limit, q } = request.query;
+      if (q !== undefined && q.trim() !== '') {
+        const found = await service.search(userId, q, skip, limit);
+        void reply.header('X-Total-Count', String(found.total));
+        return found.items;
+      }
       // The whole wardrobe's size, so the app can show it before every page is loaded.
       void reply.header('X-Total-Count', String(await service.count(userId)));
-      return service.list(userId, request.query.skip, request.query.limit);
+      return service.list(userId, skip, limit);
     },
   );
 

@@ -1,7 +1,8 @@
 // Request and answer shapes of the wardrobe endpoints.
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, StrictObject } from '../http/schemas.ts';
+import { Nullable, PageQuery, StrictObject } from '../http/schemas.ts';
 import { TEXT_FIELDS, type TextField } from './garment-repository.ts';
+import { SEARCH_MAX_LENGTH } from './search.ts';
 
 const textFields = <T>(schema: T) =>
   Object.fromEntries(TEXT_FIELDS.map((field) => [field, schema])) as Record<TextField, T>;
@@ -30,6 +31,12 @@ export const GarmentBody = StrictObject({
 });
 
 export const Garments = Type.Array(GarmentJson);
+
+/** A page of the wardrobe; with `q`, of the garments that search text finds. */
+export const GarmentListQuery = Type.Object({
+  ...PageQuery.properties,
+  q: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
+});
 export const PendingGarments = Type.Array(PendingJson);
 export const FavoriteAnswer = Type.Object({ id: Type.String(), is_favorite: Type.Boolean() });
 

@@ -17,6 +17,7 @@ import {
   garmentCounts,
   garmentPage,
   imageInUse,
+  matchingGarments,
   pendingGarments,
   removeGarment,
   TEXT_FIELDS,
@@ -28,6 +29,7 @@ import {
   type TextField,
 } from './garment-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
+import { garmentMatcher } from './search.ts';
 import type { BatchUploadAnswer, GarmentJson, PendingJson } from './schemas.ts';
 
 export const GARMENT_NOT_FOUND = '衣物不存在';
@@ -145,6 +147,17 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
   return {
     async list(userId: string, skip: number, limit: number): Promise<GarmentJson[]> {
       return (await garmentPage(db, userId, skip, limit)).map(toGarmentJson);
+    },
+
+    /** A page of the garments a search text finds (see `garmentMatcher`), and their number. */
+    async search(
+      userId: string,
+      query: string,
+      skip: number,
+      limit: number,
+    ): Promise<{ items: GarmentJson[]; total: number }> {
+      const found = await matchingGarments(db, userId, garmentMatcher(query), skip, limit);
+      return { items: found.rows.map(toGarmentJson), total: found.total };
     },
 
     /** How many garments the account has. */

@@ -165,6 +165,8 @@ export const en: Record<TextKey, string> = {
   photo_load_failed: 'Photo could not be loaded',
   wardrobe_add_failed_offline:
     'Network unavailable: the item was not saved. Please try again online.',
+  upload_failed_offline:
+    'Network unavailable: the photo was not uploaded. Please try again online.',
   wardrobe_reupload_photo: 'Upload a new photo',
 
   // Diagnosis progress
@@ -239,6 +241,9 @@ export const en: Record<TextKey, string> = {
   analyzing: 'Analyzing...',
   verdict_good: 'Buy it!',
   verdict_bad: 'Skip it!',
+  reason_tone_positive: 'In favour',
+  reason_tone_caution: 'Caution',
+  reason_tone_note: 'Note',
 
   // Profile
   profile: 'Profile',
@@ -426,6 +431,10 @@ export const en: Record<TextKey, string> = {
   delete_failed: 'Delete failed',
   no_image: 'No image',
   tags_label: 'Tags',
+  tag_add_label: 'Add a tag',
+  tag_add: 'Add',
+  tag_remove: 'Remove tag {tag}',
+  tag_limit_reached: 'At most {count} tags',
   clothing_name_label: 'Item Name',
   change_image: 'Tap to change image',
   save_changes: 'Save Changes',
@@ -850,6 +859,7 @@ export const en: Record<TextKey, string> = {
     'You will need to login again after changing your password. Make sure to remember your new password.',
   change_pwd_success: 'Password changed successfully, please login again',
   change_pwd_failed: 'Password change failed, please check your current password',
+  change_pwd_same: 'The new password must differ from the current one',
   delete_account_title: 'Delete Account',
   delete_account_risk_title: 'Deletion Risk Warning',
   delete_account_risk_1: 'All personal data will be permanently deleted and cannot be recovered',
@@ -981,6 +991,9 @@ export const en: Record<TextKey, string> = {
   outfit_generate_failed: 'Failed to generate outfit, please retry',
   analysis_failed: 'Analysis failed, please retry',
   diagnosis_failed: 'Diagnosis failed, please retry',
+  body_type_save_failed: 'Your body type was not saved. Please try again.',
+  body_type_save_failed_offline:
+    'Network unavailable: your body type was not saved. Please try again online.',
   request_timeout: 'Request timed out, please retry later',
   diagnosis_submitted:
     'Diagnosis submitted. You will be notified when it is ready — feel free to explore other pages.',
@@ -1013,6 +1026,8 @@ export const en: Record<TextKey, string> = {
   demo_formal_comment: 'Composed and confident, a reliable choice for important occasions.',
   feedback_submitted: 'Thanks! Your preferences have been updated',
   feedback_failed: 'Feedback failed, please try again later',
+  feedback_failed_offline:
+    'Network unavailable: your feedback was not sent. Please try again online.',
   save_failed: 'Save failed',
   preferences: 'Preferences',
   forgot_password_hint:

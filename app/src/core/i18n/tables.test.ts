@@ -92,6 +92,8 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['batch_partial_success', ['failed', 'success']],
   ['shopping_remove_image', ['index']],
   ['downloading_progress', ['percent']],
+  ['tag_remove', ['tag']],
+  ['tag_limit_reached', ['count']],
 ];
 
 const exactTexts: ReadonlyArray<[TextKey, string, string]> = [

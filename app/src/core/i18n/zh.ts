@@ -162,6 +162,7 @@ export const zh = {
   network_offline_notice: '网络未连接，显示的是已保存的内容',
   photo_load_failed: '图片加载失败',
   wardrobe_add_failed_offline: '网络不可用，衣物未保存，请联网后重试',
+  upload_failed_offline: '网络不可用，照片未上传，请联网后重试',
   wardrobe_reupload_photo: '重新上传照片',
 
   // Diagnosis progress
@@ -234,6 +235,9 @@ export const zh = {
   analyzing: '分析中...',
   verdict_good: '种草！',
   verdict_bad: '拔草！',
+  reason_tone_positive: '加分',
+  reason_tone_caution: '注意',
+  reason_tone_note: '说明',
 
   // Profile
   profile: '我的',
@@ -418,6 +422,10 @@ export const zh = {
   delete_failed: '删除失败',
   no_image: '暂无图片',
   tags_label: '标签',
+  tag_add_label: '添加标签',
+  tag_add: '添加',
+  tag_remove: '删除标签 {tag}',
+  tag_limit_reached: '最多 {count} 个标签',
   clothing_name_label: '衣物名称',
   change_image: '点击更换图片',
   save_changes: '保存修改',
@@ -823,6 +831,7 @@ export const zh = {
   change_pwd_success_notice: '密码修改成功后需要重新登录，请确保记住新密码',
   change_pwd_success: '密码修改成功，请重新登录',
   change_pwd_failed: '密码修改失败，请检查当前密码',
+  change_pwd_same: '新密码不能与当前密码相同',
   delete_account_title: '注销账号',
   delete_account_risk_title: '注销风险提示',
   delete_account_risk_1: '所有个人数据将被永久删除，无法恢复',
@@ -951,6 +960,8 @@ export const zh = {
   outfit_generate_failed: '推荐生成失败，请重试',
   analysis_failed: '分析失败，请重试',
   diagnosis_failed: '诊断失败，请重试',
+  body_type_save_failed: '身型未能保存，请重试',
+  body_type_save_failed_offline: '网络不可用，身型未保存，请联网后重试',
   request_timeout: '请求超时，请稍后重试',
   diagnosis_submitted: '诊断已提交，后台分析完成后会通知你，可先去逛逛其他页面',
   diagnosis_analyzing_status: '身形诊断分析中，完成后将通知你…',
@@ -980,6 +991,7 @@ export const zh = {
   demo_formal_comment: '沉稳大气，重要场合的可靠选择。',
   feedback_submitted: '感谢反馈！您的偏好已更新',
   feedback_failed: '反馈提交失败，请稍后重试',
+  feedback_failed_offline: '网络不可用，反馈未提交，请联网后重试',
   save_failed: '保存失败',
   preferences: '偏好设置',
   forgot_password_hint: '请输入注册时使用的手机号或邮箱，我们将发送验证码',

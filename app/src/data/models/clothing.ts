@@ -201,6 +201,7 @@ export class Clothing implements ClothingFields {
     season?: string;
     imageUrl?: string;
     isFavorite?: boolean;
+    tags?: readonly string[];
   }): Clothing {
     return new Clothing({
       ...this,
@@ -211,6 +212,7 @@ export class Clothing implements ClothingFields {
       season: changes.season ?? this.season,
       imageUrl: changes.imageUrl ?? this.imageUrl,
       isFavorite: changes.isFavorite ?? this.isFavorite,
+      tags: changes.tags ?? this.tags,
     });
   }
 }

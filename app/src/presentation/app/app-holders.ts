@@ -31,11 +31,23 @@ export function createHolders(scope: SessionScope = sessionScope): AppHolders {
   scope.register(diagnosis);
   scope.register(shopping);
   // The tag cache exists only once its module has loaded; then it is emptied with the session.
-  scope.register({
-    reset: () =>
-      void import('../../services/user-tag-service.ts').then((m) =>
-        m.UserTagService.instance.clear(),
-      ),
+  const clearTags = () =>
+    void import('../../services/user-tag-service.ts').then((m) =>
+      m.UserTagService.instance.clear(),
+    );
+  scope.register({ reset: clearTags });
+  // One body type everywhere: a finished photo diagnosis has set the account's (the backend
+  // stores it), and the tags, which name the type, are asked for again after any change of it.
+  diagnosis.onTaskResult((result) =>
+    user.adoptBodyType(result.bodyType.toUpperCase(), result.suggestions),
+  );
+  let bodyType = user.user?.bodyType;
+  user.addListener(() => {
+    const now = user.user?.bodyType;
+    if (now === bodyType) return;
+    const signedIn = bodyType !== undefined && now !== undefined;
+    bodyType = now;
+    if (signedIn) clearTags();
   });
   return { locale, theme, aiOutfit, userProfile, user, wardrobe, outfit, diagnosis, shopping };
 }

@@ -1,6 +1,7 @@
 // One outfit proposal: its name, how it was made and how well it matches, why it was chosen, the
 // garments with their roles, the reasoning and tips, and the feedback, change and save actions.
 import {
+  addOutline,
   bodyOutline,
   bookmark,
   bookmarkOutline,
@@ -85,6 +86,8 @@ export function AIOutfitCard({
   onSave,
   onChange,
   onFeedback,
+  hasBodyType = true,
+  onAddGarments,
 }: {
   outfit: AIOutfitResult;
   isSaved: boolean;
@@ -94,17 +97,26 @@ export function AIOutfitCard({
   onSave: () => void;
   onChange: () => void;
   onFeedback: () => void;
+  /** whether the user's body type is known: without it nothing was fitted to the figure */
+  hasBodyType?: boolean;
+  /** opens the wardrobe, offered when the proposal holds no garment */
+  onAddGarments?: () => void;
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  // A proposal without garments (the wardrobe cannot make an outfit yet) only says why, and
+  // offers to add garments: there is nothing to rate, change or save.
+  const incomplete = outfit.items.length === 0;
   const badges: ReasonBadge[] = [];
-  if (sceneLabel !== '') badges.push({ key: 'reason_scene', icon: calendarOutline, detail: '' });
-  if (outfit.bodyTypeAdvice !== '')
-    badges.push({ key: 'reason_body_type', icon: bodyOutline, detail: outfit.bodyTypeAdvice });
-  if (outfit.colorHarmony !== '')
-    badges.push({ key: 'reason_color', icon: colorPaletteOutline, detail: outfit.colorHarmony });
-  if (outfit.weatherAdvice !== '')
-    badges.push({ key: 'reason_weather', icon: sunnyOutline, detail: outfit.weatherAdvice });
+  if (!incomplete) {
+    if (sceneLabel !== '') badges.push({ key: 'reason_scene', icon: calendarOutline, detail: '' });
+    if (hasBodyType && outfit.bodyTypeAdvice !== '')
+      badges.push({ key: 'reason_body_type', icon: bodyOutline, detail: outfit.bodyTypeAdvice });
+    if (outfit.colorHarmony !== '')
+      badges.push({ key: 'reason_color', icon: colorPaletteOutline, detail: outfit.colorHarmony });
+    if (outfit.weatherAdvice !== '')
+      badges.push({ key: 'reason_weather', icon: sunnyOutline, detail: outfit.weatherAdvice });
+  }
   const percent = outfit.confidence > 0 ? matchPercent(outfit.confidence) : null;
 
   return (
@@ -193,36 +205,49 @@ export function AIOutfitCard({
         </ul>
       )}
 
-      <div className="vm-outfit-actions">
-        <button type="button" className="vm-outfit-action" onClick={onFeedback}>
-          <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-          <FitLabel text={l10n.t('feedback')} />
-        </button>
-        <button
-          type="button"
-          className="vm-outfit-action"
-          onClick={onChange}
-          disabled={isSwitching}
-          aria-busy={isSwitching}
-        >
-          {isSwitching ? (
-            <IonSpinner name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-          )}
-          <FitLabel text={l10n.t('change_outfit')} />
-        </button>
-        <button
-          type="button"
-          className={`vm-outfit-action vm-outfit-save ${isSaved ? 'vm-outfit-saved' : ''}`}
-          onClick={onSave}
-          disabled={isSaved || isSaving || outfit.items.length === 0}
-          aria-busy={isSaving}
-        >
-          <IonIcon icon={isSaved ? bookmark : bookmarkOutline} aria-hidden="true" />
-          <FitLabel text={l10n.t(isSaved ? 'outfit_save_succeeded' : 'save_outfit')} />
-        </button>
-      </div>
+      {incomplete ? (
+        onAddGarments && (
+          <button
+            type="button"
+            className="vm-button vm-button-primary vm-button-block vm-outfit-add"
+            onClick={onAddGarments}
+          >
+            <IonIcon icon={addOutline} aria-hidden="true" />
+            {l10n.t('go_add')}
+          </button>
+        )
+      ) : (
+        <div className="vm-outfit-actions">
+          <button type="button" className="vm-outfit-action" onClick={onFeedback}>
+            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            <FitLabel text={l10n.t('feedback')} />
+          </button>
+          <button
+            type="button"
+            className="vm-outfit-action"
+            onClick={onChange}
+            disabled={isSwitching}
+            aria-busy={isSwitching}
+          >
+            {isSwitching ? (
+              <IonSpinner name="crescent" aria-hidden="true" />
+            ) : (
+              <IonIcon icon={refreshOutline} aria-hidden="true" />
+            )}
+            <FitLabel text={l10n.t('change_outfit')} />
+          </button>
+          <button
+            type="button"
+            className={`vm-outfit-action vm-outfit-save ${isSaved ? 'vm-outfit-saved' : ''}`}
+            onClick={onSave}
+            disabled={isSaved || isSaving || outfit.items.length === 0}
+            aria-busy={isSaving}
+          >
+            <IonIcon icon={isSaved ? bookmark : bookmarkOutline} aria-hidden="true" />
+            <FitLabel text={l10n.t(isSaved ? 'outfit_save_succeeded' : 'save_outfit')} />
+          </button>
+        </div>
+      )}
     </article>
   );
 }

@@ -19,10 +19,15 @@ export interface FeedbackAnswers {
   sceneMatch: boolean;
 }
 
+/**
+ * The sheet closes once the answers are sent; when they are not, it stays open with them and
+ * shows why (the text `onSubmit` gives back), so the user can send them again.
+ */
 export function OutfitFeedbackSheet({
   onSubmit,
 }: {
-  onSubmit: (answers: FeedbackAnswers) => Promise<void>;
+  /** sends the answers: null when they were taken, else the text that says why not */
+  onSubmit: (answers: FeedbackAnswers) => Promise<string | null>;
 }) {
   const l10n = useL10n();
   const commentField = useRef<HTMLTextAreaElement>(null);
@@ -36,6 +41,7 @@ export function OutfitFeedbackSheet({
   const [sceneMatch, setSceneMatch] = useState(true);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   const toggleTag = (tag: string) =>
     setTags((list) => (list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag]));
@@ -43,8 +49,10 @@ export function OutfitFeedbackSheet({
   const submit = async () => {
     if (rating === 0 || sending) return;
     setSending(true);
+    setFailure(null);
+    let notSent: string | null;
     try {
-      await onSubmit({
+      notSent = await onSubmit({
         rating,
         feedbackType: feedbackType(rating),
         feedbackTags: [...tags],
@@ -52,12 +60,13 @@ export function OutfitFeedbackSheet({
         wouldWearAgain,
         sceneMatch,
       });
-    } finally {
-      if (shown()) {
-        setSending(false);
-        route.close();
-      }
+    } catch {
+      notSent = l10n.t('feedback_submit_failed');
     }
+    if (!shown()) return;
+    setSending(false);
+    if (notSent === null) route.close();
+    else setFailure(notSent);
   };
 
   const toggle = (label: string, on: boolean, set: (v: boolean) => void) => (
@@ -119,6 +128,11 @@ export function OutfitFeedbackSheet({
         value={comment}
         onChange={(e) => setComment(e.target.value)}
       />
+      {failure !== null && (
+        <p className="vm-feedback-failure" role="alert">
+          {failure}
+        </p>
+      )}
       <button
         type="button"
         className="vm-button vm-button-primary vm-button-block"

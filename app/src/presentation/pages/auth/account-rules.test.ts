@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcStrength, validateChange, validateReset } from './account-rules.ts';
+import { calcStrength, changeRefusalKey, validateChange, validateReset } from './account-rules.ts';
 
 describe('the account forms', () => {
   it.each([
@@ -43,5 +43,22 @@ describe('the account forms', () => {
       current: 'change_pwd_current_hint',
       confirm: 'change_pwd_mismatch',
     });
+  });
+
+  it('refuses a new password equal to the current one', () => {
+    const same = { current: 'Wardrobe2026', password: 'Wardrobe2026', confirm: 'Wardrobe2026' };
+    expect(validateChange(same)).toEqual({ password: 'change_pwd_same' });
+    expect(validateChange({ ...same, password: 'Wardrobe2027', confirm: 'Wardrobe2027' })).toEqual(
+      {},
+    );
+  });
+
+  it.each([
+    [undefined, 'password_change_failed'],
+    ['新密码不能与当前密码相同', 'change_pwd_same'],
+    ['原密码错误', '原密码错误'],
+    ['network_unavailable', 'network_unavailable'],
+  ])('names the refusal %j by %s', (message, key) => {
+    expect(changeRefusalKey(message)).toBe(key);
   });
 });

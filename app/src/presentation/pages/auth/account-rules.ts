@@ -62,9 +62,20 @@ export function validateChange(form: ChangeForm): FormErrors<ChangeForm> {
   if (form.password === '') errors.password = 'change_pwd_new_hint';
   else if (form.password.length < 8) errors.password = 'change_pwd_strength_weak';
   else if (!hasLetterAndDigit(form.password)) errors.password = 'change_pwd_strength_medium';
+  else if (form.password === form.current) errors.password = 'change_pwd_same';
   if (form.confirm === '') errors.confirm = 'change_pwd_confirm_hint';
   else if (form.confirm !== form.password) errors.confirm = 'change_pwd_mismatch';
   return errors;
+}
+
+/**
+ * The text of a refused password change: a new password equal to the current one by its key (in
+ * the user's language), any other text as it came, none the generic failure.
+ */
+export function changeRefusalKey(message: string | undefined): string {
+  if (message === undefined) return 'password_change_failed';
+  if (message.includes('不能与当前密码相同')) return 'change_pwd_same';
+  return message;
 }
 
 export const hasErrors = (errors: object) => Object.keys(errors).length > 0;

@@ -8,6 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState } from 'react';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { getPlatform } from '../../../core/platform/platform.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import type { DiagnosisResult } from '../../../data/models/diagnosis-result.ts';
@@ -23,7 +24,13 @@ import { AnalysisPanel } from '../../widgets/analysis-panel.tsx';
 import { BodyTypeSelector } from '../../widgets/body-type-selector.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { TaskBanner, UploadCard } from '../../widgets/upload-card.tsx';
-import { bodyTypeLabel, reportOf, taskErrorMessage, typeReport } from './diagnosis-rules.ts';
+import {
+  bodyTypeLabel,
+  knownBodyType,
+  shownReport,
+  taskErrorMessage,
+  typeReport,
+} from './diagnosis-rules.ts';
 import './diagnosis-page.css';
 
 const DiagnosisHistoryPage = lazy(() => import('./diagnosis-history-page.tsx'));
@@ -41,12 +48,16 @@ export default function DiagnosisPage() {
   const { diagnosis, user } = useHolders();
   // Every notification of the holder draws the screen again.
   const version = useNotifier(diagnosis).version;
+  const accountType = useNotifier(user).user?.bodyType;
   const navigator = useNavigator();
   const shown = useShown();
   const pickPhoto = usePhotoPicker();
   const t = (key: string, args?: Record<string, string>) => l10n.t(key, args);
 
-  const [_selectedBodyType, setSelectedBodyType] = useState<string | null>(null);
+  // The account's type is the one chosen until the user picks another.
+  const [_selectedBodyType, setSelectedBodyType] = useState<string | null>(() =>
+    knownBodyType(accountType),
+  );
   // A photo upload and a report request are busy apart: either may end while the other runs.
   const [_isUploading, setUploading] = useState(false);
   const [_isReporting, setReporting] = useState(false);
@@ -66,10 +77,13 @@ export default function DiagnosisPage() {
   // A finished diagnosis the screen has not shown yet replaces the report on screen.
   const latest = diagnosis.latestResult;
   if (latest !== null && latest !== _takenOver) {
-    const letter = latest.bodyType.toUpperCase();
+    const taken = shownReport(latest, accountType, l10n);
     setTakenOver(latest);
-    setResult({ report: reportOf(latest, l10n), letter, photoPath: diagnosis.latestPhotoPath });
-    setSelectedBodyType(letter === '' ? null : letter);
+    // The photo stands beside the report only when the report is the one made from it.
+    const photoPath =
+      taken.letter === latest.bodyType.toUpperCase() ? diagnosis.latestPhotoPath : null;
+    setResult({ ...taken, photoPath });
+    setSelectedBodyType(taken.letter === '' ? null : taken.letter);
     if (latest !== resultAtOpening.current) setArrived((n) => n + 1);
   }
 
@@ -151,7 +165,13 @@ export default function DiagnosisPage() {
       setTakenOver(report);
       diagnosis.takeResult(report);
     }
-    user.updateBodyType(letter, report.suggestions);
+    void user.updateBodyType(letter, report.suggestions).then((saved) => {
+      // The report stays; the account keeps its former type, and the user is told.
+      if (!saved && shown())
+        AppSnackBar.error(
+          t(networkStatus.offline ? 'body_type_save_failed_offline' : 'body_type_save_failed'),
+        );
+    });
     showPanel();
   };
 

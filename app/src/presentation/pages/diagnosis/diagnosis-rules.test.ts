@@ -7,6 +7,7 @@ import {
   localDateTime,
   percentOf,
   reportOf,
+  shownReport,
   taskErrorMessage,
   typeReport,
 } from './diagnosis-rules.ts';
@@ -23,6 +24,30 @@ beforeAll(async () => {
 afterEach(() => {
   restoreZone?.();
   restoreZone = null;
+});
+
+describe('the report shown for the latest diagnosis', () => {
+  const latest = new DiagnosisResult({
+    bodyType: 'a',
+    bodyTags: [],
+    advantages: ['from the photo'],
+    suggestions: [],
+    description: 'measured',
+    isMock: false,
+    disclaimer: null,
+  });
+
+  it.each([
+    ['no type', '', 'A', 'from the photo'],
+    ['the same type', 'A', 'A', 'from the photo'],
+    ['another type, chosen since', 'x', 'X', 'body_type_x_adv1'],
+    ['a letter the app does not know', 'Q', 'A', 'from the photo'],
+  ])('for an account with %s', (_l, accountType, letter, advantage) => {
+    const shown = shownReport(latest, accountType, zh);
+    expect(shown.letter).toBe(letter);
+    expect(shown.report.bodyType).toBe(zh.t(`body_type_${letter.toLowerCase()}`));
+    expect(shown.report.advantages[0]).toBe(zh.t(advantage));
+  });
 });
 
 describe('the report of a chosen type', () => {

@@ -30,6 +30,30 @@ export function fallbackReport(letter: string, l10n: L10n): DiagnosisResult {
   });
 }
 
+const BODY_TYPES = new Set(['A', 'X', 'H', 'O', 'Y']);
+
+/** The account's body type as a letter the screens know, or null. */
+export function knownBodyType(bodyType: string | undefined): string | null {
+  const letter = (bodyType ?? '').toUpperCase();
+  return BODY_TYPES.has(letter) ? letter : null;
+}
+
+/**
+ * The report the diagnosis screen shows for the latest diagnosis, and its type's letter. The
+ * account's body type wins: when the owner has chosen another type since (in the profile), the
+ * screen shows the local report of that type, so that no two screens name different types.
+ */
+export function shownReport(
+  latest: DiagnosisResult,
+  accountType: string | undefined,
+  l10n: L10n,
+): { report: DiagnosisResult; letter: string } {
+  const letter = latest.bodyType.toUpperCase();
+  const own = knownBodyType(accountType);
+  if (own === null || own === letter) return { report: reportOf(latest, l10n), letter };
+  return { report: reportOf(fallbackReport(own, l10n), l10n), letter: own };
+}
+
 const absent = (json: JsonMap, key: string) => json[key] === undefined || json[key] === null;
 
 /**

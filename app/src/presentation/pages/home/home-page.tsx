@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState } from 'react';
 import { AppConstants } from '../../../core/constants/app-constants.ts';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { debugLog } from '../../../core/utils/debug-log.ts';
 import type { AIOutfitResult } from '../../../data/models/outfit.ts';
@@ -57,6 +58,8 @@ export default function HomePage() {
   useNotifier(outfit);
   useNotifier(aiOutfit);
   useNotifier(wardrobe);
+  useNotifier(holders.userProfile);
+  useNotifier(networkStatus);
   const user = useNotifier(holders.user).user;
   const navigator = useNavigator();
   const shown = useShown();
@@ -168,8 +171,14 @@ export default function HomePage() {
       outfit.clearCurrentOutfit();
       void aiOutfit
         .generateOutfit({ scene, ...weatherArgs() })
-        .then((ok) => {
-          if (!ok) outfit.clearCurrentOutfit();
+        .then(async (ok) => {
+          if (ok) return;
+          outfit.clearCurrentOutfit();
+          // Offline, the occasion chosen stays chosen: its last proposal kept on the phone is
+          // shown (as saved content, which the offline notice says), else the network panel,
+          // never the former occasion's outfit under the new one's name.
+          if (!shown() || !networkStatus.offline || outfit.scene !== scene) return;
+          if (!(await aiOutfit.loadLocalCache(scene))) aiOutfit.giveUpScene(scene);
         })
         .catch(() => undefined);
     });
@@ -229,11 +238,17 @@ export default function HomePage() {
 
   const _showFeedbackSheet = (proposal: AIOutfitResult) => {
     const outfitId = proposal.items[0]?.itemId || 'current';
-    const submit = async (answers: FeedbackAnswers) => {
+    const submit = async (answers: FeedbackAnswers): Promise<string | null> => {
+      let failure = t('feedback_submit_failed');
       const ok = await aiOutfit.submitFeedback(outfitId, answers, (_code, message) => {
-        if (shown()) AppSnackBar.error(message);
+        failure = message;
       });
-      if (ok && shown()) AppSnackBar.success(t('feedback_submitted'));
+      if (ok) {
+        if (shown()) AppSnackBar.success(t('feedback_submitted'));
+        return null;
+      }
+      // The sheet stays open with the rating and says why it was not sent.
+      return networkStatus.offline ? t('feedback_failed_offline') : failure;
     };
     void navigator.showOverlay('sheet', <OutfitFeedbackSheet onSubmit={submit} />);
   };
@@ -291,9 +306,21 @@ export default function HomePage() {
   const openCalendar = () => void navigator.push(<OutfitCalendarPage />);
   const openHistory = () => void navigator.push(<OutfitHistoryPage />);
 
+  // New preferences (saved in the screen opened from here) ask for a proposal that follows them;
+  // the one shown stays until it arrives.
+  const savedPreferences = holders.userProfile.savedCount;
+  const _preferencesSeen = useRef(savedPreferences);
+  useEffect(() => {
+    if (_preferencesSeen.current === savedPreferences) return;
+    _preferencesSeen.current = savedPreferences;
+    void aiOutfit.generateOutfit({ scene: outfit.scene, ...weatherArgs() }).catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new save asks again
+  }, [savedPreferences]);
+
   const weather = outfit.weather;
   const proposal = aiOutfit.currentOutfit;
-  const count = wardrobe.clothes.length;
+  // The whole wardrobe, as the wardrobe tab counts it: the loaded list holds only its first page.
+  const count = Math.max(wardrobe.totalCount ?? 0, wardrobe.clothes.length);
   const showHint = !(wardrobe.isLoading && count === 0);
   const nickname = user?.nickname ? shortNickname(user.nickname) : t('nickname');
   const greeting = `${t(greetingKey(new Date().getHours()))}, ${nickname}`;
@@ -345,6 +372,8 @@ export default function HomePage() {
             {headerButton(t('auto_locate'), locateOutline, () => void _autoLocate())}
           </div>
         )}
+        {/* The occasions stay in view however far the list below has been scrolled. */}
+        <SceneSelector scene={outfit.scene} onSelect={selectScene} />
       </IonHeader>
       <IonContent className="vm-home-content">
         <IonRefresher
@@ -355,7 +384,6 @@ export default function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <SceneSelector scene={outfit.scene} onSelect={selectScene} />
         {showHint && (
           <button
             type="button"
@@ -389,11 +417,15 @@ export default function HomePage() {
               onSave={() => void _saveAIOutfit()}
               onChange={() => void _nextAIOutfit()}
               onFeedback={() => _showFeedbackSheet(proposal)}
+              hasBodyType={(user?.bodyType ?? '') !== ''}
+              onAddGarments={() => switchToTab(1)}
             />
           ) : aiOutfit.isLoading ? (
             <AILoadingState title={t('ai_generating')} />
           ) : !aiOutfit.error ? (
             <EmptyOutfit />
+          ) : networkStatus.offline ? (
+            <NetworkErrorPanel onRetry={() => void _refreshAIOutfit()} />
           ) : (
             <ErrorStatePanel
               message={failureKey(aiOutfit.error)}

@@ -12,6 +12,7 @@ import { SecretField } from '../../widgets/secret-field.tsx';
 import {
   STRENGTH,
   calcStrength,
+  changeRefusalKey,
   hasErrors,
   validateChange,
   type ChangeForm,
@@ -57,7 +58,10 @@ export default function ChangePasswordPage() {
     }
     if (!shown()) return;
     setLoading(false);
-    AppSnackBar.error(t(result.message ?? 'password_change_failed'));
+    const refusal = changeRefusalKey(result.message);
+    // A refusal about the new password is shown under it, as the form's own check does.
+    if (refusal === 'change_pwd_same') setErrors({ password: refusal });
+    AppSnackBar.error(t(refusal));
   };
 
   const strength = _strength > 0 ? STRENGTH[_strength as 1 | 2 | 3] : null;

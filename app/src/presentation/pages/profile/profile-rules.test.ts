@@ -6,6 +6,7 @@ import {
   buildAvatarUrl,
   displayInsightTag,
   favoriteCount,
+  outfitCount,
   insightRows,
   tagColors,
   wardrobeCount,
@@ -31,6 +32,9 @@ describe('the profile screen', () => {
     // a list cut by paging at 20 of 45 garments
     expect(wardrobeCount(20, 45, { clothes_count: 45 })).toBe(45);
     expect(wardrobeCount(0, null, {})).toBe(0);
+    expect(outfitCount({ outfits_count: 0 }, 3)).toBe(0);
+    expect(outfitCount({}, 3)).toBe(3);
+    expect(outfitCount({})).toBeNull();
     expect(favoriteCount({}, 4)).toBe(4);
     expect(favoriteCount({ favorite_clothes_count: 7 }, 4)).toBe(7);
   });

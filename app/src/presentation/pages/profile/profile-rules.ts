@@ -40,9 +40,19 @@ export function wardrobeCount(loaded: number, total: number | null, stats: Stats
   return stats.clothes_count ?? 0;
 }
 
-export function outfitCount(stats: Stats): number {
-  return stats.outfits_count ?? 0;
+/**
+ * The saved outfits: the statistics' count; without one (they could not be fetched, nor were any
+ * kept), the saved outfits the app holds when it holds some, else none known (null), which the
+ * screen shows as a dash rather than a 0 that may be wrong.
+ */
+export function outfitCount(stats: Stats, heldOutfits = 0): number | null {
+  if (stats.outfits_count !== undefined) return stats.outfits_count;
+  return heldOutfits > 0 ? heldOutfits : null;
 }
+
+/** The counts kept from the last answer, shown (as saved content) when a new one cannot be had. */
+export const STATS_CACHE = 'user_stats';
+export const STATS_CACHE_MINUTES = 7 * 24 * 60;
 
 export function favoriteCount(stats: Stats, wardrobeFavorites: number): number {
   return stats.favorite_clothes_count ?? wardrobeFavorites;

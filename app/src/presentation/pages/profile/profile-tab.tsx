@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { serverOrigin } from '../../../core/network/api-config.ts';
+import { CacheService } from '../../../core/storage/cache-service.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import type { UserTag } from '../../../data/models/user-tag.ts';
 import { ThemeProvider, type ThemeOption } from '../../../providers/theme-provider.ts';
@@ -48,6 +49,8 @@ import {
   favoriteCount,
   insightRows,
   outfitCount,
+  STATS_CACHE,
+  STATS_CACHE_MINUTES,
   tagColors,
   wardrobeCount,
   type Stats,
@@ -90,6 +93,7 @@ export default function ProfileTab() {
   const theme = useNotifier(holders.theme);
   useNotifier(wardrobe);
   useNotifier(userProfile);
+  useNotifier(holders.outfit);
   const navigator = useNavigator();
   const shown = useShown();
 
@@ -102,7 +106,18 @@ export default function ProfileTab() {
   const _loadStats = useCallback(async () => {
     const stats = await AuthService.getUserStats();
     if (!shown()) return;
-    setStats(stats);
+    // No answer (offline): the counts kept from the last one, as the saved content they are.
+    const answered = Object.keys(stats).length > 0;
+    if (answered)
+      void CacheService.save(STATS_CACHE, stats, STATS_CACHE_MINUTES).catch(() => undefined);
+    const kept = answered ? null : CacheService.load(STATS_CACHE, 'object');
+    setStats(
+      kept
+        ? Object.fromEntries(
+            Object.entries(kept).filter((e): e is [string, number] => typeof e[1] === 'number'),
+          )
+        : stats,
+    );
     setLoadingStats(false);
   }, [shown]);
 
@@ -126,6 +141,16 @@ export default function ProfileTab() {
     void userProfile.loadPreferences().catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, when the tab opens
   }, []);
+
+  // The tags name the body type: a new type (a diagnosis, an edit of the profile) asks for them
+  // again.
+  const bodyType = user?.bodyType;
+  const _shownBodyType = useRef(bodyType);
+  useEffect(() => {
+    if (_shownBodyType.current === bodyType) return;
+    _shownBodyType.current = bodyType;
+    void _loadUserTags(true);
+  }, [bodyType, _loadUserTags]);
 
   // The counts follow a change in the number of garments.
   useEffect(() => {
@@ -248,7 +273,7 @@ export default function ProfileTab() {
     },
     {
       label: 'outfit_count',
-      value: outfitCount(_stats),
+      value: outfitCount(_stats, holders.outfit.outfitHistory.length) ?? '–',
       onTap: () => push(<OutfitHistoryPage />),
     },
     {

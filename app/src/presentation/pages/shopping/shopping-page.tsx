@@ -2,6 +2,7 @@
 // against the user's figure, taste and wardrobe; the verdicts appear in the history below.
 import {
   addCircleOutline,
+  alertCircle,
   alertCircleOutline,
   analyticsOutline,
   bagHandleOutline,
@@ -24,7 +25,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fr
 import { IconBadge } from '../../widgets/empty-state.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { TaskBanner, UploadCard } from '../../widgets/upload-card.tsx';
-import { MAX_BATCH, addToBatch, verdictCard } from './shopping-rules.ts';
+import { MAX_BATCH, addToBatch, verdictCard, type ReasonTone } from './shopping-rules.ts';
 import './shopping-page.css';
 
 const MAX = String(MAX_BATCH);
@@ -32,6 +33,20 @@ const MAX = String(MAX_BATCH);
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A reason's icon says what the reason says: for the product, against it, or a plain note. */
+const REASON_ICONS: Record<ReasonTone, string> = {
+  positive: checkmarkCircle,
+  caution: alertCircle,
+  note: informationCircle,
+};
+
+/** What the icon says, for those who do not see it. */
+const REASON_LABELS: Record<ReasonTone, string> = {
+  positive: 'reason_tone_positive',
+  caution: 'reason_tone_caution',
+  note: 'reason_tone_note',
+};
 
 function ShoppingResultCard({ entry }: { entry: JsonMap }) {
   const l10n = useL10n();
@@ -53,12 +68,13 @@ function ShoppingResultCard({ entry }: { entry: JsonMap }) {
       {card.reasons.length > 0 && (
         <ul className="vm-verdict-reasons">
           {card.reasons.map((reason, i) => (
-            <li key={`${i}-${reason}`}>
+            <li key={`${i}-${reason.text}`} className={`vm-reason-${reason.tone}`}>
               <IonIcon
-                icon={card.recommended ? checkmarkCircle : informationCircle}
-                aria-hidden="true"
+                icon={REASON_ICONS[reason.tone]}
+                role="img"
+                aria-label={l10n.t(REASON_LABELS[reason.tone])}
               />
-              <span>{reason}</span>
+              <span>{reason.text}</span>
             </li>
           ))}
         </ul>

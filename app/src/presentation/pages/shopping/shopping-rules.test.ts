@@ -29,9 +29,32 @@ describe('verdict cards', () => {
     expect(verdictCard(entry).date).toBe(date);
   });
 
+  it.each([60, 40])(
+    'tones each reason by its own points, whatever the verdict (score %i)',
+    (score) => {
+      const entry = {
+        score,
+        reasons: ['识别为：红色连衣裙', '与衣橱里的白衬衫很搭', '和已有的裙子很像', '说明'],
+        factors: [
+          { text: '与衣橱里的白衬衫很搭', points: 6 },
+          { text: '和已有的裙子很像', points: -5 },
+          { text: '说明', points: 0 },
+        ],
+      };
+      expect(verdictCard(entry).reasons.map((r) => r.tone)).toEqual([
+        'note',
+        'positive',
+        'caution',
+        'note',
+      ]);
+    },
+  );
+
   it('lists reasons only when they are a list, and names the product when told', () => {
     expect(verdictCard({ reasons: '不是列表' }).reasons).toEqual([]);
-    expect(verdictCard({ reasons: ['配白衬衫', 3] }).reasons).toEqual(['配白衬衫']);
+    expect(verdictCard({ reasons: ['配白衬衫', 3] }).reasons).toEqual([
+      { text: '配白衬衫', tone: 'note' },
+    ]);
     expect(verdictCard({ product: { name: ' 红色连衣裙 ' } }).productName).toBe('红色连衣裙');
     expect(verdictCard({ product: 'x' }).productName).toBe('');
   });

@@ -5,12 +5,21 @@ import { parseServerDate, type JsonMap } from '../../../data/models/json-read.ts
 /** Screenshots in one batch at most. */
 export const MAX_BATCH = 5;
 
+/** What a reason says of the product: for it, against it, or neither (what it was read as). */
+export type ReasonTone = 'positive' | 'caution' | 'note';
+
+export interface Reason {
+  text: string;
+  tone: ReasonTone;
+}
+
 export interface VerdictCard {
   score: number;
   /** a score of 60 or more */
   recommended: boolean;
   verdictKey: 'verdict_good' | 'verdict_bad';
-  reasons: string[];
+  /** each with the tone of its own consideration, whatever the verdict */
+  reasons: Reason[];
   /** the local date of "created_at", or "" */
   date: string;
   /** what the product was read as, when the entry says */
@@ -37,6 +46,29 @@ function scoreOf(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/**
+ * The entry's reasons, each toned by the points its consideration gave ("factors": text and
+ * points): above 0 for the product, below 0 against it; a reason no factor scores (the line
+ * naming what was seen, a note) is neither.
+ */
+function reasonsOf(entry: JsonMap): Reason[] {
+  if (!Array.isArray(entry.reasons)) return [];
+  const points = new Map<string, number>();
+  if (Array.isArray(entry.factors))
+    for (const factor of entry.factors) {
+      if (factor === null || typeof factor !== 'object' || Array.isArray(factor)) continue;
+      const { text, points: p } = factor as JsonMap;
+      if (typeof text === 'string' && typeof p === 'number' && !points.has(text))
+        points.set(text, p);
+    }
+  return entry.reasons
+    .filter((r): r is string => typeof r === 'string')
+    .map((text) => {
+      const p = points.get(text) ?? 0;
+      return { text, tone: p > 0 ? 'positive' : p < 0 ? 'caution' : 'note' };
+    });
+}
+
 export function verdictCard(entry: JsonMap): VerdictCard {
   const score = scoreOf(entry.score);
   const recommended = score >= 60;
@@ -49,9 +81,7 @@ export function verdictCard(entry: JsonMap): VerdictCard {
     score,
     recommended,
     verdictKey: recommended ? 'verdict_good' : 'verdict_bad',
-    reasons: Array.isArray(entry.reasons)
-      ? entry.reasons.filter((r): r is string => typeof r === 'string')
-      : [],
+    reasons: reasonsOf(entry),
     date: dateOf(entry.created_at),
     productName: typeof name === 'string' ? name.trim() : '',
   };

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { serverOrigin } from '../../../core/network/api-config.ts';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -28,6 +29,7 @@ import { useNavigator, useRoute } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { GarmentImage } from '../../widgets/clothing-card.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { TagEditor } from '../../widgets/tag-editor.tsx';
 import { useConfirmLeave } from '../../widgets/unsaved-changes.ts';
 import { TextField } from '../../widgets/text-field.tsx';
 import { VocabularyPicker } from '../../widgets/vocabulary-picker.tsx';
@@ -38,7 +40,10 @@ import {
   normalizeCategory,
   normalizeSeason,
   normalizeStyle,
+  retagged,
   startEditForm,
+  TAG_LIMITS,
+  tagLabel,
   type EditForm,
 } from './wardrobe-rules.ts';
 import './clothing-detail-page.css';
@@ -123,7 +128,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     if (!shown()) return;
     if (!submitted) {
       setReuploading(false);
-      AppSnackBar.error(t('ai_identify_failed'));
+      AppSnackBar.error(t(networkStatus.offline ? 'upload_failed_offline' : 'ai_identify_failed'));
       return;
     }
     await wardrobe.removeClothing(clothing.id);
@@ -172,16 +177,27 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
     }
   };
 
-  /** A choice, or opening a picker and keeping the value it shows, makes that value the one saved. */
+  /**
+   * A choice, or opening a picker and keeping the value it shows, makes that value the one saved;
+   * the tags that named the field's former value follow it.
+   */
   const pick = (field: 'category' | 'style' | 'season') => (value?: string) =>
     setForm((f) => {
       const base = f ?? form;
+      const chosen = value ?? base[field];
+      const tags =
+        value === undefined || field === 'category'
+          ? base.tags
+          : retagged(base.tags, field === 'style' ? STYLES : SEASONS, chosen);
       return {
         ...base,
-        [field]: value ?? base[field],
+        [field]: chosen,
+        tags,
         touched: { ...base.touched, [field]: true },
       };
     });
+  const language = l10n.locale.languageCode === 'en' ? 'en' : 'zh';
+  const labelOfTag = (tag: string) => tagLabel(tag, t, language);
 
   const actions = !_isEditing && (
     <>
@@ -289,12 +305,14 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               {clothing.tags.length > 0 && (
                 <div className="vm-detail-row vm-detail-tags">
                   <dt className="vm-detail-label">{t('tags_label')}</dt>
-                  <dd className="vm-tag-list">
-                    {clothing.tags.map((tag) => (
-                      <span key={tag} className="vm-tag">
-                        {t(tag)}
-                      </span>
-                    ))}
+                  <dd className="vm-detail-value">
+                    <ul className="vm-tag-list" aria-label={t('tags_label')}>
+                      {clothing.tags.map((tag) => (
+                        <li key={tag} className="vm-tag">
+                          {labelOfTag(tag)}
+                        </li>
+                      ))}
+                    </ul>
                   </dd>
                 </div>
               )}
@@ -381,6 +399,13 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
             value={form.season}
             onChange={pick('season')}
             onOpen={() => pick('season')()}
+          />
+          <TagEditor
+            tags={form.tags}
+            labelOf={labelOfTag}
+            maxCount={TAG_LIMITS.count}
+            maxLength={TAG_LIMITS.length}
+            onChange={(tags) => setForm((f) => ({ ...(f ?? form), tags }))}
           />
           <div className="vm-edit-buttons">
             <button

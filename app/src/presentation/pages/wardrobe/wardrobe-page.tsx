@@ -11,6 +11,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { networkStatus } from '../../../core/network/network-status.ts';
 import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import {
   CATEGORIES,
@@ -43,6 +44,7 @@ import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
 import { AddClothingSheet } from './add-clothing-sheet.tsx';
+import { useServerSearch } from './use-server-search.ts';
 import { matchesSearch, quotaBadge } from './wardrobe-rules.ts';
 import './wardrobe-page.css';
 
@@ -127,6 +129,10 @@ export default function WardrobePage() {
     }
   };
 
+  // Without the network the photo never reached the analysis: the message says so.
+  const uploadFailureKey = () =>
+    networkStatus.offline ? 'upload_failed_offline' : 'ai_identify_failed';
+
   const _aiIdentifyClothing = async () => {
     setFabExpanded(false);
     const photo = await pickPhoto();
@@ -137,9 +143,9 @@ export default function WardrobePage() {
       if (!shown()) return;
       const success = result && typeof result.success_count === 'number' ? result.success_count : 0;
       if (success > 0) AppSnackBar.success(t('task_submitted'));
-      else AppSnackBar.error(t('ai_identify_failed'));
+      else AppSnackBar.error(t(uploadFailureKey()));
     } catch {
-      if (shown()) AppSnackBar.error(t('ai_identify_failed'));
+      if (shown()) AppSnackBar.error(t(uploadFailureKey()));
     }
     if (shown()) {
       setAiIdentifying(false);
@@ -182,12 +188,17 @@ export default function WardrobePage() {
     void wardrobe.loadMore().catch(() => undefined);
   });
 
-  const visible = wardrobe.filteredClothes.filter((c) => matchesSearch(c, _searchQuery));
+  const search = useServerSearch(_searchQuery);
+  const visible = wardrobe.filteredClothes.filter(
+    (c) => search.found?.has(c.id) || matchesSearch(c, _searchQuery, t),
+  );
   const badge = _uploadQuota ? quotaBadge(_uploadQuota) : null;
   // While a search or filter still has pages to look through, an empty grid is not an answer yet.
   const showSpinner =
     (wardrobe.isLoading && wardrobe.clothes.length === 0) ||
-    (visible.length === 0 && narrowed && (wardrobe.hasMore || wardrobe.isLoadingMore));
+    (visible.length === 0 &&
+      narrowed &&
+      (wardrobe.hasMore || wardrobe.isLoadingMore || search.pending));
   // With garments in the wardrobe an empty grid means the search or a filter found nothing.
   const hasGarments = wardrobe.clothes.length > 0 || (wardrobe.totalCount ?? 0) > 0;
 

@@ -7,8 +7,12 @@ import {
   normalizeSeason,
   normalizeStyle,
   quotaBadge,
+  recoloured,
+  retagged,
   startEditForm,
+  tagLabel,
 } from './wardrobe-rules.ts';
+import { SEASONS, STYLES } from '../../../data/models/clothing.ts';
 
 describe('normalising stored values', () => {
   it.each([
@@ -91,6 +95,62 @@ describe('the edit form', () => {
   });
 });
 
+describe("a garment's tags", () => {
+  it.each<[string[], typeof SEASONS, string, string[]]>([
+    // the season changed from summer to autumn: the summer tag, key or word, follows
+    [
+      ['black', 'season_summer', 'style_casual'],
+      SEASONS,
+      'season_autumn',
+      ['black', 'season_autumn', 'style_casual'],
+    ],
+    [['夏季', 'striped'], SEASONS, 'season_autumn', ['season_autumn', 'striped']],
+    // stale tags of the same field all give way to the one value
+    [['夏', 'own', '冬'], SEASONS, 'season_autumn', ['season_autumn', 'own']],
+    [['休闲', 'season_all'], STYLES, 'style_elegant', ['style_elegant', 'season_all']],
+    // no tag named the field: nothing is added
+    [['black'], STYLES, 'style_elegant', ['black']],
+    [['style_casual', 'style_elegant'], STYLES, 'style_elegant', ['style_elegant']],
+  ])('%j with %#: %j', (tags, vocabulary, value, expected) => {
+    expect(retagged(tags, vocabulary, value)).toEqual(expected);
+  });
+
+  it.each<[string[], string, string, string[]]>([
+    [['黑色', '白色', '纯色'], '黑色/白色', '红色', ['红色', '纯色']],
+    [['solid', 'Navy', 'white'], 'navy/white', 'grey and red', ['solid', 'grey', 'red']],
+    [['纯色'], '黑色', '红色', ['纯色']],
+    [['黑色'], '黑色', ' 黑色 ', ['黑色']],
+  ])('%j with the colour %s changed to %s: %j', (tags, from, to, expected) => {
+    expect(recoloured(tags, from, to)).toEqual(expected);
+  });
+
+  it('saves the tags the form holds, the colour tags following the colour', () => {
+    const g = new Clothing({ id: 'g', color: '黑色', tags: ['黑色', 'style_casual'] });
+    const form = { ...startEditForm(g), color: '藏青色', tags: ['黑色', 'style_casual', '通勤'] };
+    expect(editedClothing(g, form).tags).toEqual(['藏青色', 'style_casual', '通勤']);
+  });
+
+  it.each([
+    ['season_summer', 'zh', '夏'],
+    ['夏季', 'en', 'Summer'],
+    ['休闲', 'en', 'Casual'],
+    ['外套', 'en', 'Coat'],
+    ['黑色', 'en', 'black'],
+    ['navy', 'zh', '藏青色'],
+    ['纯色', 'en', 'solid'],
+    ['tag_slimming', 'en', 'Slimming'],
+    ['通勤', 'en', '通勤'],
+  ] as const)('reads %s in %s as %s', (tag, language, label) => {
+    const texts: Record<string, string> = {
+      season_summer: language === 'zh' ? '夏' : 'Summer',
+      style_casual: 'Casual',
+      category_coat: 'Coat',
+      tag_slimming: 'Slimming',
+    };
+    expect(tagLabel(tag, (key) => texts[key] ?? key, language)).toBe(label);
+  });
+});
+
 describe('the wardrobe screen', () => {
   it.each([
     [
@@ -137,5 +197,20 @@ describe('the wardrobe screen', () => {
     for (const q of ['OXFORD', 'BLUE', 'style_casual', 'category_top', 'season_all'])
       expect(matchesSearch(g, q)).toBe(true);
     expect(matchesSearch(g, 'red')).toBe(false);
+  });
+
+  it("also searches the shown names of the stored keys, in the app's language", () => {
+    const g = new Clothing({
+      name: '衬衫',
+      category: '外套',
+      style: '优雅',
+      season: '冬季',
+    });
+    const label = (key: string) =>
+      ({ category_coat: 'Coat', style_elegant: 'Elegant', season_winter: 'Winter' })[key] ?? key;
+    for (const q of ['coat', 'ELEGANT', 'winter']) {
+      expect(matchesSearch(g, q)).toBe(false);
+      expect(matchesSearch(g, q, label)).toBe(true);
+    }
   });
 });
