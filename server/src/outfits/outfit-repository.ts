@@ -201,7 +201,7 @@ export async function savedScenes(db: Db, userId: string) {
 export async function recordProposal(db: Db, proposal: Omit<ProposalRow, 'id'>): Promise<string> {
   const id = randomBytes(16).toString('hex');
   const userId = proposal.user_id;
-  await db
+  const { seq } = await db
     .insertInto('outfit_proposals')
     .values((eb) => ({
       id,
@@ -220,19 +220,13 @@ export async function recordProposal(db: Db, proposal: Omit<ProposalRow, 'id'>):
         .select(sql<number>`coalesce(max(seq), 0) + 1`.as('next'))
         .where('user_id', '=', userId),
     }))
-    .execute();
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  // The account's proposals are numbered in the order they were made.
   await db
     .deleteFrom('outfit_proposals')
     .where('user_id', '=', userId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('outfit_proposals')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('seq', 'desc')
-        .limit(KEPT_PROPOSALS),
-    )
+    .where('seq', '<=', Number(seq) - KEPT_PROPOSALS)
     .execute();
   return id;
 }

@@ -1,16 +1,35 @@
 // Proposals: gathers what the stylist needs (garments, weather, body type, preferences, what the
 // ratings taught), keeps a ranked pool per account and occasion so "another one" answers from it,
-// lets a configured model reword the texts, and records every proposal it answers.
+// writes the chosen outfit's texts in the request's language, lets a configured model reword
+// them, and records every proposal it answers.
+//
+// A proposal costs what its scoring costs: the garments are read from the wardrobe cache (read
+// again only when the wardrobe changed), and a pool made for the same wardrobe, weather,
+// preferences and ratings answers without ranking again. Every step of the stylist is short, so
+// it runs on the event loop; pre-building lets other requests in between the occasions.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Language } from '../ai/vocabulary.ts';
 import type { Db } from '../db/database.ts';
 import type { ProfileService } from '../profile/plugin.ts';
 import {
-  propose,
+  candidateOf,
+  idsOf,
+  itemIdsOf,
+  outfitKey,
+  poolContent,
+  recombine,
+  type OutfitIds,
+} from '../stylist/pool.ts';
+import {
+  createScorer,
+  rank,
+  type Context,
+  type Judged,
   type OutfitJson,
   type Proposal,
-  type StylistInput,
-  type StylistResult,
+  type Scorer,
 } from '../stylist/stylist.ts';
+import { emptyAnswer, noOtherOutfit, STYLIST_WORDS, writeProposal } from '../stylist/texts.ts';
 import {
   conditionOf,
   SCENES,
@@ -22,23 +41,18 @@ import {
 import type { City } from '../weather/cities.ts';
 import type { WeatherService } from '../weather/weather-service.ts';
 import { shanghaiMonth } from './days.ts';
-import { pendingGarments, readyGarments } from './garment-reader.ts';
+import { learnedWeight, likingOf } from './learning.ts';
 import {
   affinityTotals,
   feedbackState,
   latestInScene,
   recordProposal,
+  styleTotals,
   type ProposalRow,
 } from './outfit-repository.ts';
-import { forgetPools, readPool, servePool, writePool, type Pool } from './pool-repository.ts';
+import { readPool, servePool, writePool, forgetPools, type Pool } from './pool-repository.ts';
 import type { TextRefiner } from './text-refiner.ts';
-
-/** Runs the stylist; in-process by default, replaceable by a worker pool. */
-export interface OutfitStylist {
-  propose(input: StylistInput): Promise<StylistResult>;
-}
-
-export const localStylist: OutfitStylist = { propose: async (input) => propose(input) };
+import type { Wardrobe, WardrobeCache } from './wardrobe-cache.ts';
 
 export interface RecommendRequest {
   scene: Scene;
@@ -48,6 +62,8 @@ export interface RecommendRequest {
   exclude_ids: string[];
   use_llm: boolean;
   next_outfit: boolean;
+  /** the language of the texts */
+  language: Language;
 }
 
 export interface RecommendAnswer {
@@ -68,7 +84,7 @@ export interface RecommendDeps {
   weather: WeatherService & { find(name: string): City | undefined };
   bodyTypeOf: (userId: string) => Promise<string>;
   cityOf: (userId: string) => Promise<string | null>;
-  stylist: OutfitStylist;
+  wardrobes: WardrobeCache;
   refiner: TextRefiner | null;
   /** how long the model may take for a first proposal and for another one */
   refineTimeouts: { first: number; next: number };
@@ -82,31 +98,20 @@ const POOL_SIZE = 30;
 interface WeatherContext {
   temperature: number | null;
   condition: Condition | null;
-  /** the city's name for the texts */
-  city: string | null;
+  /** the city the texts name */
+  city: City | null;
   /** what to record as the proposal's weather */
   description: string | null;
 }
 
-/** The answer when the only outfits left are the one just shown. */
-const NO_OTHER_OUTFIT: OutfitJson = {
-  outfit_name: '暂时没有别的搭配',
-  style: '',
-  items: [],
-  color_harmony: '',
-  body_type_advice: '',
-  weather_advice: '',
-  overall_reason:
-    '衣橱里能组成的搭配都已经推荐过了：再添加几件上衣、下装或连衣裙，就能换出新的组合。',
-  styling_tips: [],
-  confidence: 0,
-  source: 'kg_rule',
-};
+/** Everything a ranking is made from, and the key that changes whenever any of it does. */
+interface Gathered {
+  wardrobe: Wardrobe;
+  context: Omit<Context, 'scene'>;
+  key: (scene: Scene) => string;
+}
 
-const outfitKey = (ids: string[]) => [...ids].sort().join('+');
-
-/** A learned total of rating weights as a liking in -1..1. */
-export const likingOf = (total: number) => Math.tanh(total / 1.5);
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createRecommendService(deps: RecommendDeps) {
   const { db } = deps;
@@ -114,16 +119,15 @@ export function createRecommendService(deps: RecommendDeps) {
   /** `last` is the account's latest proposal for the occasion, when another one is asked for. */
   async function weatherContext(
     userId: string,
-    request: RecommendRequest,
+    request: Omit<RecommendRequest, 'language'>,
     last?: ProposalRow,
   ): Promise<WeatherContext> {
-    const named = request.city ? deps.weather.find(request.city) : undefined;
-    const cityName = named ? named.zh : null;
+    const named = request.city ? (deps.weather.find(request.city) ?? null) : null;
     if (request.weather !== undefined || request.temperature !== undefined) {
       return {
         temperature: request.temperature ?? null,
         condition: request.weather ? conditionOf(request.weather) : null,
-        city: cityName,
+        city: named,
         description: request.weather ?? null,
       };
     }
@@ -133,7 +137,7 @@ export function createRecommendService(deps: RecommendDeps) {
         return {
           temperature: last.temperature,
           condition: last.weather ? conditionOf(last.weather) : null,
-          city: last.city ? (deps.weather.find(last.city)?.zh ?? null) : null,
+          city: last.city ? (deps.weather.find(last.city) ?? null) : null,
           description: last.weather,
         };
       }
@@ -147,7 +151,7 @@ export function createRecommendService(deps: RecommendDeps) {
       return {
         temperature: report.temp,
         condition: report.condition,
-        city: city.zh,
+        city,
         description: `weather_${report.condition}`,
       };
     } catch (err) {
@@ -156,72 +160,63 @@ export function createRecommendService(deps: RecommendDeps) {
     }
   }
 
-  async function stylistInput(
-    userId: string,
-    scene: Scene,
-    weather: WeatherContext,
-    exclude: string[],
-  ) {
-    const [ready, pending, stored, implicit, totals, bodyType, feedback] = await Promise.all([
-      readyGarments(db, userId),
-      pendingGarments(db, userId),
+  async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
+    const [wardrobe, stored, totals, styles, bodyType, feedback] = await Promise.all([
+      deps.wardrobes.get(userId),
       deps.profile.storedPreferences(userId),
-      deps.profile.implicitOf(userId),
       affinityTotals(db, userId),
+      styleTotals(db, userId),
       deps.bodyTypeOf(userId),
       feedbackState(db, userId),
     ]);
-    const { preferences } = stored;
-    const learned = implicit.style_weights;
     const styleWeights: Record<string, number> = {};
-    for (const [name, weight] of Object.entries(learned)) {
-      const style = name.replace(/^style_/, '') as Style;
-      if ((STYLES as readonly string[]).includes(style)) styleWeights[style] = weight;
+    for (const { name, total } of styles) {
+      const weight = learnedWeight(total);
+      if (weight > 0 && (STYLES as readonly string[]).includes(name)) {
+        styleWeights[name as Style] = weight;
+      }
     }
     const affinity: Record<string, number> = {};
     for (const [id, total] of totals) affinity[id] = likingOf(total);
-    const input: StylistInput = {
-      garments: ready.garments,
-      pending,
-      scene,
-      temperature: weather.temperature,
-      condition: weather.condition,
-      city: weather.city,
-      month: shanghaiMonth(deps.now()),
-      bodyType,
-      preferences,
-      affinity,
-      styleWeights,
-      exclude,
-      poolSize: POOL_SIZE,
-    };
+    const month = shanghaiMonth(deps.now());
     // Anything that changes the ranking changes the key, and a pool with another key is stale.
-    const key = JSON.stringify([
-      ready.version,
-      weather.temperature === null ? null : Math.round(weather.temperature),
-      weather.condition,
-      input.month,
-      bodyType,
-      stored.updatedAt,
-      feedback.count,
-      feedback.at,
-    ]);
-    return { input, key };
+    const key = (scene: Scene) =>
+      JSON.stringify([
+        scene,
+        wardrobe.revision,
+        weather.temperature,
+        weather.condition,
+        month,
+        bodyType,
+        stored.updatedAt,
+        feedback.count,
+        feedback.at,
+      ]);
+    return {
+      wardrobe,
+      context: {
+        temperature: weather.temperature,
+        condition: weather.condition,
+        month,
+        bodyType,
+        preferences: stored.preferences,
+        affinity,
+        styleWeights,
+      },
+      key,
+    };
   }
 
   /** Ranks the occasion's outfits afresh, as the account's pool for it. */
   async function buildPool(
     userId: string,
     scene: Scene,
-    ranking: { input: StylistInput; key: string },
+    gathered: Gathered,
+    scorer: Scorer,
   ): Promise<Pool> {
-    const result = await deps.stylist.propose(ranking.input);
-    const pool: Pool = {
-      key: ranking.key,
-      proposals: result.proposals,
-      considered: result.considered,
-      served: [],
-    };
+    const ranking = rank(gathered.wardrobe.list, scorer, new Set(), POOL_SIZE);
+    const content = poolContent(ranking);
+    const pool: Pool = { key: gathered.key(scene), content, served: [] };
     await writePool(db, userId, scene, pool, deps.now());
     return pool;
   }
@@ -229,15 +224,20 @@ export function createRecommendService(deps: RecommendDeps) {
   async function reword(outfit: OutfitJson, request: RecommendRequest): Promise<OutfitJson> {
     if (!deps.refiner || !request.use_llm || outfit.items.length === 0) return outfit;
     const timeout = request.next_outfit ? deps.refineTimeouts.next : deps.refineTimeouts.first;
-    return (await deps.refiner.refine(outfit, timeout)) ?? outfit;
+    return (await deps.refiner.refine(outfit, timeout, request.language)) ?? outfit;
   }
 
   return {
     async recommend(userId: string, request: RecommendRequest): Promise<RecommendAnswer> {
+      const say = STYLIST_WORDS[request.language];
       const last = request.next_outfit ? await latestInScene(db, userId, request.scene) : undefined;
       const weather = await weatherContext(userId, request, last);
+      const gathered = await gather(userId, weather);
+      const { wardrobe } = gathered;
+      const scorer = createScorer({ ...gathered.context, scene: request.scene });
+      const key = gathered.key(request.scene);
       const excluded = new Set(request.exclude_ids);
-      let chosen: Proposal | null = null;
+      let chosen: Judged | null = null;
       let empty: OutfitJson | null = null;
       let considered = 0;
       let fromPool = false;
@@ -246,76 +246,94 @@ export function createRecommendService(deps: RecommendDeps) {
 
       if (request.next_outfit) {
         fromPool = true;
-        const ranking = await stylistInput(userId, request.scene, weather, []);
         let pool = await readPool(db, userId, request.scene, deps.now());
-        if (!pool || pool.key !== ranking.key) {
-          pool = await buildPool(userId, request.scene, ranking);
+        if (!pool || pool.key !== key) {
+          pool = await buildPool(userId, request.scene, gathered, scorer);
           poolRebuilt = true;
         }
         const lastKey = last ? outfitKey(last.item_ids) : null;
-        const fits = (p: Proposal) =>
-          !p.itemIds.some((id) => excluded.has(id)) && outfitKey(p.itemIds) !== lastKey;
-        const candidates = pool.proposals.filter(fits);
+        const fits = (ids: string[]) =>
+          !ids.some((id) => excluded.has(id)) && outfitKey(ids) !== lastKey;
+        const candidates = pool.content.outfits.filter((o) => fits(itemIdsOf(o)));
+        const content = pool.content;
         const taken = await servePool(db, userId, request.scene, pool.key, deps.now(), (served) => {
-          let fresh = candidates.filter((p) => !served.has(outfitKey(p.itemIds)));
+          let fresh = candidates.filter((o) => !served.has(outfitKey(itemIdsOf(o))));
           if (fresh.length === 0 && candidates.length > 0) {
             // Every outfit of the pool was shown once: start the round again.
             served.clear();
             fresh = candidates;
           }
-          const first = fresh[0];
-          if (first) served.add(outfitKey(first.itemIds));
+          const first: OutfitIds | undefined = fresh[0];
+          if (first) served.add(outfitKey(itemIdsOf(first)));
           return { chosen: first ?? null, hasMore: fresh.length > 1 };
         });
-        if (taken.chosen) {
-          chosen = taken.chosen;
+        const outfit = taken.chosen ? candidateOf(taken.chosen, wardrobe.pieces) : null;
+        if (outfit) {
+          chosen = scorer.judge(outfit);
           hasMore = taken.hasMore;
-          considered = pool.considered;
+          considered = content.considered;
         } else {
-          // The pool has nothing without the excluded garments: rank again without them.
-          const result = await deps.stylist.propose({
-            ...ranking.input,
-            exclude: request.exclude_ids,
-          });
-          const fresh = result.proposals.filter(fits);
-          empty = result.empty;
-          considered = result.considered;
-          chosen = fresh[0] ?? null;
+          // Nothing in the pool is free of the excluded garments: combine its shortlists again
+          // without them (or, when they cannot stand for a fresh ranking, rank again).
+          const again =
+            recombine(content, wardrobe.pieces, scorer, excluded, POOL_SIZE) ??
+            rank(wardrobe.list, scorer, excluded, POOL_SIZE);
+          const fresh = again.ranked.filter((r) => fits(itemIdsOf(idsOf(r.candidate))));
+          if (again.ranked.length === 0)
+            empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          considered = again.considered;
+          const picked = fresh[0];
+          chosen = picked ? scorer.judge(picked.candidate) : null;
           hasMore = fresh.length > 1;
-          const picked = chosen;
           if (picked) {
             await servePool(db, userId, request.scene, pool.key, deps.now(), (served) =>
-              served.add(outfitKey(picked.itemIds)),
+              served.add(outfitKey(itemIdsOf(idsOf(picked.candidate)))),
             );
           }
         }
-        if (!chosen && !empty) empty = NO_OTHER_OUTFIT;
+        if (!chosen && !empty) empty = noOtherOutfit(say);
       } else {
-        const { input, key } = await stylistInput(
-          userId,
-          request.scene,
-          weather,
-          request.exclude_ids,
-        );
-        const result = await deps.stylist.propose(input);
-        considered = result.considered;
-        empty = result.empty;
-        chosen = result.proposals[0] ?? null;
-        if (request.exclude_ids.length === 0) {
-          // A full ranking is also the pool "another one" answers from.
-          const served = chosen ? [outfitKey(chosen.itemIds)] : [];
-          await writePool(
-            db,
-            userId,
-            request.scene,
-            { key, proposals: result.proposals, considered, served },
-            deps.now(),
-          );
+        // A pool made from the same wardrobe, weather, preferences and ratings holds what a
+        // fresh ranking would give: its first outfit, served anew.
+        const pool =
+          excluded.size === 0 ? await readPool(db, userId, request.scene, deps.now()) : undefined;
+        const reused = pool?.key === key ? pool.content : null;
+        const first = reused?.outfits[0] ? candidateOf(reused.outfits[0], wardrobe.pieces) : null;
+        if (reused && first) {
+          chosen = scorer.judge(first);
+          considered = reused.considered;
+          hasMore = reused.outfits.length > 1;
+          const served = [outfitKey(itemIdsOf(reused.outfits[0]))];
+          await writePool(db, userId, request.scene, { key, content: reused, served }, deps.now());
+        } else {
+          const ranking = rank(wardrobe.list, scorer, excluded, POOL_SIZE);
+          considered = ranking.considered;
+          const best = ranking.ranked[0];
+          chosen = best ? scorer.judge(best.candidate) : null;
+          if (!best) empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          if (excluded.size === 0) {
+            // A full ranking is also the pool "another one" answers from.
+            const served = best ? [outfitKey(itemIdsOf(idsOf(best.candidate)))] : [];
+            await writePool(
+              db,
+              userId,
+              request.scene,
+              { key, content: poolContent(ranking), served },
+              deps.now(),
+            );
+          }
+          hasMore = ranking.ranked.length > 1;
         }
-        hasMore = result.proposals.length > 1;
       }
 
-      const outfit = chosen ? await reword(chosen.outfit, request) : (empty as OutfitJson);
+      const proposal: Proposal | null = chosen
+        ? writeProposal(chosen, scorer, {
+            context: scorer.context,
+            city: weather.city ? weather.city[request.language] : null,
+            say,
+          })
+        : null;
+      const outfit = proposal ? await reword(proposal.outfit, request) : (empty as OutfitJson);
       const at = new Date(deps.now()).toISOString();
       const proposalId = await recordProposal(db, {
         user_id: userId,
@@ -324,9 +342,9 @@ export function createRecommendService(deps: RecommendDeps) {
         item_ids: outfit.items.map((i) => i.item_id),
         weather: weather.description,
         temperature: weather.temperature,
-        city: weather.city,
+        city: weather.city?.zh ?? null,
         outfit,
-        facts: chosen?.facts ?? [],
+        facts: proposal?.facts ?? [],
         created_at: at,
       });
       return {
@@ -351,14 +369,14 @@ export function createRecommendService(deps: RecommendDeps) {
         next_outfit: false,
       });
       // What the stylist is given differs between the occasions only in the occasion.
-      const ranking = await stylistInput(userId, SCENES[0], weather, []);
+      const gathered = await gather(userId, weather);
       const counts = {} as Record<Scene, number>;
       for (const scene of SCENES) {
-        const pool = await buildPool(userId, scene, {
-          ...ranking,
-          input: { ...ranking.input, scene },
-        });
-        counts[scene] = pool.proposals.length;
+        // Each occasion's ranking is short, but four at once would hold other requests up.
+        await yieldToOthers();
+        const scorer = createScorer({ ...gathered.context, scene });
+        const pool = await buildPool(userId, scene, gathered, scorer);
+        counts[scene] = pool.content.outfits.length;
       }
       return counts;
     },

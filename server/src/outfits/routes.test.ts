@@ -326,6 +326,48 @@ describe('the proposal pools', () => {
   });
 });
 
+describe('the wardrobe the stylist keeps in memory', () => {
+  it('follows every change of the garments, whichever instance made it', async () => {
+    const first = await makeTestApp({}, { fileDatabase: true });
+    const { token } = await register(first);
+    // Two tops and one pair of trousers: every proposal shows the trousers and one top.
+    const [shirt, tee, trousers] = await addWardrobe(first.app, token, [
+      DOZEN[0],
+      DOZEN[1],
+      DOZEN[3],
+    ]);
+    const second = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const ask = async () => {
+      const answer = await recommend(first, token, {
+        scene: '日常通勤',
+        temperature: 25,
+        exclude_ids: [],
+      });
+      return answer.json.outfit as { items: { item_id: string; name: string }[] };
+    };
+    const before = await ask();
+    expect(before.items.map((i) => i.item_id)).toContain(trousers);
+    const top = before.items.find((i) => i.item_id === shirt || i.item_id === tee)!.item_id;
+    const other = top === shirt ? tee : shirt;
+
+    const wardrobe = (id: string) => `/api/v1/wardrobe/${id}`;
+    expect((await call(second.app, 'DELETE', wardrobe(top), { token })).status).toBe(200);
+    const renamed = { token, body: { name: '高腰西裤' } };
+    expect((await call(second.app, 'PUT', wardrobe(trousers), renamed)).status).toBe(200);
+    const after = await ask();
+    expect(after.items.map((i) => i.item_id)).toEqual([other, trousers]);
+    expect(after.items[1].name).toBe('高腰西裤');
+
+    // A garment that goes back to being analysed is left out until its analysis completes.
+    await setStatus(second.app, other, 'processing');
+    expect((await ask()).items).toEqual([]);
+    await setStatus(second.app, other, 'completed');
+    expect((await ask()).items.map((i) => i.item_id)).toEqual([other, trousers]);
+    await first.app.close();
+    await second.app.close();
+  });
+});
+
 describe('an account removed', () => {
   it('takes its outfits, proposals, ratings, pools, preferences and tags with it', async () => {
     const { t, a, b } = await twoAccounts();
