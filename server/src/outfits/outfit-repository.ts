@@ -346,6 +346,35 @@ export async function affinityTotals(db: Db, userId: string): Promise<Map<string
   return new Map(rows.map((row) => [row.garment_id, Number(row.total)]));
 }
 
+/** The garments of the account's latest `limit` ratings, each with what its rating weighed. */
+export async function ratedOutfits(
+  db: Db,
+  userId: string,
+  limit: number,
+): Promise<{ weight: number; ids: string[] }[]> {
+  const rows = await db
+    .selectFrom('outfit_feedback_items')
+    .select(['feedback_id', 'garment_id', 'weight'])
+    .where('user_id', '=', userId)
+    .where('feedback_id', 'in', (eb) =>
+      eb
+        .selectFrom('outfit_feedback')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    )
+    .execute();
+  const outfits = new Map<number, { weight: number; ids: string[] }>();
+  for (const row of rows) {
+    const outfit = outfits.get(row.feedback_id) ?? { weight: Number(row.weight), ids: [] };
+    outfit.ids.push(row.garment_id);
+    outfits.set(row.feedback_id, outfit);
+  }
+  return [...outfits.values()];
+}
+
 export async function styleTotals(db: Db, userId: string) {
   const rows = await db
     .selectFrom('outfit_feedback_items')

@@ -41,11 +41,12 @@ import {
 import type { City } from '../weather/cities.ts';
 import type { WeatherService } from '../weather/weather-service.ts';
 import { shanghaiMonth } from './days.ts';
-import { learnedWeight, likingOf } from './learning.ts';
+import { learnedWeight, likingOf, togetherOf } from './learning.ts';
 import {
   affinityTotals,
   feedbackState,
   latestInScene,
+  ratedOutfits,
   recordProposal,
   styleTotals,
   type ProposalRow,
@@ -94,6 +95,8 @@ export interface RecommendDeps {
 
 /** Ranked outfits kept per account and occasion. */
 const POOL_SIZE = 30;
+/** The latest ratings whose outfits the stylist remembers as combinations. */
+const REMEMBERED_RATINGS = 100;
 
 interface WeatherContext {
   temperature: number | null;
@@ -161,11 +164,12 @@ export function createRecommendService(deps: RecommendDeps) {
   }
 
   async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
-    const [wardrobe, stored, totals, styles, bodyType, feedback] = await Promise.all([
+    const [wardrobe, stored, totals, styles, rated, bodyType, feedback] = await Promise.all([
       deps.wardrobes.get(userId),
       deps.profile.storedPreferences(userId),
       affinityTotals(db, userId),
       styleTotals(db, userId),
+      ratedOutfits(db, userId, REMEMBERED_RATINGS),
       deps.bodyTypeOf(userId),
       feedbackState(db, userId),
     ]);
@@ -202,6 +206,7 @@ export function createRecommendService(deps: RecommendDeps) {
         preferences: stored.preferences,
         affinity,
         styleWeights,
+        together: togetherOf(rated),
       },
       key,
     };
@@ -254,43 +259,30 @@ export function createRecommendService(deps: RecommendDeps) {
         const lastKey = last ? outfitKey(last.item_ids) : null;
         const fits = (ids: string[]) =>
           !ids.some((id) => excluded.has(id)) && outfitKey(ids) !== lastKey;
-        const candidates = pool.content.outfits.filter((o) => fits(itemIdsOf(o)));
-        const content = pool.content;
-        const taken = await servePool(db, userId, request.scene, pool.key, deps.now(), (served) => {
-          let fresh = candidates.filter((o) => !served.has(outfitKey(itemIdsOf(o))));
-          if (fresh.length === 0 && candidates.length > 0) {
-            // Every outfit of the pool was shown once: start the round again.
-            served.clear();
-            fresh = candidates;
-          }
-          const first: OutfitIds | undefined = fresh[0];
-          if (first) served.add(outfitKey(itemIdsOf(first)));
-          return { chosen: first ?? null, hasMore: fresh.length > 1 };
-        });
-        const outfit = taken.chosen ? candidateOf(taken.chosen, wardrobe.pieces) : null;
-        if (outfit) {
-          chosen = scorer.judge(outfit);
-          hasMore = taken.hasMore;
-          considered = content.considered;
-        } else {
-          // Nothing in the pool is free of the excluded garments: combine its shortlists again
-          // without them (or, when they cannot stand for a fresh ranking, rank again).
-          const again =
-            recombine(content, wardrobe.pieces, scorer, excluded, POOL_SIZE) ??
-            rank(wardrobe.list, scorer, excluded, POOL_SIZE);
-          const fresh = again.ranked.filter((r) => fits(itemIdsOf(idsOf(r.candidate))));
-          if (again.ranked.length === 0)
-            empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
-          considered = again.considered;
-          const picked = fresh[0];
-          chosen = picked ? scorer.judge(picked.candidate) : null;
-          hasMore = fresh.length > 1;
-          if (picked) {
-            await servePool(db, userId, request.scene, pool.key, deps.now(), (served) =>
-              served.add(outfitKey(itemIdsOf(idsOf(picked.candidate)))),
-            );
-          }
+        const keyOf = (ids: OutfitIds) => outfitKey(itemIdsOf(ids));
+        // The pool's shortlists combined again without the excluded garments (the outfit just
+        // shown), which is what a fresh ranking without them gives (or, when they cannot stand
+        // for one, a fresh ranking); of these, the best that this round has not shown yet.
+        const again =
+          recombine(pool.content, wardrobe.pieces, scorer, excluded, POOL_SIZE) ??
+          rank(wardrobe.list, scorer, excluded, POOL_SIZE);
+        if (again.ranked.length === 0) {
+          empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
         }
+        considered = again.considered;
+        const fresh = again.ranked
+          .map((r) => ({ candidate: r.candidate, ids: idsOf(r.candidate) }))
+          .filter((r) => fits(itemIdsOf(r.ids)));
+        const taken = await servePool(db, userId, request.scene, pool.key, deps.now(), (served) => {
+          const unseen = fresh.filter((r) => !served.has(keyOf(r.ids)));
+          // Every outfit there is was shown once: start the round again.
+          if (unseen.length === 0 && fresh.length > 0) served.clear();
+          const next = unseen[0] ?? fresh[0];
+          if (next) served.add(keyOf(next.ids));
+          return { next: next?.candidate ?? null, more: unseen.length > 1 };
+        });
+        chosen = taken.next ? scorer.judge(taken.next) : null;
+        hasMore = taken.more;
         if (!chosen && !empty) empty = noOtherOutfit(say);
       } else {
         // A pool made from the same wardrobe, weather, preferences and ratings holds what a

@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
-import { addGarment, addWardrobe, DOZEN, setStatus } from '../../test/wardrobe-fixtures.ts';
+import {
+  addGarment,
+  addWardrobe,
+  DOZEN,
+  setStatus,
+  type GarmentSpec,
+} from '../../test/wardrobe-fixtures.ts';
 
 const RECOMMEND = '/api/v1/outfits/ai-recommend';
 const OTHER = { phone: '13900139000', email: 'other@example.com', nickname: '别人' };
@@ -323,6 +329,71 @@ describe('the proposal pools', () => {
     expect(after.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
     const shown = [fromSecond, fromFirst, after].map((answer) => [...ids(answer)].sort().join());
     expect(new Set(shown).size).toBe(3);
+  });
+});
+
+describe('proposals in English', () => {
+  const ENGLISH: GarmentSpec[] = [
+    { name: 'White shirt', category: 'category_top', color: 'white', style: 'style_minimal' },
+    { name: 'Jeans', category: 'category_bottom', color: 'blue', style: 'style_casual' },
+    { name: 'Camel trench', category: 'category_coat', color: 'camel', season: 'season_autumn' },
+    {
+      name: 'Black loafers',
+      category: 'category_accessory',
+      color: 'black',
+      sub_category: 'loafers',
+    },
+    { name: 'Grey jumper', category: 'category_top', color: 'grey', style: 'style_casual' },
+    { name: 'Navy trousers', category: 'category_bottom', color: 'navy', style: 'style_formal' },
+  ];
+  const CJK = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
+
+  it('are written in the language the app asks for, and one pool answers both', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a, ENGLISH);
+    const first = await call(t.app, 'POST', RECOMMEND, {
+      token: a,
+      body: {
+        scene: '日常通勤',
+        temperature: 12,
+        weather: 'weather_rain',
+        city: '上海',
+        exclude_ids: [],
+      },
+    });
+    expect(first.json.outfit.overall_reason).toMatch(CJK);
+    expect(first.json.outfit.weather_advice).toMatch(/^上海12°C，有雨/);
+    expect(first.json.outfit.items.map((i: { role: string }) => i.role)).toEqual([
+      '内搭',
+      '下装',
+      '外套',
+      '鞋履',
+    ]);
+    const next = await call(t.app, 'POST', RECOMMEND, {
+      token: a,
+      language: 'en-GB,en;q=0.9,zh;q=0.5',
+      body: { scene: 'scene_commute', exclude_ids: ids(first), next_outfit: true },
+    });
+    expect(next.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const { outfit } = next.json;
+    expect(outfit.weather_advice).toMatch(/^Shanghai, 12°C, rain/);
+    const texts = [
+      outfit.outfit_name,
+      outfit.style,
+      outfit.color_harmony,
+      outfit.body_type_advice,
+      outfit.weather_advice,
+      outfit.overall_reason,
+      ...outfit.styling_tips,
+      ...outfit.items.flatMap((i: { name: string; role: string; reason: string }) => [
+        i.name,
+        i.role,
+        i.reason,
+      ]),
+    ];
+    for (const text of texts) expect(text).not.toMatch(CJK);
+    const roles = outfit.items.map((i: { role: string }) => i.role);
+    expect(['Main', 'Inner', 'Bottom']).toEqual(expect.arrayContaining(roles));
   });
 });
 

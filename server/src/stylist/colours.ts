@@ -120,6 +120,8 @@ export interface NamedColour {
   /** the colour in English, for the English texts ("藏青色" → "navy") */
   en: string;
   lab: Lab;
+  /** the number the scorer of the current request gave it (see `createScorer`) */
+  scratch?: { owner: object; n: number };
 }
 
 const CHINESE = /[\u3400-\u9fff]/;

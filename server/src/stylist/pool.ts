@@ -3,50 +3,49 @@
 // the kept outfits is free of its garments, the shortlists are combined again without them,
 // which answers what a fresh ranking would without scoring every garment again. Plain JSON; the
 // outfits area stores it.
-import { combine, withoutExcluded, type Combined, type Shortlists } from './candidates.ts';
-import type { Piece } from './pieces.ts';
-import type { Candidate, Scorer } from './scoring.ts';
+import { combine, SLOTS, withoutExcluded, type Combined, type Shortlists } from './candidates.ts';
+import type { Piece, Slot } from './pieces.ts';
+import { outfitOf, type Candidate, type Scorer } from './scoring.ts';
 import type { Ranking } from './stylist.ts';
-import { CATEGORIES, type Category } from './vocabulary.ts';
 
 /** An outfit by the ids of its garments, one per place. */
 export interface OutfitIds {
   main: string;
   bottom?: string;
   coat?: string;
+  shoes?: string;
   accessory?: string;
 }
 
 export interface PoolContent {
   /** best first, with variety */
   outfits: OutfitIds[];
-  /** each category's shortlist, by garment ids */
-  shortlists: Record<Category, string[]>;
+  /** each place's shortlist, by garment ids */
+  shortlists: Record<Slot, string[]>;
   /** complete outfits that were scored */
   considered: number;
 }
 
-const SLOTS = ['main', 'bottom', 'coat', 'accessory'] as const;
+/** An outfit's places, in the order a proposal lists their garments. */
+const PLACES = ['main', 'bottom', 'coat', 'shoes', 'accessory'] as const;
 
 export function idsOf(c: Candidate): OutfitIds {
   const ids: OutfitIds = { main: c.main.facts.id };
-  for (const slot of SLOTS) if (slot !== 'main' && c[slot]) ids[slot] = c[slot].facts.id;
+  for (const place of PLACES) if (place !== 'main' && c[place]) ids[place] = c[place].facts.id;
   return ids;
 }
 
 /** The garments of an outfit in the order a proposal lists them. */
 export function itemIdsOf(ids: OutfitIds): string[] {
-  return SLOTS.map((slot) => ids[slot]).filter((id): id is string => id !== undefined);
+  return PLACES.map((place) => ids[place]).filter((id): id is string => id !== undefined);
 }
 
 /** Two outfits of the same garments have the same key. */
 export const outfitKey = (ids: readonly string[]) => [...ids].sort().join('+');
 
 export function poolContent(ranking: Ranking): PoolContent {
-  const shortlists = {} as Record<Category, string[]>;
-  for (const category of CATEGORIES) {
-    shortlists[category] = ranking.shortlists[category].map((p) => p.facts.id);
-  }
+  const shortlists = {} as Record<Slot, string[]>;
+  for (const slot of SLOTS) shortlists[slot] = ranking.shortlists[slot].map((p) => p.facts.id);
   return {
     outfits: ranking.ranked.map((j) => idsOf(j.candidate)),
     shortlists,
@@ -66,10 +65,10 @@ export function parsePoolContent(value: unknown): PoolContent | null {
     if (typeof outfit !== 'object' || outfit === null) return null;
     const ids = outfit as Record<string, unknown>;
     if (!isId(ids.main)) return null;
-    for (const slot of SLOTS) if (ids[slot] !== undefined && !isId(ids[slot])) return null;
+    for (const place of PLACES) if (ids[place] !== undefined && !isId(ids[place])) return null;
   }
-  for (const category of CATEGORIES) {
-    const list = (shortlists as Record<string, unknown>)[category];
+  for (const slot of SLOTS) {
+    const list = (shortlists as Record<string, unknown>)[slot];
     if (!Array.isArray(list) || !list.every(isId)) return null;
   }
   return value as PoolContent;
@@ -79,13 +78,13 @@ export function parsePoolContent(value: unknown): PoolContent | null {
 export function candidateOf(ids: OutfitIds, pieces: ReadonlyMap<string, Piece>): Candidate | null {
   const main = pieces.get(ids.main);
   if (!main) return null;
-  const candidate: Candidate = { main };
-  for (const slot of ['bottom', 'coat', 'accessory'] as const) {
-    const id = ids[slot];
+  const candidate = outfitOf(main);
+  for (const place of ['bottom', 'coat', 'shoes', 'accessory'] as const) {
+    const id = ids[place];
     if (id === undefined) continue;
     const piece = pieces.get(id);
     if (!piece) return null;
-    candidate[slot] = piece;
+    candidate[place] = piece;
   }
   return candidate;
 }
@@ -103,14 +102,14 @@ export function recombine(
   size: number,
 ): Combined | null {
   const lists = {} as Shortlists;
-  for (const category of CATEGORIES) {
+  for (const slot of SLOTS) {
     const list: Piece[] = [];
-    for (const id of content.shortlists[category]) {
+    for (const id of content.shortlists[slot]) {
       const piece = pieces.get(id);
       if (!piece) return null;
       list.push(piece);
     }
-    lists[category] = list;
+    lists[slot] = list;
   }
   const left = withoutExcluded(lists, exclude);
   return left ? combine(left, scorer, size) : null;

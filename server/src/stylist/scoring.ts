@@ -37,6 +37,11 @@ export interface Context {
   affinity: Record<string, number>;
   /** style → learned weight, 1 = neutral */
   styleWeights: Record<string, number>;
+  /**
+   * What ratings taught of garments worn together: garment id → garment id → liking, -1..1,
+   * both ways round. A rating moves the combination it was given for, not its garments alone.
+   */
+  together?: ReadonlyMap<string, ReadonlyMap<string, number>>;
 }
 
 /** How well each style suits each occasion, 0..1. */
@@ -83,11 +88,23 @@ const SCENE_STYLE: Record<Scene, Record<Style, number>> = {
   },
 };
 
-export function sceneFitOf(styles: readonly Style[], scene: Scene): SceneFit {
+/**
+ * How well a garment of these styles suits the occasion. For a formal occasion the kind counts
+ * as much as the style: sneakers are not formal however minimal they look.
+ */
+export function sceneFitOf(
+  styles: readonly Style[],
+  scene: Scene,
+  formality: number | null = null,
+): SceneFit {
   let best: SceneFit = { score: 0.5, style: null };
   for (const style of styles) {
     const score = SCENE_STYLE[scene][style];
     if (best.style === null || score > best.score) best = { score, style };
+  }
+  if (scene === 'scene_formal' && formality !== null) {
+    const score = best.style === null ? formality : 0.4 * best.score + 0.6 * formality;
+    return { score, style: best.style };
   }
   return best;
 }
@@ -136,7 +153,7 @@ export function bandOf(temperature: number): Band {
 
 /** How well each season's garments suit a temperature band. */
 const BAND_SEASON: Record<Band, Record<Season, number>> = {
-  hot: { summer: 1, spring: 0.45, autumn: 0.4, winter: 0 },
+  hot: { summer: 1, spring: 0.35, autumn: 0.3, winter: 0 },
   warm: { summer: 0.95, spring: 0.85, autumn: 0.75, winter: 0.1 },
   mild: { spring: 1, autumn: 1, summer: 0.55, winter: 0.35 },
   cool: { autumn: 1, spring: 0.9, winter: 0.65, summer: 0.15 },
@@ -146,10 +163,39 @@ const BAND_SEASON: Record<Band, Record<Season, number>> = {
 
 const SEASON_ORDER: Season[] = ['spring', 'summer', 'autumn', 'winter'];
 
-/** The season wanted now: from the temperature when known, else from the month. */
+/** What an accessory for cold days only, or for warm days only, may score in each band. */
+const WARMTH_CAP: Record<'warm' | 'cool', Partial<Record<Band, number>>> = {
+  warm: { hot: 0.05, warm: 0.3 },
+  cool: { freezing: 0.05, cold: 0.2, cool: 0.5 },
+};
+
+/** What a light coat (a blazer, a denim jacket) may score in the cold, and a heavy one when mild. */
+const LAYER_CAP: Record<'light' | 'heavy', Partial<Record<Band, number>>> = {
+  light: { freezing: 0.15, cold: 0.35 },
+  heavy: { mild: 0.2, cool: 0.6 },
+};
+
+/**
+ * How well the garment suits the weather, by its seasons: against the temperature when it is
+ * known, else against the month's season. Accessories count too; one for cold days only (or
+ * warm days only) is held to that whatever its seasons say, and so is a coat by its weight.
+ */
 export function weatherFit(piece: Piece, context: Context): number {
-  if (piece.category === 'accessory') return 0.8;
-  if (piece.seasons.length === 0) return 0.6;
+  const fit = seasonFit(piece, context);
+  if (piece.layer !== null && context.temperature !== null) {
+    return Math.min(fit, LAYER_CAP[piece.layer][bandOf(context.temperature)] ?? 1);
+  }
+  if (piece.warmth === null) return fit;
+  if (context.temperature !== null) {
+    return Math.min(fit, WARMTH_CAP[piece.warmth][bandOf(context.temperature)] ?? 1);
+  }
+  const season = seasonOfMonth(context.month);
+  const out = piece.warmth === 'warm' ? season === 'summer' : season === 'winter';
+  return out ? Math.min(fit, 0.05) : fit;
+}
+
+function seasonFit(piece: Piece, context: Context): number {
+  if (piece.seasons.length === 0) return piece.category === 'accessory' ? 0.8 : 0.6;
   if (piece.seasons.length === 4) return 0.85;
   if (context.temperature !== null) {
     const table = BAND_SEASON[bandOf(context.temperature)];
@@ -236,11 +282,25 @@ export interface Candidate {
   main: Piece;
   bottom?: Piece;
   coat?: Piece;
+  shoes?: Piece;
   accessory?: Piece;
 }
 
+/**
+ * An outfit with every place named, empty ones too: outfits of one shape are weighed much faster
+ * than outfits of several.
+ */
+export const outfitOf = (
+  main: Piece,
+  bottom?: Piece,
+  coat?: Piece,
+  shoes?: Piece,
+  accessory?: Piece,
+): Candidate => ({ main, bottom, coat, shoes, accessory });
+
+/** The outfit's garments in the order a proposal lists them. */
 export const piecesOf = (c: Candidate): Piece[] =>
-  [c.main, c.bottom, c.coat, c.accessory].filter((p): p is Piece => p !== undefined);
+  [c.main, c.bottom, c.coat, c.shoes, c.accessory].filter((p): p is Piece => p !== undefined);
 
 const lightness = (piece: Piece | undefined) => piece?.lab?.[0];
 
@@ -319,14 +379,26 @@ export interface Judged {
     body: number;
     preference: number;
     affinity: number;
+    together: number;
   };
   pairs: { a: Piece; b: Piece; judgement: PairJudgement }[];
   body: BodyNote[];
 }
 
 const WEIGHTS = { scene: 0.26, colour: 0.24, weather: 0.24, body: 0.1, preference: 0.16 };
-/** What the summed liking of an outfit's garments (-2..2) adds to its score. */
-const AFFINITY_WEIGHT = 0.15;
+/** A formal occasion asks for formal clothes before anything else. */
+const FORMAL_WEIGHTS = { scene: 0.4, colour: 0.2, weather: 0.2, body: 0.08, preference: 0.12 };
+/**
+ * What the summed liking of an outfit's garments (-2..2) adds to its score: a little, so that one
+ * rating never keeps a garment out of every later outfit.
+ */
+const AFFINITY_WEIGHT = 0.02;
+/**
+ * What the learned liking of the outfit's garments worn together (-1..1, see `together` below)
+ * adds to its score: an outfit rated low goes, one that shares a garment or two with it hardly
+ * moves.
+ */
+const TOGETHER_WEIGHT = 0.3;
 
 export interface Scorer {
   readonly context: Context;
@@ -357,6 +429,8 @@ export function createScorer(context: Context): Scorer {
     learned.set(style as Style, Math.max(-0.3, Math.min(0.3, (weight - 1) * 0.25)));
   }
   const layer = layering(context);
+  const memory = context.together?.size ? context.together : null;
+  const weights = context.scene === 'scene_formal' ? FORMAL_WEIGHTS : WEIGHTS;
 
   // The main colour of a garment against the stated colours, once per colour name.
   const matches = new Map<string, ColourMatch>();
@@ -392,10 +466,15 @@ export function createScorer(context: Context): Scorer {
     return Math.min(1, Math.max(0, 0.5 + sum / 2));
   };
 
-  // Garments of the same category and seasons weigh the weather alike.
+  // Garments of the same seasons (and accessories and coats of the same warmth) weigh the
+  // weather alike.
   const weathers = new Map<number, number>();
   const weatherOf = (piece: Piece): number => {
-    const key = piece.category === 'accessory' ? -1 : piece.seasonMask;
+    const key =
+      piece.seasonMask |
+      (piece.category === 'accessory' ? 16 : 0) |
+      (piece.warmth === 'warm' ? 32 : piece.warmth === 'cool' ? 64 : 0) |
+      (piece.layer === 'heavy' ? 128 : piece.layer === 'light' ? 256 : 0);
     let fit = weathers.get(key);
     if (fit === undefined) {
       fit = weatherFit(piece, context);
@@ -404,36 +483,51 @@ export function createScorer(context: Context): Scorer {
     return fit;
   };
 
-  // Kept only for the garments tried in outfits, a few dozen of each category.
-  const scores = new Map<Piece, GarmentScores>();
+  /**
+   * What the account's history says of a garment when garments are picked to be tried: its
+   * learned liking, lightly, so that one rating does not keep it out. Other signals of the same
+   * kind (when it was last worn) belong here.
+   */
+  const likings = new Map(Object.entries(context.affinity));
+  const likingOf = (piece: Piece): number =>
+    likings.size === 0 ? 0 : (likings.get(piece.facts.id) ?? 0);
+  const historyOf = (piece: Piece): number => 0.02 * likingOf(piece);
+
+  // Kept on the garment itself for this scorer, and worked out only for the garments tried in
+  // outfits, a few dozen of each category: a garment is weighed in thousands of outfits.
+  const owner = {};
   const garment = (piece: Piece): GarmentScores => {
-    let entry = scores.get(piece);
-    if (!entry) {
-      entry = {
-        scene: piece.scene[context.scene].score,
-        weather: weatherOf(piece),
-        preference: preferenceOf(piece),
-        liking: context.affinity[piece.facts.id] ?? 0,
-      };
-      scores.set(piece, entry);
-    }
-    return entry;
+    const kept = piece.scratch;
+    if (kept?.owner === owner) return kept.scores;
+    const scores: GarmentScores = {
+      scene: piece.scene[context.scene].score,
+      weather: weatherOf(piece),
+      preference: preferenceOf(piece),
+      liking: likingOf(piece),
+    };
+    piece.scratch = { owner, scores };
+    return scores;
   };
 
-  // Two colours are judged once per request, by their names (a name is always the same colour).
-  const judgements = new Map<string, Map<string, PairJudgement>>();
+  // Two colours are judged once per request: each colour name is given a number, and each two
+  // numbers one judgement.
+  const names = new Map<string, number>();
+  const numberOf = (colour: NamedColour): number => {
+    const kept = colour.scratch;
+    if (kept?.owner === owner) return kept.n;
+    let n = names.get(colour.name);
+    if (n === undefined) {
+      n = names.size;
+      names.set(colour.name, n);
+    }
+    colour.scratch = { owner, n };
+    return n;
+  };
+  const judgements: PairJudgement[][] = [];
   const pairOf = (a: NamedColour, b: NamedColour): PairJudgement => {
-    let withA = judgements.get(a.name);
-    if (!withA) {
-      withA = new Map();
-      judgements.set(a.name, withA);
-    }
-    let judgement = withA.get(b.name);
-    if (!judgement) {
-      judgement = judgePair(a.lab, b.lab);
-      withA.set(b.name, judgement);
-    }
-    return judgement;
+    const row = (judgements[numberOf(a)] ??= []);
+    const n = numberOf(b);
+    return (row[n] ??= judgePair(a.lab, b.lab));
   };
 
   // The pieces of the outfit being weighed, in the order main, bottom, coat, accessory: the
@@ -453,12 +547,13 @@ export function createScorer(context: Context): Scorer {
     candidate: Candidate,
     detail: Omit<Judged, 'candidate' | 'score'> | null,
   ): number {
-    const { main, bottom, coat, accessory } = candidate;
+    const { main, bottom, coat, shoes, accessory } = candidate;
     count = 0;
     wear(main);
     if (bottom) wear(bottom);
     if (coat) wear(coat);
-    // The main pieces, without the accessory.
+    if (shoes) wear(shoes);
+    // What is worn, without the accessory: the occasion and the styles are judged on these.
     const wearing = count;
     if (accessory) wear(accessory);
 
@@ -466,6 +561,7 @@ export function createScorer(context: Context): Scorer {
     sceneSum += garment(main).scene;
     if (bottom) sceneSum += garment(bottom).scene;
     if (coat) sceneSum += garment(coat).scene * 0.8 + 0.1;
+    if (shoes) sceneSum += garment(shoes).scene;
     const scene = 0.8 * (sceneSum / wearing) + 0.2 * styleCoherence(worn, wearing);
 
     let colourSum = 0;
@@ -493,35 +589,55 @@ export function createScorer(context: Context): Scorer {
     let colour = colourWeight > 0 ? colourSum / colourWeight : 0.6;
     if (hues > 3) colour -= 0.15;
 
+    // Every garment's season counts, the shoes' and the accessory's too.
     let weatherSum = 0;
-    for (let i = 0; i < wearing; i++) weatherSum += garment(worn[i]).weather;
-    const weather = weatherSum / wearing;
+    for (let i = 0; i < count; i++) weatherSum += garment(worn[i]).weather;
+    const weather = weatherSum / count;
     const body = bodyFit(context.bodyType, candidate, detail?.body ?? null);
     let preference = 0;
     for (let i = 0; i < count; i++) preference += garment(worn[i]).preference;
     preference /= count;
-    // Each rated garment counts in full: one loved or disliked piece is enough to move an outfit.
     let liking = 0;
     for (let i = 0; i < count; i++) liking += garment(worn[i]).liking;
     const affinity = Math.max(-2, Math.min(2, liking));
+    // The pairs rated together, and how much of the outfit they make: an outfit rated before
+    // counts in full, one that shares a garment or two with it hardly at all.
+    let together = 0;
+    if (memory) {
+      let sum = 0;
+      let shared = 0;
+      for (let i = 0; i < count; i++) {
+        const withA = memory.get(worn[i].facts.id);
+        if (!withA) continue;
+        for (let j = i + 1; j < count; j++) {
+          const liking = withA.get(worn[j].facts.id);
+          if (liking === undefined) continue;
+          sum += liking;
+          shared += 1;
+        }
+      }
+      const pairs = (count * (count - 1)) / 2;
+      if (shared > 0) together = (sum / shared) * (shared / pairs) ** 2;
+    }
 
     colour = Math.max(0, Math.min(1, colour));
     let score =
-      WEIGHTS.scene * scene +
-      WEIGHTS.colour * colour +
-      WEIGHTS.weather * weather +
-      WEIGHTS.body * body +
-      WEIGHTS.preference * preference +
-      AFFINITY_WEIGHT * affinity;
+      weights.scene * scene +
+      weights.colour * colour +
+      weights.weather * weather +
+      weights.body * body +
+      weights.preference * preference +
+      AFFINITY_WEIGHT * affinity +
+      TOGETHER_WEIGHT * together;
     // A cold day without an outer layer, when one could be worn, costs the outfit.
     if (layer.needed && !coat) score -= 0.08;
-    if (detail) detail.parts = { scene, colour, weather, body, preference, affinity };
+    if (detail) detail.parts = { scene, colour, weather, body, preference, affinity, together };
     return score;
   }
 
   function judge(candidate: Candidate): Judged {
     const detail: Omit<Judged, 'candidate' | 'score'> = {
-      parts: { scene: 0, colour: 0, weather: 0, body: 0, preference: 0, affinity: 0 },
+      parts: { scene: 0, colour: 0, weather: 0, body: 0, preference: 0, affinity: 0, together: 0 },
       pairs: [],
       body: [],
     };
@@ -534,10 +650,7 @@ export function createScorer(context: Context): Scorer {
     garment,
     unary(piece) {
       const scene = piece.scene[context.scene].score;
-      const liking = context.affinity[piece.facts.id] ?? 0;
-      return (
-        0.3 * scene + 0.3 * weatherOf(piece) + 0.2 * preferenceOf(piece) + 0.3 * (0.5 + liking / 2)
-      );
+      return 0.3 * scene + 0.3 * weatherOf(piece) + 0.2 * preferenceOf(piece) + historyOf(piece);
     },
     judge,
     score: (candidate) => evaluate(candidate, null),

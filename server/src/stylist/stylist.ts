@@ -11,6 +11,7 @@ import { combine, shortlist, type Ranked, type Shortlists } from './candidates.t
 import { readPiece, type GarmentFacts, type Piece } from './pieces.ts';
 import {
   createScorer,
+  type Candidate,
   type Context,
   type Judged,
   type Scorer,
@@ -25,7 +26,7 @@ import {
 } from './texts.ts';
 import type { Condition, Scene } from './vocabulary.ts';
 
-export type { GarmentFacts, Piece, StylistPreferences, Context, Scorer, Judged, Ranked };
+export type { Candidate, GarmentFacts, Piece, StylistPreferences, Context, Scorer, Judged, Ranked };
 export type { ItemFact, OutfitItemJson, OutfitJson, Proposal } from './texts.ts';
 export { readPiece, createScorer };
 
@@ -48,6 +49,8 @@ export interface StylistInput {
   affinity: Record<string, number>;
   /** style → learned weight, 1 = neutral */
   styleWeights: Record<string, number>;
+  /** garment id → garment id → learned liking of the two worn together, -1..1 */
+  together?: ReadonlyMap<string, ReadonlyMap<string, number>>;
   /** garments not to use */
   exclude: string[];
   /** how many outfits to rank */
@@ -75,6 +78,7 @@ export function contextOf(input: Omit<StylistInput, 'garments'>): Context {
     preferences: input.preferences,
     affinity: input.affinity,
     styleWeights: input.styleWeights,
+    together: input.together,
   };
 }
 

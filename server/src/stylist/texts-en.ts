@@ -97,6 +97,7 @@ const BODY: Record<BodyNoteKey, string> = {
   'o-dark-top': 'a dark top looks more streamlined',
 };
 
+const CHINESE = /[\u3400-\u9fff]/;
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 const words = (...parts: string[]) => parts.filter(Boolean).join(' ');
 const temperature = (t: number) => `${Math.round(t * 10) / 10}°C`;
@@ -119,10 +120,21 @@ export const ENGLISH: StylistWords = {
     inner: 'Inner',
     bottom: 'Bottom',
     coat: 'Outerwear',
+    shoes: 'Shoes',
     accessory: 'Accessory',
   },
   colour: (colour) => colour.en,
-  label: (colour, category) => capital(words(colour?.en ?? '', NOUN[category][0])),
+  label: (colour, slot, kind) =>
+    capital(
+      words(
+        colour?.en ?? '',
+        slot === 'shoes' || slot === 'accessory'
+          ? kind && !CHINESE.test(kind)
+            ? kind.toLowerCase()
+            : slot
+          : NOUN[slot][0],
+      ),
+    ),
   outfitName(style, scene, tail) {
     const styleWord = style ? STYLE[style] : '';
     const head = capital(
@@ -153,7 +165,8 @@ export const ENGLISH: StylistWords = {
           : '';
     return `${capital(words(a.colour, NOUN[a.category][0]))} and ${words(b.colour, NOUN[b.category][0])}: ${RELATION[relation]}${light}`;
   },
-  harmony: (lines) => `${lines.join('; ')}.`,
+  harmony: (lines, score) =>
+    `${lines.join('; ')}. ${score >= 0.85 ? 'On the whole the colours work beautifully together.' : score >= 0.7 ? 'On the whole the colours are a safe match.' : score >= 0.5 ? 'On the whole the colours go together well enough.' : 'On the whole the colours clash a little; a neutral piece would calm them.'}`,
 
   noBodyType:
     'No body type yet: once you complete a body diagnosis or choose a body type in your profile, proposals pick cuts for it.',
@@ -203,6 +216,7 @@ export const ENGLISH: StylistWords = {
   likedIncluded: (note) =>
     `it includes ${'style' in note ? `the ${STYLE[note.style]} style` : note.colour.en}, which you like`,
   ratedBefore: (label) => `${label} was in an outfit you rated highly`,
+  ratedOutfit: 'you rated this outfit highly',
   overall: (scene, reasons) => `Picked for ${SCENE[scene]}: ${reasons.join('; ')}.`,
 
   styleFits: (style, scene) => `${capital(STYLE[style])} style suits ${SCENE[scene]}`,

@@ -66,9 +66,17 @@ const temperature = (t: number) => `${Math.round(t * 10) / 10}°C`;
 
 export const CHINESE: StylistWords = {
   style: STYLE_WORD,
-  role: { main: '主体', inner: '内搭', bottom: '下装', coat: '外套', accessory: '配饰' },
+  role: {
+    main: '主体',
+    inner: '内搭',
+    bottom: '下装',
+    coat: '外套',
+    shoes: '鞋履',
+    accessory: '配饰',
+  },
   colour: (colour) => colour.word,
-  label: (colour, category) => `${colour?.name ?? ''}${CATEGORY_WORD[category]}`,
+  label: (colour, slot, kind) =>
+    `${colour?.word ?? ''}${slot === 'shoes' || slot === 'accessory' ? kind || (slot === 'shoes' ? '鞋' : '配饰') : CATEGORY_WORD[slot]}`,
   outfitName(style, scene, tail) {
     const styleWord = style ? STYLE_WORD[style] : '';
     const head =
@@ -88,11 +96,11 @@ export const CHINESE: StylistWords = {
 
   noColours: '这几件衣物没有记录颜色，无法评估配色；补充颜色后会给出配色分析。',
   colourLine(a, b, relation, contrast) {
-    const step = Math.round(contrast);
-    const light = step >= 25 ? `，明暗差 ${step}，层次清楚` : step < 6 ? '，明暗接近' : '';
+    const light = contrast >= 25 ? '，一深一浅，层次清楚' : contrast < 6 ? '，深浅接近' : '';
     return `${a.colour}${CATEGORY_WORD[a.category]}与${b.colour}${CATEGORY_WORD[b.category]}：${RELATION_TEXT[relation]}${light}`;
   },
-  harmony: (lines, score) => `${lines.join('；')}。配色得分 ${Math.round(score * 100)}。`,
+  harmony: (lines, score) =>
+    `${lines.join('；')}。${score >= 0.85 ? '整体配色和谐耐看。' : score >= 0.7 ? '整体配色稳妥。' : score >= 0.5 ? '整体配色还算协调。' : '整体颜色有些冲突，可以用一件中性色单品调和。'}`,
 
   noBodyType: '还没有身型信息：完成身型诊断或在资料里选择身型后，推荐会按身型挑选版型。',
   noCutNotes: (bodyType) =>
@@ -134,6 +142,7 @@ export const CHINESE: StylistWords = {
   likedIncluded: (note) =>
     `包含你喜欢的${'style' in note ? `${STYLE_WORD[note.style]}风格` : note.colour.name}`,
   ratedBefore: (label) => `${label}在你好评过的搭配里出现过`,
+  ratedOutfit: '你给这套搭配打过高分',
   overall: (scene, reasons) => `为「${SCENE_WORD[scene]}」挑选：${reasons.join('；')}。`,
 
   styleFits: (style, scene) => `${STYLE_WORD[style]}风格适合${SCENE_WORD[scene]}`,

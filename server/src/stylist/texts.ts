@@ -4,7 +4,7 @@
 // texts-en.ts).
 import type { Language } from '../ai/vocabulary.ts';
 import { judgePair, type NamedColour, type Relation } from './colours.ts';
-import type { Piece } from './pieces.ts';
+import type { Piece, Slot } from './pieces.ts';
 import {
   bandOf,
   layering,
@@ -64,7 +64,7 @@ export interface Proposal {
   score: number;
 }
 
-export type Role = 'main' | 'inner' | 'bottom' | 'coat' | 'accessory';
+export type Role = 'main' | 'inner' | 'bottom' | 'coat' | 'shoes' | 'accessory';
 
 /** How an outfit's name ends: its colours, or its kinds when no colour is known. */
 export type NameTail =
@@ -85,12 +85,13 @@ export interface StylistWords {
   style: Record<Style, string>;
   role: Record<Role, string>;
   colour(colour: NamedColour): string;
-  /** a garment without a name of its own */
-  label(colour: NamedColour | undefined, category: Category): string;
+  /** a garment without a name of its own; `kind` is what the analysis called it ("腰带") */
+  label(colour: NamedColour | undefined, slot: Slot, kind: string): string;
   outfitName(style: Style | null, scene: Scene, tail: NameTail): string;
 
   noColours: string;
   colourLine(a: Named, b: Named, relation: Relation, contrast: number): string;
+  /** the colour lines, and how well the colours go together on the whole, 0..1 */
   harmony(lines: string[], score: number): string;
 
   noBodyType: string;
@@ -129,6 +130,7 @@ export interface StylistWords {
   nothingInSeason(temperature: number): string;
   likedIncluded(note: PreferenceNote): string;
   ratedBefore(label: string): string;
+  ratedOutfit: string;
   overall(scene: Scene, reasons: string[]): string;
 
   styleFits(style: Style, scene: Scene): string;
@@ -170,7 +172,7 @@ export interface Writing {
 function label(piece: Piece, say: StylistWords): string {
   const name = piece.facts.name.trim();
   if (name) return name;
-  return say.label(piece.colours[0], piece.category);
+  return say.label(piece.colours[0], piece.slot, piece.facts.sub_category.trim());
 }
 
 /** The piece's main colour, as the texts name it. */
@@ -197,11 +199,11 @@ function dominantStyle(pieces: Piece[]): Style | null {
   return best;
 }
 
-type Slot = 'main' | 'bottom' | 'coat' | 'accessory';
+type Place = 'main' | 'bottom' | 'coat' | 'shoes' | 'accessory';
 
-function roleOf(slot: Slot, c: Candidate): Role {
-  if (slot === 'main') return c.coat && c.main.category === 'top' ? 'inner' : 'main';
-  return slot;
+function roleOf(place: Place, c: Candidate): Role {
+  if (place === 'main') return c.coat && c.main.category === 'top' ? 'inner' : 'main';
+  return place;
 }
 
 /** The proposal's texts, in the writing's language, for the outfit `j` the scorer judged. */
@@ -229,19 +231,20 @@ export function writeProposal(j: Judged, scorer: Scorer, writing: Writing): Prop
   }
 
   const items: OutfitItemJson[] = [];
-  const slots: [Slot, Piece | undefined][] = [
+  const places: [Place, Piece | undefined][] = [
     ['main', c.main],
     ['bottom', c.bottom],
     ['coat', c.coat],
+    ['shoes', c.shoes],
     ['accessory', c.accessory],
   ];
-  for (const [slot, piece] of slots) {
+  for (const [place, piece] of places) {
     if (!piece) continue;
     items.push({
       item_id: piece.facts.id,
       name: label(piece, say),
-      role: say.role[roleOf(slot, c)],
-      reason: itemReason(piece, slot, j, scorer, notes, say),
+      role: say.role[roleOf(place, c)],
+      reason: itemReason(piece, place, j, scorer, notes, say),
       image_url: piece.facts.image_url,
     });
   }
@@ -309,6 +312,7 @@ function overallText(
     .flat()
     .find((n) => n.kind === 'favourite-style' || n.kind === 'favourite-colour');
   if (liked) reasons.push([j.parts.preference + 0.1, say.likedIncluded(liked)]);
+  if (j.parts.together > 0.2) reasons.push([0.95, say.ratedOutfit]);
   const favourite = piecesOf(c).find((p) => scorer.garment(p).liking > 0.2);
   if (favourite) reasons.push([0.9, say.ratedBefore(label(favourite, say))]);
   reasons.sort((a, b) => b[0] - a[0]);
@@ -368,9 +372,7 @@ function weatherText(j: Judged, { context, city, say }: Writing): string {
   const parts = [head];
   if (c.coat) parts.push(say.coatAdded(label(c.coat, say), layer.needed));
   else if (layer.needed) parts.push(say.noCoat);
-  const offSeason = piecesOf(c).filter(
-    (p) => p.category !== 'accessory' && weatherFit(p, context) < 0.4,
-  );
+  const offSeason = piecesOf(c).filter((p) => weatherFit(p, context) < 0.4);
   if (offSeason.length) parts.push(say.offSeason(offSeason.map((p) => label(p, say))));
   if (context.condition === 'rain') parts.push(say.umbrella);
   if (context.condition === 'snow') parts.push(say.slippery);
@@ -408,7 +410,7 @@ function tipsFor(j: Judged, context: Context, say: StylistWords): string[] {
 
 function itemReason(
   piece: Piece,
-  slot: Slot,
+  place: Place,
   j: Judged,
   scorer: Scorer,
   notes: Map<string, PreferenceNote[]>,
@@ -416,7 +418,7 @@ function itemReason(
 ): string {
   const { context } = scorer;
   const facts: string[] = [];
-  if (slot !== 'accessory') {
+  if (place !== 'accessory') {
     const fit = piece.scene[context.scene];
     if (fit.style && fit.score >= 0.8) facts.push(say.styleFits(fit.style, context.scene));
     else if (fit.style && fit.score < 0.45) facts.push(say.styleFar(fit.style, context.scene));
@@ -430,8 +432,8 @@ function itemReason(
     if (n.kind === 'favourite-style') facts.push(say.favouriteStyle(n.style));
   }
   if (scorer.garment(piece).liking > 0.2) facts.push(say.ratedHigh);
-  if (slot === 'coat' && facts.length === 0) facts.push(say.keepsWarm);
-  if (slot === 'accessory' && facts.length === 0) {
+  if (place === 'coat' && facts.length === 0) facts.push(say.keepsWarm);
+  if ((place === 'accessory' || place === 'shoes') && facts.length === 0) {
     const pair = j.pairs.find((p) => p.a === piece || p.b === piece);
     facts.push(pair ? say.accessoryWith(pair.judgement.relation) : say.addsDetail);
   }
