@@ -147,7 +147,7 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
 
     // The main page and its tabs.
     await expect(page.getByRole('navigation')).toBeVisible();
-    await look(`home`, { stylistTexts: true });
+    await look(`home`);
     for (const index of [2, 3]) {
       await openTab(page, t.tabs[index]);
       await look(`tab-${index}`);

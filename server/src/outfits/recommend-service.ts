@@ -97,6 +97,16 @@ export interface RecommendDeps {
 const POOL_SIZE = 30;
 /** The latest ratings whose outfits the stylist remembers as combinations. */
 const REMEMBERED_RATINGS = 100;
+/** Accounts whose learned likings are kept in memory. */
+const LEARNED_KEPT = 1000;
+
+interface Learned {
+  /** the account's rating state they were learned at */
+  state: string;
+  affinity: Record<string, number>;
+  styleWeights: Record<string, number>;
+  together: Map<string, Map<string, number>>;
+}
 
 interface WeatherContext {
   temperature: number | null;
@@ -163,15 +173,21 @@ export function createRecommendService(deps: RecommendDeps) {
     }
   }
 
-  async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
-    const [wardrobe, stored, totals, styles, rated, bodyType, feedback] = await Promise.all([
-      deps.wardrobes.get(userId),
-      deps.profile.storedPreferences(userId),
+  // What the ratings taught each account, kept until it rates again (the rating state is read
+  // on every request, from the database every instance shares); the least recently used go.
+  const learned = new Map<string, Learned>();
+
+  async function learnedOf(userId: string, state: string): Promise<Learned> {
+    const kept = learned.get(userId);
+    learned.delete(userId);
+    if (kept?.state === state) {
+      learned.set(userId, kept);
+      return kept;
+    }
+    const [totals, styles, rated] = await Promise.all([
       affinityTotals(db, userId),
       styleTotals(db, userId),
       ratedOutfits(db, userId, REMEMBERED_RATINGS),
-      deps.bodyTypeOf(userId),
-      feedbackState(db, userId),
     ]);
     const styleWeights: Record<string, number> = {};
     for (const { name, total } of styles) {
@@ -182,6 +198,23 @@ export function createRecommendService(deps: RecommendDeps) {
     }
     const affinity: Record<string, number> = {};
     for (const [id, total] of totals) affinity[id] = likingOf(total);
+    const fresh = { state, affinity, styleWeights, together: togetherOf(rated) };
+    learned.set(userId, fresh);
+    if (learned.size > LEARNED_KEPT) learned.delete(learned.keys().next().value as string);
+    return fresh;
+  }
+
+  async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
+    const [wardrobe, stored, bodyType, feedback] = await Promise.all([
+      deps.wardrobes.get(userId),
+      deps.profile.storedPreferences(userId),
+      deps.bodyTypeOf(userId),
+      feedbackState(db, userId),
+    ]);
+    const { affinity, styleWeights, together } = await learnedOf(
+      userId,
+      `${feedback.count}:${feedback.at}`,
+    );
     const month = shanghaiMonth(deps.now());
     // Anything that changes the ranking changes the key, and a pool with another key is stale.
     const key = (scene: Scene) =>
@@ -206,7 +239,7 @@ export function createRecommendService(deps: RecommendDeps) {
         preferences: stored.preferences,
         affinity,
         styleWeights,
-        together: togetherOf(rated),
+        together,
       },
       key,
     };

@@ -394,6 +394,14 @@ describe('proposals in English', () => {
     for (const text of texts) expect(text).not.toMatch(CJK);
     const roles = outfit.items.map((i: { role: string }) => i.role);
     expect(['Main', 'Inner', 'Bottom']).toEqual(expect.arrayContaining(roles));
+    // Saved as the home screen saves it, with its tips, longer in English, as its tags.
+    expect(outfit.styling_tips.some((tip: string) => tip.length > 32)).toBe(true);
+    const saved = await call(t.app, 'POST', '/api/v1/outfits/', {
+      token: a,
+      body: saveBody(outfit),
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.json.tags).toEqual(outfit.styling_tips);
   });
 });
 
@@ -721,13 +729,16 @@ describe('a configured chat model', () => {
     server = undefined;
   });
 
-  async function model(reply: (draft: { items: { item_id: string }[] }) => [number, unknown]) {
+  async function model(
+    reply: (draft: { items: { item_id: string }[] }, system: string) => [number, unknown],
+  ) {
     server = createServer((req, res) => {
       let raw = '';
       req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
       req.on('end', () => {
-        const draft = JSON.parse(JSON.parse(raw).messages[1].content);
-        const [status, content] = reply(draft);
+        const { messages } = JSON.parse(raw);
+        const draft = JSON.parse(messages[1].content);
+        const [status, content] = reply(draft, messages[0].content);
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -740,6 +751,21 @@ describe('a configured chat model', () => {
     const { port } = server.address() as AddressInfo;
     return { VESTIMOR_AI_PROVIDER: 'openai', VESTIMOR_AI_BASE_URL: `http://127.0.0.1:${port}/v1` };
   }
+
+  it('is asked to keep to the language of the request', async () => {
+    const asked: string[] = [];
+    const env = await model((_draft, system) => {
+      asked.push(system);
+      return [200, {}];
+    });
+    const { t, a } = await twoAccounts(env);
+    await addWardrobe(t.app, a);
+    const body = { scene: '日常通勤', temperature: 18, exclude_ids: [] };
+    await call(t.app, 'POST', RECOMMEND, { token: a, body });
+    await call(t.app, 'POST', RECOMMEND, { token: a, body, language: 'en' });
+    expect(asked[0]).toContain('全部使用简体中文');
+    expect(asked[1]).toContain('write everything in English');
+  });
 
   it('may reword the texts but never change the garments', async () => {
     const env = await model((draft) => [

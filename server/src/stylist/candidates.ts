@@ -7,7 +7,7 @@
 // some variety, so that the next one changes more than the accessory.
 import type { Piece, Slot } from './pieces.ts';
 import type { Candidate, Scorer } from './scoring.ts';
-import { layering, outfitOf, piecesOf } from './scoring.ts';
+import { layering, outfitOf } from './scoring.ts';
 
 export const SLOTS: readonly Slot[] = [
   'top',
@@ -120,11 +120,6 @@ export function withoutExcluded(
   return kept;
 }
 
-const signatureOf = (c: Candidate): string =>
-  piecesOf(c)
-    .map((p) => p.facts.id)
-    .join('+');
-
 /** An outfit of the ranking and its score. */
 export interface Ranked {
   candidate: Candidate;
@@ -138,7 +133,14 @@ export interface Combined {
   considered: number;
 }
 
-/** Combines the shortlists into complete outfits and orders `size` of them. */
+/** An outfit's places, in the order a proposal lists them. */
+const PLACES = ['main', 'bottom', 'coat', 'shoes', 'accessory'] as const;
+
+/**
+ * Combines the shortlists into complete outfits and orders `size` of them. A few thousand
+ * outfits are weighed: they are kept as numbers (each garment by its place in one table), and
+ * only the chosen ones are made outfits of their own.
+ */
 export function combine(lists: Shortlists, scorer: Scorer, size: number): Combined {
   const top = (slot: Slot) => {
     const best = lists[slot].slice(0, KEEP[slot]);
@@ -152,56 +154,48 @@ export function combine(lists: Shortlists, scorer: Scorer, size: number): Combin
   const shoes = top('shoes');
   const accessories = top('accessory');
 
-  // Every top with every bottom, and every one-piece: scored without making an outfit of each.
+  // Every top with every bottom, and every one-piece, scored on one reused outfit.
   const pairs = tops.length * bottoms.length;
   const count = pairs + onePieces.length;
   if (count === 0) return { ranked: [], considered: 0 };
-  const scores = new Float64Array(count);
-  const probe = outfitOf(tops[0] ?? onePieces[0]);
-  for (let t = 0; t < tops.length; t++) {
-    probe.main = tops[t];
-    for (let b = 0; b < bottoms.length; b++) {
-      probe.bottom = bottoms[b];
-      scores[t * bottoms.length + b] = scorer.score(probe);
-    }
-  }
-  probe.bottom = undefined;
-  for (let o = 0; o < onePieces.length; o++) {
-    probe.main = onePieces[o];
-    scores[pairs + o] = scorer.score(probe);
-  }
-  // Best first; of two alike, the one tried first.
-  const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => scores[b] - scores[a]);
-  const bases: Ranked[] = order.slice(0, BASES_KEPT).map((i) => ({
-    candidate:
-      i < pairs
-        ? outfitOf(tops[Math.floor(i / bottoms.length)], bottoms[i % bottoms.length])
-        : outfitOf(onePieces[i - pairs]),
-    score: scores[i],
-  }));
-
-  const layer = layering(scorer.context);
-  // Garments are tried in one outfit at a time; only the best are kept as outfits of their own.
-  const trial = outfitOf(bases[0].candidate.main);
-  const tryWith = (of: Candidate, slot: 'coat' | 'shoes' | 'accessory', piece: Piece) => {
-    trial.main = of.main;
-    trial.bottom = of.bottom;
-    trial.coat = of.coat;
-    trial.shoes = of.shoes;
-    trial.accessory = of.accessory;
-    trial[slot] = piece;
+  const trial = outfitOf(tops[0] ?? onePieces[0]);
+  const tryOn = (
+    main: Piece,
+    bottom?: Piece,
+    coat?: Piece,
+    shoe?: Piece,
+    accessory?: Piece,
+  ): number => {
+    trial.main = main;
+    trial.bottom = bottom;
+    trial.coat = coat;
+    trial.shoes = shoe;
+    trial.accessory = accessory;
     return scorer.score(trial);
   };
-  /** The outfit with each of the best `n` of `pieces` in `slot`, best first (of two alike, the earlier). */
-  const withBest = (
-    of: Ranked,
-    slot: 'coat' | 'shoes' | 'accessory',
+  const baseScores = new Float64Array(count);
+  for (let t = 0; t < tops.length; t++) {
+    for (let b = 0; b < bottoms.length; b++)
+      baseScores[t * bottoms.length + b] = tryOn(tops[t], bottoms[b]);
+  }
+  for (let o = 0; o < onePieces.length; o++) baseScores[pairs + o] = tryOn(onePieces[o]);
+  // Best first; of two alike, the one tried first.
+  const order = Array.from({ length: count }, (_, i) => i).sort(
+    (a, b) => baseScores[b] - baseScores[a],
+  );
+
+  /** Of `pieces` in `slot` of the outfit, the best `n`, best first (of two alike, the earlier). */
+  const best = (
+    outfit: (Piece | undefined)[],
+    slot: number,
     pieces: Piece[],
     n: number,
-  ): Ranked[] => {
+  ): { piece: Piece; score: number }[] => {
     const found: { piece: Piece; score: number }[] = [];
+    const worn = [...outfit];
     for (const piece of pieces) {
-      const score = tryWith(of.candidate, slot, piece);
+      worn[slot] = piece;
+      const score = tryOn(worn[0]!, worn[1], worn[2], worn[3], worn[4]);
       let at = found.length;
       while (at > 0 && score > found[at - 1].score) at -= 1;
       if (at < n) {
@@ -209,81 +203,118 @@ export function combine(lists: Shortlists, scorer: Scorer, size: number): Combin
         if (found.length > n) found.pop();
       }
     }
-    return found.map(({ piece, score }) => {
-      const { main, bottom, coat, shoes, accessory } = of.candidate;
-      const candidate = outfitOf(main, bottom, coat, shoes, accessory);
-      candidate[slot] = piece;
-      return { candidate, score };
-    });
+    return found;
   };
-  const complete: Ranked[] = [];
-  for (const b of bases) {
-    const variants: Ranked[] = [];
-    if (!layer.needed || coats.length === 0) variants.push(b);
+
+  // The garments as numbers: 0 for an empty place.
+  const table: (Piece | undefined)[] = [undefined];
+  const numbers = new Map<Piece, number>();
+  const numberOf = (piece: Piece | undefined) => {
+    if (!piece) return 0;
+    let n = numbers.get(piece);
+    if (n === undefined) {
+      n = table.push(piece) - 1;
+      numbers.set(piece, n);
+    }
+    return n;
+  };
+  const layer = layering(scorer.context);
+  const places: number[] = [];
+  const scores: number[] = [];
+  for (const i of order.slice(0, BASES_KEPT)) {
+    const main = i < pairs ? tops[Math.floor(i / bottoms.length)] : onePieces[i - pairs];
+    const bottom = i < pairs ? bottoms[i % bottoms.length] : undefined;
+    const variants: { coat?: Piece; score: number }[] = [];
+    if (!layer.needed || coats.length === 0) variants.push({ score: baseScores[i] });
     // The two best coats, when one may be worn.
-    if (layer.allowed && coats.length > 0) variants.push(...withBest(b, 'coat', coats, 2));
+    if (layer.allowed && coats.length > 0) {
+      for (const { piece, score } of best([main, bottom], 2, coats, 2)) {
+        variants.push({ coat: piece, score });
+      }
+    }
     // Shoes whenever there are any, then an accessory when one suits: the two best of each for
     // the best of these outfits, so that the variety below takes turns between them rather than
     // repeat one everywhere; each outfit is then tried with each of them.
-    const lead = variants.reduce((best, v) => (v.score > best.score ? v : best));
-    const shod = shoes.length > 0 ? withBest(lead, 'shoes', shoes, 2) : [lead];
-    const pairs = shod.map((s) => s.candidate.shoes);
-    const topped = accessories.length > 0 ? withBest(shod[0], 'accessory', accessories, 2) : [];
-    const extras = topped.length > 0 ? topped.map((a) => a.candidate.accessory) : [undefined];
-    for (const { candidate: v } of variants) {
-      for (const shoe of pairs) {
-        for (const accessory of extras) {
-          const candidate = outfitOf(v.main, v.bottom, v.coat, shoe, accessory);
-          complete.push({ candidate, score: scorer.score(candidate) });
+    const lead = variants.reduce((a, v) => (v.score > a.score ? v : a));
+    const shod = shoes.length > 0 ? best([main, bottom, lead.coat], 3, shoes, 2) : [];
+    const shoeChoices = shod.length > 0 ? shod.map((f) => f.piece) : [undefined];
+    const extras =
+      accessories.length > 0
+        ? best([main, bottom, lead.coat, shoeChoices[0]], 4, accessories, 2).map((f) => f.piece)
+        : [];
+    const accessoryChoices = extras.length > 0 ? extras : [undefined];
+    for (const { coat } of variants) {
+      for (const shoe of shoeChoices) {
+        for (const accessory of accessoryChoices) {
+          places.push(
+            numberOf(main),
+            numberOf(bottom),
+            numberOf(coat),
+            numberOf(shoe),
+            numberOf(accessory),
+          );
+          scores.push(tryOn(main, bottom, coat, shoe, accessory));
         }
       }
     }
   }
-  const signed = complete.map((ranked) => ({ ranked, signature: signatureOf(ranked.candidate) }));
-  signed.sort(
-    (a, b) =>
-      b.ranked.score - a.ranked.score ||
-      (a.signature < b.signature ? -1 : a.signature > b.signature ? 1 : 0),
-  );
+  const considered = scores.length;
 
-  // Rank with variety: each garment already used in a higher-ranked outfit costs a little, so
-  // the next proposal changes more than the accessory.
-  const seen = new Set<string>();
-  const remaining = signed
-    .filter(({ signature }) => {
-      if (seen.has(signature)) return false;
-      seen.add(signature);
-      return true;
-    })
-    .map(({ ranked }) => ({ ranked, pieces: piecesOf(ranked.candidate) }));
-  // A formal occasion keeps to its few formal garments rather than change them for the sake of
-  // change.
+  // Best first; of two alike, the one whose garments' ids come first.
+  const idAt = (outfit: number, place: number) => table[places[outfit * 5 + place]]?.facts.id ?? '';
+  const byIds = (a: number, b: number) => {
+    for (let place = 0; place < 5; place++) {
+      const x = idAt(a, place);
+      const y = idAt(b, place);
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
+  const sorted = Array.from({ length: considered }, (_, i) => i).sort(
+    (a, b) => scores[b] - scores[a] || byIds(a, b),
+  );
+  // Each outfit once.
+  const seen = new Set<number>();
+  const remaining = sorted.filter((i) => {
+    let key = 0;
+    for (let place = 0; place < 5; place++) key = key * 1024 + places[i * 5 + place];
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+
+  // Rank with variety: each garment already in a better outfit costs the next one a little, so
+  // the next proposal changes more than the accessory. A formal occasion keeps to its few
+  // formal garments rather than change them for the sake of change.
   const variety = scorer.context.scene === 'scene_formal' ? 0.4 : 1;
-  // What each outfit is worth now, and the outfits each garment is in, so that a pick lowers
-  // just the outfits that share its garments.
-  const value = Float64Array.from(remaining, (entry) => entry.ranked.score);
+  const value = Float64Array.from(remaining, (i) => scores[i]);
   const taken = new Uint8Array(remaining.length);
-  const outfitsWith = new Map<Piece, number[]>();
-  remaining.forEach((entry, index) => {
-    for (const p of entry.pieces) {
-      const list = outfitsWith.get(p);
-      if (list) list.push(index);
-      else outfitsWith.set(p, [index]);
+  const outfitsWith: number[][] = table.map(() => []);
+  remaining.forEach((i, at) => {
+    for (let place = 0; place < 5; place++) {
+      const n = places[i * 5 + place];
+      if (n !== 0) outfitsWith[n].push(at);
     }
   });
-  const chosen: Ranked[] = [];
-  while (chosen.length < Math.min(size, remaining.length)) {
+  const ranked: Ranked[] = [];
+  while (ranked.length < Math.min(size, remaining.length)) {
     // The best left; of two alike, the better ranked before.
     let pick = -1;
-    for (let index = 0; index < remaining.length; index++) {
-      if (!taken[index] && (pick === -1 || value[index] > value[pick])) pick = index;
+    for (let at = 0; at < remaining.length; at++) {
+      if (!taken[at] && (pick === -1 || value[at] > value[pick])) pick = at;
     }
     taken[pick] = 1;
-    chosen.push(remaining[pick].ranked);
-    for (const p of remaining[pick].pieces) {
-      const cost = REPEAT[p.slot] * variety;
-      for (const index of outfitsWith.get(p)!) value[index] -= cost;
+    const i = remaining[pick];
+    const [main, bottom, coat, shoe, accessory] = PLACES.map(
+      (_, place) => table[places[i * 5 + place]],
+    );
+    ranked.push({ candidate: outfitOf(main!, bottom, coat, shoe, accessory), score: scores[i] });
+    for (let place = 0; place < 5; place++) {
+      const n = places[i * 5 + place];
+      if (n === 0) continue;
+      const cost = REPEAT[table[n]!.slot] * variety;
+      for (const at of outfitsWith[n]) value[at] -= cost;
     }
   }
-  return { ranked: chosen, considered: complete.length };
+  return { ranked, considered };
 }

@@ -210,7 +210,7 @@ export const ENGLISH: StylistWords = {
   closestForScene: (scene) =>
     `the wardrobe has nothing better suited to ${SCENE[scene]}, so this is the closest outfit`,
   pieceSuitsScene: (label, scene) => `${label} suits ${SCENE[scene]}`,
-  colourReason: (relation, a, b) => `the colours: ${RELATION[relation]} (${a} with ${b})`,
+  colourReason: (relation, a, b) => `${a} with ${b}, ${RELATION[relation]}`,
   seasonsSuit: (t) => `the garments' seasons suit ${temperature(t)}`,
   nothingInSeason: (t) => `the wardrobe has nothing more in season for ${temperature(t)}`,
   likedIncluded: (note) =>
