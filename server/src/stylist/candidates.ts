@@ -67,37 +67,37 @@ const REPEAT: Record<Slot, number> = {
 /** Each place's garments, best first by their own scores; at most KEEP + MARGIN of each. */
 export type Shortlists = Record<Slot, Piece[]>;
 
-/** Whether `a` (with its score) ranks before `b`: the higher score, then the smaller id. */
-const before = (aScore: number, a: Piece, bScore: number, b: Piece) =>
-  aScore > bScore || (aScore === bScore && a.facts.id < b.facts.id);
-
-/** Ranks the usable garments of each category one by one and keeps the best of each. */
+/** Ranks the usable garments of each place one by one and keeps the best of each. */
 export function shortlist(
   pieces: Iterable<Piece>,
   scorer: Scorer,
   exclude: ReadonlySet<string>,
 ): Shortlists {
-  // Each category's best so far, best first: a garment that does not beat the last of a full
-  // list is passed over at once, so the many garments that are not kept cost one comparison.
-  const kept = new Map<Slot, { pieces: Piece[]; scores: number[]; size: number }>();
-  for (const slot of SLOTS) kept.set(slot, { pieces: [], scores: [], size: KEEP[slot] + MARGIN });
+  const found = new Map<Slot, { pieces: Piece[]; scores: number[] }>();
+  for (const slot of SLOTS) found.set(slot, { pieces: [], scores: [] });
   for (const piece of pieces) {
-    if (exclude.has(piece.facts.id)) continue;
-    const list = kept.get(piece.slot)!;
-    const score = scorer.unary(piece);
-    const n = list.pieces.length;
-    if (n === list.size && !before(score, piece, list.scores[n - 1], list.pieces[n - 1])) continue;
-    let at = n === list.size ? n - 1 : n;
-    while (at > 0 && before(score, piece, list.scores[at - 1], list.pieces[at - 1])) {
-      list.pieces[at] = list.pieces[at - 1];
-      list.scores[at] = list.scores[at - 1];
-      at -= 1;
-    }
-    list.pieces[at] = piece;
-    list.scores[at] = score;
+    if (exclude.size > 0 && exclude.has(piece.facts.id)) continue;
+    const list = found.get(piece.slot)!;
+    list.pieces.push(piece);
+    list.scores.push(scorer.unary(piece));
   }
   const lists = {} as Shortlists;
-  for (const slot of SLOTS) lists[slot] = kept.get(slot)!.pieces;
+  for (const slot of SLOTS) {
+    const { pieces: all, scores } = found.get(slot)!;
+    const size = KEEP[slot] + MARGIN;
+    // The score the last kept garment has (a numeric sort of the scores alone is quick); only
+    // the garments that reach it are put in order: the higher score, then the smaller id.
+    const floor =
+      all.length > size ? Float64Array.from(scores).sort()[all.length - size] : -Infinity;
+    const reaching: number[] = [];
+    for (let i = 0; i < all.length; i++) if (scores[i] >= floor) reaching.push(i);
+    reaching.sort(
+      (a, b) =>
+        scores[b] - scores[a] ||
+        (all[a].facts.id < all[b].facts.id ? -1 : all[a].facts.id > all[b].facts.id ? 1 : 0),
+    );
+    lists[slot] = reaching.slice(0, size).map((i) => all[i]);
+  }
   return lists;
 }
 
