@@ -21,13 +21,12 @@ async function signIn(page: Page, lang: Lang, account: TestAccount): Promise<voi
 
 /**
  * Photographs and checks a screen of the tour; in English it must also hold no Chinese text but
- * the nickname. `stylistTexts`: the screen shows a proposal, whose texts the stylist writes in
- * Chinese whatever the language.
+ * the nickname (the outfit proposals included: the stylist writes them in the app's language).
  */
 export function tourShot(page: Page, lang: Lang, shot: Shot) {
-  return async (name: string, options: { stylistTexts?: boolean } = {}) => {
+  return async (name: string) => {
     await shot(`tour-${lang}-${name}`);
-    if (lang === 'en' && !options.stylistTexts) await expectNoChineseText(page, ['Lin']);
+    if (lang === 'en') await expectNoChineseText(page, ['Lin']);
   };
 }
 
@@ -74,24 +73,24 @@ function homeAndJournal(lang: Lang) {
     await expect(card.getByRole('button', { name: L('保存', 'Save') })).toBeVisible({
       timeout: 20_000,
     });
-    await shot('home-outfit', { stylistTexts: true });
+    await shot('home-outfit');
     await card.getByRole('button', { name: L('场景契合', 'Scene match') }).click();
     const reason = page.getByRole('dialog', { name: L('场景契合', 'Scene match') });
     await expect(reason.getByRole('button', { name: L('关闭', 'Close') })).toBeVisible();
-    await shot('outfit-reason', { stylistTexts: true });
+    await shot('outfit-reason');
     await reason.getByRole('button', { name: L('关闭', 'Close') }).click();
     await card.getByRole('button', { name: L('反馈', 'Feedback') }).click();
     const sheet = page.getByRole('dialog', { name: L('穿搭反馈', 'Outfit Feedback') });
     await sheet.getByRole('button', { name: L('4 星', '4 stars') }).click();
     await sheet.getByRole('button', { name: L('舒适', 'Comfortable') }).click();
-    await shot('outfit-feedback', { stylistTexts: true });
+    await shot('outfit-feedback');
     await sheet.getByRole('button', { name: L('提交反馈', 'Submit Feedback') }).click();
     await expect(sheet).toHaveCount(0);
     await card.getByRole('button', { name: L('保存', 'Save') }).click();
     await expect(
       card.getByRole('button', { name: L('穿搭已保存', 'Outfit saved') }),
     ).toBeDisabled();
-    await shot('home-outfit-saved', { stylistTexts: true });
+    await shot('home-outfit-saved');
 
     // The calendar (a month, two weeks), the history and its deletion.
     await page
@@ -102,11 +101,11 @@ function homeAndJournal(lang: Lang) {
     await expect(calendar.getByRole('article')).toHaveCount(1);
     // one outfit is counted as one, not "1 outfits"
     await expect(page.getByText(L('1套穿搭', '1 outfit'), { exact: true }).first()).toBeVisible();
-    await shot('outfit-calendar', { stylistTexts: true });
+    await shot('outfit-calendar');
     await button('月', 'Month').click();
     await button('两周', '2 weeks').click();
     await expect(calendar.getByRole('article')).toHaveCount(1);
-    await shot('outfit-calendar-two-weeks', { stylistTexts: true });
+    await shot('outfit-calendar-two-weeks');
     await back();
     await page
       .getByRole('button', { name: L('穿搭历史', 'Outfit History') })
@@ -114,10 +113,10 @@ function homeAndJournal(lang: Lang) {
       .click();
     const history = page.getByRole('list', { name: L('穿搭历史', 'Outfit History') });
     await expect(history.getByRole('article')).toHaveCount(1);
-    await shot('outfit-history', { stylistTexts: true });
+    await shot('outfit-history');
     await history.getByRole('button', { name: L('删除', 'Delete') }).click();
     const confirm = page.getByRole('alertdialog', { name: L('确认删除', 'Confirm Delete') });
-    await shot('outfit-delete-confirm', { stylistTexts: true });
+    await shot('outfit-delete-confirm');
     await confirm.getByRole('button', { name: L('删除', 'Delete') }).click();
     await expect(page.getByText(L('暂无穿搭方案', 'No outfit plans yet'))).toBeVisible();
     await shot('outfit-history-empty');
@@ -127,7 +126,7 @@ function homeAndJournal(lang: Lang) {
     await page.getByRole('button', { name: L(/^今天/, /^Today /) }).click();
     const weather = page.getByRole('alertdialog');
     await expect(weather.getByRole('button', { name: L('切换城市', 'Change City') })).toBeVisible();
-    await shot('weather-detail', { stylistTexts: true });
+    await shot('weather-detail');
     await weather.getByRole('button', { name: L('切换城市', 'Change City') }).click();
     await expect(
       page.getByRole('heading', { name: L('热门城市', 'Popular Cities') }),

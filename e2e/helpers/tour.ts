@@ -147,7 +147,7 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
 
     // The main page and its tabs.
     await expect(page.getByRole('navigation')).toBeVisible();
-    await look(`home`, { stylistTexts: true });
+    await look(`home`);
     // Each tab's label stands on one line.
     const labelLines = await page.getByRole('navigation').evaluate((nav) =>
       Array.from(nav.querySelectorAll('button'), (tab) => {

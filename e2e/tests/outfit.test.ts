@@ -381,7 +381,7 @@ test.describe('in English and dark mode', () => {
 
     await page.getByRole('button', { name: 'Outfit History' }).first().click();
     await expect(
-      page.getByRole('list', { name: 'Outfit History' }).getByText('Date'),
+      page.getByRole('list', { name: 'Outfit History' }).getByText('Date', { exact: true }),
     ).toBeVisible();
     await shot('outfit-history-en-dark');
     await page.getByRole('button', { name: 'Back' }).click();

@@ -540,6 +540,81 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 67,
+    name: 'wardrobe revisions',
+    // A number per account that every change of its garments moves on, so that an instance
+    // holding an account's garments in memory sees in one row whether they are still current,
+    // whichever instance changed them. Triggers keep it, so no way of writing a garment can
+    // forget to. A removed garment only moves an existing number on: while an account is being
+    // removed, its own row may be gone already.
+    up: async (db, engine) => {
+      const table = db.schema
+        .createTable('wardrobe_revisions')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'integer', (c) => c.notNull());
+      await (engine === 'sqlite' ? table.modifyEnd(sql`strict`) : table).execute();
+      await sql`INSERT INTO wardrobe_revisions (user_id, revision)
+        SELECT DISTINCT user_id, 1 FROM garments`.execute(db);
+      if (engine === 'postgres') {
+        // At the commit, after the transaction's other locks: taken any earlier, the account's
+        // one row would let two edits that also hold photos wait for each other.
+        await sql`
+          CREATE FUNCTION garments_revise() RETURNS trigger LANGUAGE plpgsql
+            SET search_path FROM CURRENT AS $$
+          BEGIN
+            IF TG_OP = 'DELETE' THEN
+              UPDATE wardrobe_revisions SET revision = revision + 1 WHERE user_id = OLD.user_id;
+              RETURN OLD;
+            END IF;
+            INSERT INTO wardrobe_revisions (user_id, revision)
+              SELECT NEW.user_id, 1 WHERE EXISTS (SELECT 1 FROM users WHERE id = NEW.user_id)
+              ON CONFLICT (user_id) DO UPDATE SET revision = wardrobe_revisions.revision + 1;
+            RETURN NEW;
+          END $$`.execute(db);
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql
+            .raw(
+              `CREATE CONSTRAINT TRIGGER garments_revise_${event} AFTER ${event.toUpperCase()}
+                ON garments DEFERRABLE INITIALLY DEFERRED
+                FOR EACH ROW EXECUTE FUNCTION garments_revise()`,
+            )
+            .execute(db);
+        }
+      } else {
+        // SQLite's writers take turns on the whole database, so the row is never waited for.
+        for (const event of ['insert', 'update']) {
+          await sql
+            .raw(
+              `CREATE TRIGGER garments_revise_${event} AFTER ${event.toUpperCase()} ON garments BEGIN
+                INSERT INTO wardrobe_revisions (user_id, revision)
+                  SELECT NEW.user_id, 1 WHERE EXISTS (SELECT 1 FROM users WHERE id = NEW.user_id)
+                  ON CONFLICT (user_id) DO UPDATE SET revision = revision + 1;
+              END`,
+            )
+            .execute(db);
+        }
+        await sql`CREATE TRIGGER garments_revise_delete AFTER DELETE ON garments BEGIN
+            UPDATE wardrobe_revisions SET revision = revision + 1 WHERE user_id = OLD.user_id;
+          END`.execute(db);
+      }
+    },
+  },
+  {
+    version: 68,
+    name: 'outfit proposal numbers',
+    // Each new proposal takes the account's next number and lets the ones more than the kept
+    // count behind it go: both by this index, not by reading every kept proposal.
+    up: async (db) => {
+      await db.schema
+        .createIndex('outfit_proposals_user_seq')
+        .on('outfit_proposals')
+        .columns(['user_id', 'seq'])
+        .execute();
+    },
+  },
+  {
     version: 90,
     name: 'rate limit windows',
     // Requests counted per limited route ("bucket") and client key (an address or an account) in

@@ -28,6 +28,7 @@ export interface Database {
   outfit_feedback: OutfitFeedbackTable;
   outfit_feedback_items: OutfitFeedbackItemsTable;
   outfit_pools: OutfitPoolsTable;
+  wardrobe_revisions: WardrobeRevisionsTable;
   user_preferences: UserPreferencesTable;
   user_tags: UserTagsTable;
   diagnoses: DiagnosesTable;
@@ -233,12 +234,18 @@ export interface OutfitPoolsTable {
   scene: string;
   /** JSON of what the ranking was made from; a pool with another key is stale */
   ranking_key: string;
-  /** JSON list of the ranked proposals, best first */
+  /** JSON of the ranked outfits, best first, and the shortlists they were combined from */
   proposals: string;
   considered: number;
   /** JSON list of the outfits already answered from it, by their garments */
   served: string;
   used_at: string;
+}
+
+/** Moved on by every change of an account's garments (kept by triggers on "garments"). */
+export interface WardrobeRevisionsTable {
+  user_id: string;
+  revision: number;
 }
 
 export interface UserPreferencesTable {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sqliteAt } from '../../test/database.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 import { latestInScene, latestProposal, recordProposal } from './outfit-repository.ts';
+import { wardrobeRevision } from './wardrobe-cache.ts';
 
 describe('the proposal order migration', () => {
   it('keeps the order in which older proposals of one millisecond were made', async () => {
@@ -39,5 +40,30 @@ describe('the proposal order migration', () => {
       created_at: at,
     });
     expect((await latestProposal(db, 'u'))?.id).toBe(made);
+  });
+});
+
+describe('the wardrobe revisions migration', () => {
+  it('numbers the wardrobes there are, and every change of a garment moves the number on', async () => {
+    const { sqlite, db, migrate } = await sqliteAt(MIGRATIONS.filter((m) => m.version < 67));
+    sqlite.exec(
+      `INSERT INTO users (id, password_hash, nickname, created_at) VALUES ('u', 'h', 'n', 't');
+       INSERT INTO users (id, password_hash, nickname, created_at) VALUES ('v', 'h', 'n', 't');
+       INSERT INTO garments (id, user_id, analysis_status, created_at, updated_at)
+         VALUES ('g', 'u', 'completed', 't', 't')`,
+    );
+    await migrate(MIGRATIONS);
+    const revision = () => Promise.all(['u', 'v'].map((id) => wardrobeRevision(db, id)));
+    expect(await revision()).toEqual([1, 0]);
+    sqlite.exec(`UPDATE garments SET name = 'shirt' WHERE id = 'g'`);
+    sqlite.exec(
+      `INSERT INTO garments (id, user_id, analysis_status, created_at, updated_at)
+         VALUES ('h', 'v', 'pending', 't', 't')`,
+    );
+    expect(await revision()).toEqual([2, 1]);
+    sqlite.exec(`DELETE FROM garments WHERE id = 'g'`);
+    expect(await revision()).toEqual([3, 1]);
+    sqlite.exec(`DELETE FROM users WHERE id = 'v'`);
+    expect(await revision()).toEqual([3, 0]);
   });
 });

@@ -201,7 +201,7 @@ export async function savedScenes(db: Db, userId: string) {
 export async function recordProposal(db: Db, proposal: Omit<ProposalRow, 'id'>): Promise<string> {
   const id = randomBytes(16).toString('hex');
   const userId = proposal.user_id;
-  await db
+  const { seq } = await db
     .insertInto('outfit_proposals')
     .values((eb) => ({
       id,
@@ -220,19 +220,13 @@ export async function recordProposal(db: Db, proposal: Omit<ProposalRow, 'id'>):
         .select(sql<number>`coalesce(max(seq), 0) + 1`.as('next'))
         .where('user_id', '=', userId),
     }))
-    .execute();
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  // The account's proposals are numbered in the order they were made.
   await db
     .deleteFrom('outfit_proposals')
     .where('user_id', '=', userId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('outfit_proposals')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('seq', 'desc')
-        .limit(KEPT_PROPOSALS),
-    )
+    .where('seq', '<=', Number(seq) - KEPT_PROPOSALS)
     .execute();
   return id;
 }
@@ -350,6 +344,35 @@ export async function affinityTotals(db: Db, userId: string): Promise<Map<string
     .groupBy('garment_id')
     .execute();
   return new Map(rows.map((row) => [row.garment_id, Number(row.total)]));
+}
+
+/** The garments of the account's latest `limit` ratings, each with what its rating weighed. */
+export async function ratedOutfits(
+  db: Db,
+  userId: string,
+  limit: number,
+): Promise<{ weight: number; ids: string[] }[]> {
+  const rows = await db
+    .selectFrom('outfit_feedback_items')
+    .select(['feedback_id', 'garment_id', 'weight'])
+    .where('user_id', '=', userId)
+    .where('feedback_id', 'in', (eb) =>
+      eb
+        .selectFrom('outfit_feedback')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    )
+    .execute();
+  const outfits = new Map<number, { weight: number; ids: string[] }>();
+  for (const row of rows) {
+    const outfit = outfits.get(row.feedback_id) ?? { weight: Number(row.weight), ids: [] };
+    outfit.ids.push(row.garment_id);
+    outfits.set(row.feedback_id, outfit);
+  }
+  return [...outfits.values()];
 }
 
 export async function styleTotals(db: Db, userId: string) {

@@ -7,6 +7,7 @@ import { createTextRefiner } from './text-refiner.ts';
 import { toneOf, chroma, colourOf } from '../stylist/colours.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
 import { readyGarments } from './garment-reader.ts';
+import { learnedWeight } from './learning.ts';
 import {
   colourTotals,
   countSaved,
@@ -16,7 +17,8 @@ import {
   styleTotals,
 } from './outfit-repository.ts';
 import { createOutfitService } from './outfit-service.ts';
-import { createRecommendService, localStylist, type OutfitStylist } from './recommend-service.ts';
+import { createRecommendService } from './recommend-service.ts';
+import { createWardrobeCache } from './wardrobe-cache.ts';
 
 type OutfitService = ReturnType<typeof createOutfitService> &
   Pick<ReturnType<typeof createRecommendService>, 'recommend' | 'prebuild'>;
@@ -27,11 +29,8 @@ declare module 'fastify' {
   }
 }
 
-/** Learned weights start from 1 (no opinion); a rating moves its garments' style and colour. */
-const learnedWeight = (total: number) => Math.round(Math.max(0, 1 + total * 0.5) * 1000) / 1000;
-
-export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
-  async (app, options) => {
+export const outfitsPlugin = fp(
+  async (app) => {
     const { db } = app;
     // The one place the stylist learns the body type: the latest diagnosis, else the profile's.
     const bodyTypeOf = (userId: string) => app.diagnosis.bodyTypeOf(userId);
@@ -52,7 +51,7 @@ export const outfitsPlugin = fp<{ stylist?: OutfitStylist }>(
       weather: app.weather,
       bodyTypeOf,
       cityOf: async (userId) => (await findUserById(db, userId))?.city ?? null,
-      stylist: options.stylist ?? localStylist,
+      wardrobes: createWardrobeCache(db),
       refiner,
       // The app waits 200 s for a first proposal and 15 s for another one.
       refineTimeouts: { first: Math.min(ai.timeoutMs, 60_000), next: Math.min(ai.timeoutMs, 8000) },

@@ -3,7 +3,7 @@
 // function takes `db`, the database or an open transaction of it.
 import { isoTime, parseTags } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
-import type { Proposal } from '../stylist/stylist.ts';
+import { parsePoolContent, type PoolContent } from '../stylist/pool.ts';
 import { json } from './outfit-repository.ts';
 
 /** A pool not used for this long is stale whatever its key says, and is dropped. */
@@ -12,13 +12,15 @@ export const POOL_TTL_MS = 24 * 3_600_000;
 export interface Pool {
   /** what the ranking was made from; a pool with another key is stale */
   key: string;
-  proposals: Proposal[];
-  considered: number;
+  content: PoolContent;
   /** outfits already answered from this pool, by their garments */
   served: string[];
 }
 
-/** The account's pool for the occasion, unless it is missing or unused for too long. */
+/**
+ * The account's pool for the occasion, unless it is missing, unused for too long, or stored in a
+ * form this version does not read.
+ */
 export async function readPool(
   db: Db,
   userId: string,
@@ -32,13 +34,9 @@ export async function readPool(
     .where('scene', '=', scene)
     .where('used_at', '>=', isoTime(now - POOL_TTL_MS))
     .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    key: row.ranking_key,
-    proposals: json<Proposal[]>(row.proposals, []),
-    considered: Number(row.considered),
-    served: parseTags(row.served),
-  };
+  const content = row ? parsePoolContent(json<unknown>(row.proposals, null)) : null;
+  if (!row || !content) return undefined;
+  return { key: row.ranking_key, content, served: parseTags(row.served) };
 }
 
 /** Keeps `pool` as the account's pool for the occasion, and drops the pools unused too long. */
@@ -51,8 +49,8 @@ export async function writePool(
 ): Promise<void> {
   const stored = {
     ranking_key: pool.key,
-    proposals: JSON.stringify(pool.proposals),
-    considered: pool.considered,
+    proposals: JSON.stringify(pool.content),
+    considered: pool.content.considered,
     served: JSON.stringify(pool.served),
     used_at: isoTime(now),
   };

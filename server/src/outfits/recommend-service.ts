@@ -1,16 +1,35 @@
 // Proposals: gathers what the stylist needs (garments, weather, body type, preferences, what the
 // ratings taught), keeps a ranked pool per account and occasion so "another one" answers from it,
-// lets a configured model reword the texts, and records every proposal it answers.
+// writes the chosen outfit's texts in the request's language, lets a configured model reword
+// them, and records every proposal it answers.
+//
+// A proposal costs what its scoring costs: the garments are read from the wardrobe cache (read
+// again only when the wardrobe changed), and a pool made for the same wardrobe, weather,
+// preferences and ratings answers without ranking again. Every step of the stylist is short, so
+// it runs on the event loop; pre-building lets other requests in between the occasions.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Language } from '../ai/vocabulary.ts';
 import type { Db } from '../db/database.ts';
 import type { ProfileService } from '../profile/plugin.ts';
 import {
-  propose,
+  candidateOf,
+  idsOf,
+  itemIdsOf,
+  outfitKey,
+  poolContent,
+  recombine,
+  type OutfitIds,
+} from '../stylist/pool.ts';
+import {
+  createScorer,
+  rank,
+  type Context,
+  type Judged,
   type OutfitJson,
   type Proposal,
-  type StylistInput,
-  type StylistResult,
+  type Scorer,
 } from '../stylist/stylist.ts';
+import { emptyAnswer, noOtherOutfit, STYLIST_WORDS, writeProposal } from '../stylist/texts.ts';
 import {
   conditionOf,
   SCENES,
@@ -22,23 +41,19 @@ import {
 import type { City } from '../weather/cities.ts';
 import type { WeatherService } from '../weather/weather-service.ts';
 import { shanghaiMonth } from './days.ts';
-import { pendingGarments, readyGarments } from './garment-reader.ts';
+import { learnedWeight, likingOf, togetherOf } from './learning.ts';
 import {
   affinityTotals,
   feedbackState,
   latestInScene,
+  ratedOutfits,
   recordProposal,
+  styleTotals,
   type ProposalRow,
 } from './outfit-repository.ts';
-import { forgetPools, readPool, servePool, writePool, type Pool } from './pool-repository.ts';
+import { readPool, servePool, writePool, forgetPools, type Pool } from './pool-repository.ts';
 import type { TextRefiner } from './text-refiner.ts';
-
-/** Runs the stylist; in-process by default, replaceable by a worker pool. */
-export interface OutfitStylist {
-  propose(input: StylistInput): Promise<StylistResult>;
-}
-
-export const localStylist: OutfitStylist = { propose: async (input) => propose(input) };
+import type { Wardrobe, WardrobeCache } from './wardrobe-cache.ts';
 
 export interface RecommendRequest {
   scene: Scene;
@@ -48,6 +63,8 @@ export interface RecommendRequest {
   exclude_ids: string[];
   use_llm: boolean;
   next_outfit: boolean;
+  /** the language of the texts */
+  language: Language;
 }
 
 export interface RecommendAnswer {
@@ -68,7 +85,7 @@ export interface RecommendDeps {
   weather: WeatherService & { find(name: string): City | undefined };
   bodyTypeOf: (userId: string) => Promise<string>;
   cityOf: (userId: string) => Promise<string | null>;
-  stylist: OutfitStylist;
+  wardrobes: WardrobeCache;
   refiner: TextRefiner | null;
   /** how long the model may take for a first proposal and for another one */
   refineTimeouts: { first: number; next: number };
@@ -78,35 +95,36 @@ export interface RecommendDeps {
 
 /** Ranked outfits kept per account and occasion. */
 const POOL_SIZE = 30;
+/** The latest ratings whose outfits the stylist remembers as combinations. */
+const REMEMBERED_RATINGS = 100;
+/** Accounts whose learned likings are kept in memory. */
+const LEARNED_KEPT = 1000;
+
+interface Learned {
+  /** the account's rating state they were learned at */
+  state: string;
+  affinity: Record<string, number>;
+  styleWeights: Record<string, number>;
+  together: Map<string, Map<string, number>>;
+}
 
 interface WeatherContext {
   temperature: number | null;
   condition: Condition | null;
-  /** the city's name for the texts */
-  city: string | null;
+  /** the city the texts name */
+  city: City | null;
   /** what to record as the proposal's weather */
   description: string | null;
 }
 
-/** The answer when the only outfits left are the one just shown. */
-const NO_OTHER_OUTFIT: OutfitJson = {
-  outfit_name: '暂时没有别的搭配',
-  style: '',
-  items: [],
-  color_harmony: '',
-  body_type_advice: '',
-  weather_advice: '',
-  overall_reason:
-    '衣橱里能组成的搭配都已经推荐过了：再添加几件上衣、下装或连衣裙，就能换出新的组合。',
-  styling_tips: [],
-  confidence: 0,
-  source: 'kg_rule',
-};
+/** Everything a ranking is made from, and the key that changes whenever any of it does. */
+interface Gathered {
+  wardrobe: Wardrobe;
+  context: Omit<Context, 'scene'>;
+  key: (scene: Scene) => string;
+}
 
-const outfitKey = (ids: string[]) => [...ids].sort().join('+');
-
-/** A learned total of rating weights as a liking in -1..1. */
-export const likingOf = (total: number) => Math.tanh(total / 1.5);
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createRecommendService(deps: RecommendDeps) {
   const { db } = deps;
@@ -114,16 +132,15 @@ export function createRecommendService(deps: RecommendDeps) {
   /** `last` is the account's latest proposal for the occasion, when another one is asked for. */
   async function weatherContext(
     userId: string,
-    request: RecommendRequest,
+    request: Omit<RecommendRequest, 'language'>,
     last?: ProposalRow,
   ): Promise<WeatherContext> {
-    const named = request.city ? deps.weather.find(request.city) : undefined;
-    const cityName = named ? named.zh : null;
+    const named = request.city ? (deps.weather.find(request.city) ?? null) : null;
     if (request.weather !== undefined || request.temperature !== undefined) {
       return {
         temperature: request.temperature ?? null,
         condition: request.weather ? conditionOf(request.weather) : null,
-        city: cityName,
+        city: named,
         description: request.weather ?? null,
       };
     }
@@ -133,7 +150,7 @@ export function createRecommendService(deps: RecommendDeps) {
         return {
           temperature: last.temperature,
           condition: last.weather ? conditionOf(last.weather) : null,
-          city: last.city ? (deps.weather.find(last.city)?.zh ?? null) : null,
+          city: last.city ? (deps.weather.find(last.city) ?? null) : null,
           description: last.weather,
         };
       }
@@ -147,7 +164,7 @@ export function createRecommendService(deps: RecommendDeps) {
       return {
         temperature: report.temp,
         condition: report.condition,
-        city: city.zh,
+        city,
         description: `weather_${report.condition}`,
       };
     } catch (err) {
@@ -156,72 +173,88 @@ export function createRecommendService(deps: RecommendDeps) {
     }
   }
 
-  async function stylistInput(
-    userId: string,
-    scene: Scene,
-    weather: WeatherContext,
-    exclude: string[],
-  ) {
-    const [ready, pending, stored, implicit, totals, bodyType, feedback] = await Promise.all([
-      readyGarments(db, userId),
-      pendingGarments(db, userId),
-      deps.profile.storedPreferences(userId),
-      deps.profile.implicitOf(userId),
+  // What the ratings taught each account, kept until it rates again (the rating state is read
+  // on every request, from the database every instance shares); the least recently used go.
+  const learned = new Map<string, Learned>();
+
+  async function learnedOf(userId: string, state: string): Promise<Learned> {
+    const kept = learned.get(userId);
+    learned.delete(userId);
+    if (kept?.state === state) {
+      learned.set(userId, kept);
+      return kept;
+    }
+    const [totals, styles, rated] = await Promise.all([
       affinityTotals(db, userId),
-      deps.bodyTypeOf(userId),
-      feedbackState(db, userId),
+      styleTotals(db, userId),
+      ratedOutfits(db, userId, REMEMBERED_RATINGS),
     ]);
-    const { preferences } = stored;
-    const learned = implicit.style_weights;
     const styleWeights: Record<string, number> = {};
-    for (const [name, weight] of Object.entries(learned)) {
-      const style = name.replace(/^style_/, '') as Style;
-      if ((STYLES as readonly string[]).includes(style)) styleWeights[style] = weight;
+    for (const { name, total } of styles) {
+      const weight = learnedWeight(total);
+      if (weight > 0 && (STYLES as readonly string[]).includes(name)) {
+        styleWeights[name as Style] = weight;
+      }
     }
     const affinity: Record<string, number> = {};
     for (const [id, total] of totals) affinity[id] = likingOf(total);
-    const input: StylistInput = {
-      garments: ready.garments,
-      pending,
-      scene,
-      temperature: weather.temperature,
-      condition: weather.condition,
-      city: weather.city,
-      month: shanghaiMonth(deps.now()),
-      bodyType,
-      preferences,
-      affinity,
-      styleWeights,
-      exclude,
-      poolSize: POOL_SIZE,
-    };
-    // Anything that changes the ranking changes the key, and a pool with another key is stale.
-    const key = JSON.stringify([
-      ready.version,
-      weather.temperature === null ? null : Math.round(weather.temperature),
-      weather.condition,
-      input.month,
-      bodyType,
-      stored.updatedAt,
-      feedback.count,
-      feedback.at,
+    const fresh = { state, affinity, styleWeights, together: togetherOf(rated) };
+    learned.set(userId, fresh);
+    if (learned.size > LEARNED_KEPT) learned.delete(learned.keys().next().value as string);
+    return fresh;
+  }
+
+  async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
+    const [wardrobe, stored, bodyType, feedback] = await Promise.all([
+      deps.wardrobes.get(userId),
+      deps.profile.storedPreferences(userId),
+      deps.bodyTypeOf(userId),
+      feedbackState(db, userId),
     ]);
-    return { input, key };
+    const { affinity, styleWeights, together } = await learnedOf(
+      userId,
+      `${feedback.count}:${feedback.at}`,
+    );
+    const month = shanghaiMonth(deps.now());
+    // Anything that changes the ranking changes the key, and a pool with another key is stale.
+    const key = (scene: Scene) =>
+      JSON.stringify([
+        scene,
+        wardrobe.revision,
+        weather.temperature,
+        weather.condition,
+        month,
+        bodyType,
+        stored.updatedAt,
+        feedback.count,
+        feedback.at,
+      ]);
+    return {
+      wardrobe,
+      context: {
+        temperature: weather.temperature,
+        condition: weather.condition,
+        month,
+        bodyType,
+        preferences: stored.preferences,
+        affinity,
+        styleWeights,
+        together,
+      },
+      key,
+    };
   }
 
   /** Ranks the occasion's outfits afresh, as the account's pool for it. */
   async function buildPool(
     userId: string,
     scene: Scene,
-    ranking: { input: StylistInput; key: string },
+    gathered: Gathered,
+    scorer: Scorer,
   ): Promise<Pool> {
-    const result = await deps.stylist.propose(ranking.input);
-    const pool: Pool = {
-      key: ranking.key,
-      proposals: result.proposals,
-      considered: result.considered,
-      served: [],
-    };
+    const ranking = rank(gathered.wardrobe.list, scorer, new Set(), POOL_SIZE);
+    const content = poolContent(ranking);
+    const pool: Pool = { key: gathered.key(scene), content, served: [] };
     await writePool(db, userId, scene, pool, deps.now());
     return pool;
   }
@@ -229,15 +262,20 @@ export function createRecommendService(deps: RecommendDeps) {
   async function reword(outfit: OutfitJson, request: RecommendRequest): Promise<OutfitJson> {
     if (!deps.refiner || !request.use_llm || outfit.items.length === 0) return outfit;
     const timeout = request.next_outfit ? deps.refineTimeouts.next : deps.refineTimeouts.first;
-    return (await deps.refiner.refine(outfit, timeout)) ?? outfit;
+    return (await deps.refiner.refine(outfit, timeout, request.language)) ?? outfit;
   }
 
   return {
     async recommend(userId: string, request: RecommendRequest): Promise<RecommendAnswer> {
+      const say = STYLIST_WORDS[request.language];
       const last = request.next_outfit ? await latestInScene(db, userId, request.scene) : undefined;
       const weather = await weatherContext(userId, request, last);
+      const gathered = await gather(userId, weather);
+      const { wardrobe } = gathered;
+      const scorer = createScorer({ ...gathered.context, scene: request.scene });
+      const key = gathered.key(request.scene);
       const excluded = new Set(request.exclude_ids);
-      let chosen: Proposal | null = null;
+      let chosen: Judged | null = null;
       let empty: OutfitJson | null = null;
       let considered = 0;
       let fromPool = false;
@@ -246,76 +284,81 @@ export function createRecommendService(deps: RecommendDeps) {
 
       if (request.next_outfit) {
         fromPool = true;
-        const ranking = await stylistInput(userId, request.scene, weather, []);
         let pool = await readPool(db, userId, request.scene, deps.now());
-        if (!pool || pool.key !== ranking.key) {
-          pool = await buildPool(userId, request.scene, ranking);
+        if (!pool || pool.key !== key) {
+          pool = await buildPool(userId, request.scene, gathered, scorer);
           poolRebuilt = true;
         }
         const lastKey = last ? outfitKey(last.item_ids) : null;
-        const fits = (p: Proposal) =>
-          !p.itemIds.some((id) => excluded.has(id)) && outfitKey(p.itemIds) !== lastKey;
-        const candidates = pool.proposals.filter(fits);
+        const fits = (ids: string[]) =>
+          !ids.some((id) => excluded.has(id)) && outfitKey(ids) !== lastKey;
+        const keyOf = (ids: OutfitIds) => outfitKey(itemIdsOf(ids));
+        // The pool's shortlists combined again without the excluded garments (the outfit just
+        // shown), which is what a fresh ranking without them gives (or, when they cannot stand
+        // for one, a fresh ranking); of these, the best that this round has not shown yet.
+        const again =
+          recombine(pool.content, wardrobe.pieces, scorer, excluded, POOL_SIZE) ??
+          rank(wardrobe.list, scorer, excluded, POOL_SIZE);
+        if (again.ranked.length === 0) {
+          empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+        }
+        considered = again.considered;
+        const fresh = again.ranked
+          .map((r) => ({ candidate: r.candidate, ids: idsOf(r.candidate) }))
+          .filter((r) => fits(itemIdsOf(r.ids)));
         const taken = await servePool(db, userId, request.scene, pool.key, deps.now(), (served) => {
-          let fresh = candidates.filter((p) => !served.has(outfitKey(p.itemIds)));
-          if (fresh.length === 0 && candidates.length > 0) {
-            // Every outfit of the pool was shown once: start the round again.
-            served.clear();
-            fresh = candidates;
-          }
-          const first = fresh[0];
-          if (first) served.add(outfitKey(first.itemIds));
-          return { chosen: first ?? null, hasMore: fresh.length > 1 };
+          const unseen = fresh.filter((r) => !served.has(keyOf(r.ids)));
+          // Every outfit there is was shown once: start the round again.
+          if (unseen.length === 0 && fresh.length > 0) served.clear();
+          const next = unseen[0] ?? fresh[0];
+          if (next) served.add(keyOf(next.ids));
+          return { next: next?.candidate ?? null, more: unseen.length > 1 };
         });
-        if (taken.chosen) {
-          chosen = taken.chosen;
-          hasMore = taken.hasMore;
-          considered = pool.considered;
+        chosen = taken.next ? scorer.judge(taken.next) : null;
+        hasMore = taken.more;
+        if (!chosen && !empty) empty = noOtherOutfit(say);
+      } else {
+        // A pool made from the same wardrobe, weather, preferences and ratings holds what a
+        // fresh ranking would give: its first outfit, served anew.
+        const pool =
+          excluded.size === 0 ? await readPool(db, userId, request.scene, deps.now()) : undefined;
+        const reused = pool?.key === key ? pool.content : null;
+        const first = reused?.outfits[0] ? candidateOf(reused.outfits[0], wardrobe.pieces) : null;
+        if (reused && first) {
+          chosen = scorer.judge(first);
+          considered = reused.considered;
+          hasMore = reused.outfits.length > 1;
+          const served = [outfitKey(itemIdsOf(reused.outfits[0]))];
+          await writePool(db, userId, request.scene, { key, content: reused, served }, deps.now());
         } else {
-          // The pool has nothing without the excluded garments: rank again without them.
-          const result = await deps.stylist.propose({
-            ...ranking.input,
-            exclude: request.exclude_ids,
-          });
-          const fresh = result.proposals.filter(fits);
-          empty = result.empty;
-          considered = result.considered;
-          chosen = fresh[0] ?? null;
-          hasMore = fresh.length > 1;
-          const picked = chosen;
-          if (picked) {
-            await servePool(db, userId, request.scene, pool.key, deps.now(), (served) =>
-              served.add(outfitKey(picked.itemIds)),
+          const ranking = rank(wardrobe.list, scorer, excluded, POOL_SIZE);
+          considered = ranking.considered;
+          const best = ranking.ranked[0];
+          chosen = best ? scorer.judge(best.candidate) : null;
+          if (!best) empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          if (excluded.size === 0) {
+            // A full ranking is also the pool "another one" answers from.
+            const served = best ? [outfitKey(itemIdsOf(idsOf(best.candidate)))] : [];
+            await writePool(
+              db,
+              userId,
+              request.scene,
+              { key, content: poolContent(ranking), served },
+              deps.now(),
             );
           }
+          hasMore = ranking.ranked.length > 1;
         }
-        if (!chosen && !empty) empty = NO_OTHER_OUTFIT;
-      } else {
-        const { input, key } = await stylistInput(
-          userId,
-          request.scene,
-          weather,
-          request.exclude_ids,
-        );
-        const result = await deps.stylist.propose(input);
-        considered = result.considered;
-        empty = result.empty;
-        chosen = result.proposals[0] ?? null;
-        if (request.exclude_ids.length === 0) {
-          // A full ranking is also the pool "another one" answers from.
-          const served = chosen ? [outfitKey(chosen.itemIds)] : [];
-          await writePool(
-            db,
-            userId,
-            request.scene,
-            { key, proposals: result.proposals, considered, served },
-            deps.now(),
-          );
-        }
-        hasMore = result.proposals.length > 1;
       }
 
-      const outfit = chosen ? await reword(chosen.outfit, request) : (empty as OutfitJson);
+      const proposal: Proposal | null = chosen
+        ? writeProposal(chosen, scorer, {
+            context: scorer.context,
+            city: weather.city ? weather.city[request.language] : null,
+            say,
+          })
+        : null;
+      const outfit = proposal ? await reword(proposal.outfit, request) : (empty as OutfitJson);
       const at = new Date(deps.now()).toISOString();
       const proposalId = await recordProposal(db, {
         user_id: userId,
@@ -324,9 +367,9 @@ export function createRecommendService(deps: RecommendDeps) {
         item_ids: outfit.items.map((i) => i.item_id),
         weather: weather.description,
         temperature: weather.temperature,
-        city: weather.city,
+        city: weather.city?.zh ?? null,
         outfit,
-        facts: chosen?.facts ?? [],
+        facts: proposal?.facts ?? [],
         created_at: at,
       });
       return {
@@ -351,14 +394,14 @@ export function createRecommendService(deps: RecommendDeps) {
         next_outfit: false,
       });
       // What the stylist is given differs between the occasions only in the occasion.
-      const ranking = await stylistInput(userId, SCENES[0], weather, []);
+      const gathered = await gather(userId, weather);
       const counts = {} as Record<Scene, number>;
       for (const scene of SCENES) {
-        const pool = await buildPool(userId, scene, {
-          ...ranking,
-          input: { ...ranking.input, scene },
-        });
-        counts[scene] = pool.proposals.length;
+        // Each occasion's ranking is short, but four at once would hold other requests up.
+        await yieldToOthers();
+        const scorer = createScorer({ ...gathered.context, scene });
+        const pool = await buildPool(userId, scene, gathered, scorer);
+        counts[scene] = pool.content.outfits.length;
       }
       return counts;
     },

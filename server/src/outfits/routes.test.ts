@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { countRows } from '../../test/database.ts';
 import { call, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
-import { addGarment, addWardrobe, DOZEN, setStatus } from '../../test/wardrobe-fixtures.ts';
+import {
+  addGarment,
+  addWardrobe,
+  DOZEN,
+  setStatus,
+  type GarmentSpec,
+} from '../../test/wardrobe-fixtures.ts';
 
 const RECOMMEND = '/api/v1/outfits/ai-recommend';
 const OTHER = { phone: '13900139000', email: 'other@example.com', nickname: '别人' };
@@ -330,6 +336,121 @@ describe('the proposal pools', () => {
   });
 });
 
+describe('proposals in English', () => {
+  const ENGLISH: GarmentSpec[] = [
+    { name: 'White shirt', category: 'category_top', color: 'white', style: 'style_minimal' },
+    { name: 'Jeans', category: 'category_bottom', color: 'blue', style: 'style_casual' },
+    { name: 'Camel trench', category: 'category_coat', color: 'camel', season: 'season_autumn' },
+    {
+      name: 'Black loafers',
+      category: 'category_accessory',
+      color: 'black',
+      sub_category: 'loafers',
+    },
+    { name: 'Grey jumper', category: 'category_top', color: 'grey', style: 'style_casual' },
+    { name: 'Navy trousers', category: 'category_bottom', color: 'navy', style: 'style_formal' },
+  ];
+  const CJK = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
+
+  it('are written in the language the app asks for, and one pool answers both', async () => {
+    const { t, a } = await twoAccounts();
+    await addWardrobe(t.app, a, ENGLISH);
+    const first = await call(t.app, 'POST', RECOMMEND, {
+      token: a,
+      body: {
+        scene: '日常通勤',
+        temperature: 12,
+        weather: 'weather_rain',
+        city: '上海',
+        exclude_ids: [],
+      },
+    });
+    expect(first.json.outfit.overall_reason).toMatch(CJK);
+    expect(first.json.outfit.weather_advice).toMatch(/^上海12°C，有雨/);
+    expect(first.json.outfit.items.map((i: { role: string }) => i.role)).toEqual([
+      '内搭',
+      '下装',
+      '外套',
+      '鞋履',
+    ]);
+    const next = await call(t.app, 'POST', RECOMMEND, {
+      token: a,
+      language: 'en-GB,en;q=0.9,zh;q=0.5',
+      body: { scene: 'scene_commute', exclude_ids: ids(first), next_outfit: true },
+    });
+    expect(next.json).toMatchObject({ from_pool: true, pool_rebuilt: false });
+    const { outfit } = next.json;
+    expect(outfit.weather_advice).toMatch(/^Shanghai, 12°C, rain/);
+    const texts = [
+      outfit.outfit_name,
+      outfit.style,
+      outfit.color_harmony,
+      outfit.body_type_advice,
+      outfit.weather_advice,
+      outfit.overall_reason,
+      ...outfit.styling_tips,
+      ...outfit.items.flatMap((i: { name: string; role: string; reason: string }) => [
+        i.name,
+        i.role,
+        i.reason,
+      ]),
+    ];
+    for (const text of texts) expect(text).not.toMatch(CJK);
+    const roles = outfit.items.map((i: { role: string }) => i.role);
+    expect(['Main', 'Inner', 'Bottom']).toEqual(expect.arrayContaining(roles));
+    // Saved as the home screen saves it, with its tips, longer in English, as its tags.
+    expect(outfit.styling_tips.some((tip: string) => tip.length > 32)).toBe(true);
+    const saved = await call(t.app, 'POST', '/api/v1/outfits/', {
+      token: a,
+      body: saveBody(outfit),
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.json.tags).toEqual(outfit.styling_tips);
+  });
+});
+
+describe('the wardrobe the stylist keeps in memory', () => {
+  it('follows every change of the garments, whichever instance made it', async () => {
+    const first = await makeTestApp({}, { fileDatabase: true });
+    const { token } = await register(first);
+    // Two tops and one pair of trousers: every proposal shows the trousers and one top.
+    const [shirt, tee, trousers] = await addWardrobe(first.app, token, [
+      DOZEN[0],
+      DOZEN[1],
+      DOZEN[3],
+    ]);
+    const second = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const ask = async () => {
+      const answer = await recommend(first, token, {
+        scene: '日常通勤',
+        temperature: 25,
+        exclude_ids: [],
+      });
+      return answer.json.outfit as { items: { item_id: string; name: string }[] };
+    };
+    const before = await ask();
+    expect(before.items.map((i) => i.item_id)).toContain(trousers);
+    const top = before.items.find((i) => i.item_id === shirt || i.item_id === tee)!.item_id;
+    const other = top === shirt ? tee : shirt;
+
+    const wardrobe = (id: string) => `/api/v1/wardrobe/${id}`;
+    expect((await call(second.app, 'DELETE', wardrobe(top), { token })).status).toBe(200);
+    const renamed = { token, body: { name: '高腰西裤' } };
+    expect((await call(second.app, 'PUT', wardrobe(trousers), renamed)).status).toBe(200);
+    const after = await ask();
+    expect(after.items.map((i) => i.item_id)).toEqual([other, trousers]);
+    expect(after.items[1].name).toBe('高腰西裤');
+
+    // A garment that goes back to being analysed is left out until its analysis completes.
+    await setStatus(second.app, other, 'processing');
+    expect((await ask()).items).toEqual([]);
+    await setStatus(second.app, other, 'completed');
+    expect((await ask()).items.map((i) => i.item_id)).toEqual([other, trousers]);
+    await first.app.close();
+    await second.app.close();
+  });
+});
+
 describe('an account removed', () => {
   it('takes its outfits, proposals, ratings, pools, preferences and tags with it', async () => {
     const { t, a, b } = await twoAccounts();
@@ -612,13 +733,16 @@ describe('a configured chat model', () => {
     server = undefined;
   });
 
-  async function model(reply: (draft: { items: { item_id: string }[] }) => [number, unknown]) {
+  async function model(
+    reply: (draft: { items: { item_id: string }[] }, system: string) => [number, unknown],
+  ) {
     server = createServer((req, res) => {
       let raw = '';
       req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
       req.on('end', () => {
-        const draft = JSON.parse(JSON.parse(raw).messages[1].content);
-        const [status, content] = reply(draft);
+        const { messages } = JSON.parse(raw);
+        const draft = JSON.parse(messages[1].content);
+        const [status, content] = reply(draft, messages[0].content);
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -631,6 +755,21 @@ describe('a configured chat model', () => {
     const { port } = server.address() as AddressInfo;
     return { VESTIMOR_AI_PROVIDER: 'openai', VESTIMOR_AI_BASE_URL: `http://127.0.0.1:${port}/v1` };
   }
+
+  it('is asked to keep to the language of the request', async () => {
+    const asked: string[] = [];
+    const env = await model((_draft, system) => {
+      asked.push(system);
+      return [200, {}];
+    });
+    const { t, a } = await twoAccounts(env);
+    await addWardrobe(t.app, a);
+    const body = { scene: '日常通勤', temperature: 18, exclude_ids: [] };
+    await call(t.app, 'POST', RECOMMEND, { token: a, body });
+    await call(t.app, 'POST', RECOMMEND, { token: a, body, language: 'en' });
+    expect(asked[0]).toContain('全部使用简体中文');
+    expect(asked[1]).toContain('write everything in English');
+  });
 
   it('may reword the texts but never change the garments', async () => {
     const env = await model((draft) => [

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { authOf } from '../auth/sessions.ts';
 import { requireFinite } from '../http/finite.ts';
+import { languageOf } from '../http/language.ts';
 import { IdParams, MessageAnswer, NoQuery, PageQuery } from '../http/schemas.ts';
 import { sceneOf } from '../stylist/vocabulary.ts';
 import {
@@ -47,6 +48,8 @@ export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {
         exclude_ids: body.exclude_ids ?? [],
         use_llm: body.use_llm ?? true,
         next_outfit: body.next_outfit ?? false,
+        // The proposal is written in the language the app shows.
+        language: languageOf(request),
       });
     },
   );

@@ -104,7 +104,9 @@ export const SaveBody = Type.Object(
         { maxItems: 12 },
       ),
     ),
-    tags: Type.Optional(Type.Array(Type.String({ maxLength: 32 }), { maxItems: 10 })),
+    // The home screen saves a proposal's styling tips as its tags: long enough for a tip in
+    // English, whose words run longer than Chinese ones.
+    tags: Type.Optional(Type.Array(Type.String({ maxLength: 160 }), { maxItems: 10 })),
     reason: Type.Optional(Type.String({ maxLength: 1000 })),
     ai_comment: Type.Optional(Type.String({ maxLength: 2000 })),
     image_url: Type.Optional(Nullable(Type.String({ maxLength: 2048 }))),

@@ -3,10 +3,12 @@
 // and roles are kept from the built-in proposal whatever it answers. Any failure gives null, and
 // the caller keeps the built-in texts.
 import { parseContent } from '../ai/openai-compatible.ts';
+import type { Language } from '../ai/vocabulary.ts';
 import type { OutfitJson } from '../stylist/stylist.ts';
 
 export interface TextRefiner {
-  refine(outfit: OutfitJson, timeoutMs: number): Promise<OutfitJson | null>;
+  /** `language`: the language the texts are in, and must stay in */
+  refine(outfit: OutfitJson, timeoutMs: number, language?: Language): Promise<OutfitJson | null>;
 }
 
 export interface RefinerOptions {
@@ -16,13 +18,22 @@ export interface RefinerOptions {
   log: (line: string) => void;
 }
 
-const SYSTEM_PROMPT = `你是一名专业的穿搭顾问。系统已经为用户选好了一套搭配，并根据计算结果写好了说明。
+const SYSTEM_PROMPTS: Record<Language, string> = {
+  zh: `你是一名专业的穿搭顾问。系统已经为用户选好了一套搭配，并根据计算结果写好了说明。
 请只改写说明文字，让它读起来自然、亲切、专业。必须遵守：
 - 不得增加、删除或替换任何衣物，不得提到清单以外的衣物；
 - 不得编造说明里没有的事实（温度、颜色、身型、评分等只能沿用原文）；
 - 全部使用简体中文。
 只输出一个 JSON 对象，不要输出其它文字，格式如下：
-{"outfit_name": "", "overall_reason": "", "color_harmony": "", "body_type_advice": "", "weather_advice": "", "styling_tips": [""], "item_reasons": {"<item_id>": ""}}`;
+{"outfit_name": "", "overall_reason": "", "color_harmony": "", "body_type_advice": "", "weather_advice": "", "styling_tips": [""], "item_reasons": {"<item_id>": ""}}`,
+  en: `You are a professional stylist. The system has already chosen an outfit for the user and written its explanation from what it computed.
+Reword only the explanation, so that it reads naturally, warmly and expertly. You must:
+- not add, remove or replace any garment, nor mention garments that are not on the list;
+- not invent facts the explanation does not state (temperatures, colours, body type, ratings and the like only as the original has them);
+- write everything in English.
+Output one JSON object and nothing else, in this form:
+{"outfit_name": "", "overall_reason": "", "color_harmony": "", "body_type_advice": "", "weather_advice": "", "styling_tips": [""], "item_reasons": {"<item_id>": ""}}`,
+};
 
 const LIMITS = {
   outfit_name: 40,
@@ -97,7 +108,7 @@ export function createTextRefiner(options: RefinerOptions): TextRefiner {
   const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   const hide = (line: string) => (options.apiKey ? line.split(options.apiKey).join('***') : line);
   return {
-    async refine(outfit, timeoutMs) {
+    async refine(outfit, timeoutMs, language = 'zh') {
       const draft = {
         outfit_name: outfit.outfit_name,
         items: outfit.items.map((i) => ({
@@ -124,7 +135,7 @@ export function createTextRefiner(options: RefinerOptions): TextRefiner {
             temperature: 0.4,
             response_format: { type: 'json_object' },
             messages: [
-              { role: 'system', content: SYSTEM_PROMPT },
+              { role: 'system', content: SYSTEM_PROMPTS[language] },
               { role: 'user', content: JSON.stringify(draft) },
             ],
           }),

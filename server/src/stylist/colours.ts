@@ -1,6 +1,7 @@
 // Garment colours in CIELAB, from the names the colour field holds ("白色/蓝色", "navy"), and how
 // two colours go together, judged on lightness, chroma and hue rather than on their names.
 import { COLOUR_PALETTE, deltaE94, hexToLab, type Lab } from '../ai/garment/colour-names.ts';
+import { colourWord } from '../ai/garment/garment-words.ts';
 
 export type { Lab };
 
@@ -116,7 +117,11 @@ export interface NamedColour {
    * leave "blue配grey" in a sentence.
    */
   word: string;
+  /** the colour in English, for the English texts ("藏青色" → "navy") */
+  en: string;
   lab: Lab;
+  /** the number the scorer of the current request gave it (see `createScorer`) */
+  scratch?: { owner: object; n: number };
 }
 
 const CHINESE = /[\u3400-\u9fff]/;
@@ -129,7 +134,8 @@ export function colourOf(raw: string): NamedColour | null {
   const direct = PALETTE.get(name) ?? PALETTE.get(ALIASES[name] ?? '');
   if (direct) {
     const word = chinese || PALETTE.has(name) ? raw.trim() : (ALIASES[name] as string);
-    return { name: raw.trim(), word, lab: direct };
+    const en = chinese ? colourWord(PALETTE.has(name) ? name : ALIASES[name], 'en') : name;
+    return { name: raw.trim(), word, en, lab: direct };
   }
   for (const [pattern, palette] of HUE_WORDS) {
     if (!pattern.test(name)) continue;
@@ -137,7 +143,10 @@ export function colourOf(raw: string): NamedColour | null {
     const shift = /浅|淡|light|pale/.test(name) ? 18 : /深|暗|dark/.test(name) ? -18 : 0;
     const lightness = Math.min(97, Math.max(8, l + shift));
     const word = chinese ? raw.trim() : `${shift > 0 ? '浅' : shift < 0 ? '深' : ''}${palette}`;
-    return { name: raw.trim(), word, lab: [lightness, a, b] };
+    const en = chinese
+      ? `${shift > 0 ? 'light ' : shift < 0 ? 'dark ' : ''}${colourWord(palette, 'en')}`
+      : name;
+    return { name: raw.trim(), word, en, lab: [lightness, a, b] };
   }
   return null;
 }
@@ -225,18 +234,6 @@ export function judgePair(p: Lab, q: Lab): PairJudgement {
   else if (contrast < 6 && relation !== 'tonal') score -= 0.05;
   return { relation, score: Math.min(1, Math.max(0, score)), contrast, difference };
 }
-
-export const RELATION_TEXT: Record<Relation, string> = {
-  neutral: '都是中性色，稳妥耐看',
-  tonal: '同色调叠穿，干净统一',
-  anchored: '中性色压住彩色，主次分明',
-  'same-hue': '同色系深浅搭配，层次自然',
-  analogous: '邻近色过渡，柔和协调',
-  triad: '三角色相呼应，活泼但需控制面积',
-  complementary: '互补色点缀，一柔一亮对比鲜明',
-  accent: '撞色点缀，彩度不高所以不突兀',
-  clash: '两种高饱和的撞色并置，视觉冲突明显',
-};
 
 export function isNear(p: Lab, q: Lab, limit = 12): boolean {
   return deltaE94(p, q) < limit;

@@ -71,6 +71,15 @@ function input(over: Partial<StylistInput> = {}): StylistInput {
 
 const categoryOfId = (id: string) => id.split('-')[0].replace(/^(bag|scarf)$/, 'accessory');
 
+/** What a rating of the outfit `ids` teaches: the garments' liking, and the pairs'. */
+function rated(ids: string[], liking: number) {
+  const together = new Map<string, Map<string, number>>();
+  for (const a of ids) {
+    together.set(a, new Map(ids.filter((b) => b !== a).map((b) => [b, liking])));
+  }
+  return { affinity: Object.fromEntries(ids.map((id) => [id, liking])), together };
+}
+
 describe('the built-in stylist', () => {
   it('reads vocabulary keys and Chinese words alike', () => {
     expect(categoryOf('category_top')).toBe(categoryOf('上衣'));
@@ -155,15 +164,20 @@ describe('the built-in stylist', () => {
     expect(colourOf('浅紫罗兰色')).not.toBeNull();
   });
 
-  it('lets ratings move garments up and down', () => {
+  it('lets a rating move the rated outfit most and its garments a little', () => {
     const first = propose(input()).proposals[0].itemIds;
-    const affinity = Object.fromEntries(first.map((id) => [id, -1]));
-    const after = propose(input({ affinity })).proposals[0].itemIds;
-    expect(after).not.toEqual(first);
-    const rank = (affinity: Record<string, number>) =>
-      propose(input({ affinity })).proposals.findIndex((p) => p.itemIds.includes('top-red'));
-    expect(rank({ 'top-red': 0.6 })).toBeLessThan(rank({}));
-    expect(rank({ 'top-red': -0.6 })).toBeGreaterThan(rank({}));
+    // A 1★ rating of the first outfit: its combination and, lightly, each of its garments.
+    const after = propose(input({ ...rated(first, -0.7) })).proposals;
+    expect(after[0].itemIds).not.toEqual(first);
+    const place = (list: typeof after) =>
+      list.findIndex((p) => [...p.itemIds].sort().join() === [...first].sort().join());
+    expect(place(after) === -1 || place(after) >= 5).toBe(true);
+    for (const id of first) expect(after.some((p) => p.itemIds.includes(id))).toBe(true);
+    const best = (affinity: Record<string, number>) =>
+      propose(input({ affinity })).proposals.find((p) => p.itemIds.includes('top-red'))!.score;
+    expect(best({ 'top-red': 0.6 })).toBeGreaterThan(best({}));
+    expect(best({ 'top-red': -0.6 })).toBeLessThan(best({}));
+    expect(best({}) - best({ 'top-red': -0.6 })).toBeLessThan(0.05);
   });
 
   it('follows the stated preferences', () => {
@@ -184,4 +198,182 @@ describe('the built-in stylist', () => {
     expect(result.empty?.overall_reason).toContain(says);
     expect(result.empty?.overall_reason).toContain('2 件衣物还在分析中');
   });
+});
+
+/** A wardrobe with shoes and accessories for every season, formal clothes and one pair of jeans. */
+const DRESSED = [
+  garment('top-shirt', '上衣', '白色', '正式', '四季', { sub_category: '衬衫' }),
+  garment('top-tee', '上衣', '灰色', '休闲', '夏季', { sub_category: 'T恤' }),
+  garment('top-sweater', '上衣', '驼色', '休闲', '冬季', { sub_category: '毛衣' }),
+  garment('top-hoodie', '上衣', '黑色', '运动', '秋季', { sub_category: '卫衣' }),
+  garment('bottom-jeans', '下装', '蓝色', '休闲', '四季', { sub_category: '牛仔裤' }),
+  garment('bottom-trousers', '下装', '黑色', '正式', '四季', { sub_category: '西裤' }),
+  garment('bottom-shorts', '下装', '米色', '休闲', '夏季', { sub_category: '短裤' }),
+  garment('coat-overcoat', '外套', '驼色', '优雅', '冬季', { sub_category: '大衣' }),
+  garment('coat-blazer', '外套', '黑色', '正式', '秋季', { sub_category: '西装外套' }),
+  garment('shoes-sneakers', '配饰', '白色', '运动', '四季', { sub_category: '运动鞋' }),
+  garment('shoes-leather', '配饰', '黑色', '正式', '四季', { sub_category: '皮鞋' }),
+  garment('shoes-sandals', '配饰', '米色', '休闲', '夏季', { sub_category: '凉鞋' }),
+  garment('shoes-boots', '配饰', '棕色', '复古', '冬季', { sub_category: '靴子' }),
+  // Read as for every season, but wool and straw say otherwise.
+  garment('acc-wool-scarf', '配饰', '灰色', '简约', '四季', {
+    sub_category: '围巾',
+    material: '羊毛',
+  }),
+  garment('acc-straw-hat', '配饰', '米色', '休闲', '四季', { sub_category: '草帽' }),
+  garment('acc-winter-scarf', '配饰', '红色', '简约', '冬季', { sub_category: '围巾' }),
+  garment('acc-belt', '配饰', '棕色', '简约', '四季', { sub_category: '腰带' }),
+];
+
+const dressed = (temperature: number, scene: StylistInput['scene'] = 'scene_casual', more = {}) =>
+  propose(input({ garments: DRESSED, temperature, scene, ...more })).proposals;
+
+describe('what the stylist picks for the weather and the occasion', () => {
+  it.each([
+    ['the wool scarf', 30, false, 'acc-wool-scarf'],
+    ['the wool scarf', 26, false, 'acc-wool-scarf'],
+    ['the wool scarf', 0, true, 'acc-wool-scarf'],
+    ['the winter scarf', 30, false, 'acc-winter-scarf'],
+    ['the winter scarf', -5, true, 'acc-winter-scarf'],
+    ['the straw hat', 4, false, 'acc-straw-hat'],
+    ['the straw hat', -5, false, 'acc-straw-hat'],
+    ['the straw hat', 30, true, 'acc-straw-hat'],
+  ])('counts an accessory’s season: %s at %s °C (worn: %s)', (_what, temperature, worn, id) => {
+    const proposals = dressed(temperature);
+    expect(proposals.length).toBeGreaterThan(5);
+    expect(proposals.some((p) => p.itemIds.includes(id))).toBe(worn);
+  });
+
+  it.each([
+    ['scene_casual', 20],
+    ['scene_casual', 34],
+    ['scene_date', 12],
+    ['scene_commute', -5],
+    ['scene_formal', 5],
+  ] as const)('puts one pair of shoes in every outfit (%s, %s °C), for the weather', (scene, t) => {
+    for (const { outfit, itemIds } of dressed(t, scene)) {
+      const shoes = outfit.items.filter((i) => i.role === '鞋履');
+      expect(shoes).toHaveLength(1);
+      expect(itemIds.filter((id) => id.startsWith('shoes-'))).toEqual([shoes[0].item_id]);
+      if (t <= 5) expect(itemIds).not.toContain('shoes-sandals');
+      if (t >= 28) expect(itemIds).not.toContain('shoes-boots');
+    }
+  });
+
+  it('leaves the shoes out when the wardrobe has none', () => {
+    for (const { outfit } of propose(input()).proposals) {
+      expect(outfit.items.map((i) => i.role)).not.toContain('鞋履');
+    }
+  });
+
+  it.each([
+    [5, ['top-shirt', 'bottom-trousers', 'coat-overcoat', 'shoes-leather'], 'top-sweater'],
+    [20, ['top-shirt', 'bottom-trousers', 'coat-blazer', 'shoes-leather'], 'top-tee'],
+    [30, ['top-shirt', 'bottom-trousers', 'shoes-leather'], 'top-tee'],
+  ])('dresses a formal occasion in its most formal garments (%s °C)', (t, formal, top) => {
+    const [best] = dressed(t, 'scene_formal');
+    expect(best.itemIds.filter((id) => !id.startsWith('acc-'))).toEqual(formal);
+    // Without them (another one, as the app asks): the most formal of what is left in season,
+    // never the hoodie or the sneakers.
+    const [next] = dressed(t, 'scene_formal', { exclude: formal });
+    expect(next.itemIds).toContain(top);
+    expect(next.itemIds).not.toContain('top-hoodie');
+    expect(next.itemIds).not.toContain('shoes-sneakers');
+  });
+});
+
+describe('what one rating does', () => {
+  const first = (proposals: ReturnType<typeof dressed>, id: string) =>
+    proposals.find((p) => p.itemIds.includes(id))!.itemIds;
+  const same = (a: string[], b: string[]) => [...a].sort().join() === [...b].sort().join();
+
+  it.each([
+    ['a 1★ rating', -0.7],
+    ['two 1★ ratings', -0.9],
+  ])('never takes the only jeans away for good after %s of an outfit with them', (_n, liking) => {
+    const outfit = first(dressed(18), 'bottom-jeans');
+    const after = dressed(18, 'scene_casual', rated(outfit, liking));
+    expect(same(after[0].itemIds, outfit)).toBe(false);
+    expect(after.filter((p) => p.itemIds.includes('bottom-jeans')).length).toBeGreaterThan(2);
+  });
+
+  it('brings a 5★ outfit back first, and moves its garments only a little', () => {
+    const before = dressed(18);
+    const outfit = first(before, 'shoes-sneakers');
+    const after = dressed(18, 'scene_casual', rated(outfit, 0.6));
+    expect(same(after[0].itemIds, outfit)).toBe(true);
+    const count = (list: typeof before, id: string) =>
+      list.filter((p) => p.itemIds.includes(id)).length;
+    for (const id of outfit) {
+      console.log(id, count(before, id), count(after, id));
+      expect(Math.abs(count(after, id) - count(before, id))).toBeLessThanOrEqual(3);
+    }
+  });
+});
+
+describe('the texts', () => {
+  const english = [
+    garment('top', 'category_top', 'navy', 'style_minimal', 'season_spring', {
+      name: 'Navy shirt',
+    }),
+    garment('bottom', 'category_bottom', 'white', 'style_casual', 'season_all', {
+      name: 'White jeans',
+      fit_type: 'high waist',
+    }),
+    garment('coat', 'category_coat', 'camel', 'style_elegant', 'season_autumn'),
+    garment('shoes', 'category_accessory', 'black', 'style_formal', 'season_all', {
+      sub_category: 'loafers',
+    }),
+    garment('bag', 'category_accessory', 'beige', 'style_minimal', 'season_all'),
+  ];
+  const CJK = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
+  const textsOf = (outfit: ReturnType<typeof propose>['proposals'][number]['outfit']) => [
+    outfit.outfit_name,
+    outfit.style,
+    outfit.color_harmony,
+    outfit.body_type_advice,
+    outfit.weather_advice,
+    outfit.overall_reason,
+    ...outfit.styling_tips,
+    ...outfit.items.flatMap((i) => [i.name, i.role, i.reason]),
+  ];
+
+  it.each([
+    ['with the weather', { temperature: 8, condition: 'rain', city: 'Shanghai' }],
+    ['without a temperature', { temperature: null, condition: 'snow' }],
+    ['without any weather', { temperature: null, condition: null }],
+    ['for a body type', { bodyType: 'H', temperature: 30 }],
+  ] as const)('are all English for an English request (%s)', (_case, over) => {
+    const { proposals } = propose(
+      input({ garments: english, language: 'en', scene: 'scene_formal', ...over }),
+    );
+    expect(proposals.length).toBeGreaterThan(0);
+    for (const { outfit } of proposals.slice(0, 5)) {
+      for (const text of textsOf(outfit)) expect(text).not.toMatch(CJK);
+      expect(outfit.items.map((i) => i.role)).toEqual(expect.arrayContaining(['Bottom', 'Shoes']));
+    }
+  });
+
+  it.each([
+    [[], 'no analysed garments'],
+    [[garment('t', 'category_top', 'white')], 'Bottoms are missing'],
+  ])('answer a wardrobe too small in English too (%#)', (garments, says) => {
+    const result = propose(input({ garments, language: 'en', pending: 1 }));
+    expect(result.empty?.overall_reason).toContain(says);
+    expect(result.empty?.overall_reason).toContain('1 more garment is still being analysed');
+    expect(`${result.empty?.outfit_name}${result.empty?.overall_reason}`).not.toMatch(CJK);
+  });
+
+  it.each(['zh', 'en'] as const)(
+    'say what was found in plain words, without scores (%s)',
+    (language) => {
+      const { proposals } = propose(
+        input({ garments: DRESSED, language, temperature: 12.5, bodyType: 'A' }),
+      );
+      for (const { outfit } of proposals) {
+        // Temperatures are the weather's, and stay; no other number is said.
+        for (const text of textsOf(outfit)) expect(text.replace(/12\.5°C/g, '')).not.toMatch(/\d/);
+      }
+    },
+  );
 });

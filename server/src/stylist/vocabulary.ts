@@ -65,8 +65,13 @@ function lookup<K extends string>(words: Record<K, string>, prefix: string, valu
   return null;
 }
 
+/** Words of a kind of footwear: shoes are accessories, and an outfit's shoes have a place of their own. */
+export const SHOE_WORDS =
+  /鞋|靴|\b(sneakers?|trainers?|shoes?|boots?|heels|loafers?|oxfords?|brogues?|sandals?|slippers?|pumps|flats|mules|espadrilles|flip-?flops)\b/;
+
 // Garment kinds that say the category when the category itself is empty or unknown.
 const KIND_HINTS: [RegExp, Category][] = [
+  [SHOE_WORDS, 'accessory'],
   [/连衣裙|裙装|dress/, 'dress'],
   [/连体|jumpsuit|romper/, 'jumpsuit'],
   [/外套|夹克|大衣|风衣|羽绒|西装外套|开衫|coat|jacket|blazer/, 'coat'],

@@ -4,7 +4,7 @@ import type { AnalysisOutcome } from '../analyser.ts';
 import { emptyFields } from '../analyser.ts';
 import type { Language } from '../vocabulary.ts';
 import { createShoppingAnalyser, NO_PRODUCT } from './analyser.ts';
-import { BASE_SCORE, judgeProduct } from './judge.ts';
+import { BASE_SCORE, judgeProduct, RECOMMEND_FROM } from './judge.ts';
 import type { OwnedGarment, ProductReading, ShopperContext } from './types.ts';
 import { emptyPreferences } from './types.ts';
 
@@ -115,8 +115,8 @@ describe('the shopping judge', () => {
       expect(verdict.pairs_with.map((g) => g.id)).toEqual(['g1', 'g4']);
       expect(verdict.duplicates.map((g) => g.id)).toEqual(['g2']);
       expect(verdict.reasons).toEqual(reasons);
-      // 55, pairs +8, duplicate −12, neutral colour +4, no diagnosis 0
-      expect(verdict.score).toBe(55);
+      // 55, pairs +8, duplicate −25, neutral colour +4, no diagnosis 0
+      expect(verdict.score).toBe(42);
       expect(verdict).toMatchObject({ recommended: false, verdict: verdictText });
     },
   );
@@ -137,9 +137,10 @@ describe('the shopping judge', () => {
     expect(verdict.reasons).toEqual([
       'Identified as: Red cardigan',
       'Goes with "藏青色西裤", "Red plaid bottoms" and "Camel coat" from your wardrobe (navy goes with anything)',
+      'Your wardrobe has no tops yet, so this fills a gap',
       'A bright or patterned top draws the eye upwards, which suits a pear figure',
     ]);
-    expect(verdict).toMatchObject({ score: 55 + 10 + 8, verdict: 'Worth buying' });
+    expect(verdict).toMatchObject({ score: 55 + 10 + 10 + 8, verdict: 'Highly recommended' });
   });
 
   it('says what the wardrobe lacks', () => {
@@ -303,6 +304,172 @@ describe('the shopping judge', () => {
         'The minimal style is just to your taste',
       ]),
     );
+  });
+
+  /** A wardrobe of one of each, some described in English; each product below is nearly one. */
+  const OWNED: OwnedGarment[] = [
+    owned('shirt', {
+      name: '白衬衫',
+      category: '上衣',
+      sub_category: '衬衫',
+      color: '白色',
+      pattern: '纯色',
+    }),
+    owned('jeans', {
+      name: '藏青色牛仔裤',
+      category: '下装',
+      sub_category: '牛仔裤',
+      color: '藏青色',
+    }),
+    owned('tee', {
+      name: 'Striped tee',
+      category: 'category_top',
+      sub_category: 'T-shirt',
+      color: 'black',
+      pattern: 'striped',
+    }),
+    owned('coat', {
+      name: '驼色大衣',
+      category: '外套',
+      sub_category: '大衣',
+      color: '驼色',
+      season: '冬季',
+    }),
+    owned('dress', {
+      name: 'Floral dress',
+      category: 'category_dress',
+      color: 'pink',
+      pattern: 'printed',
+      season: '夏季',
+    }),
+    owned('bag', { name: '黑色皮包', category: '配饰', sub_category: '包', color: '黑色' }),
+    owned('trousers', {
+      name: '黑色西裤',
+      category: '下装',
+      sub_category: '西裤',
+      color: '黑色',
+      style: '正式',
+    }),
+  ];
+
+  it.each<[string, Partial<ProductReading>, string]>([
+    [
+      'an off-white shirt, its pattern unread',
+      { category: '上衣', sub_category: '长袖衬衫', color: '米白色' },
+      'shirt',
+    ],
+    [
+      'navy jeans described in English',
+      { category: 'category_bottom', sub_category: 'jeans', color: 'navy', pattern: 'solid' },
+      'jeans',
+    ],
+    [
+      'a black striped T恤',
+      { category: '上衣', sub_category: 'T恤', color: '黑色', pattern: '条纹' },
+      'tee',
+    ],
+    [
+      'a camel coat that names no kind',
+      { category: 'category_coat', color: 'camel', name: '' },
+      'coat',
+    ],
+    [
+      'a printed pink dress',
+      { category: '连衣裙', color: '粉色', pattern: '印花', name: '粉色印花连衣裙' },
+      'dress',
+    ],
+    [
+      'a black leather bag',
+      { category: 'category_accessory', sub_category: 'bag', color: 'black' },
+      'bag',
+    ],
+  ])(
+    'names the owned garment %s all but repeats, and does not recommend it',
+    (_what, fields, id) => {
+      for (const language of ['zh', 'en'] as const) {
+        const verdict = judgeProduct(product(fields), context({ wardrobe: OWNED }), language);
+        expect(verdict.duplicates.map((g) => g.id)).toEqual([id]);
+        const named = OWNED.find((g) => g.id === id)!.name;
+        expect(verdict.reasons.some((r) => r.includes(named))).toBe(true);
+        expect(verdict.recommended).toBe(false);
+        expect(verdict.score).toBeLessThan(RECOMMEND_FROM);
+      }
+    },
+  );
+
+  it.each<[string, Partial<ProductReading>]>([
+    [
+      'a white T-shirt beside the white shirt',
+      { category: '上衣', sub_category: 'T恤', color: '白色' },
+    ],
+    ['a light-grey shirt', { category: '上衣', sub_category: '衬衫', color: '浅灰色' }],
+    ['a striped shirt', { category: '上衣', sub_category: '衬衫', color: '白色', pattern: '条纹' }],
+    [
+      'black trousers beside the navy jeans',
+      { category: '下装', sub_category: '西裤', color: '藏青色' },
+    ],
+  ])('does not take %s for a duplicate', (_what, fields) => {
+    expect(judgeProduct(product(fields), context({ wardrobe: OWNED })).duplicates).toEqual([]);
+  });
+
+  it.each<[string, Partial<ProductReading>, RegExp, RegExp]>([
+    [
+      'the first skirt',
+      { category: '下装', sub_category: '半身裙', color: '米色', name: '米色半身裙' },
+      /衣橱里还没有下装/,
+      /no bottoms yet/,
+    ],
+    [
+      'a first jumpsuit',
+      { category: '连体衣', color: '绿色' },
+      /衣橱里还没有连体衣/,
+      /no jumpsuits yet/,
+    ],
+    [
+      'a winter top',
+      { category: '上衣', color: '红色', season: '冬季', sub_category: '毛衣' },
+      /冬季穿的上衣/,
+      /no tops for winter yet/,
+    ],
+    [
+      'something formal',
+      { category: '上衣', color: '藏青色', style: '正式', sub_category: '衬衫' },
+      /适合正式场合/,
+      /for a formal occasion yet/,
+    ],
+  ])('says what gap %s fills, and scores it above a duplicate', (_what, fields, zh, en) => {
+    const wardrobe: OwnedGarment[] = [
+      owned('t', {
+        name: '白色T恤',
+        category: '上衣',
+        sub_category: 'T恤',
+        color: '白色',
+        style: '休闲',
+        season: '夏季',
+      }),
+      owned('k', {
+        name: '灰色卫衣',
+        category: '上衣',
+        sub_category: '卫衣',
+        color: '灰色',
+        style: '运动',
+        season: '秋季',
+      }),
+      ...(fields.category === '下装'
+        ? []
+        : [owned('j', { name: '蓝色牛仔裤', category: '下装', color: '蓝色', style: '休闲' })]),
+    ];
+    const filling = judgeProduct(product(fields), context({ wardrobe }));
+    expect(filling.reasons.some((r) => zh.test(r))).toBe(true);
+    expect(
+      judgeProduct(product(fields), context({ wardrobe }), 'en').reasons.some((r) => en.test(r)),
+    ).toBe(true);
+    const repeated = judgeProduct(
+      product({ ...fields }),
+      context({ wardrobe: [...wardrobe, owned('same', { ...fields, name: '已有的那件' })] }),
+    );
+    expect(repeated.duplicates.map((g) => g.id)).toEqual(['same']);
+    expect(filling.score).toBeGreaterThan(repeated.score);
   });
 
   it('gives a product it cannot read less than the neutral score, and says why', () => {

@@ -1,8 +1,19 @@
 // The shopping judge: whether a product suits this user. It starts from a neutral score and adds
 // or takes points for what it can tell: how the cut and colour suit the user's body type, whether
 // the colour and style are ones the user likes or avoids, which of the user's own garments it
-// pairs with and which it would duplicate. Every consideration becomes a reason, with its points,
-// written in the shopper's language.
+// pairs with, which it would all but duplicate (a product that does is never recommended), and
+// which gap of the wardrobe it would fill (a kind of garment, a season or an occasion it has
+// nothing for). Every consideration becomes a reason, with its points, written in the shopper's
+// language.
+import { sceneFitOf } from '../../stylist/scoring.ts';
+import {
+  SEASONS,
+  seasonsOf,
+  stylesOf,
+  type Scene,
+  type Season,
+  type Style,
+} from '../../stylist/vocabulary.ts';
 import { deltaE94 } from '../garment/colour-names.ts';
 import type { Language } from '../vocabulary.ts';
 import type {
@@ -31,6 +42,10 @@ export const BASE_SCORE = 55;
 export const RECOMMEND_FROM = 60;
 /** Reasons shown at most, the identification line included. */
 const MAX_REASONS = 6;
+/** The most a product that all but duplicates an owned garment may score: less than recommended. */
+const DUPLICATE_AT_MOST = 50;
+/** Colours closer than this (ΔE94) look the same on a product photo and in a wardrobe. */
+const SAME_COLOUR = 12;
 /** Garments named at most in one reason. */
 const MAX_NAMED = 3;
 
@@ -54,7 +69,40 @@ interface Look {
   /** sub-category, fit and name together, for words such as "阔腿" or "收腰" */
   words: string;
   label: string;
+  /** what kind of garment it is ("shirt", "jeans"), in either language, or '' when unsaid */
+  kind: string;
+  /** the seasons it is for; all four when it says so, none when it says nothing */
+  seasons: Season[];
+  styles: Style[];
 }
+
+/** Kinds of garment by the words of either language that name them; the first match decides. */
+const KINDS: [RegExp, string][] = [
+  [/t恤|t-shirt|\btee\b|短袖/i, 'tee'],
+  [/卫衣|hoodie|sweatshirt/i, 'hoodie'],
+  [/衬衫|衬衣|shirt|blouse/i, 'shirt'],
+  [/毛衣|针织|开衫|sweater|jumper|cardigan|knit/i, 'knit'],
+  [/背心|吊带|tank|camisole|vest/i, 'vest'],
+  [/牛仔裤|jeans/i, 'jeans'],
+  [/短裤|shorts/i, 'shorts'],
+  [/裤|trousers|pants|slacks|chinos/i, 'trousers'],
+  [/裙|skirt|dress/i, 'skirt'],
+  [/羽绒|down|puffer|parka/i, 'down'],
+  [/风衣|trench/i, 'trench'],
+  [/西装|blazer|suit/i, 'blazer'],
+  [/夹克|jacket/i, 'jacket'],
+  [/大衣|coat/i, 'coat'],
+  [/运动鞋|球鞋|sneaker|trainer/i, 'sneakers'],
+  [/靴|boot/i, 'boots'],
+  [/凉鞋|拖鞋|sandal|slipper/i, 'sandals'],
+  [/鞋|shoe|heel|loafer|pump/i, 'shoes'],
+  [/包|bag|tote|purse/i, 'bag'],
+  [/帽|hat|cap|beanie/i, 'hat'],
+  [/围巾|丝巾|scarf/i, 'scarf'],
+  [/腰带|皮带|belt/i, 'belt'],
+];
+
+const kindOf = (words: string) => KINDS.find(([pattern]) => pattern.test(words))?.[1] ?? '';
 
 function look(item: ProductReading, say: ShoppingWords): Look {
   const category = categoryOf(item.category);
@@ -71,8 +119,26 @@ function look(item: ProductReading, say: ShoppingWords): Look {
     style: styleOf(item.style),
     words: [item.sub_category, item.fit_type, name].join(' '),
     label: name || say.label(main, pattern, item.sub_category.trim(), category),
+    kind: kindOf(`${item.sub_category} ${name}`),
+    seasons: seasonsOf(item.season),
+    styles: stylesOf(item.style),
   };
 }
+
+/** Two colours a photo and a wardrobe would show alike. */
+function sameColour(a: string, b: string): boolean {
+  if (a === b) return true;
+  const la = labOf(a);
+  const lb = labOf(b);
+  return la !== undefined && lb !== undefined && deltaE94(la, lb) < SAME_COLOUR;
+}
+
+/** Of one kind, as far as both say: a garment that names no kind may be of any. */
+const sameKind = (a: Look, b: Look) => a.kind === '' || b.kind === '' || a.kind === b.kind;
+
+/** The same pattern, or a fabric one of them does not describe. */
+const samePattern = (a: Look, b: Look) =>
+  a.pattern === '' || b.pattern === '' || a.pattern === b.pattern;
 
 /**
  * The name the shopper reads for a product: its own, or one made from what was seen; null when
@@ -422,10 +488,13 @@ function wardrobeFactors(p: Look, wardrobe: OwnedGarment[], say: ShoppingWords) 
     factors.push({ text: say.nothingToWearWith(partnerCategories), points: -4 });
   }
 
-  // Garments it would repeat: the same category and colour, and the same pattern too.
-  const alike = owned.filter((g) => g.look.category === p.category && g.look.main === p.main);
-  const same = alike.filter((g) => g.look.pattern === p.pattern);
-  const close = alike.filter((g) => g.look.pattern !== p.pattern);
+  // Garments it would all but repeat: the same category and kind, a colour that looks the same,
+  // and the same pattern too; with another pattern, only alike.
+  const alike = owned.filter(
+    (g) => g.look.category === p.category && sameKind(g.look, p) && sameColour(g.look.main, p.main),
+  );
+  const same = alike.filter((g) => samePattern(g.look, p));
+  const close = alike.filter((g) => !samePattern(g.look, p));
   duplicates.push(...same);
   if (same.length > 0) {
     factors.push({
@@ -434,15 +503,50 @@ function wardrobeFactors(p: Look, wardrobe: OwnedGarment[], say: ShoppingWords) 
         same.length,
         say.kindOf(p.main, p.patterned ? p.pattern : '', p.category),
       ),
-      points: Math.max(-20, -12 - 4 * (same.length - 1)),
+      points: Math.max(-35, -25 - 5 * (same.length - 1)),
     });
   } else if (close.length > 0) {
     factors.push({
       text: say.resembles(named(close, say), close.length, say.kindOf(p.main, '', p.category)),
       points: -5,
     });
+  } else {
+    const gap = gapOf(p, owned, say);
+    if (gap) factors.push(gap);
   }
   return { factors, pairs, duplicates };
+}
+
+/** The occasions, the one a wardrobe is likeliest to lack first. */
+const OCCASIONS: Scene[] = ['scene_formal', 'scene_date', 'scene_commute', 'scene_casual'];
+
+/** What a garment suits, by its styles: the occasions it is right for. */
+const occasionsOf = (look: Look): Scene[] =>
+  OCCASIONS.filter(
+    (scene) => look.styles.length > 0 && sceneFitOf(look.styles, scene).score >= 0.8,
+  );
+
+/**
+ * The gap in the wardrobe the product fills, if any: no garment of its category yet; none of its
+ * category for one of its seasons; or nothing at all for an occasion it suits.
+ */
+function gapOf(p: Look, owned: Owned[], say: ShoppingWords): Factor | null {
+  const category = p.category as Category;
+  const ofCategory = owned.filter((g) => g.look.category === category);
+  if (ofCategory.length === 0) return { text: say.fillsCategory(category), points: 10 };
+  // A garment that says nothing of its seasons may be for any.
+  const covers = (g: Owned, season: Season) =>
+    g.look.seasons.length === 0 || g.look.seasons.includes(season);
+  const season = SEASONS.find(
+    (s) => p.seasons.includes(s) && !ofCategory.some((g) => covers(g, s)),
+  );
+  if (season) return { text: say.fillsSeason(season, category), points: 8 };
+  const worn = owned.filter((g) => g.look.category !== '配饰');
+  const occasion = occasionsOf(p).find(
+    (scene) => !worn.some((g) => occasionsOf(g.look).includes(scene)),
+  );
+  if (occasion && category !== '配饰') return { text: say.fillsOccasion(occasion), points: 8 };
+  return null;
 }
 
 function bandOf(score: number): VerdictBand {
@@ -474,7 +578,9 @@ export function judgeProduct(
   if (p.main && NEUTRAL_COLOURS.has(p.main)) factors.push({ text: say.neutral(p.main), points: 4 });
 
   const total = factors.reduce((sum, f) => sum + f.points, BASE_SCORE);
-  const score = Math.max(0, Math.min(100, Math.round(total)));
+  let score = Math.max(0, Math.min(100, Math.round(total)));
+  // Whatever else speaks for it, a second one of a garment the shopper has is not recommended.
+  if (wardrobe.duplicates.length > 0) score = Math.min(score, DUPLICATE_AT_MOST);
   // Strongest considerations first; notes without points last.
   const ordered = [...factors].sort((a, b) => Math.abs(b.points) - Math.abs(a.points));
   const identified = p.category || p.main ? say.identified(p.label) : null;

@@ -3,6 +3,7 @@
 // which turn what it found into the sentences the shopper reads.
 import { colourWord } from '../garment/garment-words.ts';
 import type { Language } from '../vocabulary.ts';
+import type { Scene, Season } from '../../stylist/vocabulary.ts';
 import type { Category } from './vocabulary.ts';
 
 /** How two colours go together, as the judge found it. */
@@ -37,6 +38,12 @@ export interface ShoppingWords {
   nothingToWearWith(partners: Category[]): string;
   duplicates(named: string, count: number, kind: string): string;
   resembles(named: string, count: number, kind: string): string;
+  /** the wardrobe has no garment of the product's category yet */
+  fillsCategory(category: Category): string;
+  /** the wardrobe has none of the product's category for one of its seasons */
+  fillsSeason(season: Season, category: Category): string;
+  /** the wardrobe has nothing for an occasion the product suits */
+  fillsOccasion(scene: Scene): string;
   neutral(colour: string): string;
   verdict(band: VerdictBand): string;
   rankInBatch(place: number, count: number): string;
@@ -66,6 +73,19 @@ const ZH_NOUNS: Record<Category | '', string> = {
   连体衣: '连体衣',
   配饰: '配饰',
   '': '单品',
+};
+
+const ZH_SEASONS: Record<Season, string> = {
+  spring: '春',
+  summer: '夏',
+  autumn: '秋',
+  winter: '冬',
+};
+const ZH_SCENES: Record<Scene, string> = {
+  scene_commute: '日常通勤',
+  scene_date: '约会',
+  scene_casual: '休闲',
+  scene_formal: '正式场合',
 };
 
 const zhQuoted = (names: string[]) => names.map((name) => `「${name}」`).join('');
@@ -101,6 +121,10 @@ const CHINESE: ShoppingWords = {
   nothingToWearWith: (partners) => `衣橱里还没有能和它搭配的${partners.join('或')}`,
   duplicates: (named, _count, kind) => `和你已有的${named}几乎一样（都是${kind}），买了容易重复`,
   resembles: (named, _count, kind) => `和你的${named}同为${kind}，风格相近`,
+  fillsCategory: (category) => `衣橱里还没有${ZH_NOUNS[category]}，它正好补上这个空缺`,
+  fillsSeason: (season, category) =>
+    `衣橱里还没有${ZH_SEASONS[season]}季穿的${ZH_NOUNS[category]}，它正好补上这个空缺`,
+  fillsOccasion: (scene) => `衣橱里还没有适合${ZH_SCENES[scene]}的衣服，它正好补上这个空缺`,
   neutral: (colour) => `${colour}是百搭的中性色`,
   verdict: (band) =>
     ({ strong: '强烈推荐', worth: '值得入手', think: '再考虑一下', skip: '不建议购买' })[band],
@@ -144,6 +168,13 @@ const EN_PATTERNS: Record<string, string> = {
   条纹: 'striped',
   格纹: 'plaid',
   印花: 'printed',
+};
+
+const EN_SCENES: Record<Scene, string> = {
+  scene_commute: 'the daily commute',
+  scene_date: 'a date',
+  scene_casual: 'a casual day',
+  scene_formal: 'a formal occasion',
 };
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -213,6 +244,12 @@ const ENGLISH: ShoppingWords = {
     `Almost the same as your ${named} (${together(count)} ${kind}), so buying it would likely double up`,
   resembles: (named, count, kind) =>
     `Close in style to your ${named}: ${together(count)} are ${kind}`,
+  fillsCategory: (category) =>
+    `Your wardrobe has no ${EN_NOUNS[category][1]} yet, so this fills a gap`,
+  fillsSeason: (season, category) =>
+    `Your wardrobe has no ${EN_NOUNS[category][1]} for ${season} yet, so this fills a gap`,
+  fillsOccasion: (scene) =>
+    `Your wardrobe has nothing for ${EN_SCENES[scene]} yet, so this fills a gap`,
   neutral: (colour) =>
     `${capitalised(ENGLISH.colour(colour))} is a neutral that goes with anything`,
   verdict: (band) =>
