@@ -1,0 +1,476 @@
+// Reads the figure with the pretrained person models: keypoints say where the shoulders, hips,
+// elbows and wrists are, the person mask gives the body's outline. First both run on the whole
+// photo, to find the one person and check that they are whole in the frame; then the keypoints
+// are read again on a window around the person, and the mask on a window around the torso, where
+// its outline is sharp. The widths are taken from the mask at the levels the keypoints give: the
+// shoulders across the tops of the arms, the waist as the narrowest row between the ribs and the
+// hips, the hips as the widest row around the hip joints, with the arms (found from the shoulder,
+// elbow and wrist points) cut away where they touch the body.
+import type { Keypoint, PersonMask, PersonModels, Pose, RgbImage, Window } from '../model/person.ts';
+import { rgbBufferToLab } from '../colour-names.ts';
+import { classify, confidenceOf, ratiosOf } from './classify.ts';
+import type { FigureProblem, FigureReading } from './types.ts';
+
+export type ModelReading =
+  | { ok: true; reading: FigureReading; quality: ReadingQuality; lines: MeasuredLines }
+  | { ok: false; problem: FigureProblem }
+  /** the models answered something no body can be: the caller should not trust them */
+  | { ok: false; nonsense: string };
+
+/** Where the widths were measured, in the photo's pixels: [left, right, y] of each. */
+export interface MeasuredLines {
+  shoulder: [number, number, number];
+  waist: [number, number, number];
+  hip: [number, number, number];
+}
+
+/** What the reading rests on, for weighing it against the outline's own reading. */
+export interface ReadingQuality {
+  /** the lowest keypoint score among shoulders and hips */
+  torsoScore: number;
+  /** the arms were seen apart from the body at the waist and hips */
+  armsApart: boolean;
+}
+
+const MASK_ON = 0.5;
+/** Colours this different (Lab, lightness weighted 0.4) can be told apart from the clothes. */
+const DISTINCT = 10;
+/** A keypoint this sure is taken as seen. */
+const SEEN = 0.3;
+/** Person parts of the whole-photo mask smaller than this share of the person are noise. */
+const SPECK = 0.04;
+/** A second part this large (share of the person's area) and tall is a second person. */
+const SECOND_AREA = 0.3;
+const SECOND_HEIGHT = 0.5;
+/** The person spans at least this share of the photo's height. */
+const MIN_HEIGHT = 0.45;
+
+interface Blob {
+  area: number;
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  /** the mask's pixels of this part */
+  pixels: Uint32Array;
+}
+
+/** Connected parts of a binary mask, largest first. */
+function blobs(on: Uint8Array, size: number): Blob[] {
+  const label = new Int32Array(size * size);
+  const found: Blob[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < on.length; start++) {
+    if (!on[start] || label[start]) continue;
+    const id = found.length + 1;
+    const pixels: number[] = [];
+    let [x0, x1, y0, y1] = [size, -1, size, -1];
+    label[start] = id;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop()!;
+      pixels.push(i);
+      const x = i % size;
+      const y = (i - x) / size;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      for (const j of [i - 1, i + 1, i - size, i + size]) {
+        if (j < 0 || j >= on.length || label[j] || !on[j]) continue;
+        if ((j === i - 1 && x === 0) || (j === i + 1 && x === size - 1)) continue;
+        label[j] = id;
+        stack.push(j);
+      }
+    }
+    found.push({ area: pixels.length, x0, x1, y0, y1, pixels: Uint32Array.from(pixels) });
+  }
+  return found.sort((a, b) => b.area - a.area);
+}
+
+const labCache = new WeakMap<RgbImage, Float32Array>();
+function labOf(image: RgbImage): Float32Array {
+  let lab = labCache.get(image);
+  if (!lab) {
+    lab = rgbBufferToLab(image.data, 3, image.width * image.height);
+    labCache.set(image, lab);
+  }
+  return lab;
+}
+
+const mid = (a: Keypoint, b: Keypoint) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const finite = (...values: number[]) => values.every(Number.isFinite);
+
+/** Checks the whole-photo mask: one person, whole in the frame. Gives the person's box. */
+function findPerson(
+  mask: PersonMask,
+  image: RgbImage,
+): { ok: true; box: { x0: number; x1: number; y0: number; y1: number } } | { ok: false; problem: FigureProblem } {
+  const { size, data, window: win } = mask;
+  const on = Uint8Array.from(data, (v) => (v >= MASK_ON ? 1 : 0));
+  const parts = blobs(on, size).filter((b, _, all) => b.area >= all[0].area * SPECK);
+  const scale = win.size / size;
+  const toX = (mx: number) => win.x + (mx + 0.5) * scale;
+  const toY = (my: number) => win.y + (my + 0.5) * scale;
+  if (parts.length === 0 || parts[0].area < size * size * 0.004) return { ok: false, problem: 'no_figure' };
+  const [person, second] = parts;
+  const heightOf = (b: Blob) => b.y1 - b.y0 + 1;
+  if (second && second.area >= person.area * SECOND_AREA && heightOf(second) >= heightOf(person) * SECOND_HEIGHT) {
+    return { ok: false, problem: 'several_figures' };
+  }
+  const box = { x0: toX(person.x0 - 0.5), x1: toX(person.x1 + 0.5), y0: toY(person.y0 - 0.5), y1: toY(person.y1 + 0.5) };
+  // Touching an edge of the photo (not of the grey around it), within a mask pixel.
+  const edge = scale * 1.5;
+  if (box.y0 <= edge) return { ok: false, problem: 'cut_off_top' };
+  if ((box.y1 - box.y0) < image.height * MIN_HEIGHT) return { ok: false, problem: 'too_small' };
+  let touching = 0;
+  for (const i of person.pixels) {
+    const x = toX(i % size);
+    if (x <= edge || x >= image.width - edge) touching++;
+  }
+  if (touching > heightOf(person) * 0.03) return { ok: false, problem: 'cut_off_side' };
+  return { ok: true, box };
+}
+
+/** The square window around a box, enlarged by `grow` on every side. */
+function windowAround(box: { x0: number; x1: number; y0: number; y1: number }, grow: number): Window {
+  const size = Math.max(box.x1 - box.x0, box.y1 - box.y0) * (1 + 2 * grow);
+  return { x: (box.x0 + box.x1) / 2 - size / 2, y: (box.y0 + box.y1) / 2 - size / 2, size };
+}
+
+/** A soft mask sampled at a point of the photo (0 outside its window). */
+function sampler(mask: PersonMask) {
+  const { size, data, window: win } = mask;
+  const scale = size / win.size;
+  return (x: number, y: number): number => {
+    const mx = (x - win.x) * scale - 0.5;
+    const my = (y - win.y) * scale - 0.5;
+    if (mx < 0 || my < 0 || mx > size - 1 || my > size - 1) return 0;
+    const ix = Math.floor(mx);
+    const iy = Math.floor(my);
+    const fx = mx - ix;
+    const fy = my - iy;
+    const at = (xx: number, yy: number) => data[Math.min(size - 1, yy) * size + Math.min(size - 1, xx)];
+    return (
+      at(ix, iy) * (1 - fx) * (1 - fy) +
+      at(ix + 1, iy) * fx * (1 - fy) +
+      at(ix, iy + 1) * (1 - fx) * fy +
+      at(ix + 1, iy + 1) * fx * fy
+    );
+  };
+}
+
+interface Arm {
+  /** the arm's axis at a level of the photo, or null above the shoulder or below the hand */
+  at(y: number): number | null;
+}
+
+function armOf(shoulder: Keypoint, elbow: Keypoint, wrist: Keypoint): Arm {
+  // A hand reaches on past the wrist by about half a forearm.
+  const hand = { x: wrist.x + (wrist.x - elbow.x) * 0.5, y: wrist.y + (wrist.y - elbow.y) * 0.5 };
+  const points = elbow.score >= 0.1 ? [shoulder, elbow, wrist, hand] : [shoulder];
+  return {
+    at(y) {
+      for (let i = 1; i < points.length; i++) {
+        const a = points[i - 1];
+        const b = points[i];
+        if (y >= Math.min(a.y, b.y) && y <= Math.max(a.y, b.y) && b.y !== a.y) {
+          return a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y);
+        }
+      }
+      return null;
+    },
+  };
+}
+
+/** Reads the body type with the person models. */
+export async function readWithModels(models: PersonModels, image: RgbImage): Promise<ModelReading> {
+  const { width: w, height: h } = image;
+  const whole: Window = { x: (w - Math.max(w, h)) / 2, y: (h - Math.max(w, h)) / 2, size: Math.max(w, h) };
+  const wholeMask = await models.mask(whole);
+  if (!wholeMask.data.every(Number.isFinite)) return { ok: false, nonsense: 'the mask is not a number' };
+  const found = findPerson(wholeMask, image);
+  if (!found.ok) return found;
+  const pose = await models.pose(windowAround(found.box, 0.08));
+  for (const p of Object.values(pose)) {
+    if (!finite(p.x, p.y, p.score)) return { ok: false, nonsense: 'a keypoint is not a number' };
+  }
+  return measure(models, image, pose, found.box);
+}
+
+async function measure(
+  models: PersonModels,
+  image: RgbImage,
+  pose: Pose,
+  box: { x0: number; x1: number; y0: number; y1: number },
+): Promise<ModelReading> {
+  const { left_shoulder: ls, right_shoulder: rs, left_hip: lh, right_hip: rh } = pose;
+  const torsoScore = Math.min(ls.score, rs.score, lh.score, rh.score);
+  const personHeight = box.y1 - box.y0;
+  if (torsoScore < SEEN * 0.6) return { ok: false, problem: 'pose' };
+  const shoulders = mid(ls, rs);
+  const hips = mid(lh, rh);
+  const d = hips.y - shoulders.y;
+  // Keypoints that no standing body has: hips not below the shoulders, or a torso that is a
+  // sliver or most of the person.
+  if (!(d > personHeight * 0.15 && d < personHeight * 0.6)) {
+    return { ok: false, nonsense: 'the hips are not below the shoulders' };
+  }
+  const head = Math.max(pose.nose.score, pose.left_eye.score, pose.right_eye.score);
+  const legs = Math.max(
+    Math.min(pose.left_knee.score, pose.right_knee.score),
+    Math.min(pose.left_ankle.score, pose.right_ankle.score),
+  );
+  if (head < 0.15) return { ok: false, problem: 'cut_off_top' };
+  const ankles = mid(pose.left_ankle, pose.right_ankle);
+  if (legs < 0.15 || ankles.y < hips.y + d * 1.2) return { ok: false, problem: 'not_full_length' };
+  // Standing straight and facing the camera: a level line of shoulders, as wide as a torso.
+  const tilt = Math.abs(Math.atan2(rs.y - ls.y, Math.abs(rs.x - ls.x) || 1));
+  const across = Math.abs(rs.x - ls.x);
+  if (tilt > 0.35 || across < d * 0.35) return { ok: false, problem: 'pose' };
+
+  // The mask's window frames the person as a selfie would, from above the head to below the
+  // hips: the framing its network knows best, the torso large in it.
+  const centreX = (shoulders.x + hips.x) / 2;
+  const nose = pose.nose;
+  const top = Math.min(box.y0, nose.y - (shoulders.y - nose.y) * 0.9) - d * 0.05;
+  const bottom = hips.y + d * 0.45;
+  const torso: Window = { x: centreX - (bottom - top) / 2, y: top, size: bottom - top };
+  const mask = await models.mask(torso);
+  if (!mask.data.every(Number.isFinite)) return { ok: false, nonsense: 'the mask is not a number' };
+  const at = sampler(mask);
+  const step = torso.size / mask.size / 2;
+  const axis = (y: number) => shoulders.x + ((hips.x - shoulders.x) * (y - shoulders.y)) / d;
+  const leftSide = ls.x < rs.x;
+  const arms = {
+    left: leftSide
+      ? armOf(ls, pose.left_elbow, pose.left_wrist)
+      : armOf(rs, pose.right_elbow, pose.right_wrist),
+    right: leftSide
+      ? armOf(rs, pose.right_elbow, pose.right_wrist)
+      : armOf(ls, pose.left_elbow, pose.left_wrist),
+  };
+  /** Where the mask ends, walking outwards from x on row y; sub-pixel at the 0.5 crossing. */
+  const edge = (x: number, y: number, dir: -1 | 1, limit: number): number => {
+    let prev = at(x, y);
+    if (prev < MASK_ON) return x;
+    for (let px = x + dir * step; dir < 0 ? px >= limit : px <= limit; px += dir * step) {
+      const v = at(px, y);
+      if (v < MASK_ON) return px - dir * step * ((MASK_ON - v) / (prev - v || 1));
+      prev = v;
+    }
+    return limit;
+  };
+
+  type Row = { width: number; touching: boolean; left: number; right: number };
+  const lab = labOf(image);
+  const colour = (x: number, y: number): number => {
+    const px = Math.max(0, Math.min(image.width - 1, Math.round(x)));
+    const py = Math.max(0, Math.min(image.height - 1, Math.round(y)));
+    return (py * image.width + px) * 3;
+  };
+  /** Colour difference with lightness counting less: shading changes lightness most. */
+  const differ = (i: number, j: number) =>
+    Math.hypot((lab[i] - lab[j]) * 0.4, lab[i + 1] - lab[j + 1], lab[i + 2] - lab[j + 2]);
+  /** The median of a few colours (by lightness), as an index into the image; -1 for none. */
+  const typical = (list: number[]) => {
+    if (list.length === 0) return -1;
+    return [...list].sort((a, b) => lab[a] - lab[b])[Math.floor(list.length / 2)];
+  };
+  const bodyColours = (cx: number, y: number) => {
+    // The clothes' colours around the axis, from rows above and below too, so that every colour
+    // of a stripe or a check crossing the row (the photo may be tilted) is among them.
+    const core = d * 0.1;
+    const refs: number[] = [];
+    for (let dy = -d * 0.07; dy <= d * 0.07; dy += d * 0.035) {
+      for (let x = cx - core; x <= cx + core; x += core / 3) refs.push(colour(x, y + dy));
+    }
+    return (i: number) => {
+      let near = Infinity;
+      for (const r of refs) near = Math.min(near, differ(i, r));
+      return near;
+    };
+  };
+
+  interface Side {
+    /** where the body ends */
+    body: number;
+    /** an arm lies against the body here (its edge is then partly guessed) */
+    touching: boolean;
+    /** the arm's width, when it was seen apart from the body */
+    armWidth: number | null;
+  }
+  /**
+   * One side of row y, walking outwards from the body's axis to the mask's edge. The wall seen
+   * between body and arm (nearer to the wall's colour, sampled beside the person, than to the
+   * clothes', sampled around the axis) ends the body; without such a gap, an arm the keypoints
+   * put inside the mask rests on the body, and the body ends where the arm's colour begins, or,
+   * when arm and clothes are alike, an arm's width inside the mask's edge.
+   */
+  const side = (cx: number, y: number, dir: -1 | 1, maskEdge: number, armAxis: number | null, armWidth: number): Side => {
+    const toBody = bodyColours(cx, y);
+    const inside = (x: number) => (dir < 0 ? x >= maskEdge : x <= maskEdge);
+    const wallSamples: number[] = [];
+    for (let x = maskEdge + dir * d * 0.04; Math.abs(x - maskEdge) <= d * 0.14; x += dir * 2) {
+      if (x >= 0 && x < image.width && at(x, y) < 0.3) wallSamples.push(colour(x, y));
+    }
+    const wall = typical(wallSamples);
+    const wallDistinct = wall >= 0 && toBody(wall) > DISTINCT;
+    const start = cx + dir * d * 0.1;
+    if (wallDistinct) {
+      let gapStart: number | null = null;
+      let run = 0;
+      for (let x = start; inside(x); x += dir) {
+        const i = colour(x, y);
+        const wallLike = differ(i, wall) < toBody(i);
+        if (gapStart === null) {
+          run = wallLike ? run + 1 : 0;
+          if (run >= 2) gapStart = x - dir * 1.5;
+        } else {
+          run = wallLike ? 0 : run + 1;
+          if (run >= 3) {
+            const arm = Math.abs(maskEdge - (x - dir * 2.5));
+            return { body: gapStart, touching: false, armWidth: arm >= d * 0.05 ? arm : null };
+          }
+        }
+      }
+      if (gapStart !== null) return { body: gapStart, touching: false, armWidth: null };
+    }
+    // No gap. An arm that hangs apart shows as a part of the mask of its own beyond the edge;
+    // an arm the keypoints put outside the edge is apart too (the mask may have lost it). Only
+    // an arm whose axis lies inside the edge rests on the body.
+    for (let x = maskEdge + dir * 2, off = 0; Math.abs(x - maskEdge) <= armWidth * 1.4; x += dir) {
+      if (x < 0 || x >= image.width) break;
+      off = at(x, y) >= MASK_ON ? off + 1 : 0;
+      if (off >= 3) return { body: maskEdge, touching: false, armWidth: null };
+    }
+    if (armAxis === null || Math.abs(armAxis - cx) > Math.abs(maskEdge - cx) - armWidth * 0.25) {
+      return { body: maskEdge, touching: false, armWidth: null };
+    }
+    const armSamples: number[] = [];
+    for (let k = 0.3; k <= 0.7; k += 0.1) armSamples.push(colour(maskEdge - dir * armWidth * k, y));
+    const arm = typical(armSamples);
+    const guess = maskEdge - dir * armWidth;
+    if (arm >= 0 && toBody(arm) > DISTINCT) {
+      let run = 0;
+      for (let x = start; inside(x); x += dir) {
+        const i = colour(x, y);
+        run = differ(i, arm) < toBody(i) ? run + 1 : 0;
+        if (run >= 2) return { body: x - dir * 1.5, touching: true, armWidth: null };
+      }
+    }
+    return { body: guess, touching: true, armWidth: null };
+  };
+
+  const armAt = (y: number, dir: -1 | 1) => (dir < 0 ? arms.left.at(y) : arms.right.at(y));
+  /** The typical width of an arm, from the rows where it hangs apart from the body. */
+  let armWidth = d * 0.13;
+  {
+    const seen: number[] = [];
+    for (let y = Math.round(shoulders.y + d * 0.35); y <= shoulders.y + d; y += 2) {
+      const cx = axis(y);
+      if (at(cx, y) < MASK_ON) continue;
+      for (const dir of [-1, 1] as const) {
+        const edgeAt = edge(cx, y, dir, dir < 0 ? torso.x : torso.x + torso.size);
+        const found = side(cx, y, dir, edgeAt, armAt(y, dir), armWidth);
+        if (found.armWidth !== null) seen.push(found.armWidth);
+      }
+    }
+    if (seen.length >= 6) {
+      seen.sort((a, b) => a - b);
+      armWidth = Math.max(d * 0.08, Math.min(d * 0.2, seen[Math.floor(seen.length / 2)]));
+    }
+  }
+
+  /** The body's width on row y: the outline around the axis, arms cut away where they touch. */
+  const row = (y: number, withArms: boolean): Row | null => {
+    const cx = axis(y);
+    if (at(cx, y) < MASK_ON) return null;
+    let left = edge(cx, y, -1, torso.x);
+    let right = edge(cx, y, 1, torso.x + torso.size);
+    let touching = false;
+    if (!withArms) {
+      const l = side(cx, y, -1, left, armAt(y, -1), armWidth);
+      const r = side(cx, y, 1, right, armAt(y, 1), armWidth);
+      left = l.body;
+      right = r.body;
+      touching = l.touching || r.touching;
+    }
+    return { width: right - left, touching, left, right };
+  };
+  const rows = (from: number, to: number, withArms: boolean) => {
+    const out: ({ y: number } & Row)[] = [];
+    for (let y = Math.round(shoulders.y + from * d); y <= shoulders.y + to * d; y++) {
+      const r = row(y, withArms);
+      if (r) out.push({ y, ...r });
+    }
+    return out;
+  };
+  const smooth = (list: ({ y: number } & Row)[]) =>
+    list.map((r, i) => {
+      const near = list.slice(Math.max(0, i - 2), i + 3);
+      return { ...r, width: near.reduce((s, n) => s + n.width, 0) / near.length };
+    });
+
+  const shoulderRows = smooth(rows(-0.04, 0.06, true));
+  // The waist is looked for around its usual level, that of the elbows of hanging arms, and not
+  // higher: an apple figure's chest is narrower than its waist.
+  const elbows = [pose.left_elbow, pose.right_elbow].filter((p) => p.score >= SEEN);
+  const elbowLevel = elbows.length ? (elbows.reduce((a, p) => a + p.y, 0) / elbows.length - shoulders.y) / d : 0.6;
+  const usualWaist = Math.max(0.52, Math.min(0.68, elbowLevel));
+  const waistRows = smooth(rows(usualWaist - 0.06, usualWaist + 0.12, false));
+  const hipRows = smooth(rows(0.8, 1.1, false));
+  if (shoulderRows.length < 3 || waistRows.length < 3 || hipRows.length < 3) {
+    return { ok: false, problem: 'pose' };
+  }
+  const widest = (list: typeof hipRows) => list.reduce((a, b) => (b.width > a.width ? b : a));
+  const narrowest = (list: typeof hipRows) => list.reduce((a, b) => (b.width < a.width ? b : a));
+  const shoulder = widest(shoulderRows);
+  const waist = narrowest(waistRows);
+  const hip = widest(hipRows);
+  if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0)) return { ok: false, problem: 'pose' };
+  if (waist.width > Math.max(shoulder.width, hip.width) * 1.4 || shoulder.width > personHeight * 0.6) {
+    return { ok: false, nonsense: 'the widths are not a body' };
+  }
+  const armsApart = !waist.touching && !hip.touching;
+  const ratios = ratiosOf(shoulder.width, waist.width, hip.width);
+  const type = classify(ratios);
+  // Less sure when the arms rest on the body (the widths then rest on where the arms were
+  // found) and when the keypoints are faint.
+  const confidence =
+    confidenceOf(type, ratios) -
+    (armsApart ? 0 : 0.15) -
+    (torsoScore < SEEN ? 0.15 : 0);
+  const share = (v: number) => round(v / personHeight);
+  const level = (y: number) => round((y - box.y0) / personHeight);
+  return {
+    ok: true,
+    quality: { torsoScore, armsApart },
+    lines: {
+      shoulder: [shoulder.left, shoulder.right, shoulder.y],
+      waist: [waist.left, waist.right, waist.y],
+      hip: [hip.left, hip.right, hip.y],
+    },
+    reading: {
+      body_type: type,
+      confidence: round(Math.max(0.3, confidence), 2),
+      measurements: {
+        shoulder_width: share(shoulder.width),
+        waist_width: share(waist.width),
+        hip_width: share(hip.width),
+        shoulder_to_hip: round(ratios.shoulderToHip),
+        waist_to_hip: round(ratios.waistToHip),
+        waist_to_widest: round(ratios.waistToWidest),
+        shoulder_level: level(shoulder.y),
+        waist_level: level(waist.y),
+        hip_level: level(hip.y),
+        arms_apart: armsApart,
+      },
+    },
+  };
+}
+
+function round(value: number, digits = 3): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
