@@ -114,7 +114,7 @@ export interface Person {
 }
 
 /** Half-widths (shares of height) of one side of the torso at each level, down to the crotch. */
-function torsoProfile(p: Person): [number, number][] {
+export function torsoProfile(p: Person): [number, number][] {
   const { shoulder: S, waist: W, hip: P } = p.widths;
   const neck = p.headWidth * 0.5;
   const wl = p.waistLevel;
@@ -139,7 +139,7 @@ function torsoProfile(p: Person): [number, number][] {
 }
 
 /** Monotone sampling of a profile at a level: smooth enough at the step used below. */
-function interpolate(profile: [number, number][], y: number): number {
+export function interpolate(profile: [number, number][], y: number): number {
   if (y <= profile[0][0]) return profile[0][1];
   for (let i = 1; i < profile.length; i++) {
     const [y1, x1] = profile[i];

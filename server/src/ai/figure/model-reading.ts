@@ -8,7 +8,7 @@
 // elbow and wrist points) cut away where they touch the body.
 import type { Keypoint, PersonMask, PersonModels, Pose, RgbImage, Window } from '../model/person.ts';
 import { rgbBufferToLab } from '../colour-names.ts';
-import { classify, confidenceOf, ratiosOf } from './classify.ts';
+import { classify, confidenceOf, O_FROM, O_WAIST_TO_SHOULDER, ratiosOf } from './classify.ts';
 import type { FigureProblem, FigureReading } from './types.ts';
 
 export type ModelReading =
@@ -34,7 +34,7 @@ export interface ReadingQuality {
 
 const MASK_ON = 0.5;
 /** Colours this different (Lab, lightness weighted 0.4) can be told apart from the clothes. */
-const DISTINCT = 10;
+const DISTINCT = 5;
 /** A keypoint this sure is taken as seen. */
 const SEEN = 0.3;
 /** Person parts of the whole-photo mask smaller than this share of the person are noise. */
@@ -42,6 +42,11 @@ const SPECK = 0.04;
 /** A second part this large (share of the person's area) and tall is a second person. */
 const SECOND_AREA = 0.3;
 const SECOND_HEIGHT = 0.5;
+/** Bands, as shares of the distance from the shoulders' keypoints to the hips': the midsection,
+ * where a full one is widest, and the hips. */
+const MIDDLE = [0.5, 0.8] as const;
+const BELLY_FROM = 0.55;
+const HIPS = [0.92, 1.2] as const;
 /** The person spans at least this share of the photo's height. */
 const MIN_HEIGHT = 0.45;
 
@@ -317,6 +322,8 @@ async function measure(
     const wall = typical(wallSamples);
     const wallDistinct = wall >= 0 && toBody(wall) > DISTINCT;
     const start = cx + dir * d * 0.1;
+    const T = process.env.TRACE_Y && Math.abs(y - Number(process.env.TRACE_Y)) < 0.5;
+    if (T) console.log('S', dir, 'cx', cx.toFixed(0), 'mask', maskEdge.toFixed(1), 'arm', armAxis?.toFixed(0), 'aw', armWidth.toFixed(1), 'wall', wall >= 0 ? Array.from(lab.subarray(wall, wall + 3)).map((v) => v.toFixed(0)).join(',') : '-', 'toBody(wall)', wall >= 0 ? toBody(wall).toFixed(1) : '-');
     if (wallDistinct) {
       let gapStart: number | null = null;
       let run = 0;
@@ -413,21 +420,25 @@ async function measure(
     });
 
   const shoulderRows = smooth(rows(-0.04, 0.06, true));
-  // The waist is looked for around its usual level, that of the elbows of hanging arms, and not
-  // higher: an apple figure's chest is narrower than its waist.
-  const elbows = [pose.left_elbow, pose.right_elbow].filter((p) => p.score >= SEEN);
-  const elbowLevel = elbows.length ? (elbows.reduce((a, p) => a + p.y, 0) / elbows.length - shoulders.y) / d : 0.6;
-  const usualWaist = Math.max(0.52, Math.min(0.68, elbowLevel));
-  const waistRows = smooth(rows(usualWaist - 0.06, usualWaist + 0.12, false));
-  const hipRows = smooth(rows(0.8, 1.1, false));
-  if (shoulderRows.length < 3 || waistRows.length < 3 || hipRows.length < 3) {
+  // The midsection lies between the ribs and the hips. Its narrowest row is the waist, unless
+  // its widest is as wide as the hips: a full midsection, whose fullness is the waist's width.
+  const middle = smooth(rows(MIDDLE[0], MIDDLE[1], false));
+  const hipRows = smooth(rows(HIPS[0], HIPS[1], false));
+  if (shoulderRows.length < 3 || middle.length < 3 || hipRows.length < 3) {
     return { ok: false, problem: 'pose' };
   }
   const widest = (list: typeof hipRows) => list.reduce((a, b) => (b.width > a.width ? b : a));
   const narrowest = (list: typeof hipRows) => list.reduce((a, b) => (b.width < a.width ? b : a));
   const shoulder = widest(shoulderRows);
-  const waist = narrowest(waistRows);
   const hip = widest(hipRows);
+  // The fullness is a high share of the band's rows, not its widest row, which one arm read
+  // as part of the body would make; rows with an arm against the body count only without others.
+  const bellyBand = middle.filter((r) => r.y >= shoulders.y + BELLY_FROM * d);
+  const clear = bellyBand.filter((r) => !r.touching);
+  const bellyRows = (clear.length >= bellyBand.length * 0.3 ? clear : bellyBand).sort((a, b) => a.width - b.width);
+  const belly = bellyRows[Math.floor((bellyRows.length - 1) * 0.75)];
+  const full = belly.width >= hip.width * O_FROM && belly.width >= shoulder.width * O_WAIST_TO_SHOULDER;
+  const waist = full ? belly : narrowest(middle);
   if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0)) return { ok: false, problem: 'pose' };
   if (waist.width > Math.max(shoulder.width, hip.width) * 1.4 || shoulder.width > personHeight * 0.6) {
     return { ok: false, nonsense: 'the widths are not a body' };
