@@ -33,6 +33,10 @@ export interface ReadingQuality {
 }
 
 const MASK_ON = 0.5;
+/** An arm whose hue differs this much from the clothes' (Lab a, b) can be told from them. */
+const ARM_HUE = 10;
+/** A reading with an edge of the body guessed is at most this sure. */
+const GUESSED_AT_MOST = 0.6;
 /** Colours this different (Lab, lightness weighted 0.4) can be told apart from the clothes. */
 const DISTINCT = 5;
 /** A keypoint this sure is taken as seen. */
@@ -267,7 +271,7 @@ async function measure(
     return limit;
   };
 
-  type Row = { width: number; touching: boolean; left: number; right: number };
+  type Row = { width: number; touching: boolean; guessed: boolean; left: number; right: number };
   const lab = labOf(image);
   const colour = (x: number, y: number): number => {
     const px = Math.max(0, Math.min(image.width - 1, Math.round(x)));
@@ -275,14 +279,14 @@ async function measure(
     return (py * image.width + px) * 3;
   };
   /** Colour difference with lightness counting less: shading changes lightness most. */
-  const differ = (i: number, j: number) =>
-    Math.hypot((lab[i] - lab[j]) * 0.4, lab[i + 1] - lab[j + 1], lab[i + 2] - lab[j + 2]);
+  const differ = (i: number, j: number, lightness = 0.4) =>
+    Math.hypot((lab[i] - lab[j]) * lightness, lab[i + 1] - lab[j + 1], lab[i + 2] - lab[j + 2]);
   /** The median of a few colours (by lightness), as an index into the image; -1 for none. */
   const typical = (list: number[]) => {
     if (list.length === 0) return -1;
     return [...list].sort((a, b) => lab[a] - lab[b])[Math.floor(list.length / 2)];
   };
-  const bodyColours = (cx: number, y: number) => {
+  const bodyColours = (cx: number, y: number, lightness = 0.4) => {
     // The clothes' colours around the axis, from rows above and below too, so that every colour
     // of a stripe or a check crossing the row (the photo may be tilted) is among them.
     const core = d * 0.1;
@@ -292,7 +296,7 @@ async function measure(
     }
     return (i: number) => {
       let near = Infinity;
-      for (const r of refs) near = Math.min(near, differ(i, r));
+      for (const r of refs) near = Math.min(near, differ(i, r, lightness));
       return near;
     };
   };
@@ -300,8 +304,10 @@ async function measure(
   interface Side {
     /** where the body ends */
     body: number;
-    /** an arm lies against the body here (its edge is then partly guessed) */
+    /** an arm lies against the body here */
     touching: boolean;
+    /** … and has the clothes' colour, so where the body ends was guessed */
+    guessed: boolean;
     /** the arm's width, when it was seen apart from the body */
     armWidth: number | null;
   }
@@ -322,8 +328,6 @@ async function measure(
     const wall = typical(wallSamples);
     const wallDistinct = wall >= 0 && toBody(wall) > DISTINCT;
     const start = cx + dir * d * 0.1;
-    const T = process.env.TRACE_Y && Math.abs(y - Number(process.env.TRACE_Y)) < 0.5;
-    if (T) console.log('S', dir, 'cx', cx.toFixed(0), 'mask', maskEdge.toFixed(1), 'arm', armAxis?.toFixed(0), 'aw', armWidth.toFixed(1), 'wall', wall >= 0 ? Array.from(lab.subarray(wall, wall + 3)).map((v) => v.toFixed(0)).join(',') : '-', 'toBody(wall)', wall >= 0 ? toBody(wall).toFixed(1) : '-');
     if (wallDistinct) {
       let gapStart: number | null = null;
       let run = 0;
@@ -337,36 +341,40 @@ async function measure(
           run = wallLike ? 0 : run + 1;
           if (run >= 3) {
             const arm = Math.abs(maskEdge - (x - dir * 2.5));
-            return { body: gapStart, touching: false, armWidth: arm >= d * 0.05 ? arm : null };
+            return { body: gapStart, touching: false, guessed: false, armWidth: arm >= d * 0.05 ? arm : null };
           }
         }
       }
-      if (gapStart !== null) return { body: gapStart, touching: false, armWidth: null };
+      if (gapStart !== null) return { body: gapStart, touching: false, guessed: false, armWidth: null };
     }
-    // No gap. An arm that hangs apart shows as a part of the mask of its own beyond the edge;
-    // an arm the keypoints put outside the edge is apart too (the mask may have lost it). Only
-    // an arm whose axis lies inside the edge rests on the body.
-    for (let x = maskEdge + dir * 2, off = 0; Math.abs(x - maskEdge) <= armWidth * 1.4; x += dir) {
-      if (x < 0 || x >= image.width) break;
-      off = at(x, y) >= MASK_ON ? off + 1 : 0;
-      if (off >= 3) return { body: maskEdge, touching: false, armWidth: null };
-    }
-    if (armAxis === null || Math.abs(armAxis - cx) > Math.abs(maskEdge - cx) - armWidth * 0.25) {
-      return { body: maskEdge, touching: false, armWidth: null };
-    }
-    const armSamples: number[] = [];
-    for (let k = 0.3; k <= 0.7; k += 0.1) armSamples.push(colour(maskEdge - dir * armWidth * k, y));
-    const arm = typical(armSamples);
-    const guess = maskEdge - dir * armWidth;
-    if (arm >= 0 && toBody(arm) > DISTINCT) {
+    // No gap. Something of another colour than the clothes at the mask's outer edge is an arm
+    // resting on the body: the body ends where its colour begins.
+    const outerSamples: number[] = [];
+    for (let k = 0.2; k <= 0.6; k += 0.1) outerSamples.push(colour(maskEdge - dir * armWidth * k, y));
+    // Hue alone tells an arm from the clothes' own shading, which darkens them towards the edge.
+    const outer = typical(outerSamples);
+    const hueOf = bodyColours(cx, y, 0);
+    if (outer >= 0 && hueOf(outer) > ARM_HUE) {
       let run = 0;
       for (let x = start; inside(x); x += dir) {
         const i = colour(x, y);
-        run = differ(i, arm) < toBody(i) ? run + 1 : 0;
-        if (run >= 2) return { body: x - dir * 1.5, touching: true, armWidth: null };
+        run = differ(i, outer, 0) < hueOf(i) ? run + 1 : 0;
+        if (run >= 2) return { body: x - dir * 1.5, touching: true, guessed: false, armWidth: null };
       }
     }
-    return { body: guess, touching: true, armWidth: null };
+    // The edge has the clothes' colour. An arm that hangs apart shows as a part of the mask of
+    // its own beyond the edge; an arm the keypoints put outside the edge is apart too (the mask
+    // may have lost it). Otherwise an arm of the clothes' colour rests on the body, and the body
+    // is taken to end an arm's width inside the edge: a guess.
+    for (let x = maskEdge + dir * 2, off = 0; Math.abs(x - maskEdge) <= armWidth * 1.4; x += dir) {
+      if (x < 0 || x >= image.width) break;
+      off = at(x, y) >= MASK_ON ? off + 1 : 0;
+      if (off >= 3) return { body: maskEdge, touching: false, guessed: false, armWidth: null };
+    }
+    if (armAxis === null || Math.abs(armAxis - cx) > Math.abs(maskEdge - cx) - armWidth * 0.25) {
+      return { body: maskEdge, touching: false, guessed: false, armWidth: null };
+    }
+    return { body: maskEdge - dir * armWidth, touching: true, guessed: true, armWidth: null };
   };
 
   const armAt = (y: number, dir: -1 | 1) => (dir < 0 ? arms.left.at(y) : arms.right.at(y));
@@ -396,14 +404,16 @@ async function measure(
     let left = edge(cx, y, -1, torso.x);
     let right = edge(cx, y, 1, torso.x + torso.size);
     let touching = false;
+    let guessed = false;
     if (!withArms) {
       const l = side(cx, y, -1, left, armAt(y, -1), armWidth);
       const r = side(cx, y, 1, right, armAt(y, 1), armWidth);
       left = l.body;
       right = r.body;
       touching = l.touching || r.touching;
+      guessed = l.guessed || r.guessed;
     }
-    return { width: right - left, touching, left, right };
+    return { width: right - left, touching, guessed, left, right };
   };
   const rows = (from: number, to: number, withArms: boolean) => {
     const out: ({ y: number } & Row)[] = [];
@@ -419,7 +429,7 @@ async function measure(
       return { ...r, width: near.reduce((s, n) => s + n.width, 0) / near.length };
     });
 
-  const shoulderRows = smooth(rows(-0.04, 0.06, true));
+  const shoulderRows = smooth(rows(-0.04, 0.03, true));
   // The midsection lies between the ribs and the hips. Its narrowest row is the waist, unless
   // its widest is as wide as the hips: a full midsection, whose fullness is the waist's width.
   const middle = smooth(rows(MIDDLE[0], MIDDLE[1], false));
@@ -448,10 +458,11 @@ async function measure(
   const type = classify(ratios);
   // Less sure when the arms rest on the body (the widths then rest on where the arms were
   // found) and when the keypoints are faint.
-  const confidence =
-    confidenceOf(type, ratios) -
-    (armsApart ? 0 : 0.15) -
-    (torsoScore < SEEN ? 0.15 : 0);
+  const guessed = waist.guessed || hip.guessed;
+  const confidence = Math.min(
+    confidenceOf(type, ratios) - (armsApart ? 0 : 0.1) - (torsoScore < SEEN ? 0.15 : 0),
+    guessed ? GUESSED_AT_MOST : 1,
+  );
   const share = (v: number) => round(v / personHeight);
   const level = (y: number) => round((y - box.y0) / personHeight);
   return {
