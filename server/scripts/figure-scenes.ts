@@ -728,7 +728,7 @@ export function figureCases(count = 70): FigureCase[] {
       height,
       scale,
       centre: between(rng, 0.42, 0.58),
-      top: between(rng, 0.03, 0.97 - scale - 0.02),
+      top: between(rng, 0.05, 0.97 - scale - 0.02),
       tilt: between(rng, -4, 4),
       quality: Math.round(between(rng, 68, 90)),
     };

@@ -200,10 +200,14 @@ export async function readWithModels(models: PersonModels, image: RgbImage): Pro
   if (!wholeMask.data.every(Number.isFinite)) return { ok: false, nonsense: 'the mask is not a number' };
   const found = findPerson(wholeMask, image);
   if (!found.ok) return found;
-  const pose = await models.pose(windowAround(found.box, 0.08));
-  for (const p of Object.values(pose)) {
+  // The keypoints of two framings of the person; the surer of the torso is kept.
+  const poses = [await models.pose(windowAround(found.box, 0.08)), await models.pose(windowAround(found.box, 0.2))];
+  for (const p of poses.flatMap((one) => Object.values(one))) {
     if (!finite(p.x, p.y, p.score)) return { ok: false, nonsense: 'a keypoint is not a number' };
   }
+  const torsoSure = (p: Pose) =>
+    p.left_shoulder.score + p.right_shoulder.score + p.left_hip.score + p.right_hip.score;
+  const pose = torsoSure(poses[0]) >= torsoSure(poses[1]) ? poses[0] : poses[1];
   return measure(models, image, pose, found.box);
 }
 
