@@ -5,6 +5,7 @@
 // analysis falls back to); whether each photo that cannot be read gets its own retake sentence;
 // then the time and memory per photo in the worker pool, on one thread, the models loaded once.
 // For the "one core" budget run it pinned: `taskset -c 0 node server/scripts/bench-figures.ts`.
+// --set N draws the N-th other set of the same kind (0 is the one the analysis was tuned on);
 // --details lists every photo; --save DIR writes the photos there as JPEG files, and reads them
 // back from there on later runs instead of drawing them again; --accuracy leaves out the rest.
 import { existsSync } from 'node:fs';
@@ -21,6 +22,7 @@ const args = process.argv.slice(2);
 const details = args.includes('--details');
 const saveAt = args.includes('--save') ? args[args.indexOf('--save') + 1] : null;
 const accuracyOnly = args.includes('--accuracy');
+const set = args.includes('--set') ? Number(args[args.indexOf('--set') + 1]) : 0;
 if (saveAt) await mkdir(saveAt, { recursive: true });
 
 const noModels = async () => ({ ready: false as const, reason: 'left out for the comparison' });
@@ -46,7 +48,7 @@ const describe = (o: FigureOutcome | null) => {
 
 console.log('Drawing and reading 70 clothed figures …');
 const scored: Scored[] = [];
-for (const c of figureCases()) {
+for (const c of figureCases(70, set)) {
   const file = saveAt ? join(saveAt, `${c.name.replace(/[^A-Za-z0-9]+/g, '-')}.jpg`) : null;
   const photo = file && existsSync(file) ? await readFile(file) : await c.photo();
   if (file) await writeFile(file, photo);

@@ -686,11 +686,14 @@ export function personFor(
   };
 }
 
-/** 70 clothed figures, 14 of each type, over the four backdrops, with the hard conditions spread among them. */
-export function figureCases(count = 70): FigureCase[] {
+/**
+ * 70 clothed figures, 14 of each type, over the four backdrops, with the hard conditions spread
+ * among them. `set` draws another set of the same kind.
+ */
+export function figureCases(count = 70, set = 0): FigureCase[] {
   const cases: FigureCase[] = [];
   for (let i = 0; i < count; i++) {
-    const seed = 1000 + i * 7919;
+    const seed = 1000 + set * 104729 + i * 7919;
     const rng = random(seed);
     const type = TYPES[i % TYPES.length];
     const backdrop = BACKDROPS[Math.floor(i / 5) % BACKDROPS.length];

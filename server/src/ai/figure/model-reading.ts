@@ -326,7 +326,8 @@ async function measure(
     const toBody = bodyColours(cx, y);
     const inside = (x: number) => (dir < 0 ? x >= maskEdge : x <= maskEdge);
     const wallSamples: number[] = [];
-    for (let x = maskEdge + dir * d * 0.04; Math.abs(x - maskEdge) <= d * 0.14; x += dir * 2) {
+    // The nearest wall beyond the edge (past an arm, when the mask holds one there too).
+    for (let x = maskEdge + dir * d * 0.04; Math.abs(x - maskEdge) <= d * 0.4 && wallSamples.length < 12; x += dir * 2) {
       if (x >= 0 && x < image.width && at(x, y) < 0.3) wallSamples.push(colour(x, y));
     }
     const wall = typical(wallSamples);
@@ -442,15 +443,21 @@ async function measure(
     return { ok: false, problem: 'pose' };
   }
   const widest = (list: typeof hipRows) => list.reduce((a, b) => (b.width > a.width ? b : a));
+  /** The row at a high share of the widths, of the rows without an arm against the body when
+   * there are enough of them. */
+  const robustWidest = (list: typeof hipRows, share: number) => {
+    const clear = list.filter((r) => !r.touching);
+    const pool = (clear.length >= Math.max(3, list.length * 0.3) ? clear : list).sort((a, b) => a.width - b.width);
+    return pool[Math.floor((pool.length - 1) * share)];
+  };
   const narrowest = (list: typeof hipRows) => list.reduce((a, b) => (b.width < a.width ? b : a));
   const shoulder = widest(shoulderRows);
-  const hip = widest(hipRows);
+  // The hips are a broad widest part: a high share of the band's rows, so that one row where a
+  // hand was read as part of the hip does not count.
+  const hip = robustWidest(hipRows, 0.8);
   // The fullness is a high share of the band's rows, not its widest row, which one arm read
   // as part of the body would make; rows with an arm against the body count only without others.
-  const bellyBand = middle.filter((r) => r.y >= shoulders.y + BELLY_FROM * d);
-  const clear = bellyBand.filter((r) => !r.touching);
-  const bellyRows = (clear.length >= bellyBand.length * 0.3 ? clear : bellyBand).sort((a, b) => a.width - b.width);
-  const belly = bellyRows[Math.floor((bellyRows.length - 1) * 0.75)];
+  const belly = robustWidest(middle.filter((r) => r.y >= shoulders.y + BELLY_FROM * d), 0.75);
   const full = belly.width >= hip.width * O_FROM && belly.width >= shoulder.width * O_WAIST_TO_SHOULDER;
   const waist = full ? belly : narrowest(middle);
   if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0)) return { ok: false, problem: 'pose' };
