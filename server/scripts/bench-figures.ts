@@ -107,6 +107,7 @@ let specific = 0;
 const unreadable = unreadableCases();
 for (const u of unreadable) {
   const photo = await u.photo();
+  if (saveAt) await writeFile(join(saveAt, `unreadable-${u.problem}.jpg`), photo);
   const got = await analyseFigurePhoto(photo);
   const problem = got.status === 'invalid_image' ? got.problem : `read as ${got.reading.body_type}`;
   const ok = got.status === 'invalid_image' && got.problem === u.problem && got.message === RETAKE.zh[u.problem as keyof typeof RETAKE.zh];

@@ -12,7 +12,7 @@ import { measureFigure } from './measure.ts';
 import { invalid } from './messages.ts';
 import { readWithModels, type ModelReading } from './model-reading.ts';
 import { segmentFigure } from './segment.ts';
-import type { FigureAnalyser, FigureOptions, FigureOutcome } from './types.ts';
+import type { FigureAnalyser, FigureOptions, FigureOutcome, FigureProblem } from './types.ts';
 
 /** Longest side of the image the outline is read from. */
 const WORK_SIZE = 320;
@@ -87,11 +87,37 @@ export async function readPhoto(image: Buffer, models: ModelSource = personModel
   return { outline, model };
 }
 
-/** The answer given from the two readings. */
+/** Framing problems the person models see surely; the outline reading overrules no other. */
+const FRAMING: readonly FigureProblem[] = [
+  'no_figure',
+  'several_figures',
+  'too_small',
+  'cut_off_top',
+  'cut_off_side',
+  'not_full_length',
+];
+/** When the two readings disagree, the answer is at most this sure. */
+const DISAGREEING_AT_MOST = 0.6;
+
+/**
+ * The answer given from the two readings. The outline reading measures a figure on a plain
+ * backdrop exactly, so when the models read the same type it gives the measurements; when they
+ * read another, theirs is given (they found the body where the outline may have taken in its
+ * surroundings), less sure. A photo the models turn down for its framing is turned down; one they
+ * cannot make out is left to the outline reading; without the models the outline reading answers.
+ */
 export function combine({ outline, model }: Readings): FigureOutcome {
   if (!model || (!model.ok && 'nonsense' in model)) return outline;
-  if (!model.ok) return invalid(model.problem);
-  return { status: 'completed', reading: model.reading, analyser: 'builtin' };
+  if (!model.ok) {
+    return FRAMING.includes(model.problem) || outline.status !== 'completed' ? invalid(model.problem) : outline;
+  }
+  if (outline.status !== 'completed') return { status: 'completed', reading: model.reading, analyser: 'builtin' };
+  if (outline.reading.body_type === model.reading.body_type) {
+    const confidence = Math.max(outline.reading.confidence, model.reading.confidence);
+    return { ...outline, reading: { ...outline.reading, confidence } };
+  }
+  const confidence = Math.min(model.reading.confidence, DISAGREEING_AT_MOST);
+  return { status: 'completed', reading: { ...model.reading, confidence }, analyser: 'builtin' };
 }
 
 /** Reads the body type from a photo's bytes: a pure function, so the worker pool can run it. */

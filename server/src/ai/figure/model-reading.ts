@@ -35,6 +35,10 @@ export interface ReadingQuality {
 const MASK_ON = 0.5;
 /** An arm whose hue differs this much from the clothes' (Lab a, b) can be told from them. */
 const ARM_HUE = 10;
+/** Shoulders read narrower than the joints and this many arms' widths have lost the arms … */
+const SHOULDER_LOST = 0.35;
+/** … and are taken as the joints and this many arms' widths. */
+const SHOULDER_OVER_JOINTS = 1.4;
 /** A reading with an edge of the body guessed is at most this sure. */
 const GUESSED_AT_MOST = 0.6;
 /** Colours this different (Lab, lightness weighted 0.4) can be told apart from the clothes. */
@@ -49,7 +53,7 @@ const SECOND_HEIGHT = 0.5;
 /** Bands, as shares of the distance from the shoulders' keypoints to the hips': the midsection,
  * where a full one is widest, and the hips. */
 const MIDDLE = [0.5, 0.8] as const;
-const BELLY_FROM = 0.55;
+const BELLY = [0.5, 0.75] as const;
 const HIPS = [0.92, 1.2] as const;
 /** The person spans at least this share of the photo's height. */
 const MIN_HEIGHT = 0.45;
@@ -131,6 +135,7 @@ function findPerson(
   // Touching an edge of the photo (not of the grey around it), within a mask pixel.
   const edge = scale * 1.5;
   if (box.y0 <= edge) return { ok: false, problem: 'cut_off_top' };
+  if (box.y1 >= image.height - edge) return { ok: false, problem: 'not_full_length' };
   if ((box.y1 - box.y0) < image.height * MIN_HEIGHT) return { ok: false, problem: 'too_small' };
   let touching = 0;
   for (const i of person.pixels) {
@@ -198,7 +203,19 @@ export async function readWithModels(models: PersonModels, image: RgbImage): Pro
   const whole: Window = { x: (w - Math.max(w, h)) / 2, y: (h - Math.max(w, h)) / 2, size: Math.max(w, h) };
   const wholeMask = await models.mask(whole);
   if (!wholeMask.data.every(Number.isFinite)) return { ok: false, nonsense: 'the mask is not a number' };
-  const found = findPerson(wholeMask, image);
+  let found = findPerson(wholeMask, image);
+  if (!found.ok && found.problem === 'no_figure') {
+    // The mask network can miss a person small in the photo or at its edge; the keypoints then
+    // say where to look again, closer.
+    const seen = Object.values(await models.pose(whole)).filter((p) => p.score >= SEEN && finite(p.x, p.y));
+    if (seen.length >= 6) {
+      const xs = seen.map((p) => p.x);
+      const ys = seen.map((p) => p.y);
+      const near = windowAround({ x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) }, 0.25);
+      const closer = await models.mask(near);
+      if (closer.data.every(Number.isFinite)) found = findPerson(closer, image);
+    }
+  }
   if (!found.ok) return found;
   // The keypoints of two framings of the person; the surer of the torso is kept.
   const poses = [await models.pose(windowAround(found.box, 0.08)), await models.pose(windowAround(found.box, 0.2))];
@@ -241,6 +258,15 @@ async function measure(
   const tilt = Math.abs(Math.atan2(rs.y - ls.y, Math.abs(rs.x - ls.x) || 1));
   const across = Math.abs(rs.x - ls.x);
   if (tilt > 0.35 || across < d * 0.35) return { ok: false, problem: 'pose' };
+  // Arms hanging: a hand raised above the shoulders hides their outline.
+  for (const [elbow, wrist] of [
+    [pose.left_elbow, pose.left_wrist],
+    [pose.right_elbow, pose.right_wrist],
+  ]) {
+    if (elbow.score >= SEEN && wrist.score >= SEEN && Math.max(elbow.y, wrist.y) < shoulders.y + d * 0.1) {
+      return { ok: false, problem: 'pose' };
+    }
+  }
 
   // The mask's window frames the person as a selfie would, from above the head to below the
   // hips: the framing its network knows best, the torso large in it.
@@ -451,13 +477,25 @@ async function measure(
     return pool[Math.floor((pool.length - 1) * share)];
   };
   const narrowest = (list: typeof hipRows) => list.reduce((a, b) => (b.width < a.width ? b : a));
-  const shoulder = widest(shoulderRows);
+  // Across the tops of the arms the outline is wider than the shoulder joints by about an arm
+  // and a half; when the mask has lost the arms there (pale skin on a pale wall), that width is
+  // the better guess.
+  let shoulder = widest(shoulderRows);
+  const joints = Math.abs(rs.x - ls.x);
+  const shoulderGuessed = shoulder.width < joints + armWidth * SHOULDER_LOST;
+  if (shoulderGuessed) {
+    const width = joints + armWidth * SHOULDER_OVER_JOINTS;
+    shoulder = { ...shoulder, width, left: centreX - width / 2, right: centreX + width / 2 };
+  }
   // The hips are a broad widest part: a high share of the band's rows, so that one row where a
   // hand was read as part of the hip does not count.
   const hip = robustWidest(hipRows, 0.8);
   // The fullness is a high share of the band's rows, not its widest row, which one arm read
   // as part of the body would make; rows with an arm against the body count only without others.
-  const belly = robustWidest(middle.filter((r) => r.y >= shoulders.y + BELLY_FROM * d), 0.75);
+  const belly = robustWidest(
+    middle.filter((r) => r.y >= shoulders.y + BELLY[0] * d && r.y <= shoulders.y + BELLY[1] * d),
+    0.75,
+  );
   const full = belly.width >= hip.width * O_FROM && belly.width >= shoulder.width * O_WAIST_TO_SHOULDER;
   const waist = full ? belly : narrowest(middle);
   if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0)) return { ok: false, problem: 'pose' };
@@ -469,7 +507,7 @@ async function measure(
   const type = classify(ratios);
   // Less sure when the arms rest on the body (the widths then rest on where the arms were
   // found) and when the keypoints are faint.
-  const guessed = waist.guessed || hip.guessed;
+  const guessed = waist.guessed || hip.guessed || shoulderGuessed;
   const confidence = Math.min(
     confidenceOf(type, ratios) - (armsApart ? 0 : 0.1) - (torsoScore < SEEN ? 0.15 : 0),
     guessed ? GUESSED_AT_MOST : 1,
