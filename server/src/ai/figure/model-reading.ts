@@ -33,6 +33,8 @@ export interface ReadingQuality {
 }
 
 const MASK_ON = 0.5;
+/** Colours with less chroma than this (Lab) have no hue to speak of. */
+const NEUTRAL = 6;
 /** An arm whose hue differs this much from the clothes' (Lab a, b) can be told from them. */
 const ARM_HUE = 10;
 /** Shoulders read narrower than the joints and this many arms' widths have lost the arms … */
@@ -101,14 +103,20 @@ function blobs(on: Uint8Array, size: number): Blob[] {
   return found.sort((a, b) => b.area - a.area);
 }
 
-const labCache = new WeakMap<RgbImage, Float32Array>();
-function labOf(image: RgbImage): Float32Array {
-  let lab = labCache.get(image);
-  if (!lab) {
-    lab = rgbBufferToLab(image.data, 3, image.width * image.height);
-    labCache.set(image, lab);
-  }
-  return lab;
+/** The photo in CIELAB, converted a row at a time as rows are first read. */
+function labRows(image: RgbImage): { lab: Float32Array; ensure(row: number): void } {
+  const { width, data } = image;
+  const lab = new Float32Array(width * image.height * 3);
+  const done = new Uint8Array(image.height);
+  return {
+    lab,
+    ensure(row) {
+      if (done[row]) return;
+      done[row] = 1;
+      const start = row * width * 3;
+      lab.set(rgbBufferToLab(data.subarray(start, start + width * 3), 3, width), start);
+    },
+  };
 }
 
 const mid = (a: Keypoint, b: Keypoint) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
@@ -302,10 +310,11 @@ async function measure(
   };
 
   type Row = { width: number; touching: boolean; guessed: boolean; left: number; right: number };
-  const lab = labOf(image);
+  const { lab, ensure } = labRows(image);
   const colour = (x: number, y: number): number => {
     const px = Math.max(0, Math.min(image.width - 1, Math.round(x)));
     const py = Math.max(0, Math.min(image.height - 1, Math.round(y)));
+    ensure(py);
     return (py * image.width + px) * 3;
   };
   /** Colour difference with lightness counting less: shading changes lightness most. */
@@ -322,7 +331,11 @@ async function measure(
     const core = d * 0.1;
     const refs: number[] = [];
     for (let dy = -d * 0.07; dy <= d * 0.07; dy += d * 0.035) {
-      for (let x = cx - core; x <= cx + core; x += core / 3) refs.push(colour(x, y + dy));
+      for (let x = cx - core; x <= cx + core; x += core / 3) {
+        // Colours all but the same as one already taken add nothing.
+        const i = colour(x, y + dy);
+        if (refs.every((r) => differ(i, r, lightness) > 1.5)) refs.push(i);
+      }
     }
     return (i: number) => {
       let near = Infinity;
@@ -358,16 +371,25 @@ async function measure(
     }
     const wall = typical(wallSamples);
     const wallDistinct = wall >= 0 && toBody(wall) > DISTINCT;
+    const hueOfBody = bodyColours(cx, y, 0);
+    const chroma = (i: number) => Math.hypot(lab[i + 1], lab[i + 2]);
+    const hueTells = wall >= 0 && (chroma(wall) >= NEUTRAL || chroma(colour(cx, y)) >= NEUTRAL);
     const start = cx + dir * d * 0.1;
     if (wallDistinct) {
       let gapStart: number | null = null;
       let run = 0;
       for (let x = start; inside(x); x += dir) {
         const i = colour(x, y);
-        const wallLike = differ(i, wall) < toBody(i);
+        // Nearer to the wall, and in hue too where hues tell (the clothes' shading towards the
+        // edge darkens them, which can bring a pale top nearer to a grey wall in lightness).
+        const wallLike = differ(i, wall) < toBody(i) && (!hueTells || differ(i, wall, 0) < hueOfBody(i));
         if (gapStart === null) {
           run = wallLike ? run + 1 : 0;
-          if (run >= 2) gapStart = x - dir * 1.5;
+          // A gap begins with a step in colour; the clothes' shading fades in gradually.
+          const from = x - dir * 1.5;
+          if (run >= 2 && differ(colour(from - dir * 3, y), colour(from + dir * 2, y)) >= toBody(wall) * 0.5) {
+            gapStart = from;
+          }
         } else {
           run = wallLike ? 0 : run + 1;
           if (run >= 3) {
