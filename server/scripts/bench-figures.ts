@@ -75,17 +75,27 @@ for (const c of figureCases(70, set)) {
 
 function table(title: string, pick: (s: Scored) => FigureOutcome): void {
   console.log(`\n${title}`);
-  console.log(`${'backdrop'.padEnd(12)} ${'photos'.padStart(6)} ${'right'.padStart(6)} ${'refused'.padStart(8)} ${'wrong'.padStart(6)} ${'wrong ≥0.75'.padStart(12)}`);
-  const rows = [...BACKDROPS.map((b) => [b, scored.filter((s) => s.c.backdrop === b)] as const), ['all', scored] as const];
+  console.log(
+    `${'backdrop'.padEnd(12)} ${'photos'.padStart(6)} ${'right'.padStart(6)} ${'refused'.padStart(8)} ${'wrong'.padStart(6)} ${'wrong ≥0.75'.padStart(12)}`,
+  );
+  const rows = [
+    ...BACKDROPS.map((b) => [b, scored.filter((s) => s.c.backdrop === b)] as const),
+    ['all', scored] as const,
+  ];
   const conditions = [...new Set(scored.flatMap((s) => s.c.conditions))];
   for (const condition of conditions) {
-    (rows as (readonly [string, Scored[]])[]).push([condition, scored.filter((s) => s.c.conditions.includes(condition))]);
+    (rows as (readonly [string, Scored[]])[]).push([
+      condition,
+      scored.filter((s) => s.c.conditions.includes(condition)),
+    ]);
   }
   for (const [name, list] of rows) {
     const count = (v: Verdict) => list.filter((s) => verdict(s.c, pick(s)) === v).length;
     const sure = list.filter((s) => {
       const o = pick(s);
-      return verdict(s.c, o) === 'wrong' && o.status === 'completed' && o.reading.confidence >= 0.75;
+      return (
+        verdict(s.c, o) === 'wrong' && o.status === 'completed' && o.reading.confidence >= 0.75
+      );
     }).length;
     console.log(
       `${String(name).padEnd(12)} ${String(list.length).padStart(6)} ${String(count('right')).padStart(6)} ${String(count('refused')).padStart(8)} ${String(count('wrong')).padStart(6)} ${String(sure).padStart(12)}`,
@@ -110,9 +120,14 @@ for (const u of unreadable) {
   if (saveAt) await writeFile(join(saveAt, `unreadable-${u.problem}.jpg`), photo);
   const got = await analyseFigurePhoto(photo);
   const problem = got.status === 'invalid_image' ? got.problem : `read as ${got.reading.body_type}`;
-  const ok = got.status === 'invalid_image' && got.problem === u.problem && got.message === RETAKE.zh[u.problem as keyof typeof RETAKE.zh];
+  const ok =
+    got.status === 'invalid_image' &&
+    got.problem === u.problem &&
+    got.message === RETAKE.zh[u.problem as keyof typeof RETAKE.zh];
   if (ok) specific++;
-  console.log(`  ${ok ? 'ok  ' : 'MISS'} ${u.name.padEnd(44)} expected ${u.problem.padEnd(16)} got ${problem}`);
+  console.log(
+    `  ${ok ? 'ok  ' : 'MISS'} ${u.name.padEnd(44)} expected ${u.problem.padEnd(16)} got ${problem}`,
+  );
 }
 console.log(`  ${specific} of ${unreadable.length} get their own retake sentence`);
 
@@ -135,13 +150,23 @@ try {
   }
   const cpu = process.cpuUsage(cpuWarm);
   const rssAfter = process.memoryUsage().rss;
-  const large = scored.map((s, i) => [s, times[i]] as const).filter(([s]) => s.c.conditions.includes('large'));
+  const large = scored
+    .map((s, i) => [s, times[i]] as const)
+    .filter(([s]) => s.c.conditions.includes('large'));
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   console.log(`  first photo, the models loading in the thread: ${cold.toFixed(0)} ms`);
-  console.log(`  per photo after that: mean ${mean.toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms (budget 300 ms)`);
-  console.log(`  of which 3000 × 4000 photos: mean ${(large.reduce((a, [, t]) => a + t, 0) / Math.max(1, large.length)).toFixed(0)} ms`);
-  console.log(`  CPU time per photo (all threads of the process): ${((cpu.user + cpu.system) / 1000 / times.length).toFixed(0)} ms`);
-  console.log(`  memory: the process grew ${((rssLoaded - rssBefore) / 2 ** 20).toFixed(0)} MB with the thread and its models, ${((rssAfter - rssLoaded) / 2 ** 20).toFixed(0)} MB more over ${times.length} photos (rss ${(rssAfter / 2 ** 20).toFixed(0)} MB)`);
+  console.log(
+    `  per photo after that: mean ${mean.toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms (budget 300 ms)`,
+  );
+  console.log(
+    `  of which 3000 × 4000 photos: mean ${(large.reduce((a, [, t]) => a + t, 0) / Math.max(1, large.length)).toFixed(0)} ms`,
+  );
+  console.log(
+    `  CPU time per photo (all threads of the process): ${((cpu.user + cpu.system) / 1000 / times.length).toFixed(0)} ms`,
+  );
+  console.log(
+    `  memory: the process grew ${((rssLoaded - rssBefore) / 2 ** 20).toFixed(0)} MB with the thread and its models, ${((rssAfter - rssLoaded) / 2 ** 20).toFixed(0)} MB more over ${times.length} photos (rss ${(rssAfter / 2 ** 20).toFixed(0)} MB)`,
+  );
   void cpuStart;
 } finally {
   await pool.close();

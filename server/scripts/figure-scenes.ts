@@ -85,11 +85,40 @@ const SKIN = {
   dark: '#6b4630',
 };
 const HAIR = ['#1d1612', '#3b2619', '#6a4328', '#a8804f', '#d8bd86', '#8d8a85'];
-const WALLS = ['#f1f0ec', '#e7e1d6', '#cfd3d4', '#b9c4b1', '#aebbc7', '#d9c6ae', '#e6d2cf', '#c8c0b6'];
+const WALLS = [
+  '#f1f0ec',
+  '#e7e1d6',
+  '#cfd3d4',
+  '#b9c4b1',
+  '#aebbc7',
+  '#d9c6ae',
+  '#e6d2cf',
+  '#c8c0b6',
+];
 const CREAM = ['#f0e6d2', '#efe4cc', '#f3ead9'];
 const FLOORS = ['#9c7654', '#7b5a40', '#b89a78', '#8f8e8b', '#c9b79c', '#5e4a3b'];
-const TOPS = ['#273552', '#1f1f22', '#f4f3ef', '#a8322f', '#c9a03a', '#3f6b4e', '#8a8f96', '#d98c8c', '#6b4b7a', '#2f6f8f'];
-const BOTTOMS = ['#34527a', '#283a58', '#1d1d20', '#bca77f', '#6d6e72', '#efeee9', '#5a4032', '#7c8fa6'];
+const TOPS = [
+  '#273552',
+  '#1f1f22',
+  '#f4f3ef',
+  '#a8322f',
+  '#c9a03a',
+  '#3f6b4e',
+  '#8a8f96',
+  '#d98c8c',
+  '#6b4b7a',
+  '#2f6f8f',
+];
+const BOTTOMS = [
+  '#34527a',
+  '#283a58',
+  '#1d1d20',
+  '#bca77f',
+  '#6d6e72',
+  '#efeee9',
+  '#5a4032',
+  '#7c8fa6',
+];
 
 // ---------------------------------------------------------------------------------------------
 // The person.
@@ -106,7 +135,11 @@ export interface Person {
   hairColour: string;
   /** angle of the upper arms from the vertical, degrees (see armAngleFor) */
   armAngle: number;
-  top: { colour: string; pattern: 'solid' | 'stripes' | 'checks'; sleeve: 'none' | 'short' | 'long' };
+  top: {
+    colour: string;
+    pattern: 'solid' | 'stripes' | 'checks';
+    sleeve: 'none' | 'short' | 'long';
+  };
   bottom: { colour: string; kind: 'trousers' | 'jeans' | 'skirt' | 'leggings' };
   shoes: string;
   /** half the distance between the ankles */
@@ -219,8 +252,14 @@ function armPoints(shoulder: number, angle: number) {
   const joint: [number, number] = [shoulder / 2 - 0.026, 0.205];
   const a1 = (angle * Math.PI) / 180;
   const a2 = a1 + ARM.bend;
-  const elbow: [number, number] = [joint[0] + Math.sin(a1) * ARM.upper, joint[1] + Math.cos(a1) * ARM.upper];
-  const wrist: [number, number] = [elbow[0] + Math.sin(a2) * ARM.fore, elbow[1] + Math.cos(a2) * ARM.fore];
+  const elbow: [number, number] = [
+    joint[0] + Math.sin(a1) * ARM.upper,
+    joint[1] + Math.cos(a1) * ARM.upper,
+  ];
+  const wrist: [number, number] = [
+    elbow[0] + Math.sin(a2) * ARM.fore,
+    elbow[1] + Math.cos(a2) * ARM.fore,
+  ];
   return { joint, a1, a2, elbow, wrist };
 }
 
@@ -244,7 +283,11 @@ export function armAngleFor(widths: Widths, waistLevel: number, gap: number): nu
       // A sleeve is a little wider than the arm it covers.
       return x - w - 0.004 >= half + gap;
     };
-    if (clear([waistLevel, widths.waist / 2]) && clear([0.47, (widths.waist + widths.hip) / 4]) && clear([0.5, widths.hip / 2])) {
+    if (
+      clear([waistLevel, widths.waist / 2]) &&
+      clear([0.47, (widths.waist + widths.hip) / 4]) &&
+      clear([0.5, widths.hip / 2])
+    ) {
       return angle;
     }
   }
@@ -254,7 +297,10 @@ export function armAngleFor(widths: Widths, waistLevel: number, gap: number): nu
 /** One arm hanging from the shoulder, slightly bent at the elbow, as a tapering outline. */
 function arm(p: Person, f: Frame, side: number): ArmGeometry {
   const { joint, a2, elbow, wrist } = armPoints(p.widths.shoulder, p.armAngle);
-  const tip: [number, number] = [wrist[0] + Math.sin(a2 - 0.05) * 0.1, wrist[1] + Math.cos(a2 - 0.05) * 0.1];
+  const tip: [number, number] = [
+    wrist[0] + Math.sin(a2 - 0.05) * 0.1,
+    wrist[1] + Math.cos(a2 - 0.05) * 0.1,
+  ];
   // Points along the arm's axis with their half-widths.
   const axis: [number, number, number][] = [];
   const seg = (a: [number, number], b: [number, number], w0: number, w1: number, n: number) => {
@@ -299,7 +345,8 @@ function hairShapes(p: Person, f: Frame, rng: Rng): { back: string; front: strin
     const phase = rng() * 6;
     for (let i = 0; i < 48; i++) {
       const t = (i / 48) * Math.PI * 2;
-      const r = 1 + amp * Math.sin(t * bumps + phase) + amp * 0.5 * Math.sin(t * (bumps + 3) + phase * 2);
+      const r =
+        1 + amp * Math.sin(t * bumps + phase) + amp * 0.5 * Math.sin(t * (bumps + 3) + phase * 2);
       pts.push(pt(f, cx + Math.cos(t) * rx * r, cy + Math.sin(t) * ry * r));
     }
     return `M${pts.join(' L')} Z`;
@@ -314,17 +361,29 @@ function hairShapes(p: Person, f: Frame, rng: Rng): { back: string; front: strin
     case 'short':
       return {
         back: fill(blob(0, 0.05, hw * 1.07, 0.058, 9, 0.03)),
-        front: fill(`M${pt(f, -hw * 1.02, 0.06)} Q${pt(f, -hw * 0.5, -0.01)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.6, -0.008)} ${pt(f, hw * 1.02, 0.06)} Q${pt(f, hw * 0.4, 0.02)} ${pt(f, -hw * 1.02, 0.06)} Z`),
+        front: fill(
+          `M${pt(f, -hw * 1.02, 0.06)} Q${pt(f, -hw * 0.5, -0.01)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.6, -0.008)} ${pt(f, hw * 1.02, 0.06)} Q${pt(f, hw * 0.4, 0.02)} ${pt(f, -hw * 1.02, 0.06)} Z`,
+        ),
       };
     case 'bob':
       return {
-        back: fill(`M${pt(f, -hw * 1.25, 0.14)} Q${pt(f, -hw * 1.45, 0.0)} ${pt(f, 0, -0.008)} Q${pt(f, hw * 1.45, 0.0)} ${pt(f, hw * 1.25, 0.14)} Z`) + strands(-hw * 1.2, hw * 1.2, 0.02, 0.14, 18),
-        front: fill(`M${pt(f, -hw * 1.1, 0.08)} Q${pt(f, -hw * 0.8, -0.005)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.8, -0.005)} ${pt(f, hw * 1.1, 0.08)} L${pt(f, hw * 0.6, 0.035)} L${pt(f, -hw * 0.7, 0.04)} Z`),
+        back:
+          fill(
+            `M${pt(f, -hw * 1.25, 0.14)} Q${pt(f, -hw * 1.45, 0.0)} ${pt(f, 0, -0.008)} Q${pt(f, hw * 1.45, 0.0)} ${pt(f, hw * 1.25, 0.14)} Z`,
+          ) + strands(-hw * 1.2, hw * 1.2, 0.02, 0.14, 18),
+        front: fill(
+          `M${pt(f, -hw * 1.1, 0.08)} Q${pt(f, -hw * 0.8, -0.005)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.8, -0.005)} ${pt(f, hw * 1.1, 0.08)} L${pt(f, hw * 0.6, 0.035)} L${pt(f, -hw * 0.7, 0.04)} Z`,
+        ),
       };
     case 'long':
       return {
-        back: fill(`M${pt(f, -hw * 1.2, 0.3)} Q${pt(f, -hw * 1.5, 0.1)} ${pt(f, -hw * 1.2, 0.02)} Q${pt(f, 0, -0.03)} ${pt(f, hw * 1.2, 0.02)} Q${pt(f, hw * 1.5, 0.1)} ${pt(f, hw * 1.2, 0.3)} Z`) + strands(-hw * 1.3, hw * 1.3, 0.05, 0.29, 30),
-        front: fill(`M${pt(f, -hw * 1.05, 0.1)} Q${pt(f, -hw * 0.9, -0.01)} ${pt(f, 0.01, 0.0)} Q${pt(f, hw * 0.9, -0.01)} ${pt(f, hw * 1.05, 0.12)} Q${pt(f, hw * 0.7, 0.03)} ${pt(f, 0.0, 0.025)} Q${pt(f, -hw * 0.6, 0.03)} ${pt(f, -hw * 1.05, 0.1)} Z`),
+        back:
+          fill(
+            `M${pt(f, -hw * 1.2, 0.3)} Q${pt(f, -hw * 1.5, 0.1)} ${pt(f, -hw * 1.2, 0.02)} Q${pt(f, 0, -0.03)} ${pt(f, hw * 1.2, 0.02)} Q${pt(f, hw * 1.5, 0.1)} ${pt(f, hw * 1.2, 0.3)} Z`,
+          ) + strands(-hw * 1.3, hw * 1.3, 0.05, 0.29, 30),
+        front: fill(
+          `M${pt(f, -hw * 1.05, 0.1)} Q${pt(f, -hw * 0.9, -0.01)} ${pt(f, 0.01, 0.0)} Q${pt(f, hw * 0.9, -0.01)} ${pt(f, hw * 1.05, 0.12)} Q${pt(f, hw * 0.7, 0.03)} ${pt(f, 0.0, 0.025)} Q${pt(f, -hw * 0.6, 0.03)} ${pt(f, -hw * 1.05, 0.1)} Z`,
+        ),
       };
     case 'big': {
       const spread = between(rng, 1.9, 2.3);
@@ -338,8 +397,12 @@ function hairShapes(p: Person, f: Frame, rng: Rng): { back: string; front: strin
     }
     case 'bun':
       return {
-        back: fill(blob(0, -0.012, hw * 0.55, 0.03, 7, 0.05)) + fill(blob(0, 0.05, hw * 1.06, 0.058, 9, 0.02)),
-        front: fill(`M${pt(f, -hw * 1.02, 0.07)} Q${pt(f, -hw * 0.6, -0.005)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.6, -0.005)} ${pt(f, hw * 1.02, 0.07)} Q${pt(f, 0, 0.015)} ${pt(f, -hw * 1.02, 0.07)} Z`),
+        back:
+          fill(blob(0, -0.012, hw * 0.55, 0.03, 7, 0.05)) +
+          fill(blob(0, 0.05, hw * 1.06, 0.058, 9, 0.02)),
+        front: fill(
+          `M${pt(f, -hw * 1.02, 0.07)} Q${pt(f, -hw * 0.6, -0.005)} ${pt(f, 0, 0.0)} Q${pt(f, hw * 0.6, -0.005)} ${pt(f, hw * 1.02, 0.07)} Q${pt(f, 0, 0.015)} ${pt(f, -hw * 1.02, 0.07)} Z`,
+        ),
       };
   }
 }
@@ -409,7 +472,9 @@ function personSvg(p: Person, f: Frame, rng: Rng, silhouette?: string): string {
     ? `<path d="${skirtPath()}" fill="${bottomFill}"/><path d="${skirtPath()}" fill="url(#cylinder)"/>` +
       legs.map((d) => `<path d="${d}" fill="url(#skinShade)"/>`).join('') +
       `<path d="${skirtPath()}" fill="${bottomFill}"/><path d="${skirtPath()}" fill="url(#cylinder)"/>`
-    : legs.map((d) => `<path d="${d}" fill="${bottomFill}"/><path d="${d}" fill="url(#cylinder)"/>`).join('') +
+    : legs
+        .map((d) => `<path d="${d}" fill="${bottomFill}"/><path d="${d}" fill="url(#cylinder)"/>`)
+        .join('') +
       `<path d="${torsoPath(p, f, p.waistLevel, 0.525)}" fill="${bottomFill}"/>` +
       `<path d="${torsoPath(p, f, p.waistLevel, 0.525)}" fill="url(#cylinder)"/>` +
       folds(6, 0.55, 0.95, 0.06, shade(p.bottom.colour, 0.6));
@@ -474,10 +539,12 @@ function roomSvg(r: Room, rng: Rng): string {
     for (let i = 0; i < boards; i++) {
       const x0 = (i / boards) * w * 1.6 - w * 0.3;
       parts.push(
-        `<path d="M${(w / 2 + (x0 - w / 2) * 0.55).toFixed(1)},${fy} L${(x0 + w / boards * 0.8).toFixed(1)},${h} L${x0.toFixed(1)},${h} Z" fill="${shade(r.floor, between(rng, 0.85, 1.12))}" opacity="0.7"/>`,
+        `<path d="M${(w / 2 + (x0 - w / 2) * 0.55).toFixed(1)},${fy} L${(x0 + (w / boards) * 0.8).toFixed(1)},${h} L${x0.toFixed(1)},${h} Z" fill="${shade(r.floor, between(rng, 0.85, 1.12))}" opacity="0.7"/>`,
       );
     }
-    parts.push(`<rect y="${fy - h * 0.018}" width="${w}" height="${h * 0.018}" fill="${shade(r.wall, 1.25)}"/>`);
+    parts.push(
+      `<rect y="${fy - h * 0.018}" width="${w}" height="${h * 0.018}" fill="${shade(r.wall, 1.25)}"/>`,
+    );
     parts.push(`<rect y="${fy}" width="${w}" height="${h * 0.003}" fill="${shade(r.wall, 0.6)}"/>`);
   }
   const f = r.frame;
@@ -502,7 +569,14 @@ function roomSvg(r: Room, rng: Rng): string {
     // A sofa cut by the photo's edge, a picture on the wall, a rug and a plant.
     const sofaW = w * between(rng, 0.22, 0.3);
     const sofaH = f.height * between(rng, 0.42, 0.5);
-    const sofaColour = pick(rng, ['#6d7d8c', '#8a6d57', '#4f5b4a', '#b7aa97', '#7b3f3a', '#3b3f4a']);
+    const sofaColour = pick(rng, [
+      '#6d7d8c',
+      '#8a6d57',
+      '#4f5b4a',
+      '#b7aa97',
+      '#7b3f3a',
+      '#3b3f4a',
+    ]);
     const x0 = r.sofaSide < 0 ? -sofaW * 0.25 : w - sofaW * 0.75;
     const base = fy + h * 0.04;
     const seat = base - sofaH * 0.45;
@@ -601,7 +675,11 @@ export async function renderPhoto(spec: PhotoSpec): Promise<Buffer> {
   };
   const shadowDx = frame.height * between(rng, -0.03, 0.04);
   const second = spec.second
-    ? { cx: frame.cx + frame.height * 0.32, top: frame.top + frame.height * 0.02, height: frame.height * 0.97 }
+    ? {
+        cx: frame.cx + frame.height * 0.32,
+        top: frame.top + frame.height * 0.02,
+        height: frame.height * 0.97,
+      }
     : null;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
 ${defs(spec.person, rng, frame.height)}
@@ -641,7 +719,10 @@ ${second && spec.second ? `<g filter="url(#edge)">${personSvg(spec.second, secon
 // The set.
 
 /** Ratio ranges of each type: shoulders over hips, waist over hips, and the hips' own width. */
-const TYPE_RANGES: Record<TrueType, { sh: [number, number]; wh: [number, number]; hip: [number, number] }> = {
+const TYPE_RANGES: Record<
+  TrueType,
+  { sh: [number, number]; wh: [number, number]; hip: [number, number] }
+> = {
   X: { sh: [0.99, 1.1], wh: [0.66, 0.76], hip: [0.235, 0.26] },
   A: { sh: [0.8, 0.89], wh: [0.68, 0.8], hip: [0.25, 0.28] },
   Y: { sh: [1.23, 1.38], wh: [0.8, 0.92], hip: [0.19, 0.215] },
@@ -661,7 +742,10 @@ export function personFor(
   const waist = hip * between(rng, ...r.wh);
   // The chest, under the arms, is narrower than the shoulders across the arms by about the
   // arms' thickness; an apple figure's fullness lies below it, at the waist.
-  const bust = Math.max(shoulder * between(rng, 0.76, 0.84), Math.min(waist * 1.05, shoulder * 0.84));
+  const bust = Math.max(
+    shoulder * between(rng, 0.76, 0.84),
+    Math.min(waist * 1.05, shoulder * 0.84),
+  );
   const kind = pick(rng, ['trousers', 'jeans', 'jeans', 'skirt', 'leggings'] as const);
   const widths = { shoulder, waist, hip };
   const waistLevel = between(rng, 0.375, 0.405);
@@ -778,12 +862,18 @@ export function unreadableCases(): UnreadableCase[] {
       .toBuffer();
   return [
     { name: 'an empty wall and floor', problem: 'no_figure', photo: () => wallOnly('#e9e4da') },
-    { name: 'bytes that are no image', problem: 'unreadable', photo: async () => Buffer.from('GIF89a but not really') },
+    {
+      name: 'bytes that are no image',
+      problem: 'unreadable',
+      photo: async () => Buffer.from('GIF89a but not really'),
+    },
     {
       name: 'two people side by side',
       problem: 'several_figures',
       photo: () =>
-        renderPhoto(base(501, { centre: 0.33, scale: 0.7, top: 0.1, second: personFor('H', random(502)) })),
+        renderPhoto(
+          base(501, { centre: 0.33, scale: 0.7, top: 0.1, second: personFor('H', random(502)) }),
+        ),
     },
     {
       name: 'the head cut off by the top of the frame',

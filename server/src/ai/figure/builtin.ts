@@ -65,7 +65,10 @@ export interface Readings {
 }
 
 /** Both readings of a photo's bytes; the outline one alone when the photo does not decode. */
-export async function readPhoto(image: Buffer, models: ModelSource = personModels): Promise<Readings | null> {
+export async function readPhoto(
+  image: Buffer,
+  models: ModelSource = personModels,
+): Promise<Readings | null> {
   let decoded: Decoded;
   try {
     decoded = await decode(image);
@@ -109,9 +112,12 @@ const DISAGREEING_AT_MOST = 0.6;
 export function combine({ outline, model }: Readings): FigureOutcome {
   if (!model || (!model.ok && 'nonsense' in model)) return outline;
   if (!model.ok) {
-    return FRAMING.includes(model.problem) || outline.status !== 'completed' ? invalid(model.problem) : outline;
+    return FRAMING.includes(model.problem) || outline.status !== 'completed'
+      ? invalid(model.problem)
+      : outline;
   }
-  if (outline.status !== 'completed') return { status: 'completed', reading: model.reading, analyser: 'builtin' };
+  if (outline.status !== 'completed')
+    return { status: 'completed', reading: model.reading, analyser: 'builtin' };
   if (outline.reading.body_type === model.reading.body_type) {
     const confidence = Math.max(outline.reading.confidence, model.reading.confidence);
     return { ...outline, reading: { ...outline.reading, confidence } };
@@ -121,7 +127,10 @@ export function combine({ outline, model }: Readings): FigureOutcome {
 }
 
 /** Reads the body type from a photo's bytes: a pure function, so the worker pool can run it. */
-export async function analyseFigurePhoto(image: Buffer, models: ModelSource = personModels): Promise<FigureOutcome> {
+export async function analyseFigurePhoto(
+  image: Buffer,
+  models: ModelSource = personModels,
+): Promise<FigureOutcome> {
   const readings = await readPhoto(image, models);
   if (!readings) return invalid('unreadable');
   return combine(readings);

@@ -6,7 +6,14 @@
 // shoulders across the tops of the arms, the waist as the narrowest row between the ribs and the
 // hips, the hips as the widest row around the hip joints, with the arms (found from the shoulder,
 // elbow and wrist points) cut away where they touch the body.
-import type { Keypoint, PersonMask, PersonModels, Pose, RgbImage, Window } from '../model/person.ts';
+import type {
+  Keypoint,
+  PersonMask,
+  PersonModels,
+  Pose,
+  RgbImage,
+  Window,
+} from '../model/person.ts';
 import { rgbBufferToLab } from '../colour-names.ts';
 import { classify, confidenceOf, O_FROM, O_WAIST_TO_SHOULDER, ratiosOf } from './classify.ts';
 import type { FigureProblem, FigureReading } from './types.ts';
@@ -126,25 +133,37 @@ const finite = (...values: number[]) => values.every(Number.isFinite);
 function findPerson(
   mask: PersonMask,
   image: RgbImage,
-): { ok: true; box: { x0: number; x1: number; y0: number; y1: number } } | { ok: false; problem: FigureProblem } {
+):
+  | { ok: true; box: { x0: number; x1: number; y0: number; y1: number } }
+  | { ok: false; problem: FigureProblem } {
   const { size, data, window: win } = mask;
   const on = Uint8Array.from(data, (v) => (v >= MASK_ON ? 1 : 0));
   const parts = blobs(on, size).filter((b, _, all) => b.area >= all[0].area * SPECK);
   const scale = win.size / size;
   const toX = (mx: number) => win.x + (mx + 0.5) * scale;
   const toY = (my: number) => win.y + (my + 0.5) * scale;
-  if (parts.length === 0 || parts[0].area < size * size * 0.004) return { ok: false, problem: 'no_figure' };
+  if (parts.length === 0 || parts[0].area < size * size * 0.004)
+    return { ok: false, problem: 'no_figure' };
   const [person, second] = parts;
   const heightOf = (b: Blob) => b.y1 - b.y0 + 1;
-  if (second && second.area >= person.area * SECOND_AREA && heightOf(second) >= heightOf(person) * SECOND_HEIGHT) {
+  if (
+    second &&
+    second.area >= person.area * SECOND_AREA &&
+    heightOf(second) >= heightOf(person) * SECOND_HEIGHT
+  ) {
     return { ok: false, problem: 'several_figures' };
   }
-  const box = { x0: toX(person.x0 - 0.5), x1: toX(person.x1 + 0.5), y0: toY(person.y0 - 0.5), y1: toY(person.y1 + 0.5) };
+  const box = {
+    x0: toX(person.x0 - 0.5),
+    x1: toX(person.x1 + 0.5),
+    y0: toY(person.y0 - 0.5),
+    y1: toY(person.y1 + 0.5),
+  };
   // Touching an edge of the photo (not of the grey around it), within a mask pixel.
   const edge = scale * 1.5;
   if (box.y0 <= edge) return { ok: false, problem: 'cut_off_top' };
   if (box.y1 >= image.height - edge) return { ok: false, problem: 'not_full_length' };
-  if ((box.y1 - box.y0) < image.height * MIN_HEIGHT) return { ok: false, problem: 'too_small' };
+  if (box.y1 - box.y0 < image.height * MIN_HEIGHT) return { ok: false, problem: 'too_small' };
   let touching = 0;
   for (const i of person.pixels) {
     const x = toX(i % size);
@@ -155,7 +174,10 @@ function findPerson(
 }
 
 /** The square window around a box, enlarged by `grow` on every side. */
-function windowAround(box: { x0: number; x1: number; y0: number; y1: number }, grow: number): Window {
+function windowAround(
+  box: { x0: number; x1: number; y0: number; y1: number },
+  grow: number,
+): Window {
   const size = Math.max(box.x1 - box.x0, box.y1 - box.y0) * (1 + 2 * grow);
   return { x: (box.x0 + box.x1) / 2 - size / 2, y: (box.y0 + box.y1) / 2 - size / 2, size };
 }
@@ -172,7 +194,8 @@ function sampler(mask: PersonMask) {
     const iy = Math.floor(my);
     const fx = mx - ix;
     const fy = my - iy;
-    const at = (xx: number, yy: number) => data[Math.min(size - 1, yy) * size + Math.min(size - 1, xx)];
+    const at = (xx: number, yy: number) =>
+      data[Math.min(size - 1, yy) * size + Math.min(size - 1, xx)];
     return (
       at(ix, iy) * (1 - fx) * (1 - fy) +
       at(ix + 1, iy) * fx * (1 - fy) +
@@ -208,25 +231,43 @@ function armOf(shoulder: Keypoint, elbow: Keypoint, wrist: Keypoint): Arm {
 /** Reads the body type with the person models. */
 export async function readWithModels(models: PersonModels, image: RgbImage): Promise<ModelReading> {
   const { width: w, height: h } = image;
-  const whole: Window = { x: (w - Math.max(w, h)) / 2, y: (h - Math.max(w, h)) / 2, size: Math.max(w, h) };
+  const whole: Window = {
+    x: (w - Math.max(w, h)) / 2,
+    y: (h - Math.max(w, h)) / 2,
+    size: Math.max(w, h),
+  };
   const wholeMask = await models.mask(whole);
-  if (!wholeMask.data.every(Number.isFinite)) return { ok: false, nonsense: 'the mask is not a number' };
+  if (!wholeMask.data.every(Number.isFinite))
+    return { ok: false, nonsense: 'the mask is not a number' };
+  // A full-length figure takes up well under half of its photo.
+  const covered =
+    wholeMask.data.reduce((n, v) => n + (v >= MASK_ON ? 1 : 0), 0) / wholeMask.data.length;
+  const inPhoto = (w * h) / (whole.size * whole.size);
+  if (covered > inPhoto * 0.8) return { ok: false, nonsense: 'the whole photo is a person' };
   let found = findPerson(wholeMask, image);
   if (!found.ok && found.problem === 'no_figure') {
     // The mask network can miss a person small in the photo or at its edge; the keypoints then
     // say where to look again, closer.
-    const seen = Object.values(await models.pose(whole)).filter((p) => p.score >= SEEN && finite(p.x, p.y));
+    const seen = Object.values(await models.pose(whole)).filter(
+      (p) => p.score >= SEEN && finite(p.x, p.y),
+    );
     if (seen.length >= 6) {
       const xs = seen.map((p) => p.x);
       const ys = seen.map((p) => p.y);
-      const near = windowAround({ x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) }, 0.25);
+      const near = windowAround(
+        { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) },
+        0.25,
+      );
       const closer = await models.mask(near);
       if (closer.data.every(Number.isFinite)) found = findPerson(closer, image);
     }
   }
   if (!found.ok) return found;
   // The keypoints of two framings of the person; the surer of the torso is kept.
-  const poses = [await models.pose(windowAround(found.box, 0.08)), await models.pose(windowAround(found.box, 0.2))];
+  const poses = [
+    await models.pose(windowAround(found.box, 0.08)),
+    await models.pose(windowAround(found.box, 0.2)),
+  ];
   for (const p of poses.flatMap((one) => Object.values(one))) {
     if (!finite(p.x, p.y, p.score)) return { ok: false, nonsense: 'a keypoint is not a number' };
   }
@@ -271,7 +312,11 @@ async function measure(
     [pose.left_elbow, pose.left_wrist],
     [pose.right_elbow, pose.right_wrist],
   ]) {
-    if (elbow.score >= SEEN && wrist.score >= SEEN && Math.max(elbow.y, wrist.y) < shoulders.y + d * 0.1) {
+    if (
+      elbow.score >= SEEN &&
+      wrist.score >= SEEN &&
+      Math.max(elbow.y, wrist.y) < shoulders.y + d * 0.1
+    ) {
       return { ok: false, problem: 'pose' };
     }
   }
@@ -361,12 +406,23 @@ async function measure(
    * put inside the mask rests on the body, and the body ends where the arm's colour begins, or,
    * when arm and clothes are alike, an arm's width inside the mask's edge.
    */
-  const side = (cx: number, y: number, dir: -1 | 1, maskEdge: number, armAxis: number | null, armWidth: number): Side => {
+  const side = (
+    cx: number,
+    y: number,
+    dir: -1 | 1,
+    maskEdge: number,
+    armAxis: number | null,
+    armWidth: number,
+  ): Side => {
     const toBody = bodyColours(cx, y);
     const inside = (x: number) => (dir < 0 ? x >= maskEdge : x <= maskEdge);
     const wallSamples: number[] = [];
     // The nearest wall beyond the edge (past an arm, when the mask holds one there too).
-    for (let x = maskEdge + dir * d * 0.04; Math.abs(x - maskEdge) <= d * 0.4 && wallSamples.length < 12; x += dir * 2) {
+    for (
+      let x = maskEdge + dir * d * 0.04;
+      Math.abs(x - maskEdge) <= d * 0.4 && wallSamples.length < 12;
+      x += dir * 2
+    ) {
       if (x >= 0 && x < image.width && at(x, y) < 0.3) wallSamples.push(colour(x, y));
     }
     const wall = typical(wallSamples);
@@ -382,28 +438,39 @@ async function measure(
         const i = colour(x, y);
         // Nearer to the wall, and in hue too where hues tell (the clothes' shading towards the
         // edge darkens them, which can bring a pale top nearer to a grey wall in lightness).
-        const wallLike = differ(i, wall) < toBody(i) && (!hueTells || differ(i, wall, 0) < hueOfBody(i));
+        const wallLike =
+          differ(i, wall) < toBody(i) && (!hueTells || differ(i, wall, 0) < hueOfBody(i));
         if (gapStart === null) {
           run = wallLike ? run + 1 : 0;
           // A gap begins with a step in colour; the clothes' shading fades in gradually.
           const from = x - dir * 1.5;
-          if (run >= 2 && differ(colour(from - dir * 3, y), colour(from + dir * 2, y)) >= toBody(wall) * 0.5) {
+          if (
+            run >= 2 &&
+            differ(colour(from - dir * 3, y), colour(from + dir * 2, y)) >= toBody(wall) * 0.5
+          ) {
             gapStart = from;
           }
         } else {
           run = wallLike ? 0 : run + 1;
           if (run >= 3) {
             const arm = Math.abs(maskEdge - (x - dir * 2.5));
-            return { body: gapStart, touching: false, guessed: false, armWidth: arm >= d * 0.05 ? arm : null };
+            return {
+              body: gapStart,
+              touching: false,
+              guessed: false,
+              armWidth: arm >= d * 0.05 ? arm : null,
+            };
           }
         }
       }
-      if (gapStart !== null) return { body: gapStart, touching: false, guessed: false, armWidth: null };
+      if (gapStart !== null)
+        return { body: gapStart, touching: false, guessed: false, armWidth: null };
     }
     // No gap. Something of another colour than the clothes at the mask's outer edge is an arm
     // resting on the body: the body ends where its colour begins.
     const outerSamples: number[] = [];
-    for (let k = 0.2; k <= 0.6; k += 0.1) outerSamples.push(colour(maskEdge - dir * armWidth * k, y));
+    for (let k = 0.2; k <= 0.6; k += 0.1)
+      outerSamples.push(colour(maskEdge - dir * armWidth * k, y));
     // Hue alone tells an arm from the clothes' own shading, which darkens them towards the edge.
     const outer = typical(outerSamples);
     const hueOf = bodyColours(cx, y, 0);
@@ -412,7 +479,8 @@ async function measure(
       for (let x = start; inside(x); x += dir) {
         const i = colour(x, y);
         run = differ(i, outer, 0) < hueOf(i) ? run + 1 : 0;
-        if (run >= 2) return { body: x - dir * 1.5, touching: true, guessed: false, armWidth: null };
+        if (run >= 2)
+          return { body: x - dir * 1.5, touching: true, guessed: false, armWidth: null };
       }
     }
     // The edge has the clothes' colour. An arm that hangs apart shows as a part of the mask of
@@ -495,7 +563,9 @@ async function measure(
    * there are enough of them. */
   const robustWidest = (list: typeof hipRows, share: number) => {
     const clear = list.filter((r) => !r.touching);
-    const pool = (clear.length >= Math.max(3, list.length * 0.3) ? clear : list).sort((a, b) => a.width - b.width);
+    const pool = (clear.length >= Math.max(3, list.length * 0.3) ? clear : list).sort(
+      (a, b) => a.width - b.width,
+    );
     return pool[Math.floor((pool.length - 1) * share)];
   };
   const narrowest = (list: typeof hipRows) => list.reduce((a, b) => (b.width < a.width ? b : a));
@@ -518,10 +588,15 @@ async function measure(
     middle.filter((r) => r.y >= shoulders.y + BELLY[0] * d && r.y <= shoulders.y + BELLY[1] * d),
     0.75,
   );
-  const full = belly.width >= hip.width * O_FROM && belly.width >= shoulder.width * O_WAIST_TO_SHOULDER;
+  const full =
+    belly.width >= hip.width * O_FROM && belly.width >= shoulder.width * O_WAIST_TO_SHOULDER;
   const waist = full ? belly : narrowest(middle);
-  if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0)) return { ok: false, problem: 'pose' };
-  if (waist.width > Math.max(shoulder.width, hip.width) * 1.4 || shoulder.width > personHeight * 0.6) {
+  if (!(shoulder.width > 0 && waist.width > 0 && hip.width > 0))
+    return { ok: false, problem: 'pose' };
+  if (
+    waist.width > Math.max(shoulder.width, hip.width) * 1.4 ||
+    shoulder.width > personHeight * 0.6
+  ) {
     return { ok: false, nonsense: 'the widths are not a body' };
   }
   const armsApart = !waist.touching && !hip.touching;

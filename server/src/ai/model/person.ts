@@ -86,8 +86,7 @@ const pose = lazyModel<GraphModel>(() => loadGraphModel(POSE_PACKAGE, POSE_FILE)
 const mask = lazyModel<TfliteModel>(() => loadTfliteModel(MASK_PACKAGE, MASK_FILE));
 
 export type ModelsAvailable =
-  | { ready: true; open(image: RgbImage): Promise<PersonModels> }
-  | { ready: false; reason: string };
+  { ready: true; open(image: RgbImage): Promise<PersonModels> } | { ready: false; reason: string };
 
 /** Both models, loaded on the first call in this thread, or why they cannot be had. */
 export async function personModels(): Promise<ModelsAvailable> {
@@ -103,7 +102,12 @@ export async function personModels(): Promise<ModelsAvailable> {
   return { ready: true, open: async (image) => openPhoto(tf, p.model, m.model, image) };
 }
 
-function openPhoto(tf: Tf, poseNet: GraphModel, maskNet: TfliteModel, image: RgbImage): PersonModels {
+function openPhoto(
+  tf: Tf,
+  poseNet: GraphModel,
+  maskNet: TfliteModel,
+  image: RgbImage,
+): PersonModels {
   const { width: w, height: h } = image;
   const photo = tf.tidy(() =>
     tf.expandDims(tf.cast(tf.tensor3d(image.data, [h, w, 3], 'int32'), 'float32'), 0),

@@ -109,9 +109,7 @@ export async function loadTfliteModel(pkg: string, file: string): Promise<Tflite
   return loadTflite(tf, bytes);
 }
 
-export type ModelState<T> =
-  | { ready: true; model: T }
-  | { ready: false; reason: string };
+export type ModelState<T> = { ready: true; model: T } | { ready: false; reason: string };
 
 /**
  * A model loaded once per thread, on first use. `get` never rejects: it gives the model, or why

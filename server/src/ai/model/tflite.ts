@@ -141,7 +141,12 @@ interface Operator {
   customOptions: Uint8Array;
 }
 
-function parse(bytes: Uint8Array): { tensors: TensorInfo[]; operators: Operator[]; inputs: number[]; outputs: number[] } {
+function parse(bytes: Uint8Array): {
+  tensors: TensorInfo[];
+  operators: Operator[];
+  inputs: number[];
+  outputs: number[];
+} {
   if (bytes.length < 8 || Buffer.from(bytes.subarray(4, 8)).toString('latin1') !== 'TFL3') {
     throw new Error('not a TensorFlow Lite model');
   }
@@ -174,7 +179,8 @@ function parse(bytes: Uint8Array): { tensors: TensorInfo[]; operators: Operator[
   });
   for (const op of operators) {
     const known = op.code === OP.CUSTOM ? op.custom === TRANSPOSE_CONV_BIAS : KNOWN.has(op.code);
-    if (!known) throw new Error(`the model uses an operator this runtime lacks (${op.custom || op.code})`);
+    if (!known)
+      throw new Error(`the model uses an operator this runtime lacks (${op.custom || op.code})`);
   }
   return { tensors, operators, inputs: graph.ints(1), outputs: graph.ints(2) };
 }
@@ -203,9 +209,11 @@ function halfToFloat(bytes: Uint8Array): Float32Array {
 function constantValues(t: TensorInfo): Float32Array | Int32Array {
   const { data } = t;
   const aligned = data.byteOffset % 4 === 0 ? data : data.slice();
-  if (t.type === FLOAT32) return new Float32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
+  if (t.type === FLOAT32)
+    return new Float32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
   if (t.type === FLOAT16) return halfToFloat(data);
-  if (t.type === INT32) return new Int32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
+  if (t.type === INT32)
+    return new Int32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
   throw new Error(`the model holds constants of a type this runtime lacks (${t.type})`);
 }
 
@@ -249,7 +257,8 @@ export function loadTflite(tf: Tf, bytes: Uint8Array): TfliteModel {
   const aliases = new Map<number, number>();
   const steps: Operator[] = [];
   for (const op of operators) {
-    if (op.code === OP.DEQUANTIZE && isConstant(op.inputs[0])) aliases.set(op.outputs[0], op.inputs[0]);
+    if (op.code === OP.DEQUANTIZE && isConstant(op.inputs[0]))
+      aliases.set(op.outputs[0], op.inputs[0]);
     else steps.push(op);
   }
   const source = (index: number) => aliases.get(index) ?? index;
@@ -345,17 +354,28 @@ export function loadTflite(tf: Tf, bytes: Uint8Array): TfliteModel {
           case OP.ADD:
           case OP.MUL: {
             const f = op.code === OP.ADD ? tf.add : tf.mul;
-            out = applyActivation(tf, f(value(op.inputs[0]), value(op.inputs[1])), activation(o?.byte(0) ?? 0));
+            out = applyActivation(
+              tf,
+              f(value(op.inputs[0]), value(op.inputs[1])),
+              activation(o?.byte(0) ?? 0),
+            );
             break;
           }
           case OP.CONCATENATION: {
             const axis = o?.int(0) ?? 0;
             const parts = op.inputs.map(value);
-            out = applyActivation(tf, tf.concat(parts, axis < 0 ? parts[0].rank + axis : axis), activation(o?.byte(1) ?? 0));
+            out = applyActivation(
+              tf,
+              tf.concat(parts, axis < 0 ? parts[0].rank + axis : axis),
+              activation(o?.byte(1) ?? 0),
+            );
             break;
           }
           case OP.RESHAPE: {
-            const shape = op.inputs[1] >= 0 ? Array.from(constant(source(op.inputs[1])).dataSync()) : (o?.ints(0) ?? []);
+            const shape =
+              op.inputs[1] >= 0
+                ? Array.from(constant(source(op.inputs[1])).dataSync())
+                : (o?.ints(0) ?? []);
             out = tf.reshape(value(op.inputs[0]), shape);
             break;
           }
