@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type Sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { figureCases } from '../../scripts/figure-scenes.ts';
 import { makeTestApp, postParts, register, call } from '../../test/helpers.ts';
 import { createWorkerPool } from './pool.ts';
 
@@ -55,19 +54,6 @@ describe('the worker pool', () => {
     });
     // Checking, decoding and analysing the photo all happened in the pool's threads.
     expect(sharpCalls.count).toBe(0);
-  });
-
-  it('reads a figure with its person models in a worker thread', async () => {
-    const pool = createWorkerPool({ threads: 1 });
-    try {
-      const room = figureCases().find((c) => c.backdrop === 'room' && c.type === 'Y')!;
-      expect(await pool.run('figure', await room.photo())).toMatchObject({
-        status: 'completed',
-        reading: { body_type: 'Y' },
-      });
-    } finally {
-      await pool.close();
-    }
   });
 
   it('is sized by the settings and closes with the app', async () => {

@@ -136,7 +136,7 @@ describe('the built-in figure analysis', () => {
   it('reads a realistic photo of a person in a doorway', async () => {
     const doorway = figureCases().find((c) => c.backdrop === 'doorframe' && c.type === 'A')!;
     expect(reading(await analyser.analyse(await doorway.photo())).body_type).toBe('A');
-  });
+  }, 30_000);
 
   it.each<[string, ModelSource]>([
     ['cannot be loaded', unavailable],

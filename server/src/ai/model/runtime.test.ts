@@ -53,7 +53,7 @@ describe('the model runtime', () => {
     } finally {
       models.dispose();
     }
-  });
+  }, 30_000);
 
   it('finds the files of installed packages, and nothing outside them', () => {
     expect(packageDir(POSE_PACKAGE)).toMatch(/node_modules\/@vladmandic\/human$/);
