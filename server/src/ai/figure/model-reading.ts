@@ -1,11 +1,15 @@
 // Reads the figure with the pretrained person models: keypoints say where the shoulders, hips,
-// elbows and wrists are, the person mask gives the body's outline. First both run on the whole
-// photo, to find the one person and check that they are whole in the frame; then the keypoints
-// are read again on a window around the person, and the mask on a window around the torso, where
-// its outline is sharp. The widths are taken from the mask at the levels the keypoints give: the
-// shoulders across the tops of the arms, the waist as the narrowest row between the ribs and the
-// hips, the hips as the widest row around the hip joints, with the arms (found from the shoulder,
-// elbow and wrist points) cut away where they touch the body.
+// elbows and wrists are, the person mask gives the body's outline. First the mask runs on the
+// whole photo, to find the one person and check that they are whole in the frame (the keypoints
+// say where to look again when the mask misses a person); then the keypoints are read on two
+// windows around the person, and the mask again on a window framed as a selfie is (head to hips),
+// where the torso's outline is sharp. The widths are taken at the levels the keypoints give: the
+// shoulders across the tops of the arms, the waist as the narrowest row of the midsection (or its
+// fullness, when that is as wide as the hips), the hips as the widest part around the hip joints.
+// Where an arm hangs beside the body the mask often holds both: the photo's colours then tell
+// where the body ends (the wall seen in the gap, or an arm's other hue), and an arm of the
+// clothes' own colour resting on the body leaves an edge that is only guessed, and a reading
+// that is less sure.
 import type {
   Keypoint,
   PersonMask,
@@ -19,7 +23,7 @@ import { classify, confidenceOf, O_FROM, O_WAIST_TO_SHOULDER, ratiosOf } from '.
 import type { FigureProblem, FigureReading } from './types.ts';
 
 export type ModelReading =
-  | { ok: true; reading: FigureReading; quality: ReadingQuality; lines: MeasuredLines }
+  | { ok: true; reading: FigureReading; lines: MeasuredLines }
   | { ok: false; problem: FigureProblem }
   /** the models answered something no body can be: the caller should not trust them */
   | { ok: false; nonsense: string };
@@ -29,14 +33,6 @@ export interface MeasuredLines {
   shoulder: [number, number, number];
   waist: [number, number, number];
   hip: [number, number, number];
-}
-
-/** What the reading rests on, for weighing it against the outline's own reading. */
-export interface ReadingQuality {
-  /** the lowest keypoint score among shoulders and hips */
-  torsoScore: number;
-  /** the arms were seen apart from the body at the waist and hips */
-  armsApart: boolean;
 }
 
 const MASK_ON = 0.5;
@@ -613,7 +609,6 @@ async function measure(
   const level = (y: number) => round((y - box.y0) / personHeight);
   return {
     ok: true,
-    quality: { torsoScore, armsApart },
     lines: {
       shoulder: [shoulder.left, shoulder.right, shoulder.y],
       waist: [waist.left, waist.right, waist.y],
