@@ -136,7 +136,6 @@ console.log('\nIn the worker pool (1 thread):');
 const rssBefore = process.memoryUsage().rss;
 const pool = createWorkerPool({ threads: 1 });
 try {
-  const cpuStart = process.cpuUsage();
   const first = performance.now();
   await pool.run('figure', scored[0].photo);
   const cold = performance.now() - first;
@@ -154,9 +153,10 @@ try {
     .map((s, i) => [s, times[i]] as const)
     .filter(([s]) => s.c.conditions.includes('large'));
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const sorted = [...times].sort((a, b) => a - b);
   console.log(`  first photo, the models loading in the thread: ${cold.toFixed(0)} ms`);
   console.log(
-    `  per photo after that: mean ${mean.toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms (budget 300 ms)`,
+    `  per photo after that: mean ${mean.toFixed(0)} ms, p50 ${quantile(sorted, 0.5).toFixed(0)} ms, p95 ${quantile(sorted, 0.95).toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (budget 300 ms)`,
   );
   console.log(
     `  of which 3000 × 4000 photos: mean ${(large.reduce((a, [, t]) => a + t, 0) / Math.max(1, large.length)).toFixed(0)} ms`,
@@ -167,7 +167,6 @@ try {
   console.log(
     `  memory: the process grew ${((rssLoaded - rssBefore) / 2 ** 20).toFixed(0)} MB with the thread and its models, ${((rssAfter - rssLoaded) / 2 ** 20).toFixed(0)} MB more over ${times.length} photos (rss ${(rssAfter / 2 ** 20).toFixed(0)} MB)`,
   );
-  void cpuStart;
 } finally {
   await pool.close();
 }
