@@ -23,6 +23,7 @@ const Measurements = Type.Object({
   waist_width: Type.Number(),
   hip_width: Type.Number(),
   shoulder_to_hip: Type.Number(),
+  waist_to_hip: Type.Optional(Type.Number()),
   waist_to_widest: Type.Number(),
   shoulder_level: Nullable(Type.Number()),
   waist_level: Nullable(Type.Number()),

@@ -1,13 +1,30 @@
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { figureCases } from '../../../scripts/figure-scenes.ts';
 import { figurePhoto, scenePhoto, TYPICAL } from '../../../test/figures.ts';
 import { CJK } from '../../../test/texts.ts';
-import { createBuiltinFigureAnalyser } from './builtin.ts';
+import { KEYPOINTS, type PersonModels } from '../model/person.ts';
+import { analyseFigurePhoto, createBuiltinFigureAnalyser, type ModelSource } from './builtin.ts';
 import { RETAKE } from './messages.ts';
 import type { BodyType, FigureOutcome, FigureProblem } from './types.ts';
 
 const analyser = createBuiltinFigureAnalyser();
+/** The analysis without its person models, as when they cannot be loaded. */
+const unavailable: ModelSource = async () => ({ ready: false, reason: 'the package is missing' });
+const outlineOnly = createBuiltinFigureAnalyser((image) => analyseFigurePhoto(image, unavailable));
+/** Models that load but answer what no body can be, or fail outright. */
+const answering =
+  (models: Partial<PersonModels>): ModelSource =>
+  async () => ({
+    ready: true,
+    open: async () => ({
+      pose: async () => ({}) as never,
+      mask: async () => ({}) as never,
+      dispose() {},
+      ...models,
+    }),
+  });
 
 function reading(outcome: FigureOutcome) {
   if (outcome.status !== 'completed') throw new Error(`not read: ${outcome.problem}`);
@@ -84,11 +101,6 @@ describe('the built-in figure analysis', () => {
       'cut_off_side',
     ],
     [
-      'a figure in front of shelves of coloured boxes',
-      () => figurePhoto(TYPICAL.H, { photo: { width: 340, clutter: shelves() } }),
-      'busy_background',
-    ],
-    [
       'a figure with both arms raised above the head',
       () => figurePhoto(TYPICAL.H, { armsRaised: true, top: 60, height: 250 }),
       'pose',
@@ -112,6 +124,59 @@ describe('the built-in figure analysis', () => {
     });
   });
 
+  it('reads a figure in front of shelves, which the outline alone cannot tell from them', async () => {
+    const photo = await figurePhoto(TYPICAL.H, { photo: { width: 340, clutter: shelves() } });
+    expect(reading(await analyser.analyse(photo)).body_type).toBe('H');
+    expect(await outlineOnly.analyse(photo)).toMatchObject({
+      status: 'invalid_image',
+      problem: 'busy_background',
+    });
+  });
+
+  it('reads a realistic photo of a person in a doorway', async () => {
+    const doorway = figureCases().find((c) => c.backdrop === 'doorframe' && c.type === 'A')!;
+    expect(reading(await analyser.analyse(await doorway.photo())).body_type).toBe('A');
+  }, 30_000);
+
+  it.each<[string, ModelSource]>([
+    ['cannot be loaded', unavailable],
+    [
+      'answer keypoints that are no numbers',
+      answering({
+        mask: async (window) => ({ window, size: 16, data: standing() }),
+        pose: async () =>
+          Object.fromEntries(
+            KEYPOINTS.map((name) => [name, { x: Number.NaN, y: 0, score: 1 }]),
+          ) as never,
+      }),
+    ],
+    [
+      'answer that the whole photo is a person',
+      answering({
+        mask: async (window) => ({ window, size: 4, data: new Float32Array(16).fill(1) }),
+      }),
+    ],
+    [
+      'answer a mask that is no numbers',
+      answering({
+        mask: async (window) => ({ window, size: 4, data: new Float32Array(16).fill(Number.NaN) }),
+      }),
+    ],
+    [
+      'fail while running',
+      answering({
+        mask: async () => {
+          throw new Error('out of memory');
+        },
+      }),
+    ],
+  ])('answers from the outline alone when the models %s', async (_case, models) => {
+    const photo = await figurePhoto(TYPICAL.X);
+    const outcome = await analyseFigurePhoto(photo, models);
+    expect(reading(outcome).body_type).toBe('X');
+    expect(outcome).toEqual(await outlineOnly.analyse(photo));
+  });
+
   it('says how to retake a photo in English for every reason, and in Chinese as before', () => {
     for (const [problem, sentence] of Object.entries(RETAKE.en)) {
       expect(sentence, problem).not.toMatch(CJK);
@@ -126,6 +191,13 @@ describe('the built-in figure analysis', () => {
     );
   });
 });
+
+/** A 16 × 16 mask of one upright figure in the middle. */
+function standing(): Float32Array {
+  const mask = new Float32Array(256);
+  for (let y = 2; y <= 13; y++) for (let x = 6; x <= 9; x++) mask[y * 16 + x] = 1;
+  return mask;
+}
 
 function spec([shoulder, waist, hip]: [number, number, number]) {
   return { shoulder, waist, hip };

@@ -173,6 +173,7 @@ export function measureFigure(region: Region): Measurement {
         waist_width: share(waist),
         hip_width: share(hip),
         shoulder_to_hip: round(ratios.shoulderToHip),
+        waist_to_hip: round(ratios.waistToHip),
         waist_to_widest: round(ratios.waistToWidest),
         shoulder_level: share(shoulderRow - y0),
         waist_level: share(waistRow - y0),

@@ -105,6 +105,7 @@ export function figureFromAnswer(answer: unknown, language: Language = 'zh'): Fi
         waist_width: round(waist),
         hip_width: round(hip),
         shoulder_to_hip: round(ratios.shoulderToHip),
+        waist_to_hip: round(ratios.waistToHip),
         waist_to_widest: round(ratios.waistToWidest),
         shoulder_level: null,
         waist_level: null,

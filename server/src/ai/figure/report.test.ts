@@ -12,6 +12,7 @@ const reading = (arms_apart: boolean | null): FigureReading => ({
     waist_width: 0.172,
     hip_width: 0.232,
     shoulder_to_hip: 1.039,
+    waist_to_hip: 0.741,
     waist_to_widest: 0.714,
     shoulder_level: 0.2,
     waist_level: 0.4,
@@ -25,13 +26,13 @@ describe('the diagnosis report', () => {
     [
       'zh',
       '你选择了 Y 型（倒三角）身材。肩部比臀胯宽，穿搭重在给下半身加量感，上身保持简洁、领口开阔。',
-      /^照片测得：肩宽约为身高的 24%，腰宽 17%，臀宽 23%；肩宽与臀宽之比为 1\.04，腰宽是肩、臀中较宽者的 71%。据此判断为 X 型（沙漏型）身材。肩臀均衡/,
+      /^照片测得：肩宽约为身高的 24%，腰宽 17%，臀宽 23%；肩宽与臀宽之比为 1\.04，腰宽是臀宽的 74%。据此判断为 X 型（沙漏型）身材。肩臀均衡/,
       /双臂贴近身体，腰臀宽度可能偏大。据此判断/,
     ],
     [
       'en',
       'You chose the Y-type (inverted triangle) figure. Your shoulders are wider than your hips, so dressing is about adding volume to the lower body while keeping the top simple, with an open neckline.',
-      /^Measured in the photo: shoulders about 24% of your height, waist 17%, hips 23%; the shoulders are 1\.04 times as wide as the hips, and the waist is 71% of the wider of the two\. This points to the X-type \(hourglass\) figure\. Your shoulders and hips/,
+      /^Measured in the photo: shoulders about 24% of your height, waist 17%, hips 23%; the shoulders are 1\.04 times as wide as the hips, and the waist is 74% of the hips\. This points to the X-type \(hourglass\) figure\. Your shoulders and hips/,
       /Your arms were close to your body, so the waist and hip widths may read a little wide\. This points/,
     ],
   ])('is written in %s', (language, chosen, measured, armsClose) => {

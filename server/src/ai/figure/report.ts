@@ -209,6 +209,7 @@ export function reportForType(type: BodyType, language: Language = 'zh'): Diagno
 }
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
+const waistToHip = (m: FigureMeasurements) => m.waist_to_hip ?? m.waist_width / m.hip_width;
 
 /** What the photo showed, and the type it reads as. */
 function measuredText(type: BodyType, m: FigureMeasurements, language: Language): string {
@@ -221,14 +222,14 @@ function measuredText(type: BodyType, m: FigureMeasurements, language: Language)
       `Measured in the photo: shoulders about ${percent(m.shoulder_width)} of your height, ` +
       `waist ${percent(m.waist_width)}, hips ${percent(m.hip_width)}; the shoulders are ` +
       `${m.shoulder_to_hip.toFixed(2)} times as wide as the hips, and the waist is ` +
-      `${percent(m.waist_to_widest)} of the wider of the two.${arms} ` +
+      `${percent(waistToHip(m))} of the hips.${arms} ` +
       `This points to the ${typeLabel(type, 'en')} figure.`
     );
   }
   const measured =
     `照片测得：肩宽约为身高的 ${percent(m.shoulder_width)}，腰宽 ${percent(m.waist_width)}，` +
     `臀宽 ${percent(m.hip_width)}；肩宽与臀宽之比为 ${m.shoulder_to_hip.toFixed(2)}，` +
-    `腰宽是肩、臀中较宽者的 ${percent(m.waist_to_widest)}。`;
+    `腰宽是臀宽的 ${percent(waistToHip(m))}。`;
   const arms = m.arms_apart === false ? '双臂贴近身体，腰臀宽度可能偏大。' : '';
   return `${measured}${arms}据此判断为 ${typeLabel(type)}身材。`;
 }

@@ -16,6 +16,8 @@ export interface FigureMeasurements {
   hip_width: number;
   /** shoulder width over hip width */
   shoulder_to_hip: number;
+  /** waist width over hip width (absent from readings stored before it was measured) */
+  waist_to_hip?: number;
   /** waist width over the wider of shoulders and hips */
   waist_to_widest: number;
   /** where the shoulders, waist and hips were measured, from the top of the head; null if unknown */
