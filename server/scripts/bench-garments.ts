@@ -9,44 +9,14 @@
 // thread here too).
 process.env.VIPS_CONCURRENCY ??= '1';
 
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Language } from '../src/ai/vocabulary.ts';
 import { createWorkerPool } from '../src/workers/pool.ts';
 import { quantile } from './bench-support.ts';
-import { KINDS, photoSet, renderPhoto, type PhotoSpec } from './garment-photos.ts';
-
-/** Bumped whenever the renderer changes, so old photos are not reused. */
-const RENDERER = 8;
-
-async function renderAll(specs: PhotoSpec[], dir: string): Promise<void> {
-  const missing = specs.filter((s) => !existsSync(join(dir, `${s.id}.jpg`)));
-  if (missing.length === 0) return;
-  process.stderr.write(`rendering ${missing.length} photos into ${dir}\n`);
-  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, missing.length));
-  let next = 0;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: threads }, () => {
-      const worker = new Worker(new URL(import.meta.url), { workerData: { dir } });
-      return new Promise<void>((resolve, reject) => {
-        const feed = () => worker.postMessage(next < missing.length ? missing[next++] : null);
-        worker.on('message', () => {
-          done++;
-          if (done % 20 === 0) process.stderr.write(`  ${done}/${missing.length}\n`);
-          feed();
-        });
-        worker.on('error', reject);
-        worker.on('exit', () => resolve());
-        feed();
-      });
-    }),
-  );
-}
+import { KINDS, photoDir, photoSet, renderSet, type PhotoSpec } from './garment-photos.ts';
 
 interface Scored {
   spec: PhotoSpec;
@@ -102,9 +72,8 @@ async function main(): Promise<void> {
   const perKind = Number(values['per-kind']);
   const language = values.language as Language;
   const specs = photoSet(seed, perKind);
-  const dir = join(tmpdir(), 'vestimor-garment-photos', `r${RENDERER}-s${seed}-k${perKind}`);
-  await mkdir(dir, { recursive: true });
-  await renderAll(specs, dir);
+  const dir = photoDir(seed, perKind);
+  await renderSet(specs, dir);
 
   const pool = createWorkerPool({ threads: 1 });
   const scored: Scored[] = [];
@@ -243,14 +212,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (!isMainThread) {
-  // A rendering thread: renders the photos it is sent and writes them to the folder.
-  const { dir } = workerData as { dir: string };
-  parentPort?.on('message', async (spec: PhotoSpec | null) => {
-    if (!spec) return process.exit(0);
-    await writeFile(join(dir, `${spec.id}.jpg`), await renderPhoto(spec));
-    parentPort?.postMessage(spec.id);
-  });
-} else {
-  await main();
-}
+await main();
