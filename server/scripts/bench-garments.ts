@@ -1,5 +1,5 @@
 // Scores the built-in garment analysis on realistic photos rendered by garment-photos.ts:
-//   taskset -c 2 node server/scripts/bench-garments.ts [--seed N] [--per-kind K] [--language zh|en] [--list]
+//   taskset -c 2 node server/scripts/bench-garments.ts [--seed N] [--per-kind K] [--language zh|en] [--list] [--no-model]
 // Photos (3000×4000 JPEG q70) are rendered once per seed and size into the system's temporary
 // folder and reused. Each photo is analysed in the server's worker pool with one thread, as the
 // server runs it; prints accuracy tables by kind and by condition, the time per photo against a
@@ -66,11 +66,13 @@ async function main(): Promise<void> {
       'per-kind': { type: 'string', default: '12' },
       language: { type: 'string', default: 'zh' },
       list: { type: 'boolean', default: false },
+      'no-model': { type: 'boolean', default: false },
     },
   });
   const seed = Number(values.seed);
   const perKind = Number(values['per-kind']);
   const language = values.language as Language;
+  const imageNetwork = !values['no-model'];
   const specs = photoSet(seed, perKind);
   const dir = photoDir(seed, perKind);
   await renderSet(specs, dir);
@@ -82,7 +84,7 @@ async function main(): Promise<void> {
   try {
     // Warm the thread (its start and the first decode are not a photo's cost).
     const first = await readFile(join(dir, `${specs[0].id}.jpg`));
-    await pool.run('garment', { image: first, language });
+    await pool.run('garment', { image: first, language, imageNetwork });
     await pool.run('thumbnail', { image: first, width: 320 });
     const idleRss = process.memoryUsage().rss;
     for (const spec of specs) {
@@ -91,7 +93,7 @@ async function main(): Promise<void> {
       await pool.run('thumbnail', { image, width: 320 });
       floor.push(performance.now() - start);
       start = performance.now();
-      const outcome = await pool.run('garment', { image, language });
+      const outcome = await pool.run('garment', { image, language, imageNetwork });
       const ms = performance.now() - start;
       peakRss = Math.max(peakRss, process.memoryUsage().rss);
       const fields = outcome.status === 'completed' ? outcome.fields : null;
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
       });
     }
     console.log(
-      `${specs.length} photos (seed ${seed}, ${perKind} of each kind), ${language}; ${availableParallelism()} core(s) available`,
+      `${specs.length} photos (seed ${seed}, ${perKind} of each kind), ${language}, ${imageNetwork ? 'with the image network' : 'classical measures alone'}; ${availableParallelism()} core(s) available`,
     );
     table(
       'By kind',

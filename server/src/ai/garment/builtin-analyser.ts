@@ -14,6 +14,8 @@ import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
 import { colourSpread, findGarment, morph, regionFromMask } from './garment-mask.ts';
+import { imageNetworkVote } from './model-features.ts';
+import { referenceVote, shippedReferences } from './references.ts';
 import { colourWord, garmentName, kindWord, patternWord } from './garment-words.ts';
 import type { PatternFeatures, PatternWord } from './pattern.ts';
 import { classifyPattern, patternFeatures } from './pattern.ts';
@@ -48,6 +50,8 @@ const DARK = new Set(['黑色', '深灰色', '藏青色', '棕色', '酒红色',
 export interface Decoded {
   detail: LabImage;
   work: LabImage;
+  /** the detailed image's sRGB bytes (three a pixel), for the image network */
+  rgb: Buffer;
 }
 
 /** Decodes any supported photo to sRGB bytes, upright as its EXIF says and flattened onto white. */
@@ -65,7 +69,8 @@ async function decodePixels(image: Buffer): Promise<{ data: Buffer; info: Output
 function toDecoded({ data, info }: { data: Buffer; info: OutputInfo }): Decoded {
   const lab = rgbBufferToLab(data, info.channels, info.width * info.height);
   const detail = { width: info.width, height: info.height, lab };
-  return { detail, work: Math.min(detail.width, detail.height) >= 64 ? halve(detail) : detail };
+  const work = Math.min(detail.width, detail.height) >= 64 ? halve(detail) : detail;
+  return { detail, work, rgb: data };
 }
 
 /** Decodes a photo for analysis; rejects when the bytes are no readable image. */
@@ -196,33 +201,58 @@ function describe(
   return fields;
 }
 
-/** Full analysis of a decoded photo. */
-export function readGarment({ detail, work: img }: Decoded, language: Language = 'zh'): Reading {
+/** What the analysis measured of the piece in a photo, before it names it. */
+export interface Measured {
+  colours: ColourShare[];
+  pattern: PatternFeatures | null;
+  shape: ShapeFeatures;
+  region: Region;
+}
+
+/** Finds the piece in a decoded photo and measures it; or says why there is none. */
+export function measureGarment({ detail, work: img }: Decoded): Measured | AnalysisOutcome {
   if (img.width < 8 || img.height < 8) {
-    return {
-      outcome: { status: 'invalid_image', reason: 'the image is too small to show a garment' },
-    };
+    return { status: 'invalid_image', reason: 'the image is too small to show a garment' };
   }
   if (colourSpread(img) < MIN_SPREAD) {
-    return { outcome: { status: 'invalid_image', reason: 'the image is blank or nearly uniform' } };
+    return { status: 'invalid_image', reason: 'the image is blank or nearly uniform' };
   }
   const found = findGarment(img);
-  if (!found.ok) return { outcome: { status: 'invalid_image', reason: found.reason } };
+  if (!found.ok) return { status: 'invalid_image', reason: found.reason };
   const { region } = found;
   const colours = garmentColours(detail, img, region);
   // The fabric's pattern is read at the detailed size, where fine stripes and small dots still
   // show as more than a blur.
   const pattern = patternFeatures(detail, scaledRegion(region, detail.width, detail.height));
-  const shape = shapeFeatures(region, found);
-  const reading = readShape(shape);
+  return { colours, pattern, shape: shapeFeatures(region, found), region };
+}
+
+/**
+ * Names the measured piece: its kind from the outline rules, the reference outlines' vote and,
+ * when given, the image network's vote (see model-features.ts).
+ */
+export function describeGarment(
+  measured: Measured,
+  language: Language = 'zh',
+  modelVote?: Map<string, number>,
+): Reading {
+  const { colours, pattern, shape } = measured;
+  const references = shippedReferences();
+  const votes = [references ? referenceVote(references, shape) : null, modelVote ?? null].filter(
+    (v): v is Map<string, number> => v !== null,
+  );
+  const reading = readShape(shape, votes);
   const fields = describe(colours, classifyPattern(pattern), reading, language);
   return {
     outcome: { status: 'completed', fields, confidence: reading.confidence },
-    colours,
-    pattern,
-    shape,
-    region,
+    ...measured,
   };
+}
+
+/** Full analysis of a decoded photo, by the classical measures alone. */
+export function readGarment(decoded: Decoded, language: Language = 'zh'): Reading {
+  const measured = measureGarment(decoded);
+  return 'status' in measured ? { outcome: measured } : describeGarment(measured, language);
 }
 
 /** Brands of HEVC-coded HEIF files (phone photos), which the bundled decoder does not read. */
@@ -239,6 +269,8 @@ function looksLikeHeic(bytes: Buffer): boolean {
 export interface GarmentPhoto {
   image: Buffer;
   language?: Language;
+  /** false: the classical measures alone, without the image network (for comparisons) */
+  imageNetwork?: boolean;
 }
 
 /**
@@ -248,6 +280,7 @@ export interface GarmentPhoto {
 export async function analyseGarmentPhoto({
   image,
   language = 'zh',
+  imageNetwork = true,
 }: GarmentPhoto): Promise<AnalysisOutcome> {
   let pixels: Awaited<ReturnType<typeof decodePixels>>;
   try {
@@ -260,7 +293,15 @@ export async function analyseGarmentPhoto({
       : 'the file is not a readable image';
     return { status: 'failed', reason };
   }
-  return readGarment(toDecoded(pixels), language).outcome;
+  const decoded = toDecoded(pixels);
+  const measured = measureGarment(decoded);
+  if ('status' in measured) return measured;
+  // The image network refines the kind when it is installed and loads; whatever goes wrong with
+  // it leaves the classical reading.
+  const modelVote = imageNetwork
+    ? await imageNetworkVote(decoded, measured.region).catch(() => undefined)
+    : undefined;
+  return describeGarment(measured, language, modelVote).outcome;
 }
 
 /**

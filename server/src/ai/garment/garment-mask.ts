@@ -430,9 +430,25 @@ export function findGarment(img: LabImage): MaskResult {
   if (ownRaw < rawAll * MIN_COHERENCE) {
     return { ok: false, reason: 'no single garment region: the photo looks like scattered detail' };
   }
-  // Pieces of about the same size are separate things (two shoes); a smaller one kept with the
-  // largest is part of it (a strap).
+  // Pieces of about the same size and build are separate things (two shoes); a smaller one kept
+  // with the largest is part of it, and so is a thin one of any size (a strap that the closing
+  // did not join: it fills little of its box, a shoe or a bag's body much of its own).
+  const boxes = new Map<number, [number, number, number, number]>();
+  for (let i = 0; i < w * h; i++) {
+    const l = labels[i];
+    if (!keep.has(l)) continue;
+    const [x, y] = [i % w, Math.floor(i / w)];
+    const b = boxes.get(l) ?? [x, y, x, y];
+    boxes.set(l, [Math.min(b[0], x), Math.min(b[1], y), Math.max(b[2], x), Math.max(b[3], y)]);
+  }
+  const fillOf = (l: number) => {
+    const b = boxes.get(l) ?? [0, 0, 0, 0];
+    return sizes[l] / ((b[2] - b[0] + 1) * (b[3] - b[1] + 1));
+  };
   let pieces = 0;
-  for (const l of keep) if (sizes[l] >= sizes[best] * SAME_SIZE) pieces++;
+  for (const l of keep) {
+    const alike = fillOf(l) >= fillOf(best) * 0.6 && fillOf(l) <= fillOf(best) / 0.6;
+    if (sizes[l] >= sizes[best] * SAME_SIZE && alike) pieces++;
+  }
   return { ok: true, region, holes, pieces };
 }
