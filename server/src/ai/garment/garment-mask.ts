@@ -1,5 +1,6 @@
 // Separates the garment from the surface it lies on. The background is modelled from the image's
-// border as a plane per Lab channel (so an even light fall-off across the photo is part of it);
+// border as a smooth trend per Lab channel (so the light's fall-off across the photo and towards
+// its corners is part of it);
 // the garment is what differs clearly from that model, cleaned up into one solid region.
 
 /** A downscaled photo in CIELAB, row-major, three floats per pixel. */
@@ -51,48 +52,58 @@ export function colourSpread(img: LabImage): number {
   return Math.sqrt(total);
 }
 
-/** Least-squares plane v ≈ c0 + c1·x + c2·y through the given samples. */
-function fitPlane(xs: number[], ys: number[], vs: number[]): [number, number, number] {
-  // Normal equations of a 3-parameter linear model, solved by Cramer's rule.
-  let n = 0;
-  let sx = 0;
-  let sy = 0;
-  let sxx = 0;
-  let syy = 0;
-  let sxy = 0;
-  let sv = 0;
-  let sxv = 0;
-  let syv = 0;
+/** The light-trend basis at a pixel: a constant, a slope across and down, and a fall-off from
+ * the middle outwards (a lamp's pool of light, a lens's darker corners). */
+function basis(x: number, y: number, w: number, h: number): [number, number, number, number] {
+  const u = x / w - 0.5;
+  const v = y / h - 0.5;
+  return [1, u, v, u * u + v * v];
+}
+
+/** Least-squares fit of v ≈ Σ c_k·basis_k through the given samples. */
+function fitTrend(
+  xs: number[],
+  ys: number[],
+  vs: number[],
+  w: number,
+  h: number,
+): [number, number, number, number] {
+  const n = 4;
+  const a = Array.from({ length: n }, () => new Float64Array(n + 1));
   for (let i = 0; i < xs.length; i++) {
-    const x = xs[i];
-    const y = ys[i];
-    const v = vs[i];
-    n++;
-    sx += x;
-    sy += y;
-    sxx += x * x;
-    syy += y * y;
-    sxy += x * y;
-    sv += v;
-    sxv += x * v;
-    syv += y * v;
+    const b = basis(xs[i], ys[i], w, h);
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) a[r][c] += b[r] * b[c];
+      a[r][n] += b[r] * vs[i];
+    }
   }
-  const det3 = (m: number[]) =>
-    m[0] * (m[4] * m[8] - m[5] * m[7]) -
-    m[1] * (m[3] * m[8] - m[5] * m[6]) +
-    m[2] * (m[3] * m[7] - m[4] * m[6]);
-  const a = [n, sx, sy, sx, sxx, sxy, sy, sxy, syy];
-  const d = det3(a);
-  if (Math.abs(d) < 1e-9) return [n > 0 ? sv / n : 0, 0, 0];
-  const c0 = det3([sv, sx, sy, sxv, sxx, sxy, syv, sxy, syy]) / d;
-  const c1 = det3([n, sv, sy, sx, sxv, sxy, sy, syv, syy]) / d;
-  const c2 = det3([n, sx, sv, sx, sxx, sxv, sy, sxy, syv]) / d;
-  return [c0, c1, c2];
+  // Gaussian elimination with partial pivoting; a term the samples cannot tell is left at 0.
+  const coef = [0, 0, 0, 0];
+  const used = [false, false, false, false];
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
+    [a[col], a[pivot]] = [a[pivot], a[col]];
+    if (Math.abs(a[col][col]) < 1e-9) continue;
+    used[col] = true;
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const f = a[r][col] / a[col][col];
+      for (let c = col; c <= n; c++) a[r][c] -= f * a[col][c];
+    }
+  }
+  for (let r = 0; r < n; r++) if (used[r]) coef[r] = a[r][n] / a[r][r];
+  return coef as [number, number, number, number];
+}
+
+function trendAt(c: [number, number, number, number], x: number, y: number, w: number, h: number) {
+  const b = basis(x, y, w, h);
+  return c[0] * b[0] + c[1] * b[1] + c[2] * b[2] + c[3] * b[3];
 }
 
 interface BackgroundModel {
-  /** the light's trend across the photo, per Lab channel */
-  planes: [number, number, number][];
+  /** the light's trend across the photo, per Lab channel (see `basis`) */
+  trends: [number, number, number, number][];
   /** the surface's own colours (a floor's planks, a patterned sheet) after the trend */
   tones: [number, number, number][];
   /** typical distance of true background pixels from the model */
@@ -101,12 +112,11 @@ interface BackgroundModel {
 
 /** Distance of a pixel from the nearest of the surface's tones, once the light's trend is taken out. */
 function distanceToModel(img: LabImage, model: BackgroundModel, x: number, y: number): number {
-  const i = (y * img.width + x) * 3;
-  const d0 = img.lab[i] - (model.planes[0][0] + model.planes[0][1] * x + model.planes[0][2] * y);
-  const d1 =
-    img.lab[i + 1] - (model.planes[1][0] + model.planes[1][1] * x + model.planes[1][2] * y);
-  const d2 =
-    img.lab[i + 2] - (model.planes[2][0] + model.planes[2][1] * x + model.planes[2][2] * y);
+  const { width: w, height: h } = img;
+  const i = (y * w + x) * 3;
+  const d0 = img.lab[i] - trendAt(model.trends[0], x, y, w, h);
+  const d1 = img.lab[i + 1] - trendAt(model.trends[1], x, y, w, h);
+  const d2 = img.lab[i + 2] - trendAt(model.trends[2], x, y, w, h);
   let best = Infinity;
   for (const [t0, t1, t2] of model.tones) {
     const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
@@ -174,7 +184,7 @@ function surfaceTones(res: Float32Array, k: number): [number, number, number][] 
 }
 
 /**
- * Fits the background to the border ring: a plane per Lab channel for the light's fall-off, then
+ * Fits the background to the border ring: a trend per Lab channel for the light's fall-off, then
  * the few tones the surface itself has (a wooden floor's planks differ from one another). Garment
  * that reaches the border would pull the fit, so the fit is repeated on the border pixels that
  * agree with the first one.
@@ -189,25 +199,26 @@ function modelBackground(img: LabImage): BackgroundModel {
     }
   }
   let pts = Int32Array.from(border);
-  let model: BackgroundModel = { planes: [], tones: [[0, 0, 0]], noise: 0 };
+  let model: BackgroundModel = { trends: [], tones: [[0, 0, 0]], noise: 0 };
   for (let pass = 0; pass < 3; pass++) {
     const xs = Array.from(pts, (i) => i % w);
     const ys = Array.from(pts, (i) => Math.floor(i / w));
-    const planes = [0, 1, 2].map((c) =>
-      fitPlane(
+    const trends = [0, 1, 2].map((c) =>
+      fitTrend(
         xs,
         ys,
         Array.from(pts, (i) => img.lab[i * 3 + c]),
+        w,
+        h,
       ),
     );
     const res = new Float32Array(pts.length * 3);
     pts.forEach((i, k) => {
       for (let c = 0; c < 3; c++) {
-        const [c0, c1, c2] = planes[c];
-        res[k * 3 + c] = img.lab[i * 3 + c] - (c0 + c1 * xs[k] + c2 * ys[k]);
+        res[k * 3 + c] = img.lab[i * 3 + c] - trendAt(trends[c], xs[k], ys[k], w, h);
       }
     });
-    model = { planes, tones: surfaceTones(res, 4), noise: 0 };
+    model = { trends, tones: surfaceTones(res, 4), noise: 0 };
     const dists = Float64Array.from(pts, (i) =>
       distanceToModel(img, model, i % w, Math.floor(i / w)),
     );
@@ -373,17 +384,109 @@ function differing(
   return out;
 }
 
-/** Finds the garment region, or says why there is none. */
-export function findGarment(img: LabImage): MaskResult {
+/** Fine texture: each pixel's mean absolute difference in lightness from its 3×3 neighbourhood. */
+export function textureMap(img: LabImage): Float32Array {
+  const { width: w, height: h, lab } = img;
+  const out = new Float32Array(w * h);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      let mean = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) mean += lab[((y + dy) * w + x + dx) * 3];
+      }
+      mean /= 9;
+      let dev = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) dev += Math.abs(lab[((y + dy) * w + x + dx) * 3] - mean);
+      }
+      out[y * w + x] = dev / 9;
+    }
+  }
+  return out;
+}
+
+/** Border texture (90th percentile) below which the surface counts as smooth. */
+const SMOOTH_SURFACE = 0.5;
+
+/**
+ * How much each pixel's texture stands out from a smooth surface's (a studio backdrop, a
+ * painted wall), on the scale of the colour distance, where `high` is clearly different: cloth
+ * has a weave and folds where the surface has none, which tells a white shirt from a white
+ * backdrop when their colours do not. Zero everywhere on a textured surface (a wooden floor).
+ */
+function textureDistance(img: LabImage, high: number): Float32Array | null {
   const { width: w, height: h } = img;
+  const texture = textureMap(img);
+  const ring = Math.max(2, Math.round(Math.min(w, h) * 0.04));
+  const border: number[] = [];
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      if (x <= ring || y <= ring || x >= w - 1 - ring || y >= h - 1 - ring) {
+        border.push(texture[y * w + x]);
+      }
+    }
+  }
+  const level = quantile(Float64Array.from(border), 0.9);
+  if (level >= SMOOTH_SURFACE) return null;
+  // Four times the surface's own texture (or an absolute floor, for a spotless backdrop) is as
+  // different as `high`.
+  const unit = Math.max(0.15, level);
+  const out = new Float32Array(w * h);
+  for (let i = 0; i < w * h; i++) out[i] = (high * texture[i]) / (4 * unit);
+  return out;
+}
+
+/**
+ * Finds the garment region, or says why there is none: by colour, and when no piece stands out
+ * by its colour on a smooth surface (a white shirt on a white backdrop), by its texture as well.
+ */
+export function findGarment(img: LabImage): MaskResult {
   const model = modelBackground(img);
+  const byColour = findWith(img, model, false);
+  // A piece that stands out clearly by its colour is found whole by it.
+  if (byColour.ok && byColour.contrast >= LOW_CONTRAST) return byColour.result;
+  const byTexture = findWith(img, model, true);
+  if (!byTexture.ok) return byColour.result;
+  if (!byColour.ok || !byColour.result.ok) return byTexture.result;
+  return byTexture.result.ok && byTexture.result.region.area > byColour.result.region.area
+    ? byTexture.result
+    : byColour.result;
+}
+
+/** Below this median colour distance (in units of `high`) a piece is hard to tell from its
+ * surface by colour alone, and parts of it may be missed. */
+const LOW_CONTRAST = 2.5;
+
+function findWith(
+  img: LabImage,
+  model: BackgroundModel,
+  withTexture: boolean,
+): { ok: boolean; result: MaskResult; contrast: number } {
+  const result = findRegion(img, model, withTexture);
+  if (!result.ok) return { ok: false, result, contrast: 0 };
+  const high = Math.max(7, model.noise * 3);
+  const inside: number[] = [];
+  const { width: w, height: h } = img;
+  for (let y = 0; y < h; y += 2) {
+    for (let x = 0; x < w; x += 2) {
+      if (result.region.mask[y * w + x]) inside.push(distanceToModel(img, model, x, y));
+    }
+  }
+  return { ok: true, result, contrast: quantile(Float64Array.from(inside), 0.5) / high };
+}
+
+function findRegion(img: LabImage, model: BackgroundModel, withTexture: boolean): MaskResult {
+  const { width: w, height: h } = img;
   const high = Math.max(7, model.noise * 3);
   const dist = new Float32Array(w * h);
+  const texture = withTexture ? textureDistance(img, high) : null;
+  if (withTexture && !texture) return { ok: false, reason: 'the surface is not smooth' };
   let rawCount = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const d = distanceToModel(img, model, x, y);
-      dist[y * w + x] = d;
+      const i = y * w + x;
+      const d = Math.max(distanceToModel(img, model, x, y), texture ? texture[i] : 0);
+      dist[i] = d;
       if (d > high) rawCount++;
     }
   }
