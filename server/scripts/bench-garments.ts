@@ -82,14 +82,24 @@ async function main(): Promise<void> {
   const floor: number[] = [];
   let peakRss = 0;
   try {
-    // Warm the thread (its start and the first decode are not a photo's cost).
+    // Warm the thread: its start, loading the network and compiling the analysis's code are
+    // not a photo's cost (a server's threads live on), but are reported.
     const first = await readFile(join(dir, `${specs[0].id}.jpg`));
+    let start = performance.now();
     await pool.run('garment', { image: first, language, imageNetwork });
+    const firstMs = performance.now() - start;
+    for (const spec of specs.slice(1, 4)) {
+      await pool.run('garment', {
+        image: await readFile(join(dir, `${spec.id}.jpg`)),
+        language,
+        imageNetwork,
+      });
+    }
     await pool.run('thumbnail', { image: first, width: 320 });
     const idleRss = process.memoryUsage().rss;
     for (const spec of specs) {
       const image = await readFile(join(dir, `${spec.id}.jpg`));
-      let start = performance.now();
+      start = performance.now();
       await pool.run('thumbnail', { image, width: 320 });
       floor.push(performance.now() - start);
       start = performance.now();
@@ -183,6 +193,9 @@ async function main(): Promise<void> {
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     console.log(
       `\ntime per photo in the pool: mean ${mean(times).toFixed(0)} ms, p50 ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms (budget 300 ms)`,
+    );
+    console.log(
+      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread${imageNetwork ? ' and loading the network' : ''}); the next three warm it up`,
     );
     console.log(
       `floor (a 320-px thumbnail of the same photo): mean ${mean(floors).toFixed(0)} ms, p95 ${quantile(floors, 0.95).toFixed(0)} ms; analysis / floor ${(mean(times) / mean(floors)).toFixed(2)}×`,

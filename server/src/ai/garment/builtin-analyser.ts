@@ -30,6 +30,8 @@ const MIN_SPREAD = 3;
 /** A second colour is named when it covers at least this share of the garment. */
 const SECOND_COLOUR_SHARE = 0.2;
 const MAX_COLOUR_SAMPLES = 8000;
+/** The image network's vote, against the reference outlines' (1). */
+const MODEL_VOTE_WEIGHT = 0.6;
 
 const NEUTRALS = new Set([
   '白色',
@@ -238,9 +240,10 @@ export function describeGarment(
 ): Reading {
   const { colours, pattern, shape } = measured;
   const references = shippedReferences();
-  const votes = [references ? referenceVote(references, shape) : null, modelVote ?? null].filter(
-    (v): v is Map<string, number> => v !== null,
-  );
+  const votes = [
+    ...(references ? [{ vote: referenceVote(references, shape), weight: 1 }] : []),
+    ...(modelVote ? [{ vote: modelVote, weight: MODEL_VOTE_WEIGHT }] : []),
+  ];
   const reading = readShape(shape, votes);
   const fields = describe(colours, classifyPattern(pattern), reading, language);
   return {

@@ -52,12 +52,18 @@ export function colourSpread(img: LabImage): number {
   return Math.sqrt(total);
 }
 
-/** The light-trend basis at a pixel: a constant, a slope across and down, and a fall-off from
- * the middle outwards (a lamp's pool of light, a lens's darker corners). */
-function basis(x: number, y: number, w: number, h: number): [number, number, number, number] {
+/** The light-trend basis at a pixel: a constant, a slope across and down, and (when `radial`) a
+ * fall-off from the middle outwards (a lamp's pool of light, a lens's darker corners). */
+function basis(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  radial: boolean,
+): [number, number, number, number] {
   const u = x / w - 0.5;
   const v = y / h - 0.5;
-  return [1, u, v, u * u + v * v];
+  return [1, u, v, radial ? u * u + v * v : 0];
 }
 
 /** Least-squares fit of v ≈ Σ c_k·basis_k through the given samples. */
@@ -67,11 +73,12 @@ function fitTrend(
   vs: number[],
   w: number,
   h: number,
-): [number, number, number, number] {
+  radial: boolean,
+): Trend {
   const n = 4;
   const a = Array.from({ length: n }, () => new Float64Array(n + 1));
   for (let i = 0; i < xs.length; i++) {
-    const b = basis(xs[i], ys[i], w, h);
+    const b = basis(xs[i], ys[i], w, h, radial);
     for (let r = 0; r < n; r++) {
       for (let c = 0; c < n; c++) a[r][c] += b[r] * b[c];
       a[r][n] += b[r] * vs[i];
@@ -93,19 +100,47 @@ function fitTrend(
     }
   }
   for (let r = 0; r < n; r++) if (used[r]) coef[r] = a[r][n] / a[r][r];
-  return coef as [number, number, number, number];
+  return { coef: coef as [number, number, number, number], radial };
 }
 
-function trendAt(c: [number, number, number, number], x: number, y: number, w: number, h: number) {
-  const b = basis(x, y, w, h);
-  return c[0] * b[0] + c[1] * b[1] + c[2] * b[2] + c[3] * b[3];
+interface Trend {
+  coef: [number, number, number, number];
+  radial: boolean;
 }
 
-interface BackgroundModel {
+function trendAt({ coef: c, radial }: Trend, x: number, y: number, w: number, h: number) {
+  // `basis`, without making an array for every pixel.
+  const u = x / w - 0.5;
+  const v = y / h - 0.5;
+  return c[0] + c[1] * u + c[2] * v + (radial ? c[3] * (u * u + v * v) : 0);
+}
+
+/** Every pixel's distance from the background model. */
+function distanceMap(img: LabImage, model: BackgroundModel): Float32Array {
+  const { width: w, height: h } = img;
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) out[y * w + x] = distanceToModel(img, model, x, y);
+  }
+  return out;
+}
+
+/** One reading of the surface: the light's trend per Lab channel and the surface's own tones. */
+interface SurfaceFit {
   /** the light's trend across the photo, per Lab channel (see `basis`) */
-  trends: [number, number, number, number][];
+  trends: Trend[];
   /** the surface's own colours (a floor's planks, a patterned sheet) after the trend */
   tones: [number, number, number][];
+}
+
+/**
+ * The background, read two ways: with an even slope of light across it, and with a pool of
+ * light as well. A pixel that either reading explains is background: where the light falls off
+ * in a way one reading misses (a lamp's pool on a backdrop, uneven light on a sheet), the other
+ * covers it, while a garment differs from both.
+ */
+interface BackgroundModel {
+  fits: SurfaceFit[];
   /** typical distance of true background pixels from the model */
   noise: number;
 }
@@ -114,13 +149,15 @@ interface BackgroundModel {
 function distanceToModel(img: LabImage, model: BackgroundModel, x: number, y: number): number {
   const { width: w, height: h } = img;
   const i = (y * w + x) * 3;
-  const d0 = img.lab[i] - trendAt(model.trends[0], x, y, w, h);
-  const d1 = img.lab[i + 1] - trendAt(model.trends[1], x, y, w, h);
-  const d2 = img.lab[i + 2] - trendAt(model.trends[2], x, y, w, h);
   let best = Infinity;
-  for (const [t0, t1, t2] of model.tones) {
-    const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
-    if (d < best) best = d;
+  for (const fit of model.fits) {
+    const d0 = img.lab[i] - trendAt(fit.trends[0], x, y, w, h);
+    const d1 = img.lab[i + 1] - trendAt(fit.trends[1], x, y, w, h);
+    const d2 = img.lab[i + 2] - trendAt(fit.trends[2], x, y, w, h);
+    for (const [t0, t1, t2] of fit.tones) {
+      const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
+      if (d < best) best = d;
+    }
   }
   return Math.sqrt(best);
 }
@@ -198,8 +235,20 @@ function modelBackground(img: LabImage): BackgroundModel {
       if (x < ring || y < ring || x >= w - ring || y >= h - ring) border.push(y * w + x);
     }
   }
-  let pts = Int32Array.from(border);
-  let model: BackgroundModel = { trends: [], tones: [[0, 0, 0]], noise: 0 };
+  const all = Int32Array.from(border);
+  const fits = [false, true].map((radial) => fitSurface(img, all, radial));
+  const model: BackgroundModel = { fits, noise: 0 };
+  model.noise = quantile(
+    Float64Array.from(all, (i) => distanceToModel(img, model, i % w, Math.floor(i / w))),
+    0.9,
+  );
+  return model;
+}
+
+function fitSurface(img: LabImage, border: Int32Array, radial: boolean): SurfaceFit {
+  const { width: w, height: h } = img;
+  let pts = border;
+  let fit: SurfaceFit = { trends: [], tones: [[0, 0, 0]] };
   for (let pass = 0; pass < 3; pass++) {
     const xs = Array.from(pts, (i) => i % w);
     const ys = Array.from(pts, (i) => Math.floor(i / w));
@@ -210,6 +259,7 @@ function modelBackground(img: LabImage): BackgroundModel {
         Array.from(pts, (i) => img.lab[i * 3 + c]),
         w,
         h,
+        radial,
       ),
     );
     const res = new Float32Array(pts.length * 3);
@@ -218,20 +268,19 @@ function modelBackground(img: LabImage): BackgroundModel {
         res[k * 3 + c] = img.lab[i * 3 + c] - trendAt(trends[c], xs[k], ys[k], w, h);
       }
     });
-    model = { trends, tones: surfaceTones(res, 4), noise: 0 };
-    const dists = Float64Array.from(pts, (i) =>
-      distanceToModel(img, model, i % w, Math.floor(i / w)),
-    );
-    const median = quantile(dists, 0.5);
-    model.noise = quantile(dists, 0.9);
+    fit = { trends, tones: surfaceTones(res, 4) };
     if (pass < 2) {
-      const keep = Math.max(3, median * 3);
+      const one: BackgroundModel = { fits: [fit], noise: 0 };
+      const dists = Float64Array.from(pts, (i) =>
+        distanceToModel(img, one, i % w, Math.floor(i / w)),
+      );
+      const keep = Math.max(3, quantile(dists, 0.5) * 3);
       const kept = pts.filter((_, k) => dists[k] <= keep);
       if (kept.length < pts.length * 0.3) break; // the border is mostly garment: keep the fit
       pts = kept;
     }
   }
-  return model;
+  return fit;
 }
 
 /** 3×3 dilation (grow) or erosion (shrink), `times` over; outside the image counts as unset. */
@@ -442,10 +491,11 @@ function textureDistance(img: LabImage, high: number): Float32Array | null {
  */
 export function findGarment(img: LabImage): MaskResult {
   const model = modelBackground(img);
-  const byColour = findWith(img, model, false);
+  const colourDistance = distanceMap(img, model);
+  const byColour = findWith(img, model, colourDistance, false);
   // A piece that stands out clearly by its colour is found whole by it.
   if (byColour.ok && byColour.contrast >= LOW_CONTRAST) return byColour.result;
-  const byTexture = findWith(img, model, true);
+  const byTexture = findWith(img, model, colourDistance, true);
   if (!byTexture.ok) return byColour.result;
   if (!byColour.ok || !byColour.result.ok) return byTexture.result;
   return byTexture.result.ok && byTexture.result.region.area > byColour.result.region.area
@@ -460,22 +510,25 @@ const LOW_CONTRAST = 2.5;
 function findWith(
   img: LabImage,
   model: BackgroundModel,
+  colourDistance: Float32Array,
   withTexture: boolean,
 ): { ok: boolean; result: MaskResult; contrast: number } {
-  const result = findRegion(img, model, withTexture);
+  const result = findRegion(img, model, colourDistance, withTexture);
   if (!result.ok) return { ok: false, result, contrast: 0 };
   const high = Math.max(7, model.noise * 3);
   const inside: number[] = [];
-  const { width: w, height: h } = img;
-  for (let y = 0; y < h; y += 2) {
-    for (let x = 0; x < w; x += 2) {
-      if (result.region.mask[y * w + x]) inside.push(distanceToModel(img, model, x, y));
-    }
+  for (let i = 0; i < colourDistance.length; i += 2) {
+    if (result.region.mask[i]) inside.push(colourDistance[i]);
   }
   return { ok: true, result, contrast: quantile(Float64Array.from(inside), 0.5) / high };
 }
 
-function findRegion(img: LabImage, model: BackgroundModel, withTexture: boolean): MaskResult {
+function findRegion(
+  img: LabImage,
+  model: BackgroundModel,
+  colourDistance: Float32Array,
+  withTexture: boolean,
+): MaskResult {
   const { width: w, height: h } = img;
   const high = Math.max(7, model.noise * 3);
   const dist = new Float32Array(w * h);
@@ -485,7 +538,7 @@ function findRegion(img: LabImage, model: BackgroundModel, withTexture: boolean)
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const d = Math.max(distanceToModel(img, model, x, y), texture ? texture[i] : 0);
+      const d = Math.max(colourDistance[i], texture ? texture[i] : 0);
       dist[i] = d;
       if (d > high) rawCount++;
     }

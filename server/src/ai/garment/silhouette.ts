@@ -127,7 +127,8 @@ function mirrorMatch(region: Region): number {
     const axis = mid + shift; // mirror x -> axis - x
     let both = 0;
     let either = 0;
-    for (let y = y0; y <= y1; y++) {
+    // Every other row is as good a measure, at half the cost.
+    for (let y = y0; y <= y1; y += 2) {
       for (let x = Math.min(x0, axis - x1); x <= Math.max(x1, axis - x0); x++) {
         const m = x >= 0 && x < w ? mask[y * w + x] : 0;
         const mx = axis - x;
@@ -466,12 +467,18 @@ const voteKey = (kind: Kind) =>
 
 /**
  * The likeliest kind from the outline, and how clearly it leads. `votes` are the shares each
- * kind got from comparisons with references (see references.ts and model-features.ts); they
- * count equally, and together as much as `VOTE_WEIGHT` against the rules' own scores.
+ * kind got from comparisons with references (see references.ts and model-features.ts), each
+ * with its weight among them; together they count as much as `VOTE_WEIGHT` against the rules'
+ * own scores.
  */
-export function readShape(f: ShapeFeatures, votes: Map<string, number>[] = []): ShapeReading {
+export function readShape(
+  f: ShapeFeatures,
+  votes: { vote: Map<string, number>; weight: number }[] = [],
+): ShapeReading {
+  const total = votes.reduce((sum, { weight }) => sum + weight, 0);
   const voted = (kind: Kind) =>
-    votes.reduce((sum, vote) => sum + (vote.get(voteKey(kind)) ?? 0), 0) / votes.length;
+    votes.reduce((sum, { vote, weight }) => sum + weight * (vote.get(voteKey(kind)) ?? 0), 0) /
+    total;
   const scored = kindScores(f).map(({ kind, score }) => ({
     kind,
     score: votes.length > 0 ? (1 - VOTE_WEIGHT) * score + VOTE_WEIGHT * voted(kind) : score,
