@@ -1,5 +1,5 @@
 // Scores the built-in garment analysis on realistic photos rendered by garment-photos.ts:
-//   taskset -c 2 node server/scripts/bench-garments.ts [--seed N] [--per-kind K] [--language zh|en] [--list] [--no-model]
+//   taskset -c 2 node server/scripts/bench-garments.ts [--seed N] [--per-kind K] [--language zh|en] [--list]
 // Photos (3000×4000 JPEG q70) are rendered once per seed and size into the system's temporary
 // folder and reused. Each photo is analysed in the server's worker pool with one thread, as the
 // server runs it; prints accuracy tables by kind and by condition, the time per photo against a
@@ -66,13 +66,11 @@ async function main(): Promise<void> {
       'per-kind': { type: 'string', default: '12' },
       language: { type: 'string', default: 'zh' },
       list: { type: 'boolean', default: false },
-      'no-model': { type: 'boolean', default: false },
     },
   });
   const seed = Number(values.seed);
   const perKind = Number(values['per-kind']);
   const language = values.language as Language;
-  const imageNetwork = !values['no-model'];
   const specs = photoSet(seed, perKind);
   const dir = photoDir(seed, perKind);
   await renderSet(specs, dir);
@@ -82,17 +80,16 @@ async function main(): Promise<void> {
   const floor: number[] = [];
   let peakRss = 0;
   try {
-    // Warm the thread: its start, loading the network and compiling the analysis's code are
-    // not a photo's cost (a server's threads live on), but are reported.
+    // Warm the thread: its start and compiling the analysis's code are not a photo's cost (a
+    // server's threads live on), but are reported.
     const first = await readFile(join(dir, `${specs[0].id}.jpg`));
     let start = performance.now();
-    await pool.run('garment', { image: first, language, imageNetwork });
+    await pool.run('garment', { image: first, language });
     const firstMs = performance.now() - start;
     for (const spec of specs.slice(1, 4)) {
       await pool.run('garment', {
         image: await readFile(join(dir, `${spec.id}.jpg`)),
         language,
-        imageNetwork,
       });
     }
     await pool.run('thumbnail', { image: first, width: 320 });
@@ -103,7 +100,7 @@ async function main(): Promise<void> {
       await pool.run('thumbnail', { image, width: 320 });
       floor.push(performance.now() - start);
       start = performance.now();
-      const outcome = await pool.run('garment', { image, language, imageNetwork });
+      const outcome = await pool.run('garment', { image, language });
       const ms = performance.now() - start;
       peakRss = Math.max(peakRss, process.memoryUsage().rss);
       const fields = outcome.status === 'completed' ? outcome.fields : null;
@@ -126,7 +123,7 @@ async function main(): Promise<void> {
       });
     }
     console.log(
-      `${specs.length} photos (seed ${seed}, ${perKind} of each kind), ${language}, ${imageNetwork ? 'with the image network' : 'classical measures alone'}; ${availableParallelism()} core(s) available`,
+      `${specs.length} photos (seed ${seed}, ${perKind} of each kind), ${language}; ${availableParallelism()} core(s) available`,
     );
     table(
       'By kind',
@@ -195,7 +192,7 @@ async function main(): Promise<void> {
       `\ntime per photo in the pool: mean ${mean(times).toFixed(0)} ms, p50 ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms (budget 300 ms)`,
     );
     console.log(
-      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread${imageNetwork ? ' and loading the network' : ''}); the next three warm it up`,
+      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread); the next three warm it up`,
     );
     console.log(
       `floor (a 320-px thumbnail of the same photo): mean ${mean(floors).toFixed(0)} ms, p95 ${quantile(floors, 0.95).toFixed(0)} ms; analysis / floor ${(mean(times) / mean(floors)).toFixed(2)}×`,

@@ -1,19 +1,13 @@
-// Makes the references the built-in garment analysis compares a photo with: the outlines'
-// measures (server/src/ai/garment/references.json) and the image network's vectors
-// (model-references.json beside it, when the network loads):
+// Makes the reference outlines the built-in garment analysis compares a photo's outline with
+// (server/src/ai/garment/references.json):
 //   node server/scripts/garment-references.ts [--seeds 101,102,103,104] [--per-kind 12]
 // Renders the photos of the given seeds with garment-photos.ts (into the same temporary folder
 // the benchmark uses), reads each one's outline as the analysis does and keeps its measures with
-// the kind of piece it shows, and the network's vector of the same piece. The benchmark's own seeds (1 to 3) are never used here, so that
+// the kind of piece it shows. The benchmark's own seeds (1 to 3) are never used here, so that
 // what it scores is photos the references have not seen.
 import { readFile, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { decodeForAnalysis, measureGarment } from '../src/ai/garment/builtin-analyser.ts';
-import {
-  imageNetwork,
-  pieceVector,
-  serialiseModelReferences,
-} from '../src/ai/garment/model-features.ts';
 import {
   outlineVector,
   REFERENCE_KINDS,
@@ -34,36 +28,21 @@ const perKind = Number(values['per-kind']);
 const kinds = Object.keys(REFERENCE_KINDS) as ReferenceKind[];
 if (KINDS.some((k) => !kinds.includes(k))) throw new Error('a kind of photo has no reference kind');
 
-const network = await imageNetwork();
-if (!network.ready) console.warn(`no image network (${network.reason}): outlines only`);
 const items: { kind: number; vector: number[] }[] = [];
-const modelItems: { kind: number; vector: Float32Array }[] = [];
 for (const seed of seeds) {
   const specs = photoSet(seed, perKind);
   const dir = photoDir(seed, perKind);
   await renderSet(specs, dir);
   for (const spec of specs) {
-    const decoded = await decodeForAnalysis(await readFile(`${dir}/${spec.id}.jpg`));
-    const measured = measureGarment(decoded);
+    const measured = measureGarment(
+      await decodeForAnalysis(await readFile(`${dir}/${spec.id}.jpg`)),
+    );
     // A photo whose piece was not found has nothing to learn from.
     if ('status' in measured) continue;
-    const kind = kinds.indexOf(spec.kind);
-    items.push({ kind, vector: outlineVector(measured.shape) });
-    if (network.ready) {
-      const { width, height } = decoded.detail;
-      modelItems.push({
-        kind,
-        vector: await pieceVector(network.value, decoded.rgb, width, height, measured.region),
-      });
-    }
+    items.push({ kind: kinds.indexOf(spec.kind), vector: outlineVector(measured.shape) });
   }
   process.stderr.write(`seed ${seed}: ${items.length} references so far\n`);
 }
 const out = new URL('../src/ai/garment/references.json', import.meta.url);
 await writeFile(out, serialiseReferences(kinds, items));
 console.log(`${items.length} references of ${kinds.length} kinds written to ${out.pathname}`);
-if (network.ready) {
-  const modelOut = new URL('../src/ai/garment/model-references.json', import.meta.url);
-  await writeFile(modelOut, serialiseModelReferences(kinds, modelItems));
-  console.log(`${modelItems.length} image-network references written to ${modelOut.pathname}`);
-}

@@ -14,7 +14,6 @@ import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
 import { colourSpread, findGarment, morph, regionFromMask } from './garment-mask.ts';
-import { imageNetworkVote } from './model-features.ts';
 import { referenceVote, shippedReferences } from './references.ts';
 import { colourWord, garmentName, kindWord, patternWord } from './garment-words.ts';
 import type { PatternFeatures, PatternWord } from './pattern.ts';
@@ -30,8 +29,6 @@ const MIN_SPREAD = 3;
 /** A second colour is named when it covers at least this share of the garment. */
 const SECOND_COLOUR_SHARE = 0.2;
 const MAX_COLOUR_SAMPLES = 8000;
-/** The image network's vote, against the reference outlines' (1). */
-const MODEL_VOTE_WEIGHT = 0.6;
 
 const NEUTRALS = new Set([
   '白色',
@@ -52,8 +49,6 @@ const DARK = new Set(['黑色', '深灰色', '藏青色', '棕色', '酒红色',
 export interface Decoded {
   detail: LabImage;
   work: LabImage;
-  /** the detailed image's sRGB bytes (three a pixel), for the image network */
-  rgb: Buffer;
 }
 
 /** Decodes any supported photo to sRGB bytes, upright as its EXIF says and flattened onto white. */
@@ -71,8 +66,7 @@ async function decodePixels(image: Buffer): Promise<{ data: Buffer; info: Output
 function toDecoded({ data, info }: { data: Buffer; info: OutputInfo }): Decoded {
   const lab = rgbBufferToLab(data, info.channels, info.width * info.height);
   const detail = { width: info.width, height: info.height, lab };
-  const work = Math.min(detail.width, detail.height) >= 64 ? halve(detail) : detail;
-  return { detail, work, rgb: data };
+  return { detail, work: Math.min(detail.width, detail.height) >= 64 ? halve(detail) : detail };
 }
 
 /** Decodes a photo for analysis; rejects when the bytes are no readable image. */
@@ -229,22 +223,11 @@ export function measureGarment({ detail, work: img }: Decoded): Measured | Analy
   return { colours, pattern, shape: shapeFeatures(region, found), region };
 }
 
-/**
- * Names the measured piece: its kind from the outline rules, the reference outlines' vote and,
- * when given, the image network's vote (see model-features.ts).
- */
-export function describeGarment(
-  measured: Measured,
-  language: Language = 'zh',
-  modelVote?: Map<string, number>,
-): Reading {
+/** Names the measured piece: its kind from the outline rules and the reference outlines' vote. */
+export function describeGarment(measured: Measured, language: Language = 'zh'): Reading {
   const { colours, pattern, shape } = measured;
   const references = shippedReferences();
-  const votes = [
-    ...(references ? [{ vote: referenceVote(references, shape), weight: 1 }] : []),
-    ...(modelVote ? [{ vote: modelVote, weight: MODEL_VOTE_WEIGHT }] : []),
-  ];
-  const reading = readShape(shape, votes);
+  const reading = readShape(shape, references ? referenceVote(references, shape) : undefined);
   const fields = describe(colours, classifyPattern(pattern), reading, language);
   return {
     outcome: { status: 'completed', fields, confidence: reading.confidence },
@@ -252,7 +235,7 @@ export function describeGarment(
   };
 }
 
-/** Full analysis of a decoded photo, by the classical measures alone. */
+/** Full analysis of a decoded photo. */
 export function readGarment(decoded: Decoded, language: Language = 'zh'): Reading {
   const measured = measureGarment(decoded);
   return 'status' in measured ? { outcome: measured } : describeGarment(measured, language);
@@ -272,8 +255,6 @@ function looksLikeHeic(bytes: Buffer): boolean {
 export interface GarmentPhoto {
   image: Buffer;
   language?: Language;
-  /** false: the classical measures alone, without the image network (for comparisons) */
-  imageNetwork?: boolean;
 }
 
 /**
@@ -283,7 +264,6 @@ export interface GarmentPhoto {
 export async function analyseGarmentPhoto({
   image,
   language = 'zh',
-  imageNetwork = true,
 }: GarmentPhoto): Promise<AnalysisOutcome> {
   let pixels: Awaited<ReturnType<typeof decodePixels>>;
   try {
@@ -296,15 +276,7 @@ export async function analyseGarmentPhoto({
       : 'the file is not a readable image';
     return { status: 'failed', reason };
   }
-  const decoded = toDecoded(pixels);
-  const measured = measureGarment(decoded);
-  if ('status' in measured) return measured;
-  // The image network refines the kind when it is installed and loads; whatever goes wrong with
-  // it leaves the classical reading.
-  const modelVote = imageNetwork
-    ? await imageNetworkVote(decoded, measured.region).catch(() => undefined)
-    : undefined;
-  return describeGarment(measured, language, modelVote).outcome;
+  return readGarment(toDecoded(pixels), language).outcome;
 }
 
 /**

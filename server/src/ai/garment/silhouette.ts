@@ -466,22 +466,14 @@ const voteKey = (kind: Kind) =>
   `${kind.category}/${kind.subCategory === '短裤' ? '长裤' : kind.subCategory}`;
 
 /**
- * The likeliest kind from the outline, and how clearly it leads. `votes` are the shares each
- * kind got from comparisons with references (see references.ts and model-features.ts), each
- * with its weight among them; together they count as much as `VOTE_WEIGHT` against the rules'
- * own scores.
+ * The likeliest kind from the outline, and how clearly it leads. `vote` is the share each kind
+ * got from the nearest reference outlines (see references.ts), when there are references; it
+ * counts `VOTE_WEIGHT` against the rules' own scores.
  */
-export function readShape(
-  f: ShapeFeatures,
-  votes: { vote: Map<string, number>; weight: number }[] = [],
-): ShapeReading {
-  const total = votes.reduce((sum, { weight }) => sum + weight, 0);
-  const voted = (kind: Kind) =>
-    votes.reduce((sum, { vote, weight }) => sum + weight * (vote.get(voteKey(kind)) ?? 0), 0) /
-    total;
+export function readShape(f: ShapeFeatures, vote?: Map<string, number>): ShapeReading {
   const scored = kindScores(f).map(({ kind, score }) => ({
     kind,
-    score: votes.length > 0 ? (1 - VOTE_WEIGHT) * score + VOTE_WEIGHT * voted(kind) : score,
+    score: vote ? (1 - VOTE_WEIGHT) * score + VOTE_WEIGHT * (vote.get(voteKey(kind)) ?? 0) : score,
   }));
   scored.sort((a, b) => b.score - a.score);
   const [first, second] = scored;
