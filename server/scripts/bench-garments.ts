@@ -18,6 +18,10 @@ import { createWorkerPool } from '../src/workers/pool.ts';
 import { quantile } from './bench-support.ts';
 import { KINDS, photoDir, photoSet, renderSet, type PhotoSpec } from './garment-photos.ts';
 
+/** Photos analysed before timing starts (and again when timed): a fresh thread's first photos
+ * also pay for compiling the analysis's code. */
+const WARM_UP = 8;
+
 interface Scored {
   spec: PhotoSpec;
   category: string;
@@ -86,11 +90,12 @@ async function main(): Promise<void> {
     let start = performance.now();
     await pool.run('garment', { image: first, language });
     const firstMs = performance.now() - start;
-    for (const spec of specs.slice(1, 4)) {
-      await pool.run('garment', {
-        image: await readFile(join(dir, `${spec.id}.jpg`)),
-        language,
-      });
+    let warming = 0;
+    for (const spec of specs.slice(1, WARM_UP)) {
+      const image = await readFile(join(dir, `${spec.id}.jpg`));
+      start = performance.now();
+      await pool.run('garment', { image, language });
+      warming = Math.max(warming, performance.now() - start);
     }
     await pool.run('thumbnail', { image: first, width: 320 });
     const idleRss = process.memoryUsage().rss;
@@ -192,7 +197,7 @@ async function main(): Promise<void> {
       `\ntime per photo in the pool: mean ${mean(times).toFixed(0)} ms, p50 ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms (budget 300 ms)`,
     );
     console.log(
-      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread); the next three warm it up`,
+      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread); the next ${WARM_UP - 1}, while its code is still being compiled: at most ${warming.toFixed(0)} ms`,
     );
     console.log(
       `floor (a 320-px thumbnail of the same photo): mean ${mean(floors).toFixed(0)} ms, p95 ${quantile(floors, 0.95).toFixed(0)} ms; analysis / floor ${(mean(times) / mean(floors)).toFixed(2)}×`,
