@@ -9,44 +9,18 @@
 // thread here too).
 process.env.VIPS_CONCURRENCY ??= '1';
 
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { Language } from '../src/ai/vocabulary.ts';
 import { createWorkerPool } from '../src/workers/pool.ts';
 import { quantile } from './bench-support.ts';
-import { KINDS, photoSet, renderPhoto, type PhotoSpec } from './garment-photos.ts';
+import { KINDS, photoDir, photoSet, renderSet, type PhotoSpec } from './garment-photos.ts';
 
-/** Bumped whenever the renderer changes, so old photos are not reused. */
-const RENDERER = 8;
-
-async function renderAll(specs: PhotoSpec[], dir: string): Promise<void> {
-  const missing = specs.filter((s) => !existsSync(join(dir, `${s.id}.jpg`)));
-  if (missing.length === 0) return;
-  process.stderr.write(`rendering ${missing.length} photos into ${dir}\n`);
-  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, missing.length));
-  let next = 0;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: threads }, () => {
-      const worker = new Worker(new URL(import.meta.url), { workerData: { dir } });
-      return new Promise<void>((resolve, reject) => {
-        const feed = () => worker.postMessage(next < missing.length ? missing[next++] : null);
-        worker.on('message', () => {
-          done++;
-          if (done % 20 === 0) process.stderr.write(`  ${done}/${missing.length}\n`);
-          feed();
-        });
-        worker.on('error', reject);
-        worker.on('exit', () => resolve());
-        feed();
-      });
-    }),
-  );
-}
+/** Photos analysed before timing starts (and again when timed): a fresh thread's first photos
+ * also pay for compiling the analysis's code. */
+const WARM_UP = 8;
 
 interface Scored {
   spec: PhotoSpec;
@@ -102,23 +76,32 @@ async function main(): Promise<void> {
   const perKind = Number(values['per-kind']);
   const language = values.language as Language;
   const specs = photoSet(seed, perKind);
-  const dir = join(tmpdir(), 'vestimor-garment-photos', `r${RENDERER}-s${seed}-k${perKind}`);
-  await mkdir(dir, { recursive: true });
-  await renderAll(specs, dir);
+  const dir = photoDir(seed, perKind);
+  await renderSet(specs, dir);
 
   const pool = createWorkerPool({ threads: 1 });
   const scored: Scored[] = [];
   const floor: number[] = [];
   let peakRss = 0;
   try {
-    // Warm the thread (its start and the first decode are not a photo's cost).
+    // Warm the thread: its start and compiling the analysis's code are not a photo's cost (a
+    // server's threads live on), but are reported.
     const first = await readFile(join(dir, `${specs[0].id}.jpg`));
+    let start = performance.now();
     await pool.run('garment', { image: first, language });
+    const firstMs = performance.now() - start;
+    let warming = 0;
+    for (const spec of specs.slice(1, WARM_UP)) {
+      const image = await readFile(join(dir, `${spec.id}.jpg`));
+      start = performance.now();
+      await pool.run('garment', { image, language });
+      warming = Math.max(warming, performance.now() - start);
+    }
     await pool.run('thumbnail', { image: first, width: 320 });
     const idleRss = process.memoryUsage().rss;
     for (const spec of specs) {
       const image = await readFile(join(dir, `${spec.id}.jpg`));
-      let start = performance.now();
+      start = performance.now();
       await pool.run('thumbnail', { image, width: 320 });
       floor.push(performance.now() - start);
       start = performance.now();
@@ -214,6 +197,9 @@ async function main(): Promise<void> {
       `\ntime per photo in the pool: mean ${mean(times).toFixed(0)} ms, p50 ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms (budget 300 ms)`,
     );
     console.log(
+      `the first photo in a new thread: ${firstMs.toFixed(0)} ms (starting the thread); the next ${WARM_UP - 1}, while its code is still being compiled: at most ${warming.toFixed(0)} ms`,
+    );
+    console.log(
       `floor (a 320-px thumbnail of the same photo): mean ${mean(floors).toFixed(0)} ms, p95 ${quantile(floors, 0.95).toFixed(0)} ms; analysis / floor ${(mean(times) / mean(floors)).toFixed(2)}×`,
     );
     console.log(
@@ -243,14 +229,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (!isMainThread) {
-  // A rendering thread: renders the photos it is sent and writes them to the folder.
-  const { dir } = workerData as { dir: string };
-  parentPort?.on('message', async (spec: PhotoSpec | null) => {
-    if (!spec) return process.exit(0);
-    await writeFile(join(dir, `${spec.id}.jpg`), await renderPhoto(spec));
-    parentPort?.postMessage(spec.id);
-  });
-} else {
-  await main();
-}
+await main();

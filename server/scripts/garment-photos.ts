@@ -1,8 +1,14 @@
 // A set of realistic garment photos, rendered here from a seed, with the answer each should get:
-// garments and accessories laid on a wooden floor or a bedsheet, or hung against a beige wall,
-// with fabric texture, folds and their shading, a soft shadow, uneven light, up to ±15° of
+// garments and accessories laid on a wooden floor or a bedsheet, hung against a beige wall, or
+// shot on a shop's pale studio backdrop (a product photo, whatever the piece's colour), with
+// fabric texture, folds and their shading, a soft shadow, uneven light, up to ±15° of
 // rotation, off centre, striped, checked, dotted, flowered or two-coloured, saved as 3000×4000
 // JPEG at quality 70. Used by bench-garments.ts; the same seed gives the same photos.
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import {
   COLOUR_PALETTE,
@@ -37,7 +43,7 @@ export const KINDS = [
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
-export type Background = 'wood floor' | 'bedsheet' | 'beige wall';
+export type Background = 'wood floor' | 'bedsheet' | 'beige wall' | 'studio';
 export type Pattern = 'solid' | 'stripes' | 'checks' | 'dots' | 'florals' | 'two-colour';
 
 /** What a photo shows, and what the analysis should say about it. */
@@ -256,7 +262,7 @@ const PATTERNS_OF: Record<Kind, [Pattern, number][]> = {
   ],
 };
 
-const BACKGROUNDS: readonly Background[] = ['wood floor', 'bedsheet', 'beige wall'];
+const BACKGROUNDS: readonly Background[] = ['wood floor', 'bedsheet', 'beige wall', 'studio'];
 
 function weighted<T>(r: Rnd, items: [T, number][]): T {
   const total = items.reduce((s, [, w]) => s + w, 0);
@@ -424,6 +430,67 @@ interface Drawing {
   fabric: 'cotton' | 'knit' | 'denim' | 'wool' | 'leather' | 'silk' | 'canvas' | 'straw';
   /** y (cm) below which a two-colour piece takes its second colour */
   split?: number;
+}
+
+/** The pieces' polygons, from their path data ("M x y L x y … Z"). */
+function polygonsOf(pieces: string[]): Pt[][] {
+  return pieces.map((d) => {
+    const n = d.match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    return Array.from(
+      { length: Math.floor(n.length / 2) },
+      (_, i) => [n[2 * i], n[2 * i + 1]] as Pt,
+    );
+  });
+}
+
+/** Share of the pieces' area above the height `y`, measured on 400 scan lines. */
+function shareAbove(polygons: Pt[][], y: number): number {
+  const ys = polygons.flat().map((p) => p[1]);
+  const [top, bottom] = [Math.min(...ys), Math.max(...ys)];
+  let above = 0;
+  let all = 0;
+  for (let k = 0; k < 400; k++) {
+    const sy = top + ((k + 0.5) / 400) * (bottom - top);
+    let width = 0;
+    for (const poly of polygons) {
+      const xs: number[] = [];
+      for (let i = 0; i < poly.length; i++) {
+        const [ax, ay] = poly[i];
+        const [bx, by] = poly[(i + 1) % poly.length];
+        if (ay <= sy !== by <= sy) xs.push(ax + ((sy - ay) / (by - ay)) * (bx - ax));
+      }
+      xs.sort((a, b) => a - b);
+      for (let i = 0; i + 1 < xs.length; i += 2) width += xs[i + 1] - xs[i];
+    }
+    all += width;
+    if (sy < y) above += width;
+  }
+  return all > 0 ? above / all : 0;
+}
+
+/**
+ * Where a two-colour piece changes colour, as the part the second colour fills: the drawing's
+ * split, with the main colour on the larger side, moved if need be so that the main colour
+ * clearly covers most of the piece (at least 58 %), as its name says.
+ */
+function secondColourPart(drawing: Drawing): { y0: number; y1: number } {
+  const split = drawing.split ?? 0;
+  const polygons = polygonsOf(drawing.pieces);
+  const mainAbove = shareAbove(polygons, split) >= 0.5;
+  const mainShare = (y: number) =>
+    mainAbove ? shareAbove(polygons, y) : 1 - shareAbove(polygons, y);
+  let y = split;
+  if (mainShare(y) < 0.58) {
+    const ys = polygons.flat().map((p) => p[1]);
+    let [lo, hi] = [Math.min(...ys), Math.max(...ys)];
+    for (let k = 0; k < 30; k++) {
+      const mid = (lo + hi) / 2;
+      if (mainShare(mid) < 0.6 === mainAbove) lo = mid;
+      else hi = mid;
+    }
+    y = (lo + hi) / 2;
+  }
+  return mainAbove ? { y0: y, y1: 1000 } : { y0: -1000, y1: y };
 }
 
 function sleeve(shoulder: Pt, angleDeg: number, length: number, top: number, cuff: number): Pt[] {
@@ -673,19 +740,19 @@ function drawKind(r: Rnd, spec: PhotoSpec, main: string): Drawing {
         ],
         2,
       );
-      const details = [
+      const lines = [
         `<line x1="${-waist / 2}" y1="4" x2="${waist / 2}" y2="4" stroke="${seam}" stroke-width="0.5"/>`,
       ];
       if (style === 'pleated') {
         for (let k = -4; k <= 4; k++) {
-          details.push(
+          lines.push(
             `<line x1="${(k * waist) / 10}" y1="5" x2="${(k * hem) / 10}" y2="${length}" stroke="${seam}" stroke-width="0.35"/>`,
           );
         }
       }
       return {
         pieces: [pathOf(pts)],
-        details,
+        details: [within('waistband', pts, lines)],
         under: [],
         fabric: pick(r, ['cotton', 'wool', 'silk'] as const),
       };
@@ -719,10 +786,13 @@ function drawKind(r: Rnd, spec: PhotoSpec, main: string): Drawing {
         [hem / 2, length],
         [0, length + 2],
       );
+      const outline = smooth(mirrored(half), 2);
       return {
-        pieces: [pathOf(smooth(mirrored(half), 2))],
+        pieces: [pathOf(outline)],
         details: [
-          `<line x1="${-waist / 2}" y1="${waistY}" x2="${waist / 2}" y2="${waistY}" stroke="${seam}" stroke-width="0.5"/>`,
+          within('waist', outline, [
+            `<line x1="${-waist / 2}" y1="${waistY}" x2="${waist / 2}" y2="${waistY}" stroke="${seam}" stroke-width="0.5"/>`,
+          ]),
         ],
         under: [],
         fabric: pick(r, ['cotton', 'silk', 'knit'] as const),
@@ -885,6 +955,11 @@ function drawShoes(r: Rnd, spec: PhotoSpec): Drawing {
   };
 }
 
+/** Details drawn only where `outline` is: a seam or a flap's edge stops at the piece's edge. */
+function within(id: string, outline: Pt[], elements: string[]): string {
+  return `<clipPath id="${id}"><path d="${pathOf(outline)}"/></clipPath><g clip-path="url(#${id})">${elements.join('')}</g>`;
+}
+
 function drawBag(r: Rnd, main: string): Drawing {
   const style = pick(r, ['handbag', 'tote', 'shoulder', 'clutch'] as const);
   const dark = shade(main, 0.7);
@@ -903,7 +978,9 @@ function drawBag(r: Rnd, main: string): Drawing {
     return {
       pieces: [pathOf(body)],
       details: [
-        `<path d="M ${-w / 2} ${-h / 2 + 0.5} L 0 ${h * 0.1} L ${w / 2} ${-h / 2 + 0.5}" stroke="${dark}" stroke-width="0.5" fill="none"/>`,
+        within('flap', body, [
+          `<path d="M ${-w / 2} ${-h / 2 + 0.5} L 0 ${h * 0.1} L ${w / 2} ${-h / 2 + 0.5}" stroke="${dark}" stroke-width="0.5" fill="none"/>`,
+        ]),
         `<circle cx="0" cy="${h * 0.08}" r="1" fill="#C9A45C"/>`,
       ],
       under: [],
@@ -933,24 +1010,26 @@ function drawBag(r: Rnd, main: string): Drawing {
     1,
   );
   const pieces = [pathOf(body)];
+  // Straps and handles are sewn on inside the body's top edge (its corners are rounded off).
+  const sewn = h * 0.2;
   if (style === 'shoulder') {
     const drop = between(r, 35, 55);
-    const line = arc(0, 0, w / 2 - 1.5, drop, Math.PI, 2 * Math.PI, 30).map(
-      ([x, y]) => [x, y] as Pt,
-    );
+    const line = arc(0, sewn, Math.min(top, w) * 0.3, drop + sewn, Math.PI, 2 * Math.PI, 30);
     pieces.push(pathOf(band(line, between(r, 2, 3))));
   } else {
     const hh = style === 'tote' ? between(r, 16, 24) : between(r, 9, 14);
-    const hw = style === 'tote' ? w * 0.28 : top * 0.3;
+    const hw = style === 'tote' ? w * 0.2 : top * 0.22;
     for (const side of style === 'tote' ? [-1, 1] : [0]) {
-      const line = arc(side * w * 0.1, 0.5, hw, hh, Math.PI, 2 * Math.PI, 20);
+      const line = arc(side * w * 0.1, sewn, hw, hh + sewn, Math.PI, 2 * Math.PI, 20);
       pieces.push(pathOf(band(line, style === 'tote' ? 2.6 : 2.2)));
     }
   }
   return {
     pieces,
     details: [
-      `<line x1="${-top / 2 + 1}" y1="3" x2="${top / 2 - 1}" y2="3" stroke="${dark}" stroke-width="0.5"/>`,
+      within('seam', body, [
+        `<line x1="${-top / 2 + 1}" y1="3" x2="${top / 2 - 1}" y2="3" stroke="${dark}" stroke-width="0.5"/>`,
+      ]),
     ],
     under: [],
     fabric: style === 'tote' ? pick(r, ['canvas', 'leather'] as const) : 'leather',
@@ -1028,7 +1107,9 @@ function drawHat(r: Rnd, main: string): Drawing {
   return {
     pieces: [pathOf(pts)],
     details: [
-      `<line x1="${-w / 2 - 1.5}" y1="0" x2="${w / 2 + 1.5}" y2="0" stroke="${dark}" stroke-width="0.7"/>`,
+      within('band', pts, [
+        `<line x1="${-w / 2 - 1.5}" y1="0" x2="${w / 2 + 1.5}" y2="0" stroke="${dark}" stroke-width="0.7"/>`,
+      ]),
     ],
     under: [],
     fabric: 'canvas',
@@ -1292,6 +1373,26 @@ function background(r: Rnd, kind: Background, garment: string): Float32Array {
     }
     return out;
   }
+  if (kind === 'studio') {
+    // A shop's product photo: a pale seamless backdrop, lit a little brighter in the middle,
+    // whatever the piece's colour (a white shirt on white is what shops show).
+    const base = hexToRgb(pick(r, ['#F6F6F4', '#EEEEEC', '#E6E6E4', '#F3F1EC']));
+    const falloff = between(r, 0.04, 0.1);
+    const fine = noiseField(r, 300, 400);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const nx = x / W - 0.5;
+        const ny = y / H - 0.5;
+        const k =
+          1 - falloff * (nx * nx + ny * ny) * 4 + 0.004 * fine((x / W) * 300, (y / H) * 400);
+        const i = (y * W + x) * 3;
+        out[i] = base[0] * k;
+        out[i + 1] = base[1] * k;
+        out[i + 2] = base[2] * k;
+      }
+    }
+    return out;
+  }
   const base = hexToRgb(apart(r, garment, [['#D9C9AE'], ['#E0D2B9'], ['#D2C2A5'], ['#DDD0BC']])[0]);
   const plaster = noiseField(r, 30, 40);
   const fine = noiseField(r, 600, 800);
@@ -1401,15 +1502,13 @@ export async function renderPhoto(spec: PhotoSpec): Promise<Buffer> {
   const transform = `translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${scale.toFixed(4)}) rotate(${spec.rotation})`;
 
   const pieces = drawing.pieces.map((d) => `<path d="${d}" fill="${fill}"/>`).join('');
-  const lower =
-    second && drawing.split !== undefined
-      ? `<clipPath id="lower"><rect x="-500" y="${drawing.split}" width="1000" height="1000"/></clipPath>` +
-        ''
-      : '';
-  const lowerPieces =
-    second && drawing.split !== undefined
-      ? `<g clip-path="url(#lower)">${drawing.pieces.map((d) => `<path d="${d}" fill="${second}"/>`).join('')}</g>`
-      : '';
+  const part = second && drawing.split !== undefined ? secondColourPart(drawing) : null;
+  const lower = part
+    ? `<clipPath id="lower"><rect x="-1000" y="${part.y0}" width="2000" height="${part.y1 - part.y0}"/></clipPath>`
+    : '';
+  const lowerPieces = part
+    ? `<g clip-path="url(#lower)">${drawing.pieces.map((d) => `<path d="${d}" fill="${second}"/>`).join('')}</g>`
+    : '';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs>${defs}</defs>
     <g transform="${transform}">${lower}${drawing.under.join('')}${pieces}${lowerPieces}${drawing.details.join('')}</g></svg>`;
   const layer = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer();
@@ -1421,7 +1520,9 @@ export async function renderPhoto(spec: PhotoSpec): Promise<Buffer> {
   const shadowDx = Math.round(between(r, -1, 1) * shadowSigma * 0.8);
   const shadowDy = Math.round(between(r, 0.3, 1) * shadowSigma * 0.8);
   const shadowStrength =
-    spec.background === 'beige wall' ? between(r, 0.2, 0.35) : between(r, 0.25, 0.45);
+    spec.background === 'beige wall' || spec.background === 'studio'
+      ? between(r, 0.2, 0.35)
+      : between(r, 0.25, 0.45);
 
   const surface = background(r, spec.background, main);
   const texture = fabricTexture(r, drawing.fabric, scale);
@@ -1511,11 +1612,56 @@ export function flatDrawing(
   const tx = width / 2 - ((x0 + x1) / 2) * scale;
   const ty = height / 2 - ((y0 + y1) / 2) * scale;
   const pieces = drawing.pieces.map((d) => `<path d="${d}" fill="${fill}"/>`).join('');
-  const lower =
-    second && drawing.split !== undefined
-      ? `<clipPath id="lower"><rect x="-500" y="${drawing.split}" width="1000" height="1000"/></clipPath><g clip-path="url(#lower)">${drawing.pieces.map((d) => `<path d="${d}" fill="${second}"/>`).join('')}</g>`
-      : '';
+  const part = second && drawing.split !== undefined ? secondColourPart(drawing) : null;
+  const lower = part
+    ? `<clipPath id="lower"><rect x="-1000" y="${part.y0}" width="2000" height="${part.y1 - part.y0}"/></clipPath><g clip-path="url(#lower)">${drawing.pieces.map((d) => `<path d="${d}" fill="${second}"/>`).join('')}</g>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs>${defs}</defs>
     <rect width="${width}" height="${height}" fill="${surface}"/>
     <g transform="translate(${tx.toFixed(1)} ${ty.toFixed(1)}) scale(${scale.toFixed(4)}) rotate(${spec.rotation})">${pieces}${lower}${drawing.details.join('')}</g></svg>`;
+}
+
+/** Bumped whenever the renderer changes, so old photos are not reused. */
+const RENDERER = 10;
+
+/** The folder of the system's temporary files where the photos of a set are kept. */
+export function photoDir(seed: number, perKind: number): string {
+  return join(tmpdir(), 'vestimor-garment-photos', `r${RENDERER}-s${seed}-k${perKind}`);
+}
+
+/** Renders the photos of `specs` not yet in `dir` into it (as <id>.jpg), on several threads. */
+export async function renderSet(specs: PhotoSpec[], dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const missing = specs.filter((s) => !existsSync(join(dir, `${s.id}.jpg`)));
+  if (missing.length === 0) return;
+  process.stderr.write(`rendering ${missing.length} photos into ${dir}\n`);
+  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, missing.length));
+  let next = 0;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: threads }, () => {
+      const worker = new Worker(new URL(import.meta.url), { workerData: { photoDir: dir } });
+      return new Promise<void>((resolve, reject) => {
+        const feed = () => worker.postMessage(next < missing.length ? missing[next++] : null);
+        worker.on('message', () => {
+          done++;
+          if (done % 20 === 0) process.stderr.write(`  ${done}/${missing.length}\n`);
+          feed();
+        });
+        worker.on('error', reject);
+        worker.on('exit', () => resolve());
+        feed();
+      });
+    }),
+  );
+}
+
+if (!isMainThread && (workerData as { photoDir?: string } | null)?.photoDir) {
+  // A rendering thread: renders the photos it is sent and writes them to the folder.
+  const { photoDir: dir } = workerData as { photoDir: string };
+  parentPort?.on('message', async (spec: PhotoSpec | null) => {
+    if (!spec) return process.exit(0);
+    await writeFile(join(dir, `${spec.id}.jpg`), await renderPhoto(spec));
+    parentPort?.postMessage(spec.id);
+  });
 }

@@ -14,6 +14,7 @@ import type { ColourShare } from './colour-names.ts';
 import { dominantColours, rgbBufferToLab } from './colour-names.ts';
 import type { LabImage, Region } from './garment-mask.ts';
 import { colourSpread, findGarment, morph, regionFromMask } from './garment-mask.ts';
+import { referenceVote, shippedReferences } from './references.ts';
 import { colourWord, garmentName, kindWord, patternWord } from './garment-words.ts';
 import type { PatternFeatures, PatternWord } from './pattern.ts';
 import { classifyPattern, patternFeatures } from './pattern.ts';
@@ -196,33 +197,48 @@ function describe(
   return fields;
 }
 
-/** Full analysis of a decoded photo. */
-export function readGarment({ detail, work: img }: Decoded, language: Language = 'zh'): Reading {
+/** What the analysis measured of the piece in a photo, before it names it. */
+export interface Measured {
+  colours: ColourShare[];
+  pattern: PatternFeatures | null;
+  shape: ShapeFeatures;
+  region: Region;
+}
+
+/** Finds the piece in a decoded photo and measures it; or says why there is none. */
+export function measureGarment({ detail, work: img }: Decoded): Measured | AnalysisOutcome {
   if (img.width < 8 || img.height < 8) {
-    return {
-      outcome: { status: 'invalid_image', reason: 'the image is too small to show a garment' },
-    };
+    return { status: 'invalid_image', reason: 'the image is too small to show a garment' };
   }
   if (colourSpread(img) < MIN_SPREAD) {
-    return { outcome: { status: 'invalid_image', reason: 'the image is blank or nearly uniform' } };
+    return { status: 'invalid_image', reason: 'the image is blank or nearly uniform' };
   }
   const found = findGarment(img);
-  if (!found.ok) return { outcome: { status: 'invalid_image', reason: found.reason } };
+  if (!found.ok) return { status: 'invalid_image', reason: found.reason };
   const { region } = found;
   const colours = garmentColours(detail, img, region);
   // The fabric's pattern is read at the detailed size, where fine stripes and small dots still
   // show as more than a blur.
   const pattern = patternFeatures(detail, scaledRegion(region, detail.width, detail.height));
-  const shape = shapeFeatures(region, found);
-  const reading = readShape(shape);
+  return { colours, pattern, shape: shapeFeatures(region, found), region };
+}
+
+/** Names the measured piece: its kind from the outline rules and the reference outlines' vote. */
+export function describeGarment(measured: Measured, language: Language = 'zh'): Reading {
+  const { colours, pattern, shape } = measured;
+  const references = shippedReferences();
+  const reading = readShape(shape, references ? referenceVote(references, shape) : undefined);
   const fields = describe(colours, classifyPattern(pattern), reading, language);
   return {
     outcome: { status: 'completed', fields, confidence: reading.confidence },
-    colours,
-    pattern,
-    shape,
-    region,
+    ...measured,
   };
+}
+
+/** Full analysis of a decoded photo. */
+export function readGarment(decoded: Decoded, language: Language = 'zh'): Reading {
+  const measured = measureGarment(decoded);
+  return 'status' in measured ? { outcome: measured } : describeGarment(measured, language);
 }
 
 /** Brands of HEVC-coded HEIF files (phone photos), which the bundled decoder does not read. */

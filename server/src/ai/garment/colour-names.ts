@@ -209,9 +209,10 @@ export function dominantColours(pixels: Float32Array, k = 5, iterations = 8): Co
   }
   const byName = new Map<string, Cluster>();
   for (const cluster of clusters) {
-    // Halfway between the mean and the lit half's mean: lifted out of the folds' shade, not
-    // raised to the highlights.
-    const name = nameColour(cluster.lab.map((v, c) => (v + cluster.lit[c]) / 2) as Lab);
+    // Most of the way from the mean to the lit half's mean: the fabric as it shows in the
+    // light, out of the folds' shade, but not as far as the lit half of a dark cloth, which
+    // the blur of its light edges lifts.
+    const name = nameColour(cluster.lab.map((v, c) => v + (cluster.lit[c] - v) * LIT_SHARE) as Lab);
     const prev = byName.get(name);
     byName.set(name, prev ? mergeClusters(prev, cluster) : cluster);
   }
@@ -219,6 +220,9 @@ export function dominantColours(pixels: Float32Array, k = 5, iterations = 8): Co
     .map(([name, { lab, count }]) => ({ name, lab, share: count / n }))
     .sort((x, y) => y.share - x.share);
 }
+
+/** How far a cluster's name is read from its mean towards its lit half's mean. */
+const LIT_SHARE = 0.75;
 
 interface Cluster {
   lab: Lab;

@@ -1,5 +1,6 @@
 // Separates the garment from the surface it lies on. The background is modelled from the image's
-// border as a plane per Lab channel (so an even light fall-off across the photo is part of it);
+// border as a smooth trend per Lab channel (so the light's fall-off across the photo and towards
+// its corners is part of it);
 // the garment is what differs clearly from that model, cleaned up into one solid region.
 
 /** A downscaled photo in CIELAB, row-major, three floats per pixel. */
@@ -51,66 +52,112 @@ export function colourSpread(img: LabImage): number {
   return Math.sqrt(total);
 }
 
-/** Least-squares plane v ≈ c0 + c1·x + c2·y through the given samples. */
-function fitPlane(xs: number[], ys: number[], vs: number[]): [number, number, number] {
-  // Normal equations of a 3-parameter linear model, solved by Cramer's rule.
-  let n = 0;
-  let sx = 0;
-  let sy = 0;
-  let sxx = 0;
-  let syy = 0;
-  let sxy = 0;
-  let sv = 0;
-  let sxv = 0;
-  let syv = 0;
-  for (let i = 0; i < xs.length; i++) {
-    const x = xs[i];
-    const y = ys[i];
-    const v = vs[i];
-    n++;
-    sx += x;
-    sy += y;
-    sxx += x * x;
-    syy += y * y;
-    sxy += x * y;
-    sv += v;
-    sxv += x * v;
-    syv += y * v;
-  }
-  const det3 = (m: number[]) =>
-    m[0] * (m[4] * m[8] - m[5] * m[7]) -
-    m[1] * (m[3] * m[8] - m[5] * m[6]) +
-    m[2] * (m[3] * m[7] - m[4] * m[6]);
-  const a = [n, sx, sy, sx, sxx, sxy, sy, sxy, syy];
-  const d = det3(a);
-  if (Math.abs(d) < 1e-9) return [n > 0 ? sv / n : 0, 0, 0];
-  const c0 = det3([sv, sx, sy, sxv, sxx, sxy, syv, sxy, syy]) / d;
-  const c1 = det3([n, sv, sy, sx, sxv, sxy, sy, syv, syy]) / d;
-  const c2 = det3([n, sx, sv, sx, sxx, sxv, sy, sxy, syv]) / d;
-  return [c0, c1, c2];
+/** The light-trend basis at a pixel: a constant, a slope across and down, and (when `radial`) a
+ * fall-off from the middle outwards (a lamp's pool of light, a lens's darker corners). */
+function basis(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  radial: boolean,
+): [number, number, number, number] {
+  const u = x / w - 0.5;
+  const v = y / h - 0.5;
+  return [1, u, v, radial ? u * u + v * v : 0];
 }
 
-interface BackgroundModel {
-  /** the light's trend across the photo, per Lab channel */
-  planes: [number, number, number][];
+/** Least-squares fit of v ≈ Σ c_k·basis_k through the given samples. */
+function fitTrend(
+  xs: number[],
+  ys: number[],
+  vs: number[],
+  w: number,
+  h: number,
+  radial: boolean,
+): Trend {
+  const n = 4;
+  const a = Array.from({ length: n }, () => new Float64Array(n + 1));
+  for (let i = 0; i < xs.length; i++) {
+    const b = basis(xs[i], ys[i], w, h, radial);
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) a[r][c] += b[r] * b[c];
+      a[r][n] += b[r] * vs[i];
+    }
+  }
+  // Gaussian elimination with partial pivoting; a term the samples cannot tell is left at 0.
+  const coef = [0, 0, 0, 0];
+  const used = [false, false, false, false];
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
+    [a[col], a[pivot]] = [a[pivot], a[col]];
+    if (Math.abs(a[col][col]) < 1e-9) continue;
+    used[col] = true;
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const f = a[r][col] / a[col][col];
+      for (let c = col; c <= n; c++) a[r][c] -= f * a[col][c];
+    }
+  }
+  for (let r = 0; r < n; r++) if (used[r]) coef[r] = a[r][n] / a[r][r];
+  return { coef: coef as [number, number, number, number], radial };
+}
+
+interface Trend {
+  coef: [number, number, number, number];
+  radial: boolean;
+}
+
+function trendAt({ coef: c, radial }: Trend, x: number, y: number, w: number, h: number) {
+  // `basis`, without making an array for every pixel.
+  const u = x / w - 0.5;
+  const v = y / h - 0.5;
+  return c[0] + c[1] * u + c[2] * v + (radial ? c[3] * (u * u + v * v) : 0);
+}
+
+/** Every pixel's distance from the background model. */
+function distanceMap(img: LabImage, model: BackgroundModel): Float32Array {
+  const { width: w, height: h } = img;
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) out[y * w + x] = distanceToModel(img, model, x, y);
+  }
+  return out;
+}
+
+/** One reading of the surface: the light's trend per Lab channel and the surface's own tones. */
+interface SurfaceFit {
+  /** the light's trend across the photo, per Lab channel (see `basis`) */
+  trends: Trend[];
   /** the surface's own colours (a floor's planks, a patterned sheet) after the trend */
   tones: [number, number, number][];
+}
+
+/**
+ * The background, read two ways: with an even slope of light across it, and with a pool of
+ * light as well. A pixel that either reading explains is background: where the light falls off
+ * in a way one reading misses (a lamp's pool on a backdrop, uneven light on a sheet), the other
+ * covers it, while a garment differs from both.
+ */
+interface BackgroundModel {
+  fits: SurfaceFit[];
   /** typical distance of true background pixels from the model */
   noise: number;
 }
 
 /** Distance of a pixel from the nearest of the surface's tones, once the light's trend is taken out. */
 function distanceToModel(img: LabImage, model: BackgroundModel, x: number, y: number): number {
-  const i = (y * img.width + x) * 3;
-  const d0 = img.lab[i] - (model.planes[0][0] + model.planes[0][1] * x + model.planes[0][2] * y);
-  const d1 =
-    img.lab[i + 1] - (model.planes[1][0] + model.planes[1][1] * x + model.planes[1][2] * y);
-  const d2 =
-    img.lab[i + 2] - (model.planes[2][0] + model.planes[2][1] * x + model.planes[2][2] * y);
+  const { width: w, height: h } = img;
+  const i = (y * w + x) * 3;
   let best = Infinity;
-  for (const [t0, t1, t2] of model.tones) {
-    const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
-    if (d < best) best = d;
+  for (const fit of model.fits) {
+    const d0 = img.lab[i] - trendAt(fit.trends[0], x, y, w, h);
+    const d1 = img.lab[i + 1] - trendAt(fit.trends[1], x, y, w, h);
+    const d2 = img.lab[i + 2] - trendAt(fit.trends[2], x, y, w, h);
+    for (const [t0, t1, t2] of fit.tones) {
+      const d = (d0 - t0) ** 2 + (d1 - t1) ** 2 + (d2 - t2) ** 2;
+      if (d < best) best = d;
+    }
   }
   return Math.sqrt(best);
 }
@@ -174,7 +221,7 @@ function surfaceTones(res: Float32Array, k: number): [number, number, number][] 
 }
 
 /**
- * Fits the background to the border ring: a plane per Lab channel for the light's fall-off, then
+ * Fits the background to the border ring: a trend per Lab channel for the light's fall-off, then
  * the few tones the surface itself has (a wooden floor's planks differ from one another). Garment
  * that reaches the border would pull the fit, so the fit is repeated on the border pixels that
  * agree with the first one.
@@ -188,39 +235,52 @@ function modelBackground(img: LabImage): BackgroundModel {
       if (x < ring || y < ring || x >= w - ring || y >= h - ring) border.push(y * w + x);
     }
   }
-  let pts = Int32Array.from(border);
-  let model: BackgroundModel = { planes: [], tones: [[0, 0, 0]], noise: 0 };
+  const all = Int32Array.from(border);
+  const fits = [false, true].map((radial) => fitSurface(img, all, radial));
+  const model: BackgroundModel = { fits, noise: 0 };
+  model.noise = quantile(
+    Float64Array.from(all, (i) => distanceToModel(img, model, i % w, Math.floor(i / w))),
+    0.9,
+  );
+  return model;
+}
+
+function fitSurface(img: LabImage, border: Int32Array, radial: boolean): SurfaceFit {
+  const { width: w, height: h } = img;
+  let pts = border;
+  let fit: SurfaceFit = { trends: [], tones: [[0, 0, 0]] };
   for (let pass = 0; pass < 3; pass++) {
     const xs = Array.from(pts, (i) => i % w);
     const ys = Array.from(pts, (i) => Math.floor(i / w));
-    const planes = [0, 1, 2].map((c) =>
-      fitPlane(
+    const trends = [0, 1, 2].map((c) =>
+      fitTrend(
         xs,
         ys,
         Array.from(pts, (i) => img.lab[i * 3 + c]),
+        w,
+        h,
+        radial,
       ),
     );
     const res = new Float32Array(pts.length * 3);
     pts.forEach((i, k) => {
       for (let c = 0; c < 3; c++) {
-        const [c0, c1, c2] = planes[c];
-        res[k * 3 + c] = img.lab[i * 3 + c] - (c0 + c1 * xs[k] + c2 * ys[k]);
+        res[k * 3 + c] = img.lab[i * 3 + c] - trendAt(trends[c], xs[k], ys[k], w, h);
       }
     });
-    model = { planes, tones: surfaceTones(res, 4), noise: 0 };
-    const dists = Float64Array.from(pts, (i) =>
-      distanceToModel(img, model, i % w, Math.floor(i / w)),
-    );
-    const median = quantile(dists, 0.5);
-    model.noise = quantile(dists, 0.9);
+    fit = { trends, tones: surfaceTones(res, 4) };
     if (pass < 2) {
-      const keep = Math.max(3, median * 3);
+      const one: BackgroundModel = { fits: [fit], noise: 0 };
+      const dists = Float64Array.from(pts, (i) =>
+        distanceToModel(img, one, i % w, Math.floor(i / w)),
+      );
+      const keep = Math.max(3, quantile(dists, 0.5) * 3);
       const kept = pts.filter((_, k) => dists[k] <= keep);
       if (kept.length < pts.length * 0.3) break; // the border is mostly garment: keep the fit
       pts = kept;
     }
   }
-  return model;
+  return fit;
 }
 
 /** 3×3 dilation (grow) or erosion (shrink), `times` over; outside the image counts as unset. */
@@ -373,17 +433,113 @@ function differing(
   return out;
 }
 
-/** Finds the garment region, or says why there is none. */
-export function findGarment(img: LabImage): MaskResult {
+/** Fine texture: each pixel's mean absolute difference in lightness from its 3×3 neighbourhood. */
+export function textureMap(img: LabImage): Float32Array {
+  const { width: w, height: h, lab } = img;
+  const out = new Float32Array(w * h);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      let mean = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) mean += lab[((y + dy) * w + x + dx) * 3];
+      }
+      mean /= 9;
+      let dev = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) dev += Math.abs(lab[((y + dy) * w + x + dx) * 3] - mean);
+      }
+      out[y * w + x] = dev / 9;
+    }
+  }
+  return out;
+}
+
+/** Border texture (90th percentile) below which the surface counts as smooth. */
+const SMOOTH_SURFACE = 0.5;
+
+/**
+ * How much each pixel's texture stands out from a smooth surface's (a studio backdrop, a
+ * painted wall), on the scale of the colour distance, where `high` is clearly different: cloth
+ * has a weave and folds where the surface has none, which tells a white shirt from a white
+ * backdrop when their colours do not. Zero everywhere on a textured surface (a wooden floor).
+ */
+function textureDistance(img: LabImage, high: number): Float32Array | null {
   const { width: w, height: h } = img;
+  const texture = textureMap(img);
+  const ring = Math.max(2, Math.round(Math.min(w, h) * 0.04));
+  const border: number[] = [];
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      if (x <= ring || y <= ring || x >= w - 1 - ring || y >= h - 1 - ring) {
+        border.push(texture[y * w + x]);
+      }
+    }
+  }
+  const level = quantile(Float64Array.from(border), 0.9);
+  if (level >= SMOOTH_SURFACE) return null;
+  // Four times the surface's own texture (or an absolute floor, for a spotless backdrop) is as
+  // different as `high`.
+  const unit = Math.max(0.15, level);
+  const out = new Float32Array(w * h);
+  for (let i = 0; i < w * h; i++) out[i] = (high * texture[i]) / (4 * unit);
+  return out;
+}
+
+/**
+ * Finds the garment region, or says why there is none: by colour, and when no piece stands out
+ * by its colour on a smooth surface (a white shirt on a white backdrop), by its texture as well.
+ */
+export function findGarment(img: LabImage): MaskResult {
   const model = modelBackground(img);
+  const colourDistance = distanceMap(img, model);
+  const byColour = findWith(img, model, colourDistance, false);
+  // A piece that stands out clearly by its colour is found whole by it.
+  if (byColour.ok && byColour.contrast >= LOW_CONTRAST) return byColour.result;
+  const byTexture = findWith(img, model, colourDistance, true);
+  if (!byTexture.ok) return byColour.result;
+  if (!byColour.ok || !byColour.result.ok) return byTexture.result;
+  return byTexture.result.ok && byTexture.result.region.area > byColour.result.region.area
+    ? byTexture.result
+    : byColour.result;
+}
+
+/** Below this median colour distance (in units of `high`) a piece is hard to tell from its
+ * surface by colour alone, and parts of it may be missed. */
+const LOW_CONTRAST = 2.5;
+
+function findWith(
+  img: LabImage,
+  model: BackgroundModel,
+  colourDistance: Float32Array,
+  withTexture: boolean,
+): { ok: boolean; result: MaskResult; contrast: number } {
+  const result = findRegion(img, model, colourDistance, withTexture);
+  if (!result.ok) return { ok: false, result, contrast: 0 };
+  const high = Math.max(7, model.noise * 3);
+  const inside: number[] = [];
+  for (let i = 0; i < colourDistance.length; i += 2) {
+    if (result.region.mask[i]) inside.push(colourDistance[i]);
+  }
+  return { ok: true, result, contrast: quantile(Float64Array.from(inside), 0.5) / high };
+}
+
+function findRegion(
+  img: LabImage,
+  model: BackgroundModel,
+  colourDistance: Float32Array,
+  withTexture: boolean,
+): MaskResult {
+  const { width: w, height: h } = img;
   const high = Math.max(7, model.noise * 3);
   const dist = new Float32Array(w * h);
+  const texture = withTexture ? textureDistance(img, high) : null;
+  if (withTexture && !texture) return { ok: false, reason: 'the surface is not smooth' };
   let rawCount = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const d = distanceToModel(img, model, x, y);
-      dist[y * w + x] = d;
+      const i = y * w + x;
+      const d = Math.max(colourDistance[i], texture ? texture[i] : 0);
+      dist[i] = d;
       if (d > high) rawCount++;
     }
   }
@@ -430,9 +586,25 @@ export function findGarment(img: LabImage): MaskResult {
   if (ownRaw < rawAll * MIN_COHERENCE) {
     return { ok: false, reason: 'no single garment region: the photo looks like scattered detail' };
   }
-  // Pieces of about the same size are separate things (two shoes); a smaller one kept with the
-  // largest is part of it (a strap).
+  // Pieces of about the same size and build are separate things (two shoes); a smaller one kept
+  // with the largest is part of it, and so is a thin one of any size (a strap that the closing
+  // did not join: it fills little of its box, a shoe or a bag's body much of its own).
+  const boxes = new Map<number, [number, number, number, number]>();
+  for (let i = 0; i < w * h; i++) {
+    const l = labels[i];
+    if (!keep.has(l)) continue;
+    const [x, y] = [i % w, Math.floor(i / w)];
+    const b = boxes.get(l) ?? [x, y, x, y];
+    boxes.set(l, [Math.min(b[0], x), Math.min(b[1], y), Math.max(b[2], x), Math.max(b[3], y)]);
+  }
+  const fillOf = (l: number) => {
+    const b = boxes.get(l) ?? [0, 0, 0, 0];
+    return sizes[l] / ((b[2] - b[0] + 1) * (b[3] - b[1] + 1));
+  };
   let pieces = 0;
-  for (const l of keep) if (sizes[l] >= sizes[best] * SAME_SIZE) pieces++;
+  for (const l of keep) {
+    const alike = fillOf(l) >= fillOf(best) * 0.6 && fillOf(l) <= fillOf(best) / 0.6;
+    if (sizes[l] >= sizes[best] * SAME_SIZE && alike) pieces++;
+  }
   return { ok: true, region, holes, pieces };
 }

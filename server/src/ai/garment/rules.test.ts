@@ -3,7 +3,9 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { GarmentFields } from '../analyser.ts';
-import { analyseGarmentPhoto } from './builtin-analyser.ts';
+import { renderPhoto, type PhotoSpec } from '../../../scripts/garment-photos.ts';
+import { analyseGarmentPhoto, decodeForAnalysis } from './builtin-analyser.ts';
+import { findGarment } from './garment-mask.ts';
 
 type Pt = [number, number];
 
@@ -47,7 +49,7 @@ const path = (pts: Pt[]) => `<path d="M ${pts.map((p) => p.join(' ')).join(' L '
  * `size`-pixel square photo. */
 async function photo(
   shapes: string,
-  { size = 800, share = 0.8, tilt = 6, fill = '#3D5A8C', defs = '' } = {},
+  { size = 800, share = 0.8, tilt = 6, fill = '#3D5A8C', defs = '', surface = '#D8CBB5' } = {},
 ): Promise<Buffer> {
   const bounds = await sharp(
     Buffer.from(
@@ -66,7 +68,7 @@ async function photo(
   const scale = (size * share) / Math.max(x1 - x0, y1 - y0);
   const [cx, cy] = [(x0 + x1) / 2 - 200, (y0 + y1) / 2 - 200];
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><defs>${defs}</defs>
-    <rect width="${size}" height="${size}" fill="#D8CBB5"/>
+    <rect width="${size}" height="${size}" fill="${surface}"/>
     <g transform="translate(${size / 2} ${size / 2}) rotate(${tilt}) scale(${scale}) translate(${-cx} ${-cy})" fill="${fill}">${shapes}</g></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
@@ -205,4 +207,87 @@ describe('dots are not checks', () => {
     const found = await fields(await photo(tee, { defs, fill: 'url(#f)' }));
     expect(found.pattern).toBe(pattern);
   });
+});
+
+describe('hats, skirts and spread sleeves', () => {
+  const miniSkirt = path([
+    [-18, 0],
+    [18, 0],
+    [20, 10],
+    [30, 38],
+    [0, 39.5],
+    [-30, 38],
+    [-20, 10],
+  ]);
+  const spreadShirt = path(
+    top({ width: 52, length: 72, sleeve: 60, angle: 28, arm: 22, cuff: 12 }),
+  );
+  it.each([
+    [
+      'a bucket hat: a straight crown, then a flaring brim',
+      bucketHat,
+      'category_accessory',
+      '帽子',
+    ],
+    ['a short flared skirt: widening all the way down', miniSkirt, 'category_bottom', '半身裙'],
+  ])('%s', async (_, shapes, category, sub) => {
+    const found = await fields(await photo(shapes));
+    expect([found.category, found.sub_category]).toEqual([category, sub]);
+  });
+
+  it('a shirt with its sleeves spread wider than its hem is no hat brim', async () => {
+    expect((await fields(await photo(spreadShirt))).category).not.toBe('category_accessory');
+  });
+});
+
+describe('pieces of a photo', () => {
+  // A shoulder bag whose strap the photo shows apart from its body, and a pair of shoes.
+  const strap = `<path d="M -10 -2 A 10 30 0 0 1 10 -2" fill="none" stroke="currentColor" stroke-width="2"/>`;
+  const looseStrapBag = `${path([
+    [-12, 4],
+    [12, 4],
+    [13, 20],
+    [-13, 20],
+  ])}${strap}`;
+  const pair = `<g transform="translate(-14 0)">${shoe}</g><g transform="translate(14 12)">${shoe}</g>`;
+  it.each([
+    ['a bag with a strap the photo shows apart from it is one piece', looseStrapBag, 1],
+    ['a pair of shoes is two', pair, 2],
+  ])('%s', async (_, shapes, pieces) => {
+    const image = await photo(shapes.replaceAll('currentColor', '#3D5A8C'));
+    const found = findGarment((await decodeForAnalysis(image)).work);
+    expect(found.ok && found.pieces).toBe(pieces);
+  });
+});
+
+describe("a white shirt on a white backdrop (a shop's product photo)", () => {
+  // Rendered as the benchmark renders its photos: texture, folds, shading, a soft shadow,
+  // light falling off towards the corners, a 3000×4000 JPEG.
+  const shirt = (seed: number, rotation: number, offCentre: boolean): PhotoSpec => ({
+    id: `white-shirt-${seed}`,
+    kind: 'shirt',
+    category: 'category_top',
+    subCategory: '',
+    mainColour: '白色',
+    patternWord: '纯色',
+    pattern: 'solid',
+    background: 'studio',
+    rotation,
+    offCentre,
+    pair: false,
+    seed,
+  });
+  it.each([
+    [1003, 9, false],
+    [1004, -9, true],
+    [1006, 5, true],
+    [1007, 12, false],
+  ])(
+    'is a white top, not a light-grey skirt (photo %i)',
+    async (seed, rotation, offCentre) => {
+      const found = await fields(await renderPhoto(shirt(seed, rotation, offCentre)));
+      expect([found.category, found.color.split('/')[0]]).toEqual(['category_top', '白色']);
+    },
+    20_000,
+  );
 });

@@ -127,7 +127,8 @@ function mirrorMatch(region: Region): number {
     const axis = mid + shift; // mirror x -> axis - x
     let both = 0;
     let either = 0;
-    for (let y = y0; y <= y1; y++) {
+    // Every other row is as good a measure, at half the cost.
+    for (let y = y0; y <= y1; y += 2) {
       for (let x = Math.min(x0, axis - x1); x <= Math.max(x1, axis - x0); x++) {
         const m = x >= 0 && x < w ? mask[y * w + x] : 0;
         const mx = axis - x;
@@ -322,17 +323,19 @@ export function kindScores(f: ShapeFeatures): { kind: Kind; score: number }[] {
         bare: f.hangingSleeves < 0.1 && f.topRatio < 0.6,
       },
       score:
-        over(f.flare, 1.35, 0.3) *
         over(f.aspect, 1.2, 0.3) *
         garmentLike *
         noLegs *
         (1 - waistband) *
+        over(f.flare, 1.35, 0.3) *
         over(f.sleeveEnd, 0.9, 0.1),
     },
     {
-      // A level waistband, widening to the hem.
+      // A level waistband, widening steadily to the hem (a bucket hat's crown rises straight
+      // and only its brim flares).
       kind: { category: '下装', subCategory: '半身裙', bare: false },
       score:
+        (1 - bucketHat(f)) *
         over(widening, 1.15, 0.2) *
         between(f.aspect, 0.45, 1.6, 0.25) *
         waistband *
@@ -411,8 +414,10 @@ function accessoryScores(f: ShapeFeatures, sleeves: number): { kind: Kind; score
     accessory(
       '帽子',
       Math.max(
-        // A crown above a wider brim: a sudden widening low down, wider than tall.
-        over(f.step, 0.22, 0.1) * over(f.aspect, 0.75, -0.2),
+        // A crown above a wider brim: a sudden widening low down, wider than tall, the brim
+        // the widest part (a shirt's spread sleeves are wider than its hem).
+        over(f.step, 0.22, 0.1) * over(f.aspect, 0.75, -0.2) * over(base, 0.85, 0.1),
+        bucketHat(f),
         // A straight-sided crown on a brim that flares out from it.
         over(Math.max(...p.slice(0, 6)) - Math.min(...p.slice(0, 6)), 0.08, -0.04) *
           over(p[9] / Math.max(0.05, p[2]), 1.4, 0.2) *
@@ -434,6 +439,18 @@ function accessoryScores(f: ShapeFeatures, sleeves: number): { kind: Kind; score
   ];
 }
 
+/** A bucket hat seen from the side: a crown rising nearly straight, then a brim flaring out
+ * below it, the whole wider than tall. */
+function bucketHat(f: ShapeFeatures): number {
+  const p = f.profile;
+  return (
+    over(p[6] - p[2], 0.15, -0.06) *
+    over(Math.max(p[8], p[9]) - p[6], 0.1, 0.06) *
+    over(f.aspect, 0.75, -0.15) *
+    over(f.symmetry, 0.85, 0.1)
+  );
+}
+
 /** 1 for an outline as wide at each height as at the mirrored height (a disc, an oval). */
 function roundness(profile: number[]): number {
   let diff = 0;
@@ -441,9 +458,25 @@ function roundness(profile: number[]): number {
   return 1 - diff / 5;
 }
 
-/** The likeliest kind from the outline, and how clearly it leads. */
-export function readShape(f: ShapeFeatures): ShapeReading {
-  const [first, second] = kindScores(f);
+/** Weight of the reference outlines' vote against the rules' own scores. */
+const VOTE_WEIGHT = 0.7;
+
+/** The key a reading is voted under: trousers and shorts are one kind of outline. */
+const voteKey = (kind: Kind) =>
+  `${kind.category}/${kind.subCategory === '短裤' ? '长裤' : kind.subCategory}`;
+
+/**
+ * The likeliest kind from the outline, and how clearly it leads. `vote` is the share each kind
+ * got from the nearest reference outlines (see references.ts), when there are references; it
+ * counts `VOTE_WEIGHT` against the rules' own scores.
+ */
+export function readShape(f: ShapeFeatures, vote?: Map<string, number>): ShapeReading {
+  const scored = kindScores(f).map(({ kind, score }) => ({
+    kind,
+    score: vote ? (1 - VOTE_WEIGHT) * score + VOTE_WEIGHT * (vote.get(voteKey(kind)) ?? 0) : score,
+  }));
+  scored.sort((a, b) => b.score - a.score);
+  const [first, second] = scored;
   const confidence = Math.max(0, Math.min(1, first.score - (second?.score ?? 0)));
   return { ...first.kind, confidence: Math.round(confidence * 100) / 100 };
 }
