@@ -30,6 +30,7 @@ import {
 } from 'pg-boss';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
+import { createJobDatabase, type JobDatabase } from './job-database.ts';
 import { createTaskLoop } from './loop.ts';
 import type { QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
 import type { NewTask, TaskRow } from './task-repository.ts';
@@ -122,6 +123,8 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   const held = new Map<string, Held>();
   const inFlight = new Set<Promise<void>>();
   let boss: PgBoss | null = null;
+  /** the connections `boss` runs on, closed after it stops */
+  let jobDatabase: JobDatabase | null = null;
   /** pg-boss's clock when the queue follows the app's; null: the database's own */
   let clock: FollowedClock | null = null;
   let lastUpkeep = Number.NEGATIVE_INFINITY;
@@ -428,11 +431,15 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
       if (boss) return;
       const schema = await currentSchema(db);
       clock = runTasks && followClock ? followedClock(`${options.url} ${schema}`, now()) : null;
-      const instance = new PgBoss({
-        connectionString: options.url,
-        schema,
+      const connections = createJobDatabase({
+        url: options.url,
         max: options.poolSize ?? 4,
-        application_name: runTasks ? 'vestimor-tasks' : 'vestimor-enqueue',
+        applicationName: runTasks ? 'vestimor-tasks' : 'vestimor-enqueue',
+        onError: (error) => log.error({ err: error }, 'task queue connection failed'),
+      });
+      const instance = new PgBoss({
+        db: connections,
+        schema,
         // Supervision runs from the loop (`supervise`), on the queue's clock.
         supervise: false,
         schedule: false,
@@ -451,10 +458,13 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
         await instance.createQueue(JOBS, queueSettings);
         await instance.updateQueue(JOBS, queueSettings);
         boss = instance;
+        jobDatabase = connections;
         carryOverLeft = await carryOver();
       } catch (error) {
         boss = null;
+        jobDatabase = null;
         await instance.stop({ graceful: false }).catch(() => {});
+        await connections.close().catch(() => {});
         if (clock) releaseClock(clock);
         clock = null;
         throw error;
@@ -481,13 +491,16 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
         held.clear();
       }
       const followed = clock;
+      const connections = jobDatabase;
       boss = null;
       clock = null;
+      jobDatabase = null;
       try {
         if (followed) await followed.moving;
         await instance.stop({ graceful: false });
       } finally {
         if (followed) releaseClock(followed);
+        await connections?.close();
       }
     },
 
