@@ -19,9 +19,12 @@ import { diagnosisPlugin } from './diagnosis/plugin.ts';
 import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
+import { aboutRoutes } from './http/about.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
+import { installTextCheck } from './http/input-text.ts';
 import { RequestLog } from './http/logging.ts';
+import { installProtocolChecks } from './http/protocol.ts';
 import { createRateCounter, databaseRateLimitStore } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
@@ -82,7 +85,7 @@ function trustProxyOption(value: TrustProxy) {
 }
 
 /** API route plugins anyone may call. */
-const PUBLIC_ROUTES = [publicUserRoutes, releaseRoutes];
+const PUBLIC_ROUTES = [aboutRoutes, publicUserRoutes, releaseRoutes];
 /** API route plugins behind `authenticate`. */
 const SIGNED_IN_ROUTES = [
   userRoutes,
@@ -113,7 +116,9 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   const apiRoutes = new RouteTable(API_PREFIX);
   installErrorHandling(app, apiRoutes);
+  installProtocolChecks(app, apiRoutes);
   installSecurityHeaders(app, API_PREFIX);
+  installTextCheck(app);
   watchIdleConnections(app);
   app.setValidatorCompiler(createValidatorCompiler());
 

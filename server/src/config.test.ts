@@ -11,7 +11,7 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       http: {
         port: 8080,
-        host: '0.0.0.0',
+        host: '127.0.0.1',
         trustProxy: false,
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],

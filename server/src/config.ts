@@ -128,7 +128,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   return {
     http: {
       port: integer(env, 'PORT', 8080, 0, 65535),
-      host: text(env, 'HOST') ?? '0.0.0.0',
+      // This machine only, unless HOST says otherwise (the deployment's containers set 0.0.0.0).
+      host: text(env, 'HOST') ?? '127.0.0.1',
       trustProxy: trustProxy(text(env, 'VESTIMOR_TRUST_PROXY')),
       rateLimitAuth: integer(env, 'VESTIMOR_RATE_LIMIT_AUTH', 30, 1),
       corsOrigins: (text(env, 'VESTIMOR_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
