@@ -2,8 +2,17 @@
 // detail; the error handler turns everything else (framework errors, validation failures,
 // unexpected exceptions) into the same shape, and the not-found handler answers 404/405.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { languageOf } from './language.ts';
 import { logWithRequest } from './logging.ts';
+import { OutageLog, outageAnswer, outageOf } from './outages.ts';
 import { validationMessage } from './validation.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the outages requests ran into lately (a database away, a full disk) */
+    outages: OutageLog;
+  }
+}
 
 /** A text for the user, or (for a few answers the app inspects) an object with a message. */
 export type ApiDetail = string | { message: string; [key: string]: unknown };
@@ -72,6 +81,13 @@ export function errorHandler(
   if (known) {
     return reply.status(known[0]).send({ detail: known[1] });
   }
+  const outage = outageOf(error);
+  if (outage) {
+    request.server.outages.note(outage);
+    logWithRequest(request, error);
+    const answer = outageAnswer(outage, languageOf(request));
+    return reply.status(answer.status).headers(answer.headers).send({ detail: answer.detail });
+  }
   const status = error.statusCode ?? 500;
   // Both go on the request's own log line (at error level for a 500).
   logWithRequest(request, error);
@@ -122,6 +138,7 @@ export class RouteTable {
 
 /** Installs the error handler, the JSON body parser and route tracking on the root instance. */
 export function installErrorHandling(app: FastifyInstance, routes: RouteTable): void {
+  app.decorate('outages', new OutageLog(() => app.now()));
   app.setErrorHandler(errorHandler);
   app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 

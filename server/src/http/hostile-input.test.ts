@@ -159,12 +159,12 @@ const BODIES: Case[] = [
     () =>
       request(
         'POST',
-        '/api/v1/feedback',
+        '/api/v1/feedback/',
         jsonHeaders(),
-        `{"category":"bug","content":"\\udc00 broken"}`,
+        `{"category":"bug","content":"\\udc00 broken, the wardrobe shows nothing"}`,
       ),
     422,
-    bad,
+    /反馈内容包含无效字符/,
   ],
   [
     'a number too large for a double',

@@ -71,12 +71,23 @@ export function badTextError(part: keyof typeof PART_NAMES, path: (string | numb
   return new ApiError(422, `请求参数无效: ${field} 含有不允许的字符`);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the refusals of a route that words its own, by the body field they are about */
+    badTextDetails?: Readonly<Record<string, string>>;
+  }
+}
+
 /** Refuses a request whose path parameters, query or JSON body hold a refused character. */
 export function installTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     for (const part of ['params', 'query', 'body'] as const) {
       const path = firstBadText(request[part]);
-      if (path) throw badTextError(part, path);
+      if (!path) continue;
+      const own = part === 'body' ? request.routeOptions.config.badTextDetails : undefined;
+      const detail = typeof path[0] === 'string' ? own?.[path[0]] : undefined;
+      if (detail) throw new ApiError(422, detail);
+      throw badTextError(part, path);
     }
   });
 }

@@ -6,6 +6,7 @@
 // request is one conditional upsert that either counts in the open window or opens a new one, so
 // requests racing on several instances never lose a count.
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type {
   FastifyRateLimitOptions,
   FastifyRateLimitStore,
@@ -143,4 +144,19 @@ export function databaseRateLimitStore(counter: RateCounter): FastifyRateLimitSt
     }
   }
   return DatabaseRateLimitStore;
+}
+
+/**
+ * A route's `config` that limits it to `max` requests per `windowMs` and signed-in account (per
+ * client address before the account is known).
+ */
+export function perAccount(max: number, windowMs: number) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (request: FastifyRequest) =>
+        request.auth ? `user:${request.auth.user.id}` : request.ip,
+    },
+  };
 }
