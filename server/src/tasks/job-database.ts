@@ -5,6 +5,7 @@
 // of a new connection was sent while they were still running, which node-postgres warns about.
 import pg from 'pg';
 import type { Db as JobDb, PoolCounts } from 'pg-boss';
+import { keepConnectionErrors } from '../db/postgres.ts';
 
 export interface JobDatabase extends JobDb {
   setSessionStatements(statements: string[]): Promise<void>;
@@ -34,6 +35,7 @@ export function createJobDatabase(options: JobDatabaseOptions): JobDatabase {
     },
   });
   pool.on('error', options.onError);
+  keepConnectionErrors(pool, options.onError);
   let closing: Promise<void> | null = null;
   return {
     async executeSql(text: string, values?: unknown[]) {
