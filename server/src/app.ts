@@ -9,6 +9,7 @@ import type { GarmentAnalyser } from './ai/index.ts';
 import { aiPlugin } from './ai/plugin.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
+import type { KeyPool } from './auth/key-pool.ts';
 import { authPlugin } from './auth/plugin.ts';
 import { authenticate } from './auth/sessions.ts';
 import type { CodeSender } from './auth/verify-codes.ts';
@@ -20,6 +21,7 @@ import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { aboutRoutes } from './http/about.ts';
+import { installBulkheads } from './http/bulkheads.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { installTextCheck } from './http/input-text.ts';
@@ -76,6 +78,8 @@ export interface AppOverrides {
   figureAnalyser?: FigureAnalyser;
   /** a worker pool its maker closes (default: the app's own, closed with it) */
   workers?: WorkerPool;
+  /** a password-hashing pool its maker closes (default: the app's own, closed with it) */
+  keys?: KeyPool;
 }
 
 /** A hop count becomes "trust the nearest n proxies"; other forms go to Fastify as they are. */
@@ -119,13 +123,14 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   installProtocolChecks(app, apiRoutes);
   installSecurityHeaders(app, API_PREFIX);
   installTextCheck(app);
+  installBulkheads(app);
   watchIdleConnections(app);
   app.setValidatorCompiler(createValidatorCompiler());
 
   // The areas, in dependency order (each declares the plugins it needs).
   app.register(databasePlugin);
   app.register(workersPlugin, { pool: overrides.workers });
-  app.register(authPlugin, { secret, sender: overrides.codeSender });
+  app.register(authPlugin, { secret, sender: overrides.codeSender, keys: overrides.keys });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
   app.register(healthPlugin);

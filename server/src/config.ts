@@ -7,6 +7,7 @@ import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
 import { s3SettingsFromEnv, type S3Settings } from './uploads/s3-settings.ts';
 import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 import { defaultThreads } from './workers/pool.ts';
+import { defaultHashThreads } from './auth/key-pool.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -47,6 +48,10 @@ export interface Config {
     codeSender: CodeSenderKind;
     /** how long a target waits before it may ask for another verification code */
     codeResendSeconds: number;
+    /** threads passwords are hashed in */
+    hashThreads: number;
+    /** password hashings that may wait for a thread; more are refused with 503 */
+    hashQueue: number;
   };
   uploads: {
     maxBytes: number;
@@ -64,6 +69,10 @@ export interface Config {
     bodyMaxBytes: number;
     /** false: this instance only queues tasks, worker processes run them */
     runTasks: boolean;
+    /** diagnoses and shopping checks one account may submit per hour */
+    submissionsPerHour: number;
+    /** tasks of one kind one account may have waiting or running; more are refused */
+    waitingPerAccount: number;
   };
   workers: {
     /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
@@ -125,6 +134,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const dataDir = text(env, 'VESTIMOR_DATA_DIR')
     ? absolute(text(env, 'VESTIMOR_DATA_DIR') as string, cwd)
     : DEFAULT_DATA_DIR;
+  const hashThreads = integer(env, 'VESTIMOR_HASH_THREADS', defaultHashThreads(), 1, 64);
   return {
     http: {
       port: integer(env, 'PORT', 8080, 0, 65535),
@@ -153,6 +163,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       refreshWindowSeconds: integer(env, 'VESTIMOR_REFRESH_WINDOW_SECONDS', 2_592_000, 1),
       codeSender: codeSender(text(env, 'VESTIMOR_CODE_SENDER')),
       codeResendSeconds: integer(env, 'VESTIMOR_CODE_RESEND_SECONDS', 60, 1, 3600),
+      hashThreads,
+      hashQueue: integer(env, 'VESTIMOR_HASH_QUEUE', hashThreads * 16, 1, 100_000),
     },
     uploads: {
       maxBytes: integer(env, 'VESTIMOR_UPLOAD_MAX_BYTES', 10_485_760, 1),
@@ -164,6 +176,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
       runTasks: yesNo(env, 'VESTIMOR_RUN_TASKS', true),
+      submissionsPerHour: integer(env, 'VESTIMOR_ANALYSIS_SUBMISSIONS_PER_HOUR', 60, 1, 1_000_000),
+      waitingPerAccount: integer(env, 'VESTIMOR_ANALYSIS_WAITING_PER_ACCOUNT', 5, 1, 10_000),
     },
     workers: {
       threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),

@@ -4,6 +4,7 @@
 // the same hashing work, and the routes that take a code check the code before the account.
 import type { FastifyBaseLogger } from 'fastify';
 import type { AttemptLimits } from '../auth/attempt-limits.ts';
+import type { KeyPool } from '../auth/key-pool.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   endSessions,
@@ -65,13 +66,15 @@ export interface AccountServiceDeps {
   codes: VerifyCodes;
   limits: AttemptLimits;
   hooks: AccountHooks;
+  /** the threads passwords are hashed in */
+  keys: KeyPool;
   now: () => number;
 }
 
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
-  const { db, auth, codes, limits, hooks } = deps;
+  const { db, auth, codes, limits, hooks, keys } = deps;
   const isoNow = () => isoTime(deps.now());
   // Made now, so that the first unknown account costs no more than later ones.
   void dummyPasswordHash();
@@ -133,7 +136,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       // checked (and spent) before anything is said about existing accounts.
       await requireCode(codes, [phone], input.verify_code);
       await refuseTaken(phone, email);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, keys);
       let user: UserRow;
       try {
         user = await createUser(db, { phone, email, passwordHash, nickname, createdAt: isoNow() });
@@ -152,7 +155,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       await limits.take('password', target.value);
       const user = await findUserByTarget(db, target);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
-      const matches = await verifyPassword(input.password, hash);
+      const matches = await verifyPassword(input.password, hash, keys);
       if (!user || !matches) throw new ApiError(401, WRONG_CREDENTIALS);
       await limits.clear('password', [target.value]);
       requireActive(user);
@@ -173,7 +176,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       const password = checkPassword(input.new_password);
       await requireCode(codes, [target.value], input.verify_code);
       const user = await existing(target);
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, keys);
       await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, hash);
         await endSessions(trx, user.id, isoNow());
@@ -191,10 +194,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       input: { old_password: string; new_password: string },
     ): Promise<void> {
       const password = checkPassword(input.new_password);
-      if (!(await verifyPassword(input.old_password, user.password_hash))) {
+      if (!(await verifyPassword(input.old_password, user.password_hash, keys))) {
         throw new ApiError(400, '原密码错误');
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, keys);
       await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, hash);
         await endSessions(trx, user.id, isoNow(), session.id);
@@ -227,7 +230,7 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     /** Removes the user and everything it owns. */
     async remove({ user }: AuthContext, password: string, log: FastifyBaseLogger) {
-      if (!(await verifyPassword(password, user.password_hash))) {
+      if (!(await verifyPassword(password, user.password_hash, keys))) {
         throw new ApiError(400, WRONG_PASSWORD);
       }
       const afterwards = await db.transaction().execute(async (trx) => {

@@ -20,12 +20,15 @@ export type ApiDetail = string | { message: string; [key: string]: unknown };
 export class ApiError extends Error {
   readonly status: number;
   readonly detail: ApiDetail;
+  /** headers the answer carries (Retry-After, for one) */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, detail: ApiDetail) {
+  constructor(status: number, detail: ApiDetail, headers: Record<string, string> = {}) {
     super(typeof detail === 'string' ? detail : detail.message);
     this.name = 'ApiError';
     this.status = status;
     this.detail = detail;
+    this.headers = headers;
   }
 }
 
@@ -70,7 +73,7 @@ export function errorHandler(
   // The request's log line says that the connection closed; this answer reaches nobody.
   if (clientWentAway(error, request)) return reply.status(400).send({ detail: '连接已断开' });
   if (error instanceof ApiError) {
-    return reply.status(error.status).send({ detail: error.detail });
+    return reply.status(error.status).headers(error.headers).send({ detail: error.detail });
   }
   if (error.validation) {
     return reply

@@ -160,3 +160,11 @@ export function perAccount(max: number, windowMs: number) {
     },
   };
 }
+
+/**
+ * The `config` of a route that submits an analysis (a diagnosis, a shopping check): `perHour`
+ * submissions per account, taking turns in the analysis bulkhead while the photos are decoded.
+ */
+export function analysisSubmission(perHour: number) {
+  return { ...perAccount(perHour, 3_600_000), bulkhead: 'analysis' as const };
+}

@@ -32,7 +32,9 @@ import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import { createJobDatabase, type JobDatabase } from './job-database.ts';
 import { createTaskLoop } from './loop.ts';
-import type { QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
+import { inTransaction } from '../db/database.ts';
+import { admit, type WaitingCounter } from './admission.ts';
+import type { HandlerOptions, QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
 import type { NewTask, TaskRow } from './task-repository.ts';
 
 /** The queue of the analysis tasks. */
@@ -119,6 +121,9 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   };
 
   const handlers = new Map<string, TaskHandler>();
+  const limits = new Map<string, number>();
+  /** the schema pg-boss keeps its tables in (the app's), known once started */
+  let jobSchema = '';
   /** the jobs this loop has claimed and not settled, by job id */
   const held = new Map<string, Held>();
   const inFlight = new Set<Promise<void>>();
@@ -138,6 +143,15 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   const attemptOf = (job: JobWithMetadata<JobData>) => ({ id: job.id, retryCount: job.retryCount });
   /** How many jobs a settling call changed (none when the attempt was no longer this loop's). */
   const affected = (response: unknown) => (response as { affected?: number }).affected ?? 0;
+
+  /** The account's jobs that are queued, waiting for a retry or running, by kind of task. */
+  const waitingJobs: WaitingCounter = async (trx, userId) => {
+    const { rows } = await sql<{ kind: string | null; n: number }>`
+      SELECT data->>'kind' AS kind, count(*) AS n FROM ${sql.table(`${jobSchema}.job`)}
+      WHERE name = ${JOBS} AND group_id = ${userId} AND state IN ('created', 'retry', 'active')
+      GROUP BY 1`.execute(trx);
+    return new Map(rows.map((row) => [String(row.kind), Number(row.n)]));
+  };
 
   const started = (): PgBoss => {
     if (!boss) throw new Error('the task queue has not started');
@@ -414,13 +428,24 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   const loop = createTaskLoop(fill, pollMs);
 
   return {
-    handle(kind: string, handler: TaskHandler): void {
+    handle(kind: string, handler: TaskHandler, options: HandlerOptions = {}): void {
       handlers.set(kind, handler);
+      if (options.waitingPerAccount !== undefined) limits.set(kind, options.waitingPerAccount);
     },
 
     async enqueue(task: NewTask, trx: Db = db): Promise<void> {
+      const jobs = started();
       const data: JobData = { kind: task.kind, subjectId: task.subjectId, userId: task.userId };
-      await started().send(JOBS, data, { db: fromKysely(trx), ...dueNow() });
+      await inTransaction(trx, async (trx) => {
+        const priority = await admit(trx, task, waitingJobs, limits.get(task.kind));
+        // The account is the job's group, which is what `waitingJobs` counts by.
+        await jobs.send(JOBS, data, {
+          db: fromKysely(trx),
+          priority,
+          group: { id: task.userId },
+          ...dueNow(),
+        });
+      });
     },
 
     wake(): void {
@@ -430,6 +455,7 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     async start(): Promise<void> {
       if (boss) return;
       const schema = await currentSchema(db);
+      jobSchema = schema;
       clock = runTasks && followClock ? followedClock(`${options.url} ${schema}`, now()) : null;
       const connections = createJobDatabase({
         url: options.url,

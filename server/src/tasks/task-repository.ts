@@ -24,7 +24,7 @@ export interface NewTask {
   userId: string;
 }
 
-export async function addTask(db: Db, task: NewTask, at: string): Promise<void> {
+export async function addTask(db: Db, task: NewTask, at: string, priority = 0): Promise<void> {
   await db
     .insertInto('tasks')
     .values({
@@ -35,11 +35,27 @@ export async function addTask(db: Db, task: NewTask, at: string): Promise<void> 
       run_after: at,
       created_at: at,
       updated_at: at,
+      priority,
     })
     .execute();
 }
 
-/** Turns the first due queued task "running", held by `worker` until `leaseUntil`, and returns it. */
+/** The account's tasks that are queued or running, by kind. */
+export async function waitingTasksOf(db: Db, userId: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['queued', 'running'])
+    .groupBy('kind')
+    .execute();
+  return new Map(rows.map((row) => [row.kind, Number(row.n)]));
+}
+
+/**
+ * Turns the first due queued task "running" (the highest priority first, then the longest due),
+ * held by `worker` until `leaseUntil`, and returns it.
+ */
 export function claimNextTask(
   db: Db,
   worker: string,
@@ -62,6 +78,7 @@ export function claimNextTask(
           .select('id')
           .where('status', '=', 'queued')
           .where('run_after', '<=', at)
+          .orderBy('priority', 'desc')
           .orderBy('run_after')
           .orderBy('id')
           .limit(1)
