@@ -16,6 +16,7 @@ import { deleteCodes, requireCode, type VerifyCodes } from '../auth/verify-codes
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
+import { createRateCounter } from '../http/rate-limits.ts';
 import type { AccountHooks, UserStats } from './account-hooks.ts';
 import {
   accountTarget,
@@ -49,6 +50,19 @@ export const BAD_AVATAR = '头像地址无效，请重新上传头像';
 
 const DUPLICATE_TEXT = { phone: '手机号已注册', email: '邮箱已注册' } as const;
 
+export const TOO_MANY_REGISTRATIONS = '注册尝试次数过多，请明天再试';
+/** Registrations with a right code, per client address and per phone, in a day. */
+export const REGISTER_PROBES = { perAddress: 10, perPhone: 5, windowMs: 24 * 3_600_000 };
+const REGISTER_PROBE_BUCKET = 'register probes';
+
+/**
+ * The key of the password budget of a sign-in: the account's own, so its phone and its e-mail
+ * share one; a target without an account by its text, so it is counted all the same.
+ */
+function passwordBudget(user: UserRow | undefined, target: AccountTarget): string {
+  return user ? `account:${user.id}` : target.value;
+}
+
 export interface SignedIn {
   access_token: string;
   token_type: 'bearer';
@@ -75,6 +89,7 @@ export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
   const { db, auth, codes, limits, hooks, keys } = deps;
+  const probes = createRateCounter(db, deps.now);
   const isoNow = () => isoTime(deps.now());
   // Made now, so that the first unknown account costs no more than later ones.
   void dummyPasswordHash();
@@ -89,6 +104,12 @@ export function createAccountService(deps: AccountServiceDeps) {
     const user = await findUserByTarget(db, target);
     if (!user) throw new ApiError(404, USER_NOT_FOUND);
     return user;
+  };
+
+  /** Counts one registration that got as far as asking whether it is taken; 429 past `max`. */
+  const takeProbe = async (key: string, max: number) => {
+    const { hits } = await probes.hit(REGISTER_PROBE_BUCKET, key, REGISTER_PROBES.windowMs);
+    if (hits > max) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
   };
 
   const requireActive = (user: UserRow) => {
@@ -127,6 +148,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         verify_code: string;
       },
       device: DeviceInfo,
+      client: string,
     ): Promise<SignedIn> {
       const phone = normalizePhone(input.phone);
       const email = normalizeEmail(input.email);
@@ -135,6 +157,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       // Only a code sent to the phone counts: it shows that the phone is the registrant's. It is
       // checked (and spent) before anything is said about existing accounts.
       await requireCode(codes, [phone], input.verify_code);
+      // Whether the phone or the e-mail is taken is told, a few times a day per address and
+      // per phone, so that finding out which e-mails have accounts takes days, not hours.
+      await takeProbe(`ip:${client}`, REGISTER_PROBES.perAddress);
+      await takeProbe(`phone:${phone}`, REGISTER_PROBES.perPhone);
       await refuseTaken(phone, email);
       const passwordHash = await hashPassword(password, keys);
       let user: UserRow;
@@ -152,12 +178,14 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     async login(input: TargetInput & { password: string }, device: DeviceInfo) {
       const target = accountTarget(input);
-      await limits.take('password', target.value);
       const user = await findUserByTarget(db, target);
+      // One budget per account, whether its phone or its e-mail is typed.
+      const budget = passwordBudget(user, target);
+      await limits.take('password', budget);
       const hash = user?.password_hash ?? (await dummyPasswordHash());
       const matches = await verifyPassword(input.password, hash, keys);
       if (!user || !matches) throw new ApiError(401, WRONG_CREDENTIALS);
-      await limits.clear('password', [target.value]);
+      await limits.clear('password', [budget]);
       requireActive(user);
       return signIn(user, device);
     },
@@ -182,10 +210,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         await endSessions(trx, user.id, isoNow());
       });
       // Guesses at the old password no longer stand between the owner and the new one.
-      await limits.clear(
-        'password',
-        [user.phone, user.email].filter((t): t is string => t !== null),
-      );
+      await limits.clear('password', [passwordBudget(user, target)]);
     },
 
     /** Changes the password and ends every other session of the account. */
