@@ -22,7 +22,9 @@ import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { aboutRoutes } from './http/about.ts';
 import { installBulkheads } from './http/bulkheads.ts';
+import { limitConnections, trustedPeer } from './http/connection-limits.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
+import { connectionCapFor, openFileLimit } from './http/file-descriptors.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
 import { installTextCheck } from './http/input-text.ts';
 import { RequestLog } from './http/logging.ts';
@@ -125,6 +127,12 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   installTextCheck(app);
   installBulkheads(app);
   watchIdleConnections(app);
+  const { connections } = config.http;
+  limitConnections(
+    app,
+    { ...connections, max: connections.max ?? connectionCapFor(openFileLimit()?.soft ?? 1024) },
+    trustedPeer(config.http.trustProxy),
+  );
   app.setValidatorCompiler(createValidatorCompiler());
 
   // The areas, in dependency order (each declares the plugins it needs).

@@ -23,6 +23,16 @@ export interface Config {
     /** other origins allowed to call the API from a browser (the Android app's web view) */
     corsOrigins: string[];
     timeouts: HttpTimeouts;
+    connections: {
+      /** connections held at once; null: as many as the limit on open files allows */
+      max: number | null;
+      /** connections held at once from one client address (a trusted proxy is exempt) */
+      perAddress: number;
+      /** the slowest a request body may come once its grace time is over, in bytes a second */
+      minBodyRate: number;
+      /** how long a body may take before it is held to that rate */
+      bodyGraceMs: number;
+    };
   };
   storage: {
     /** absolute; created on first start */
@@ -147,6 +157,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         .map((o) => o.trim())
         .filter((o) => o !== ''),
       timeouts: httpTimeouts(env),
+      connections: {
+        max: optionalInteger(env, 'VESTIMOR_MAX_CONNECTIONS', 16, 1_000_000),
+        perAddress: integer(env, 'VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+        minBodyRate: integer(env, 'VESTIMOR_BODY_MIN_RATE', 20_480, 1, 1_073_741_824),
+        bodyGraceMs: integer(env, 'VESTIMOR_BODY_GRACE_MS', 5000, 100, HOUR_MS),
+      },
     },
     storage: {
       dataDir,
@@ -231,6 +247,11 @@ function integer(
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** An integer setting, or null when unset. */
+function optionalInteger(env: Env, name: string, min: number, max: number): number | null {
+  return text(env, name) === undefined ? null : integer(env, name, 0, min, max);
 }
 
 /** "true" or "false" (any case), or the fallback when unset. */
