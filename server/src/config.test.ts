@@ -46,6 +46,7 @@ describe('loadConfig', () => {
         runTasks: true,
         submissionsPerHour: 60,
         waitingPerAccount: 5,
+        runningPerAccount: 1,
       },
       workers: { threads: defaultThreads() },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
@@ -143,6 +144,8 @@ describe('loadConfig', () => {
       runTasks: false,
       submissionsPerHour: 12,
       waitingPerAccount: 2,
+      // one place of the four kept for other accounts
+      runningPerAccount: 3,
     });
     expect(config.workers).toEqual({ threads: 6 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });

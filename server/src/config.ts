@@ -83,6 +83,8 @@ export interface Config {
     submissionsPerHour: number;
     /** tasks of one kind one account may have waiting or running; more are refused */
     waitingPerAccount: number;
+    /** tasks of one account running at once, so that another account always finds a place */
+    runningPerAccount: number;
   };
   workers: {
     /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
@@ -145,6 +147,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ? absolute(text(env, 'VESTIMOR_DATA_DIR') as string, cwd)
     : DEFAULT_DATA_DIR;
   const hashThreads = integer(env, 'VESTIMOR_HASH_THREADS', defaultHashThreads(), 1, 64);
+  const concurrency = integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32);
   return {
     http: {
       port: integer(env, 'PORT', 8080, 0, 65535),
@@ -188,12 +191,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       totalLimit: integer(env, 'VESTIMOR_UPLOAD_TOTAL_LIMIT', 500, 0),
     },
     analysis: {
-      concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
+      concurrency,
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
       runTasks: yesNo(env, 'VESTIMOR_RUN_TASKS', true),
       submissionsPerHour: integer(env, 'VESTIMOR_ANALYSIS_SUBMISSIONS_PER_HOUR', 60, 1, 1_000_000),
       waitingPerAccount: integer(env, 'VESTIMOR_ANALYSIS_WAITING_PER_ACCOUNT', 5, 1, 10_000),
+      runningPerAccount: integer(
+        env,
+        'VESTIMOR_ANALYSIS_RUNNING_PER_ACCOUNT',
+        Math.max(1, concurrency - 1),
+        1,
+        32,
+      ),
     },
     workers: {
       threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),

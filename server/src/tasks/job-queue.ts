@@ -76,6 +76,8 @@ export interface JobQueueOptions {
   superviseSeconds?: number;
   /** connections pg-boss keeps at most for this instance */
   poolSize?: number;
+  /** tasks of one account running at once, on every instance together (default: no limit) */
+  runningPerAccount?: number;
 }
 
 /** A job this loop holds, and the task it is. */
@@ -355,7 +357,15 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     const fetch = { batchSize: room, includeMetadata: true } as const;
     const failures = await jobsOf.fetch<JobData>(FAILED_JOBS, fetch);
     const rest = room - failures.length;
-    const jobs = rest > 0 ? await jobsOf.fetch<JobData>(JOBS, { ...fetch, batchSize: rest }) : [];
+    // The account is each job's group: one account never takes every place.
+    const perAccount =
+      options.runningPerAccount === undefined
+        ? {}
+        : { groupConcurrency: options.runningPerAccount };
+    const jobs =
+      rest > 0
+        ? await jobsOf.fetch<JobData>(JOBS, { ...fetch, ...perAccount, batchSize: rest })
+        : [];
     return [
       ...failures.map((job) => heldOf(FAILED_JOBS, job)),
       ...jobs.map((job) => heldOf(JOBS, job)),

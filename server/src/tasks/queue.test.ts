@@ -211,7 +211,10 @@ describe('the analysis queue', () => {
       await held.closed;
       return COMPLETED;
     });
-    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '2' }, { analyser });
+    const t = await makeTestApp(
+      { VESTIMOR_ANALYSIS_CONCURRENCY: '2', VESTIMOR_ANALYSIS_RUNNING_PER_ACCOUNT: '2' },
+      { analyser },
+    );
     const { token } = await register(t);
     const ids = await uploadPhotos(t, token, 3);
     await called(2);
@@ -537,6 +540,32 @@ describe('accounts sharing the queue', () => {
     }
     await t.app.analysisQueue.drain();
     expect(seen.runs).toEqual(['a0', 'b0', 'a1', 'b1', 'a2', 'a3', 'a4', 'a5']);
+  });
+
+  it('keep a place free for another account while one account’s photos are analysed', async () => {
+    const held = gate();
+    const { analyser, called } = watched(async () => {
+      await held.closed;
+      return COMPLETED;
+    });
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '2' }, { analyser });
+    const a = await register(t);
+    const b = await register(t, second);
+    await uploadPhotos(t, a.token, 3);
+    await called(1);
+    // The second place stays free for another account: B's photo starts at once.
+    const [bPhoto] = await uploadPhotos(t, b.token, 1);
+    await called(2);
+    expect((await garment(t, b.token, bPhoto)).analysis_status).toBe('processing');
+    const pendingOfA = (await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', a)).json;
+    expect(pendingOfA.map((g: { analysis_status: string }) => g.analysis_status).sort()).toEqual([
+      'pending',
+      'pending',
+      'processing',
+    ]);
+    held.open();
+    await t.app.analysisQueue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(4);
   });
 
   it('may each have only so many tasks of a limited kind waiting', async () => {

@@ -115,6 +115,8 @@ export interface TaskQueueOptions {
   leaseMs?: number;
   /** false: this instance only adds tasks, other processes run them (default true) */
   runTasks?: boolean;
+  /** tasks of one account run at once, in this loop (default: no limit) */
+  runningPerAccount?: number;
 }
 
 /**
@@ -132,6 +134,7 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   const maxAttempts = options.maxAttempts ?? 3;
   const retryDelayMs = options.retryDelayMs ?? 1000;
   const leaseMs = options.leaseMs ?? LEASE_MS;
+  const runningPerAccount = options.runningPerAccount ?? Number.MAX_SAFE_INTEGER;
   /** This loop's name in the claims it makes; a new one at every start. */
   let worker = '';
   const handlers = new Map<string, TaskHandler>();
@@ -219,7 +222,7 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
     while (!signal.aborted && inFlight.size < concurrency) {
       let task: TaskRow | undefined;
       try {
-        task = await claimNextTask(db, worker, iso(), iso(now() + leaseMs));
+        task = await claimNextTask(db, worker, iso(), iso(now() + leaseMs), runningPerAccount);
       } catch (error) {
         log.error({ err: error }, 'claiming a task failed');
         break;

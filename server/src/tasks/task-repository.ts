@@ -54,13 +54,15 @@ export async function waitingTasksOf(db: Db, userId: string): Promise<Map<string
 
 /**
  * Turns the first due queued task "running" (the highest priority first, then the longest due),
- * held by `worker` until `leaseUntil`, and returns it.
+ * held by `worker` until `leaseUntil`, and returns it. A task whose account has
+ * `runningPerAccount` tasks running already waits, so that one account never takes every place.
  */
 export function claimNextTask(
   db: Db,
   worker: string,
   at: string,
   leaseUntil: string,
+  runningPerAccount = Number.MAX_SAFE_INTEGER,
 ): Promise<TaskRow | undefined> {
   return (
     db
@@ -74,13 +76,23 @@ export function claimNextTask(
       }))
       .where('id', '=', (eb) =>
         eb
-          .selectFrom('tasks')
-          .select('id')
-          .where('status', '=', 'queued')
-          .where('run_after', '<=', at)
-          .orderBy('priority', 'desc')
-          .orderBy('run_after')
-          .orderBy('id')
+          .selectFrom('tasks as q')
+          .select('q.id')
+          .where('q.status', '=', 'queued')
+          .where('q.run_after', '<=', at)
+          .where(
+            (inner) =>
+              inner
+                .selectFrom('tasks as r')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .whereRef('r.user_id', '=', 'q.user_id')
+                .where('r.status', '=', 'running'),
+            '<',
+            runningPerAccount,
+          )
+          .orderBy('q.priority', 'desc')
+          .orderBy('q.run_after')
+          .orderBy('q.id')
           .limit(1)
           .forUpdate()
           .skipLocked(),
