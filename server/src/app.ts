@@ -125,7 +125,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   installProtocolChecks(app, apiRoutes);
   installSecurityHeaders(app, API_PREFIX);
   installTextCheck(app);
-  installBulkheads(app);
+  installBulkheads(app, undefined, config.http.lagLimitMs);
   watchIdleConnections(app);
   const { connections } = config.http;
   limitConnections(

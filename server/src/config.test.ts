@@ -17,6 +17,7 @@ describe('loadConfig', () => {
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
         timeouts: { requestMs: 600_000, headersMs: 30_000, idleMs: 60_000, keepAliveMs: 15_000 },
+        lagLimitMs: 40,
         connections: { max: null, perAddress: 128, minBodyRate: 20_480, bodyGraceMs: 5000 },
       },
       // at the repository's root, not where the server happened to be started
@@ -102,6 +103,7 @@ describe('loadConfig', () => {
         VESTIMOR_DATABASE_POOL_SIZE: '20',
         VESTIMOR_HEALTH_TIMEOUT_MS: '500',
         VESTIMOR_SHUTDOWN_DRAIN_MS: '0',
+        VESTIMOR_LAG_LIMIT_MS: '0',
         VESTIMOR_MAX_CONNECTIONS: '5000',
         VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS: '20',
         VESTIMOR_BODY_MIN_RATE: '4096',
@@ -120,6 +122,7 @@ describe('loadConfig', () => {
       rateLimitAuth: 5,
       corsOrigins: ['https://app.example.com'],
       timeouts: { requestMs: 120_000, headersMs: 5000, idleMs: 20_000, keepAliveMs: 1000 },
+      lagLimitMs: 0,
       connections: { max: 5000, perAddress: 20, minBodyRate: 4096, bodyGraceMs: 2000 },
     });
     expect(config.storage).toMatchObject({

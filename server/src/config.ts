@@ -23,6 +23,8 @@ export interface Config {
     /** other origins allowed to call the API from a browser (the Android app's web view) */
     corsOrigins: string[];
     timeouts: HttpTimeouts;
+    /** how late the event loop may run before expensive routes are refused (0: never) */
+    lagLimitMs: number;
     connections: {
       /** connections held at once; null: as many as the limit on open files allows */
       max: number | null;
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         .map((o) => o.trim())
         .filter((o) => o !== ''),
       timeouts: httpTimeouts(env),
+      lagLimitMs: integer(env, 'VESTIMOR_LAG_LIMIT_MS', 40, 0, 60_000),
       connections: {
         max: optionalInteger(env, 'VESTIMOR_MAX_CONNECTIONS', 16, 1_000_000),
         perAddress: integer(env, 'VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),

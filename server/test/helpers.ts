@@ -110,6 +110,9 @@ export async function makeTestApp(
     VESTIMOR_SECRET: 'test-secret',
     VESTIMOR_WEB_DIR: join(dir, 'web'),
     VESTIMOR_CODE_SENDER: 'memory',
+    // Test files run side by side and keep each other's event loops late: refusing work for
+    // that would only make tests fail at random. The load scripts measure it.
+    VESTIMOR_LAG_LIMIT_MS: '0',
     ...env,
   });
   if (options.sqliteFile !== undefined) {

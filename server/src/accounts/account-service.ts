@@ -178,6 +178,8 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     async login(input: TargetInput & { password: string }, device: DeviceInfo) {
       const target = accountTarget(input);
+      // A flood beyond what can be hashed is refused before it costs the database anything.
+      await keys.awaitRoom();
       const user = await findUserByTarget(db, target);
       // One budget per account, whether its phone or its e-mail is typed.
       const budget = passwordBudget(user, target);

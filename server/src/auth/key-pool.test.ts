@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ACCOUNT, makeTestApp, register } from '../../test/helpers.ts';
 import { createKeyPool, SIGN_IN_BUSY } from './key-pool.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -41,6 +41,29 @@ describe('the password-hashing pool', () => {
     }
   });
 
+  it('makes a sign-in wait a moment for room, then refuses it with 503', async () => {
+    const pool = createKeyPool({ threads: 1, maxQueue: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const salt = Buffer.alloc(16);
+      const running = [pool.derive('a', salt, 64, PARAMS), pool.derive('b', salt, 64, PARAMS)];
+      let refused: unknown = null;
+      const waiting = pool.awaitRoom().catch((error: unknown) => (refused = error));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(refused).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await waiting;
+      // Still full after its wait (the keys take real time): refused.
+      expect(refused).toMatchObject({ status: 503, detail: SIGN_IN_BUSY });
+      await Promise.all(running);
+      // With room, it goes on at once.
+      await expect(pool.awaitRoom()).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      await pool.close();
+    }
+  });
+
   it('answers a sign-in flood beyond it with 503 and Retry-After, never a 500', async () => {
     const t = await makeTestApp(
       { VESTIMOR_HASH_THREADS: '1', VESTIMOR_HASH_QUEUE: '1', VESTIMOR_RATE_LIMIT_AUTH: '1000' },
@@ -48,11 +71,14 @@ describe('the password-hashing pool', () => {
     );
     await register(t);
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
+      Array.from({ length: 60 }, (_, i) =>
         t.app.inject({
           method: 'POST',
           url: '/api/v1/users/login',
-          payload: { phone: ACCOUNT.phone, password: i === 0 ? ACCOUNT.password : 'wrong-pass' },
+          payload:
+            i === 0
+              ? { phone: ACCOUNT.phone, password: ACCOUNT.password }
+              : { email: `flood${i}@example.test`, password: 'wrong-pass' },
         }),
       ),
     );
