@@ -180,15 +180,21 @@ export function send(
 
 export const json = <T = unknown>(answer: Answer): T => JSON.parse(answer.body.toString()) as T;
 
-/** Signs up an account through the server and returns its token. */
+/**
+ * Signs up an account through the server and returns its token. Each from an address of its
+ * own, as real sign-ups come, within the limits per address.
+ */
 export async function signUp(server: Server, n: number): Promise<string> {
   const phone = `137${String(n).padStart(8, '0')}`;
+  const from = `127.0.250.${(n % 250) + 1}`;
   const asked = await send(server.base, 'POST', '/api/v1/users/send-verify-code', {
+    from,
     json: { phone },
   });
   if (asked.status !== 200) throw new Error(`code for ${phone}: ${asked.body.toString()}`);
   const verify_code = await server.codeFor(phone);
   const answer = await send(server.base, 'POST', '/api/v1/users/register', {
+    from,
     json: {
       phone,
       email: `load${n}@example.test`,

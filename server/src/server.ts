@@ -13,7 +13,9 @@ const config = loadConfig();
 const files = raiseOpenFileLimit();
 const app = buildApp(config, { logger: loggerOptions('info') });
 
-await app.listen({ port: config.http.port, host: config.http.host });
+// A deep queue of connections not yet accepted: in a flood of connections a short one drops new
+// ones, which their clients then try again only after a second or more.
+await app.listen({ port: config.http.port, host: config.http.host, backlog: 4096 });
 const { port } = app.server.address() as AddressInfo;
 console.log(`Vestimor 已启动: http://localhost:${port}`);
 console.log(`数据目录: ${config.storage.dataDir}`);

@@ -86,30 +86,39 @@ describe('connection limits', () => {
     ]);
   });
 
-  it('make room on a full server by closing the connection quiet longest, else answer 503', async () => {
+  it('make room on a full server by closing an old connection that is not being answered, else answer 503', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const port = await listening({
       VESTIMOR_MAX_CONNECTIONS: '16',
       VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS: '100',
     });
-    const idle: Client[] = [];
-    for (let i = 0; i < 16; i += 1) idle.push(keep(await open(port, `127.0.1.${i + 1}`)));
-    // All of them just opened: none may go yet.
-    const early = keep(await open(port));
-    await early.closed;
-    expect(early.received()).toMatch(/^HTTP\/1\.1 503 [^]*Retry-After: 2/);
-    expect(early.received()).toContain(JSON.stringify({ detail: SERVER_FULL }));
-
-    vi.setSystemTime(Date.now() + QUIET_BEFORE_EVICTION_MS);
-    // One of them speaks up meanwhile, so the first one quiet goes, not it.
-    idle[0].socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
-    await vi.waitFor(() => expect(idle[0].socket.bytesWritten).toBeGreaterThan(0));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const held: Client[] = [];
+    for (let i = 0; i < 16; i += 1) held.push(keep(await open(port, `127.0.1.${i + 1}`)));
+    // None has sent a whole request: the oldest goes for a newcomer, which is served.
     const user = keep(await open(port));
+    await held[0].closed;
     ask(user);
     expect(await answered(user, /HTTP\/1\.1 200 /)).toMatch(/"latest_version"/);
-    await idle[1].closed;
-    expect(idle[0].socket.destroyed).toBe(false);
+
+    // Every connection answered just now and kept alive: a newcomer is refused.
+    const alive = [...held.slice(1), user];
+    for (const client of alive.slice(0, -1)) {
+      ask(client);
+      await answered(client, /HTTP\/1\.1 200 /);
+    }
+    const refused = keep(await open(port));
+    await refused.closed;
+    expect(refused.received()).toMatch(/^HTTP\/1\.1 503 [^]*Retry-After: 2/);
+    expect(refused.received()).toContain(JSON.stringify({ detail: SERVER_FULL }));
+
+    // Once they have been quiet for a while, the quietest goes.
+    vi.setSystemTime(Date.now() + QUIET_BEFORE_EVICTION_MS);
+    const later = keep(await open(port));
+    ask(later);
+    expect(await answered(later, /HTTP\/1\.1 200 /)).toMatch(/"latest_version"/);
+    await vi.waitFor(() =>
+      expect(alive.filter((client) => client.socket.destroyed)).toHaveLength(1),
+    );
   });
 
   it('refuse a body that falls behind its deadline with 408, and take a steady one', async () => {
@@ -132,6 +141,17 @@ describe('connection limits', () => {
     expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
     expect(slow.received()).toContain(JSON.stringify({ detail: BODY_TOO_SLOW }));
 
+    // A small body has its deadline too: a second of grace and what 100 bytes take at the rate.
+    const trickled = keep(await open(port));
+    trickled.socket.write(head(100) + '{');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(trickled.socket.destroyed).toBe(false);
+    trickled.socket.write('"');
+    await vi.advanceTimersByTimeAsync(1000);
+    await trickled.closed;
+    expect(trickled.received()).toMatch(/^HTTP\/1\.1 408 /);
+
     const body = JSON.stringify({ phone: '13800138000', password: 'x'.repeat(100) });
     const steady = keep(await open(port));
     steady.socket.write(head(body.length) + body.slice(0, 20));
@@ -142,9 +162,9 @@ describe('connection limits', () => {
 
   it.each([
     [1024, 64],
-    [20_000, 18_976],
-    [65_536, 64_512],
-    [10_000_000, 100_000],
+    [4096, 3072],
+    [20_000, 10_000],
+    [10_000_000, 10_000],
   ])('are sized to a limit of %i open files: %i', (files, cap) => {
     expect(connectionCapFor(files)).toBe(cap);
   });

@@ -4,10 +4,11 @@
 //
 // - one client address may hold `perAddress` connections (a proxy the settings trust is exempt:
 //   all its clients come through it); one more is answered 429 and closed;
-// - all together the server holds `max`. At that mark a new connection makes room by closing the
-//   connection that has been quiet longest, if one has been for a while and no answer is being
-//   worked on or sent over it (a kept-alive connection, one still sending its headers, or a body
-//   that is barely coming); otherwise the new one is answered 503 and closed;
+// - all together the server holds `max`. At that mark a new connection makes room by closing an
+//   old one that no answer is being worked on or sent over: one whose request has been arriving
+//   for more than a second (its headers, or a body that is barely coming, however it trickles),
+//   or a kept-alive one quiet for a while, or else the oldest whose request is still arriving;
+//   when every one is being answered, the new one is answered 503 and closed;
 // - a request body must arrive within a deadline fitting its size: a few seconds of grace, then
 //   `minBodyRate` bytes a second (a JSON body takes seconds, a 10 MB photo minutes). A body that
 //   falls behind is answered 408 and its connection closed.
@@ -31,8 +32,10 @@ export interface ConnectionLimits {
   bodyGraceMs: number;
 }
 
-/** How long a connection must have been quiet before it may be closed to make room. */
+/** How long a kept-alive connection must have been quiet before it may be closed to make room. */
 export const QUIET_BEFORE_EVICTION_MS = 2000;
+/** How long a request may have been arriving before its connection may be closed to make room. */
+export const ARRIVING_BEFORE_EVICTION_MS = 1000;
 /** How many of the quietest connections are looked at for one that may go. */
 const EVICTION_SCAN = 256;
 /** How often bodies under way are held to their rate. */
@@ -48,6 +51,8 @@ interface Held {
   address: string;
   /** when bytes last came in, or an answer was last finished */
   lastActive: number;
+  /** when the request now arriving began to (null between requests) */
+  arrivingSince: number | null;
   /** requests over it being worked on or answered (from their handler on) */
   busy: number;
 }
@@ -107,22 +112,42 @@ export function limitConnections(
     else perAddress.set(entry.address, count);
   };
 
-  /** Closes the quietest connection that may go; false when none may. */
+  /** Whether `entry` may be closed to make room. */
+  const mayGo = (entry: Held, now: number) =>
+    entry.busy === 0 &&
+    (entry.arrivingSince === null
+      ? now - entry.lastActive >= QUIET_BEFORE_EVICTION_MS
+      : now - entry.arrivingSince >= ARRIVING_BEFORE_EVICTION_MS);
+
+  const close = (entry: Held) => {
+    markClosing(entry.socket, { reason: 'closed: the server was full' });
+    release(entry);
+    entry.socket.destroy();
+  };
+
+  /**
+   * Closes the oldest connection that may go; failing that (connections come so fast that none
+   * is a second old), the oldest whose request is still arriving. False when none may go.
+   */
   const makeRoom = (now: number): boolean => {
     let looked = 0;
+    let arriving: Held | null = null;
     for (const entry of held.values()) {
       if (looked++ >= EVICTION_SCAN) break;
-      if (entry.busy === 0 && now - entry.lastActive >= QUIET_BEFORE_EVICTION_MS) {
-        markClosing(entry.socket, { reason: 'closed: quiet while the server was full' });
-        release(entry);
-        entry.socket.destroy();
+      if (mayGo(entry, now)) {
+        close(entry);
         return true;
       }
-      // Active since it was put here: to the back of the line, in the order it is now in.
-      held.delete(entry.socket);
-      held.set(entry.socket, entry);
+      if (!arriving && entry.busy === 0 && entry.arrivingSince !== null) arriving = entry;
+      // Busy or answered lately: to the back of the line.
+      if (entry !== arriving) {
+        held.delete(entry.socket);
+        held.set(entry.socket, entry);
+      }
     }
-    return false;
+    if (!arriving) return false;
+    close(arriving);
+    return true;
   };
 
   const checkBodies = () => {
@@ -136,7 +161,11 @@ export function limitConnections(
       const elapsedMs = now - watch.startedAt;
       const due = (limits.minBodyRate * Math.max(0, elapsedMs - limits.bodyGraceMs)) / 1000;
       const received = socket.bytesRead - watch.startBytes;
-      if (received + FIRST_CHUNK_SLACK >= Math.min(due, watch.length)) continue;
+      // The whole body by its deadline, and on the way there no slower than the rate.
+      const deadline = limits.bodyGraceMs + (watch.length * 1000) / limits.minBodyRate;
+      const behind =
+        received + Math.min(FIRST_CHUNK_SLACK, watch.length) < Math.min(due, watch.length);
+      if (elapsedMs <= deadline && !behind) continue;
       bodies.delete(watch);
       markClosing(socket, { reason: 'closed: body too slow', status: 408 });
       writeRawAnswer(socket, 408, BODY_TOO_SLOW);
@@ -161,19 +190,27 @@ export function limitConnections(
       socket.destroy();
       return;
     }
-    const entry: Held = { socket, address, lastActive: now, busy: 0 };
+    const entry: Held = { socket, address, lastActive: now, arrivingSince: now, busy: 0 };
     held.set(socket, entry);
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     socket.on('data', () => {
       entry.lastActive = Date.now();
+      entry.arrivingSince ??= entry.lastActive;
     });
     socket.once('close', () => release(entry));
   });
 
-  // A body on its way is held to its rate.
-  app.addHook('onRequest', async (request) => {
+  // A body on its way is held to its rate; once answered, the connection waits for the next.
+  app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
-    if (!held.has(socket) || request.raw.complete) return;
+    const entry = held.get(socket);
+    if (!entry) return;
+    const answered = () => {
+      entry.arrivingSince = null;
+      entry.lastActive = Date.now();
+    };
+    reply.raw.once('finish', answered);
+    if (request.raw.complete) return;
     const declared = request.headers['content-length'];
     const chunked = request.headers['transfer-encoding'] !== undefined;
     const length = chunked ? Number.POSITIVE_INFINITY : Number(declared ?? 0);
@@ -194,7 +231,6 @@ export function limitConnections(
       if (done) return;
       done = true;
       entry.busy -= 1;
-      entry.lastActive = Date.now();
     };
     reply.raw.once('close', finish);
     reply.raw.once('finish', finish);

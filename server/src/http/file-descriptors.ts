@@ -58,7 +58,14 @@ export function raiseOpenFileLimit(wanted = WANTED_OPEN_FILES): {
   return { before, after: openFileLimit() };
 }
 
+/**
+ * Connections one instance holds at most, however many files it may open: each costs some 50 KB
+ * of memory while a request is read, and more clients than that belong behind a proxy (which
+ * takes the slow ones) and more instances.
+ */
+export const MAX_CONNECTION_CAP = 10_000;
+
 /** The connections a process with `softLimit` open files may hold. */
 export function connectionCapFor(softLimit: number): number {
-  return Math.max(64, Math.min(100_000, softLimit - RESERVED_FILES));
+  return Math.max(64, Math.min(MAX_CONNECTION_CAP, softLimit - RESERVED_FILES));
 }
