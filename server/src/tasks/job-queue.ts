@@ -76,7 +76,7 @@ export interface JobQueueOptions {
   superviseSeconds?: number;
   /** connections pg-boss keeps at most for this instance */
   poolSize?: number;
-  /** tasks of one account running at once, on every instance together (default: no limit) */
+  /** tasks of one account running at once in this loop (default: no limit) */
   runningPerAccount?: number;
 }
 
@@ -357,15 +357,24 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     const fetch = { batchSize: room, includeMetadata: true } as const;
     const failures = await jobsOf.fetch<JobData>(FAILED_JOBS, fetch);
     const rest = room - failures.length;
-    // The account is each job's group: one account never takes every place.
-    const perAccount =
-      options.runningPerAccount === undefined
-        ? {}
-        : { groupConcurrency: options.runningPerAccount };
-    const jobs =
-      rest > 0
-        ? await jobsOf.fetch<JobData>(JOBS, { ...fetch, ...perAccount, batchSize: rest })
-        : [];
+    let jobs: JobWithMetadata<JobData>[] = [];
+    if (rest > 0 && options.runningPerAccount === undefined) {
+      jobs = await jobsOf.fetch<JobData>(JOBS, { ...fetch, batchSize: rest });
+    } else if (rest > 0) {
+      // One at a time, passing over the accounts (each job's group) that have as many running in
+      // this loop as they may: one account never takes every place here.
+      const running = new Map<string, number>();
+      for (const item of held.values()) {
+        running.set(item.task.user_id, (running.get(item.task.user_id) ?? 0) + 1);
+      }
+      const limit = options.runningPerAccount ?? Number.POSITIVE_INFINITY;
+      const full = [...running].filter(([, count]) => count >= limit).map(([userId]) => userId);
+      jobs = await jobsOf.fetch<JobData>(JOBS, {
+        ...fetch,
+        batchSize: 1,
+        ignoreGroups: full.length > 0 ? full : null,
+      });
+    }
     return [
       ...failures.map((job) => heldOf(FAILED_JOBS, job)),
       ...jobs.map((job) => heldOf(JOBS, job)),
