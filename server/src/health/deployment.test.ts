@@ -21,6 +21,7 @@ interface Service {
   healthcheck?: { test: string[] };
   depends_on?: Record<string, { condition: string }>;
   stop_grace_period?: string;
+  ulimits?: { nofile?: { soft: number; hard: number } };
 }
 
 const compose = parse(read('compose.yaml'), { merge: true }) as {
@@ -105,6 +106,8 @@ describe('deploy/compose.yaml', () => {
       const config = loadConfig(filled, '/srv/vestimor');
       // The proxy reaches the instances from outside their containers.
       expect(config.http.host).toBe('0.0.0.0');
+      // Open files for the connections the instance sizes its cap to.
+      expect(services[name].ulimits?.nofile?.soft).toBeGreaterThanOrEqual(16_384);
       expect(config.http.trustProxy).toBe(1);
       expect(config.storage.databaseUrl).toContain('@postgres:5432/vestimor');
       // The drain ends well before compose gives up waiting and kills the instance.
