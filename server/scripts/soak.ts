@@ -1,8 +1,9 @@
 // A soak: 12 users at once for 15 minutes, each signing in now and then, listing the wardrobe,
 // fetching photos and thumbnails, uploading photos to be analysed, asking for outfits and
 // checking garments they might buy. The server's resident memory is sampled every 10 s, and
-// heap snapshots are written at the 5th and the last minute (into a temporary directory, which
-// is kept for a look in Chrome's memory tools). Printed: memory over the run, and whether it stays within ±10 %
+// heap snapshots are written half a minute before the 5th minute and after the last (into a
+// temporary directory, which is kept for a look in Chrome's memory tools): writing one takes
+// memory of its own, which is not counted in the minutes compared. Printed: memory over the run, and whether it stays within ±10 %
 // of its level at the 5th minute over the last 10 minutes; the two snapshots' heap sizes.
 //   npm run soak -w server [-- --minutes 15]
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -148,7 +149,7 @@ while (Date.now() - started < MINUTES * 60_000) {
   await sleep(10_000);
   const minute = (Date.now() - started) / 60_000;
   samples.push({ minute, rss: rssMb(server.pid) });
-  if (!first && minute >= SETTLED_MINUTE) first = await snapshot();
+  if (!first && minute >= SETTLED_MINUTE - 0.5) first = await snapshot();
 }
 const last = await snapshot();
 running = false;
@@ -175,7 +176,7 @@ console.log(
     `${deviation <= TOLERANCE ? 'flat' : 'NOT flat'} (±${TOLERANCE * 100} %)`,
 );
 console.log(
-  `  heap snapshots: ${first?.heapMb} MB at minute ${SETTLED_MINUTE}, ${last.heapMb} MB at the end ` +
+  `  heap snapshots: ${first?.heapMb} MB before minute ${SETTLED_MINUTE}, ${last.heapMb} MB at the end ` +
     `(${first?.file}, ${last.file})`,
 );
 process.exit(deviation <= TOLERANCE ? 0 : 1);

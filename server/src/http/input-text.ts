@@ -9,9 +9,15 @@ import { ApiError } from './errors.ts';
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+/** A high half not followed by a low one, or a low half not after a high one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Whether `text` holds only characters a stored text may hold. */
 export function isStorableText(text: string): boolean {
-  return text.isWellFormed() && !CONTROL.test(text);
+  if (CONTROL.test(text)) return false;
+  // Most texts hold no surrogate at all; only those are looked at closely.
+  return !SURROGATE.test(text) || !LONE_SURROGATE.test(text);
 }
 
 /** "body_tags[0]" for ["body_tags", 0]. */
