@@ -167,6 +167,11 @@ describe('attempts per account', () => {
       expect(await probe(phone, ACCOUNT.email, '10.2.0.1')).toEqual(taken);
     }
     expect(await probe('13500135000', ACCOUNT.email, '10.2.0.1')).toEqual(tooMany);
+    // Registrations that find nothing taken do not count: a family's phones on one address.
+    for (let i = 0; i < REGISTER_PROBES.perAddress + 1; i += 1) {
+      const phone = `1340013${String(i).padStart(4, '0')}`;
+      expect((await probe(phone, `family${i}@example.com`, '10.3.0.1')).status).toBe(200);
+    }
     // A day later the address may try again, and a new account registers as ever.
     t.clock.advance(REGISTER_PROBES.windowMs);
     expect((await probe('13500135000', 'new@example.com', '10.2.0.1')).status).toBe(200);

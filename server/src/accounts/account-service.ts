@@ -51,7 +51,7 @@ export const BAD_AVATAR = '头像地址无效，请重新上传头像';
 const DUPLICATE_TEXT = { phone: '手机号已注册', email: '邮箱已注册' } as const;
 
 export const TOO_MANY_REGISTRATIONS = '注册尝试次数过多，请明天再试';
-/** Registrations with a right code, per client address and per phone, in a day. */
+/** Registrations told that a phone or e-mail is taken, per client address and per phone, a day. */
 export const REGISTER_PROBES = { perAddress: 10, perPhone: 5, windowMs: 24 * 3_600_000 };
 const REGISTER_PROBE_BUCKET = 'register probes';
 
@@ -89,7 +89,7 @@ export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: AccountServiceDeps) {
   const { db, auth, codes, limits, hooks, keys } = deps;
-  const probes = createRateCounter(db, deps.now);
+  const probeCounter = createRateCounter(db, deps.now);
   const isoNow = () => isoTime(deps.now());
   // Made now, so that the first unknown account costs no more than later ones.
   void dummyPasswordHash();
@@ -106,10 +106,31 @@ export function createAccountService(deps: AccountServiceDeps) {
     return user;
   };
 
-  /** Counts one registration that got as far as asking whether it is taken; 429 past `max`. */
-  const takeProbe = async (key: string, max: number) => {
-    const { hits } = await probes.hit(REGISTER_PROBE_BUCKET, key, REGISTER_PROBES.windowMs);
-    if (hits > max) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
+  const taken = (field: keyof typeof DUPLICATE_TEXT) => new ApiError(409, DUPLICATE_TEXT[field]);
+
+  /** Refuses a registration from an address or phone that learned of taken ones too often. */
+  const checkProbes = async ([address, phone]: string[]) => {
+    const [byAddress, byPhone] = [
+      await probeCounter.peek(REGISTER_PROBE_BUCKET, address),
+      await probeCounter.peek(REGISTER_PROBE_BUCKET, phone),
+    ];
+    if (byAddress.hits >= REGISTER_PROBES.perAddress || byPhone.hits >= REGISTER_PROBES.perPhone) {
+      throw new ApiError(429, TOO_MANY_REGISTRATIONS);
+    }
+  };
+
+  /** Runs `check`; when it finds the phone or e-mail taken, counts that against `keys`. */
+  const countProbes = async (keys: string[], check: () => Promise<void>) => {
+    try {
+      await check();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 409) {
+        for (const key of keys) {
+          await probeCounter.hit(REGISTER_PROBE_BUCKET, key, REGISTER_PROBES.windowMs);
+        }
+      }
+      throw error;
+    }
   };
 
   const requireActive = (user: UserRow) => {
@@ -117,12 +138,8 @@ export function createAccountService(deps: AccountServiceDeps) {
   };
 
   const refuseTaken = async (phone: string, email: string) => {
-    if (await findUserByTarget(db, { kind: 'phone', value: phone })) {
-      throw new ApiError(409, DUPLICATE_TEXT.phone);
-    }
-    if (await findUserByTarget(db, { kind: 'email', value: email })) {
-      throw new ApiError(409, DUPLICATE_TEXT.email);
-    }
+    if (await findUserByTarget(db, { kind: 'phone', value: phone })) throw taken('phone');
+    if (await findUserByTarget(db, { kind: 'email', value: email })) throw taken('email');
   };
 
   /** An avatar is an image the account may show, in the form it is kept, or nothing. */
@@ -157,11 +174,12 @@ export function createAccountService(deps: AccountServiceDeps) {
       // Only a code sent to the phone counts: it shows that the phone is the registrant's. It is
       // checked (and spent) before anything is said about existing accounts.
       await requireCode(codes, [phone], input.verify_code);
-      // Whether the phone or the e-mail is taken is told, a few times a day per address and
-      // per phone, so that finding out which e-mails have accounts takes days, not hours.
-      await takeProbe(`ip:${client}`, REGISTER_PROBES.perAddress);
-      await takeProbe(`phone:${phone}`, REGISTER_PROBES.perPhone);
-      await refuseTaken(phone, email);
+      // That a phone or an e-mail is taken is told a few times a day per address and per phone,
+      // so that finding out which e-mails have accounts takes days, not hours. Past that, every
+      // registration from there waits (taken or not, so the refusal tells nothing).
+      const probes = [`ip:${client}`, `phone:${phone}`];
+      await checkProbes(probes);
+      await countProbes(probes, () => refuseTaken(phone, email));
       const passwordHash = await hashPassword(password, keys);
       let user: UserRow;
       try {
@@ -169,7 +187,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       } catch (error) {
         // Someone else took the phone or e-mail while the password was being hashed.
         if (error instanceof DuplicateUserError) {
-          throw new ApiError(409, DUPLICATE_TEXT[error.field]);
+          await countProbes(probes, () => Promise.reject(taken(error.field)));
         }
         throw error;
       }

@@ -128,26 +128,34 @@ describe('upload quotas', () => {
     expect((await postParts(t.app, '/api/v1/upload/image', token, text)).status).toBe(415);
     expect(await quota(t, token)).toMatchObject({ used_today: 0, used_total: 0 });
     // A garment saved from the add sheet with its photo, a batch, and one without a photo.
+    const kept = await uploadOne(t, token);
     const saved = await call(t.app, 'POST', '/api/v1/wardrobe/', {
       token,
-      body: { name: '白衬衫', image_url: await uploadOne(t, token) },
+      body: { name: '白衬衫', image_url: kept },
     });
     expect(saved.status).toBe(200);
+    expect(await quota(t, token)).toMatchObject({ used_today: 1, used_total: 1 });
+    // Another garment showing the same photo takes a place, not another photo of the day.
+    await call(t.app, 'POST', '/api/v1/wardrobe/', {
+      token,
+      body: { name: '衬衫', image_url: kept },
+    });
+    expect(await quota(t, token)).toMatchObject({ used_today: 1, used_total: 2 });
     const batch = [...(await photos(2)), { name: 'files', filename: 'x.txt', content: 'text' }];
     await postParts(t.app, '/api/v1/wardrobe/batch-upload', token, batch);
     await garmentsByHand(t, token, 1);
     expect(await quota(t, token)).toEqual({
       remaining_daily: 2,
       daily_limit: 5,
-      remaining_total: 496,
+      remaining_total: 495,
       total_limit: 500,
       used_today: 3,
-      used_total: 4,
+      used_total: 5,
     });
     // A deleted garment frees its place in the wardrobe, not the day's photo it was analysed from.
     const [garment] = (await call(t.app, 'GET', '/api/v1/wardrobe/', { token })).json;
     await call(t.app, 'DELETE', `/api/v1/wardrobe/${garment.id}`, { token });
-    expect(await quota(t, token)).toMatchObject({ used_today: 3, used_total: 3 });
+    expect(await quota(t, token)).toMatchObject({ used_today: 3, used_total: 4 });
   });
 
   it('starts a new day at midnight in Shanghai', async () => {

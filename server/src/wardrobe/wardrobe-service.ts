@@ -167,12 +167,15 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
 
     /**
      * A garment the owner described by hand: there is nothing left to analyse. It takes a place
-     * in the wardrobe, and its photo (if it has one) one of the day's photos.
+     * in the wardrobe, and its photo (if it has one nothing showed yet) one of the day's photos.
      */
     async create(userId: string, input: GarmentInput): Promise<GarmentJson> {
       const garment = await db.transaction().execute(async (trx) => {
         const content = await merge(trx, userId, emptyContent(), input);
-        const { refusal } = await quota.take(userId, 1, trx, content.image_url !== null);
+        // A photo is charged when it is first kept, not again for another garment that shows it.
+        const newPhoto =
+          content.image_url !== null && !(await imageInUse(trx, userId, content.image_url));
+        const { refusal } = await quota.take(userId, 1, trx, newPhoto);
         if (refusal) throw quotaExceeded(refusal);
         return createGarment(trx, userId, content, 'completed', isoNow());
       });
