@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # A PostgreSQL server of the project's own for the server tests, on a free port of 127.0.0.1,
 # with its files, socket and log in one directory ($VESTIMOR_PG_DIR, by default
-# $TMPDIR/vestimor-postgres-<user>). It has a random password of its own and never listens beyond
-# this machine.
+# $TMPDIR/vestimor-postgres-<user>-<checkout>, where <checkout> is made from this checkout's
+# path). Each checkout thus has a server of its own: two clones never share one, and stopping one
+# leaves the other's running. It has a random password of its own and never listens beyond this
+# machine.
 #
 #   tools/postgres-test-server.sh start   starts it (once) and prints its address, the only
 #                                         line on stdout:
@@ -14,7 +16,10 @@
 # the calling user otherwise.
 set -euo pipefail
 
-dir="${VESTIMOR_PG_DIR:-${TMPDIR:-/tmp}/vestimor-postgres-$(id -un)}"
+# The checkout this script belongs to, whatever directory it is called from.
+checkout="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd -P)"
+checkout_id="$(printf '%s' "$checkout" | sha256sum | cut -c 1-12)"
+dir="${VESTIMOR_PG_DIR:-${TMPDIR:-/tmp}/vestimor-postgres-$(id -un)-$checkout_id}"
 data="$dir/data"
 database=vestimor_test
 

@@ -402,7 +402,10 @@ test('a photo the analysis refused reads whole on its card, and its screen offer
   await expect(page.getByText('今日剩余: 18/20')).toBeVisible();
 });
 
-test('the quota badge counts a photo uploaded by the add sheet', async ({ page, server }) => {
+test('the quota badge counts a garment saved with its photo, not an abandoned photo', async ({
+  page,
+  server,
+}) => {
   const account = await createAccount(server, { phone: uniquePhone() });
   await signIn(page, server, account);
   await expect(page.getByText('今日剩余: 20/20')).toBeVisible();
@@ -420,7 +423,7 @@ test('the quota badge counts a photo uploaded by the add sheet', async ({ page, 
   await expect(page.getByText('添加成功')).toBeVisible();
   await expect(page.getByText('今日剩余: 19/20')).toBeVisible();
 
-  // A photo uploaded in a sheet then closed counts too.
+  // A photo uploaded in a sheet then closed is no garment: it costs nothing.
   await page.getByRole('button', { name: '添加衣物' }).click();
   await page.getByRole('button', { name: '手动添加' }).click();
   const again = page.waitForEvent('filechooser');
@@ -430,5 +433,5 @@ test('the quota badge counts a photo uploaded by the add sheet', async ({ page, 
   await expect(sheet.getByText('已上传')).toBeVisible();
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('今日剩余: 18/20')).toBeVisible();
+  await expect(page.getByText('今日剩余: 19/20')).toBeVisible();
 });

@@ -9,6 +9,7 @@ import type { GarmentAnalyser } from './ai/index.ts';
 import { aiPlugin } from './ai/plugin.ts';
 import { accountsPlugin } from './accounts/plugin.ts';
 import { publicUserRoutes, userRoutes } from './accounts/routes.ts';
+import type { KeyPool } from './auth/key-pool.ts';
 import { authPlugin } from './auth/plugin.ts';
 import { authenticate } from './auth/sessions.ts';
 import type { CodeSender } from './auth/verify-codes.ts';
@@ -19,9 +20,15 @@ import { diagnosisPlugin } from './diagnosis/plugin.ts';
 import { diagnosisRoutes } from './diagnosis/routes.ts';
 import { feedbackPlugin } from './feedback/plugin.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
+import { aboutRoutes } from './http/about.ts';
+import { installBulkheads } from './http/bulkheads.ts';
+import { limitConnections, trustedPeer } from './http/connection-limits.ts';
 import { connectionOptions, watchIdleConnections } from './http/connections.ts';
+import { connectionCapFor, openFileLimit } from './http/file-descriptors.ts';
 import { ApiError, installErrorHandling, RouteTable, sendNotFound } from './http/errors.ts';
+import { installTextCheck } from './http/input-text.ts';
 import { RequestLog } from './http/logging.ts';
+import { installProtocolChecks } from './http/protocol.ts';
 import { createRateCounter, databaseRateLimitStore } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { createValidatorCompiler } from './http/validation.ts';
@@ -73,6 +80,8 @@ export interface AppOverrides {
   figureAnalyser?: FigureAnalyser;
   /** a worker pool its maker closes (default: the app's own, closed with it) */
   workers?: WorkerPool;
+  /** a password-hashing pool its maker closes (default: the app's own, closed with it) */
+  keys?: KeyPool;
 }
 
 /** A hop count becomes "trust the nearest n proxies"; other forms go to Fastify as they are. */
@@ -82,7 +91,7 @@ function trustProxyOption(value: TrustProxy) {
 }
 
 /** API route plugins anyone may call. */
-const PUBLIC_ROUTES = [publicUserRoutes, releaseRoutes];
+const PUBLIC_ROUTES = [aboutRoutes, publicUserRoutes, releaseRoutes];
 /** API route plugins behind `authenticate`. */
 const SIGNED_IN_ROUTES = [
   userRoutes,
@@ -113,14 +122,23 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
 
   const apiRoutes = new RouteTable(API_PREFIX);
   installErrorHandling(app, apiRoutes);
+  installProtocolChecks(app, apiRoutes);
   installSecurityHeaders(app, API_PREFIX);
+  installTextCheck(app);
+  installBulkheads(app, undefined, config.http.lagLimitMs);
   watchIdleConnections(app);
+  const { connections } = config.http;
+  limitConnections(
+    app,
+    { ...connections, max: connections.max ?? connectionCapFor(openFileLimit()?.soft ?? 1024) },
+    trustedPeer(config.http.trustProxy),
+  );
   app.setValidatorCompiler(createValidatorCompiler());
 
   // The areas, in dependency order (each declares the plugins it needs).
   app.register(databasePlugin);
   app.register(workersPlugin, { pool: overrides.workers });
-  app.register(authPlugin, { secret, sender: overrides.codeSender });
+  app.register(authPlugin, { secret, sender: overrides.codeSender, keys: overrides.keys });
   app.register(accountsPlugin);
   app.register(uploadsPlugin);
   app.register(healthPlugin);

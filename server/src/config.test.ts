@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
+import { defaultHashThreads } from './auth/key-pool.ts';
 import { defaultThreads } from './workers/pool.ts';
 
 const repoData = resolve(import.meta.dirname, '../../data');
@@ -11,11 +12,13 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       http: {
         port: 8080,
-        host: '0.0.0.0',
+        host: '127.0.0.1',
         trustProxy: false,
         rateLimitAuth: 30,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
         timeouts: { requestMs: 600_000, headersMs: 30_000, idleMs: 60_000, keepAliveMs: 15_000 },
+        lagLimitMs: 40,
+        connections: { max: null, perAddress: 128, minBodyRate: 20_480, bodyGraceMs: 5000 },
       },
       // at the repository's root, not where the server happened to be started
       storage: {
@@ -33,9 +36,19 @@ describe('loadConfig', () => {
         refreshWindowSeconds: 2_592_000,
         codeSender: 'console',
         codeResendSeconds: 60,
+        hashThreads: defaultHashThreads(),
+        hashQueue: defaultHashThreads() * 16,
       },
       uploads: { maxBytes: 10_485_760, dailyLimit: 20, totalLimit: 500 },
-      analysis: { concurrency: 2, delayMs: 0, bodyMaxBytes: 16_777_216, runTasks: true },
+      analysis: {
+        concurrency: 2,
+        delayMs: 0,
+        bodyMaxBytes: 16_777_216,
+        runTasks: true,
+        submissionsPerHour: 60,
+        waitingPerAccount: 5,
+        runningPerAccount: 1,
+      },
       workers: { threads: defaultThreads() },
       ai: { provider: 'builtin', baseUrl: '', apiKey: '', model: 'gpt-4o-mini', timeoutMs: 30000 },
       outfits: { rateLimitPerMinute: 60 },
@@ -90,6 +103,15 @@ describe('loadConfig', () => {
         VESTIMOR_DATABASE_POOL_SIZE: '20',
         VESTIMOR_HEALTH_TIMEOUT_MS: '500',
         VESTIMOR_SHUTDOWN_DRAIN_MS: '0',
+        VESTIMOR_LAG_LIMIT_MS: '0',
+        VESTIMOR_MAX_CONNECTIONS: '5000',
+        VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS: '20',
+        VESTIMOR_BODY_MIN_RATE: '4096',
+        VESTIMOR_BODY_GRACE_MS: '2000',
+        VESTIMOR_HASH_THREADS: '3',
+        VESTIMOR_HASH_QUEUE: '7',
+        VESTIMOR_ANALYSIS_SUBMISSIONS_PER_HOUR: '12',
+        VESTIMOR_ANALYSIS_WAITING_PER_ACCOUNT: '2',
       },
       '/srv',
     );
@@ -100,6 +122,8 @@ describe('loadConfig', () => {
       rateLimitAuth: 5,
       corsOrigins: ['https://app.example.com'],
       timeouts: { requestMs: 120_000, headersMs: 5000, idleMs: 20_000, keepAliveMs: 1000 },
+      lagLimitMs: 0,
+      connections: { max: 5000, perAddress: 20, minBodyRate: 4096, bodyGraceMs: 2000 },
     });
     expect(config.storage).toMatchObject({
       databaseFile: '/srv/var/data/vestimor.db',
@@ -112,6 +136,8 @@ describe('loadConfig', () => {
       refreshWindowSeconds: 600,
       codeSender: 'memory',
       codeResendSeconds: 1,
+      hashThreads: 3,
+      hashQueue: 7,
     });
     expect(config.uploads).toEqual({ maxBytes: 1024, dailyLimit: 0, totalLimit: 1000 });
     expect(config.analysis).toEqual({
@@ -119,6 +145,10 @@ describe('loadConfig', () => {
       delayMs: 1500,
       bodyMaxBytes: 2048,
       runTasks: false,
+      submissionsPerHour: 12,
+      waitingPerAccount: 2,
+      // one place of the four kept for other accounts
+      runningPerAccount: 3,
     });
     expect(config.workers).toEqual({ threads: 6 });
     expect(config.ai).toMatchObject({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1' });
@@ -164,6 +194,12 @@ describe('loadConfig', () => {
     ['VESTIMOR_DATABASE_POOL_SIZE', '0'],
     ['VESTIMOR_HEALTH_TIMEOUT_MS', '0'],
     ['VESTIMOR_SHUTDOWN_DRAIN_MS', '300001'],
+    ['VESTIMOR_HASH_THREADS', '0'],
+    ['VESTIMOR_MAX_CONNECTIONS', '10'],
+    ['VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['VESTIMOR_BODY_MIN_RATE', '0'],
+    ['VESTIMOR_HASH_QUEUE', '0'],
+    ['VESTIMOR_ANALYSIS_WAITING_PER_ACCOUNT', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -187,5 +223,15 @@ describe('loadConfig', () => {
     [16, 4],
   ])('runs a pool of worker threads sized for %i cores: %i', (cores, threads) => {
     expect(defaultThreads(cores)).toBe(threads);
+  });
+
+  it.each([
+    [1, 1],
+    [4, 1],
+    [8, 2],
+    [15, 3],
+    [32, 4],
+  ])('hashes passwords in threads sized for %i cores: %i', (cores, threads) => {
+    expect(defaultHashThreads(cores)).toBe(threads);
   });
 });

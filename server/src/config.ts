@@ -7,6 +7,7 @@ import { aiSettingsFromEnv, type AiSettings } from './ai/index.ts';
 import { s3SettingsFromEnv, type S3Settings } from './uploads/s3-settings.ts';
 import { weatherSettingsFromEnv, type WeatherSettings } from './weather/settings.ts';
 import { defaultThreads } from './workers/pool.ts';
+import { defaultHashThreads } from './auth/key-pool.ts';
 
 export type CodeSenderKind = 'console' | 'memory';
 export type TrustProxy = boolean | number | string[];
@@ -22,6 +23,18 @@ export interface Config {
     /** other origins allowed to call the API from a browser (the Android app's web view) */
     corsOrigins: string[];
     timeouts: HttpTimeouts;
+    /** how late the event loop may run before expensive routes are refused (0: never) */
+    lagLimitMs: number;
+    connections: {
+      /** connections held at once; null: as many as the limit on open files allows */
+      max: number | null;
+      /** connections held at once from one client address (a trusted proxy is exempt) */
+      perAddress: number;
+      /** the slowest a request body may come once its grace time is over, in bytes a second */
+      minBodyRate: number;
+      /** how long a body may take before it is held to that rate */
+      bodyGraceMs: number;
+    };
   };
   storage: {
     /** absolute; created on first start */
@@ -47,6 +60,10 @@ export interface Config {
     codeSender: CodeSenderKind;
     /** how long a target waits before it may ask for another verification code */
     codeResendSeconds: number;
+    /** threads passwords are hashed in */
+    hashThreads: number;
+    /** password hashings that may wait for a thread; more are refused with 503 */
+    hashQueue: number;
   };
   uploads: {
     maxBytes: number;
@@ -64,6 +81,12 @@ export interface Config {
     bodyMaxBytes: number;
     /** false: this instance only queues tasks, worker processes run them */
     runTasks: boolean;
+    /** diagnoses and shopping checks one account may submit per hour */
+    submissionsPerHour: number;
+    /** tasks of one kind one account may have waiting or running; more are refused */
+    waitingPerAccount: number;
+    /** tasks of one account running at once, so that another account always finds a place */
+    runningPerAccount: number;
   };
   workers: {
     /** worker threads for CPU-heavy analyses (garment photos, image checks, thumbnails) */
@@ -125,10 +148,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const dataDir = text(env, 'VESTIMOR_DATA_DIR')
     ? absolute(text(env, 'VESTIMOR_DATA_DIR') as string, cwd)
     : DEFAULT_DATA_DIR;
+  const hashThreads = integer(env, 'VESTIMOR_HASH_THREADS', defaultHashThreads(), 1, 64);
+  const concurrency = integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32);
   return {
     http: {
       port: integer(env, 'PORT', 8080, 0, 65535),
-      host: text(env, 'HOST') ?? '0.0.0.0',
+      // This machine only, unless HOST says otherwise (the deployment's containers set 0.0.0.0).
+      host: text(env, 'HOST') ?? '127.0.0.1',
       trustProxy: trustProxy(text(env, 'VESTIMOR_TRUST_PROXY')),
       rateLimitAuth: integer(env, 'VESTIMOR_RATE_LIMIT_AUTH', 30, 1),
       corsOrigins: (text(env, 'VESTIMOR_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
@@ -136,6 +162,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         .map((o) => o.trim())
         .filter((o) => o !== ''),
       timeouts: httpTimeouts(env),
+      lagLimitMs: integer(env, 'VESTIMOR_LAG_LIMIT_MS', 40, 0, 60_000),
+      connections: {
+        max: optionalInteger(env, 'VESTIMOR_MAX_CONNECTIONS', 16, 1_000_000),
+        perAddress: integer(env, 'VESTIMOR_MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+        minBodyRate: integer(env, 'VESTIMOR_BODY_MIN_RATE', 20_480, 1, 1_073_741_824),
+        bodyGraceMs: integer(env, 'VESTIMOR_BODY_GRACE_MS', 5000, 100, HOUR_MS),
+      },
     },
     storage: {
       dataDir,
@@ -152,6 +185,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       refreshWindowSeconds: integer(env, 'VESTIMOR_REFRESH_WINDOW_SECONDS', 2_592_000, 1),
       codeSender: codeSender(text(env, 'VESTIMOR_CODE_SENDER')),
       codeResendSeconds: integer(env, 'VESTIMOR_CODE_RESEND_SECONDS', 60, 1, 3600),
+      hashThreads,
+      hashQueue: integer(env, 'VESTIMOR_HASH_QUEUE', hashThreads * 16, 1, 100_000),
     },
     uploads: {
       maxBytes: integer(env, 'VESTIMOR_UPLOAD_MAX_BYTES', 10_485_760, 1),
@@ -159,10 +194,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       totalLimit: integer(env, 'VESTIMOR_UPLOAD_TOTAL_LIMIT', 500, 0),
     },
     analysis: {
-      concurrency: integer(env, 'VESTIMOR_ANALYSIS_CONCURRENCY', 2, 1, 32),
+      concurrency,
       delayMs: integer(env, 'VESTIMOR_ANALYSIS_DELAY_MS', 0, 0, 600_000),
       bodyMaxBytes: integer(env, 'VESTIMOR_ANALYSIS_BODY_MAX_BYTES', 16_777_216, 1024, 268_435_456),
       runTasks: yesNo(env, 'VESTIMOR_RUN_TASKS', true),
+      submissionsPerHour: integer(env, 'VESTIMOR_ANALYSIS_SUBMISSIONS_PER_HOUR', 60, 1, 1_000_000),
+      waitingPerAccount: integer(env, 'VESTIMOR_ANALYSIS_WAITING_PER_ACCOUNT', 5, 1, 10_000),
+      runningPerAccount: integer(
+        env,
+        'VESTIMOR_ANALYSIS_RUNNING_PER_ACCOUNT',
+        Math.max(1, concurrency - 1),
+        1,
+        32,
+      ),
     },
     workers: {
       threads: integer(env, 'VESTIMOR_WORKER_THREADS', defaultThreads(), 1, 64),
@@ -216,6 +260,11 @@ function integer(
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** An integer setting, or null when unset. */
+function optionalInteger(env: Env, name: string, min: number, max: number): number | null {
+  return text(env, name) === undefined ? null : integer(env, name, 0, min, max);
 }
 
 /** "true" or "false" (any case), or the fallback when unset. */

@@ -31,11 +31,14 @@ it('stops the server started through npm with one SIGTERM to npm', async () => {
   );
   onTestFinished(() => void server.child.kill('SIGKILL'));
   const started = await server.line((l) => l.startsWith('Vestimor 已启动: '));
+  await server.line((l) => l.startsWith('连接上限: '));
   const address = started.replace(/^.*(http:\/\/)localhost/, '$1127.0.0.1');
   expect((await fetch(`${address}/healthz`)).status).toBe(200);
 
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
   await server.line((l) => l.includes('"msg":"shutting down"'));
+  // The log says when the shutdown is over, not only when it began.
+  await server.line((l) => l.includes('"msg":"shutdown finished"'));
   await expect(fetch(`${address}/healthz`)).rejects.toThrow();
 }, 30_000);

@@ -16,6 +16,7 @@ import {
 } from '../src/ai/index.ts';
 import type { FigureAnalyser } from '../src/ai/figure/index.ts';
 import { buildApp, type AppOverrides } from '../src/app.ts';
+import { createKeyPool, type KeyPool } from '../src/auth/key-pool.ts';
 import { MemoryCodeSender } from '../src/auth/verify-codes.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { loggerOptions } from '../src/http/logging.ts';
@@ -51,11 +52,15 @@ export interface TestAppOptions {
   sqliteFile?: string;
   /** Fastify logger options (default: no logging) */
   logger?: AppOverrides['logger'];
-  /** gives the app a worker pool of its own, as configured, instead of the test file's */
+  /**
+   * gives the app a worker pool and a password-hashing pool of its own, as configured, instead
+   * of the test file's
+   */
   ownPool?: boolean;
 }
 
 let sharedPool: WorkerPool | undefined;
+let sharedKeys: KeyPool | undefined;
 
 /** One worker pool for the test apps of a test file: starting threads for each test is slow. */
 function testPool(): WorkerPool {
@@ -63,9 +68,17 @@ function testPool(): WorkerPool {
   return sharedPool;
 }
 
+/** One password-hashing pool for the test apps of a test file, for the same reason. */
+function testKeys(): KeyPool {
+  sharedKeys ??= createKeyPool({ threads: 2, maxQueue: 1000 });
+  return sharedKeys;
+}
+
 afterAll(async () => {
   await sharedPool?.close();
   sharedPool = undefined;
+  await sharedKeys?.close();
+  sharedKeys = undefined;
 });
 
 /** On PostgreSQL, the schema of each data directory, for a later app started on the same one. */
@@ -97,6 +110,9 @@ export async function makeTestApp(
     VESTIMOR_SECRET: 'test-secret',
     VESTIMOR_WEB_DIR: join(dir, 'web'),
     VESTIMOR_CODE_SENDER: 'memory',
+    // Test files run side by side and keep each other's event loops late: refusing work for
+    // that would only make tests fail at random. The load scripts measure it.
+    VESTIMOR_LAG_LIMIT_MS: '0',
     ...env,
   });
   if (options.sqliteFile !== undefined) {
@@ -119,6 +135,7 @@ export async function makeTestApp(
     figureAnalyser: options.figureAnalyser,
     logger: options.logger,
     workers: options.ownPool ? undefined : testPool(),
+    keys: options.ownPool ? undefined : testKeys(),
   });
   onTestFinished(async () => {
     await app.close();

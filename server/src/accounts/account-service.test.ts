@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as Passwords from '../auth/passwords.ts';
 import { verifyPassword } from '../auth/passwords.ts';
+import { REGISTER_PROBES, TOO_MANY_REGISTRATIONS } from './account-service.ts';
 import { findUserByTarget } from './user-repository.ts';
 import { countRows } from '../../test/database.ts';
 import { ACCOUNT, call, codeFor, makeTestApp, register, type TestApp } from '../../test/helpers.ts';
@@ -116,15 +117,16 @@ describe('registering at the same time', () => {
 });
 
 describe('attempts per account', () => {
-  it('locks password sign-in of a target after 10 failures from any addresses, for 15 minutes', async () => {
+  it('locks password sign-in of an account after 10 failures by its phone and e-mail together, from any addresses, for 15 minutes', async () => {
     const t = await makeTestApp();
     await register(t);
     const right = { phone: ACCOUNT.phone, password: ACCOUNT.password };
+    const byEmail = { email: ACCOUNT.email, password: ACCOUNT.password };
     const unknown = { email: 'no@one.cn', password: 'secret123' };
     for (let i = 0; i < 10; i += 1) {
-      expect(
-        (await post(t, 'login', { ...right, password: 'wrong1234' }, `10.0.0.${i}`)).status,
-      ).toBe(401);
+      // Half of the guesses by the phone, half by the e-mail: one budget of the account.
+      const guess = { ...(i % 2 === 0 ? right : byEmail), password: 'wrong1234' };
+      expect((await post(t, 'login', guess, `10.0.0.${i}`)).status).toBe(401);
       expect((await post(t, 'login', unknown, `10.0.1.${i}`)).status).toBe(401);
     }
     const locked = {
@@ -132,17 +134,47 @@ describe('attempts per account', () => {
       json: { detail: '密码尝试次数过多，请稍后再试，或使用验证码登录' },
     };
     expect(await post(t, 'login', right, '10.0.2.1')).toEqual(locked);
-    expect(await post(t, 'login', unknown, '10.0.2.2')).toEqual(locked);
+    expect(await post(t, 'login', byEmail, '10.0.2.2')).toEqual(locked);
+    expect(await post(t, 'login', unknown, '10.0.2.3')).toEqual(locked);
 
-    // The owner still signs in with a code; the e-mail address has a budget of its own.
+    // The owner still signs in with a code.
     const code = await codeFor(t, ACCOUNT.phone);
     expect((await post(t, 'sms-login', { phone: ACCOUNT.phone, code })).status).toBe(200);
-    expect(
-      (await post(t, 'login', { email: ACCOUNT.email, password: ACCOUNT.password })).status,
-    ).toBe(200);
 
     t.clock.advance(15 * 60_000);
     expect((await post(t, 'login', right)).status).toBe(200);
+    expect((await post(t, 'login', byEmail)).status).toBe(200);
+  });
+
+  it('tells whether a phone or an e-mail is taken only a few times a day per address and per phone', async () => {
+    const t = await makeTestApp({ VESTIMOR_RATE_LIMIT_AUTH: '1000' });
+    await register(t);
+    const probe = async (phone: string, email: string, ip: string) => {
+      const verify_code = await codeFor(t, phone);
+      const body = { phone, email, password: 'secret123', nickname: 'x', verify_code };
+      return post(t, 'register', body, ip);
+    };
+    const taken = { status: 409, json: { detail: '邮箱已注册' } };
+    const tooMany = { status: 429, json: { detail: TOO_MANY_REGISTRATIONS } };
+    // One phone the scanner holds, many addresses: the phone's budget ends the scan.
+    for (let i = 0; i < REGISTER_PROBES.perPhone; i += 1) {
+      expect(await probe('13700137000', ACCOUNT.email, `10.1.0.${i}`)).toEqual(taken);
+    }
+    expect(await probe('13700137000', ACCOUNT.email, '10.1.0.99')).toEqual(tooMany);
+    // One address, many phones: the address's budget ends it.
+    for (let i = 0; i < REGISTER_PROBES.perAddress; i += 1) {
+      const phone = `1360013${String(i).padStart(4, '0')}`;
+      expect(await probe(phone, ACCOUNT.email, '10.2.0.1')).toEqual(taken);
+    }
+    expect(await probe('13500135000', ACCOUNT.email, '10.2.0.1')).toEqual(tooMany);
+    // Registrations that find nothing taken do not count: a family's phones on one address.
+    for (let i = 0; i < REGISTER_PROBES.perAddress + 1; i += 1) {
+      const phone = `1340013${String(i).padStart(4, '0')}`;
+      expect((await probe(phone, `family${i}@example.com`, '10.3.0.1')).status).toBe(200);
+    }
+    // A day later the address may try again, and a new account registers as ever.
+    t.clock.advance(REGISTER_PROBES.windowMs);
+    expect((await probe('13500135000', 'new@example.com', '10.2.0.1')).status).toBe(200);
   });
 
   it('counts wrong codes of a target across routes and codes, and leaves the password open', async () => {

@@ -25,6 +25,7 @@ export const accountsPlugin = fp(
         codes: app.verifyCodes,
         limits: app.attemptLimits,
         hooks,
+        keys: app.keyPool,
         now: app.now,
       }),
     );

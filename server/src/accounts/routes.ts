@@ -49,7 +49,7 @@ export const publicUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: RegisterBody, querystring: DeviceQuery, response: { 200: SignedInAnswer } },
       config: { rateLimit },
     },
-    async (request) => service.register(request.body, deviceInfo(request.query)),
+    async (request) => service.register(request.body, deviceInfo(request.query), request.ip),
   );
 
   app.post(

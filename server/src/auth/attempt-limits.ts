@@ -1,6 +1,8 @@
-// Budgets of failed sign-in attempts per target (a phone number or a lower-cased e-mail address),
-// whichever client address or route the attempts come from. The per-address rate limit alone lets
-// a second address start afresh; these budgets follow the account being guessed at.
+// Budgets of failed sign-in attempts per target, whichever client address or route the attempts
+// come from: a password budget per account (its phone and its e-mail share it; a target without
+// an account is counted by its text), a code budget per phone number or lower-cased e-mail
+// address. The per-address rate limit alone lets a second address start afresh; these budgets
+// follow the account being guessed at.
 //
 // Passwords and codes have separate budgets, so a stranger who spends one cannot shut the owner
 // out: past the password budget the owner still signs in with a code (or resets the password),

@@ -5,6 +5,7 @@
 // Sessions, codes and budgets live in the database, so they hold across instances.
 import fp from 'fastify-plugin';
 import { createAttemptLimits, type AttemptLimits } from './attempt-limits.ts';
+import { createKeyPool, type KeyPool } from './key-pool.ts';
 import { createAuthService, type AuthService } from './sessions.ts';
 import {
   createCodeSender,
@@ -19,6 +20,8 @@ declare module 'fastify' {
     auth: AuthService;
     /** failed sign-in attempts per target, for passwords and for codes */
     attemptLimits: AttemptLimits;
+    /** the threads passwords are hashed in */
+    keyPool: KeyPool;
     codeSender: CodeSender;
     /** The latest code sent to `target` when codes are kept in memory; otherwise undefined. */
     lastCode: (target: string) => string | undefined;
@@ -31,6 +34,8 @@ export interface AuthPluginOptions {
   secret: string;
   /** code delivery (default: the one named by the config) */
   sender?: CodeSender;
+  /** a password-hashing pool its maker closes (default: the app's own, closed with it) */
+  keys?: KeyPool;
 }
 
 export const authPlugin = fp<AuthPluginOptions>(
@@ -47,6 +52,11 @@ export const authPlugin = fp<AuthPluginOptions>(
       }),
     );
     app.decorateRequest('auth', null);
+
+    const { hashThreads, hashQueue } = app.config.auth;
+    const keys = options.keys ?? createKeyPool({ threads: hashThreads, maxQueue: hashQueue });
+    app.decorate('keyPool', keys);
+    if (!options.keys) app.addHook('onClose', () => keys.close());
 
     const sender = options.sender ?? createCodeSender(app.config.auth.codeSender);
     app.decorate('codeSender', sender);

@@ -636,4 +636,21 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    version: 92,
+    name: 'task priority',
+    // The queue serves accounts in turn: a task ranks by how many its account had waiting when
+    // it was added (higher first), then by when it is due.
+    up: async (db) => {
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('priority', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('tasks_status_priority')
+        .on('tasks')
+        .columns(['status', 'priority desc', 'run_after', 'id'])
+        .execute();
+    },
+  },
 ];

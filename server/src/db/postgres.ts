@@ -32,7 +32,20 @@ export function createPostgresPool(settings: PostgresSettings): pg.Pool {
   });
   // Without a listener, a connection dropped while idle (a server restart) ends the process.
   pool.on('error', (error) => settings.onIdleError?.(error));
+  keepConnectionErrors(pool, (error) => settings.onIdleError?.(error));
   return pool;
+}
+
+/**
+ * Gives every connection of `pool` a lasting error listener. The pool listens only while a
+ * connection is idle; one that breaks while checked out between two queries (a transaction's,
+ * when the server stops) would otherwise raise an error nobody handles, and end the process. Its
+ * next query fails, and the pool drops it when it is released.
+ */
+export function keepConnectionErrors(pool: pg.Pool, onError: (error: Error) => void): void {
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+  });
 }
 
 export function isPostgresUrl(url: string): boolean {

@@ -21,6 +21,11 @@ export function openSqliteFile(file: string): DatabaseSync {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA foreign_keys = ON');
     db.exec('PRAGMA busy_timeout = 5000');
+    // In WAL mode a commit need not wait for the disk: a process that dies at any moment, even by
+    // kill -9, loses nothing it committed (only a power cut or a crash of the system may lose the
+    // last moments). Waiting for the disk at each commit stalled every request behind it, since
+    // SQLite runs on the event loop.
+    db.exec('PRAGMA synchronous = NORMAL');
   } catch (error) {
     db.close();
     throw error;

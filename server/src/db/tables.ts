@@ -161,6 +161,11 @@ export interface TasksTable {
   claimed_by: string | null;
   /** until when that loop's hold lasts unless it renews it */
   lease_until: string | null;
+  /**
+   * higher first: minus the tasks its account had waiting when it was added, so that each
+   * account's next task goes ahead of another account's backlog
+   */
+  priority: Generated<number>;
 }
 
 export interface SavedOutfitsTable {

@@ -21,6 +21,7 @@ export const diagnosisPlugin = fp<{ analyser?: FigureAnalyser }>(
         delayMs: app.config.analysis.delayMs,
         now: app.now,
       }),
+      { waitingPerAccount: app.config.analysis.waitingPerAccount },
     );
     app.decorate(
       'diagnosis',

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
 import { languageOf } from '../http/language.ts';
+import { analysisSubmission } from '../http/rate-limits.ts';
 import { NoQuery, PageQuery } from '../http/schemas.ts';
 import { DiagnosisBody, DiagnosisJson, DiagnosisList, RequestIdParams } from './schemas.ts';
 
@@ -13,6 +14,7 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/diagnosis/',
     {
       bodyLimit: app.config.analysis.bodyMaxBytes,
+      config: analysisSubmission(app.config.analysis.submissionsPerHour),
       schema: {
         body: DiagnosisBody,
         querystring: NoQuery,

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
 import { IdParams, NoQuery, PageQuery } from '../http/schemas.ts';
-import { RateLimited } from './feedback-service.ts';
+import { CONTACT_INVALID, CONTENT_INVALID, RateLimited } from './feedback-service.ts';
 import { FeedbackBody, FeedbackJson, FeedbackList } from './schemas.ts';
 
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,7 +10,11 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/feedback/',
-    { schema: { body: FeedbackBody, querystring: NoQuery, response: { 201: FeedbackJson } } },
+    {
+      schema: { body: FeedbackBody, querystring: NoQuery, response: { 201: FeedbackJson } },
+      // The help screen's own words for a message or a contact it cannot keep.
+      config: { badTextDetails: { content: CONTENT_INVALID, contact: CONTACT_INVALID } },
+    },
     async (request, reply) => {
       try {
         const stored = await service.send(authOf(request).user.id, request.body);

@@ -21,6 +21,7 @@ interface Service {
   healthcheck?: { test: string[] };
   depends_on?: Record<string, { condition: string }>;
   stop_grace_period?: string;
+  ulimits?: { nofile?: { soft: number; hard: number } };
 }
 
 const compose = parse(read('compose.yaml'), { merge: true }) as {
@@ -103,6 +104,10 @@ describe('deploy/compose.yaml', () => {
         ]),
       );
       const config = loadConfig(filled, '/srv/vestimor');
+      // The proxy reaches the instances from outside their containers.
+      expect(config.http.host).toBe('0.0.0.0');
+      // Open files for the connections the instance sizes its cap to.
+      expect(services[name].ulimits?.nofile?.soft).toBeGreaterThanOrEqual(16_384);
       expect(config.http.trustProxy).toBe(1);
       expect(config.storage.databaseUrl).toContain('@postgres:5432/vestimor');
       // The drain ends well before compose gives up waiting and kills the instance.
@@ -110,6 +115,10 @@ describe('deploy/compose.yaml', () => {
         Number.parseInt(services[name].stop_grace_period ?? '10', 10) * 1000,
       );
     }
+  });
+
+  it('has the image listen beyond its container', () => {
+    expect(read('Dockerfile')).toMatch(/^ENV HOST=0\.0\.0\.0$/m);
   });
 
   it('takes every secret from deploy/.env, which is not committed, and documents each', () => {
@@ -145,5 +154,16 @@ describe('deploy/nginx.conf', () => {
     expect(Number(megabytes) * 1024 * 1024).toBeGreaterThan(loadConfig({}).uploads.maxBytes);
     expect(nginx).toMatch(/location = \/healthz \{\s*return 404;/);
     expect(nginx).toMatch(/location = \/readyz \{\s*return 404;/);
+  });
+
+  it('asks browsers for https only, and bounds the connections and time of each client', () => {
+    expect(nginx).toMatch(
+      /add_header Strict-Transport-Security "max-age=\d{8,}; includeSubDomains" always;/,
+    );
+    expect(nginx).toMatch(/limit_conn per_address \d+;/);
+    const [, header] = /client_header_timeout (\d+)s;/.exec(nginx) ?? [];
+    const [, body] = /client_body_timeout (\d+)s;/.exec(nginx) ?? [];
+    expect(Number(header)).toBeLessThanOrEqual(30);
+    expect(Number(body)).toBeLessThanOrEqual(60);
   });
 });

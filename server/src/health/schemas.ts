@@ -5,6 +5,7 @@ const CheckStatus = Type.Union([
   Type.Literal('ok'),
   Type.Literal('failed'),
   Type.Literal('timeout'),
+  Type.Literal('full'),
 ]);
 
 /** 200 when every check passed; 503 with a "detail" naming what failed. */
@@ -14,8 +15,15 @@ export const HealthAnswer = Type.Object({
   detail: Type.Optional(Type.String()),
 });
 
-/** 200 while the instance takes requests; 503 with a "detail" once it is shutting down. */
+/**
+ * 200 while the instance takes requests; 503 with a "detail" once it is shutting down, or while
+ * its database cannot be reached.
+ */
 export const ReadyAnswer = Type.Object({
-  status: Type.Union([Type.Literal('ready'), Type.Literal('stopping')]),
+  status: Type.Union([
+    Type.Literal('ready'),
+    Type.Literal('stopping'),
+    Type.Literal('unavailable'),
+  ]),
   detail: Type.Optional(Type.String()),
 });

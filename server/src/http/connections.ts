@@ -24,6 +24,38 @@ export function closingOf(socket: Socket | null | undefined): Closing | undefine
   return socket ? closings.get(socket) : undefined;
 }
 
+/** Notes why the server is closing `socket`, for its request's log line. */
+export function markClosing(socket: Socket, closing: Closing): void {
+  closings.set(socket, closing);
+}
+
+/**
+ * Writes a whole JSON answer straight to `socket`, asking it to close, unless an answer is being
+ * written over it already (`_httpMessage` is Node's own link from a socket to the response it is
+ * writing). For refusals made before or outside of Fastify's handling of a request.
+ */
+export function writeRawAnswer(
+  socket: Socket,
+  status: number,
+  detail: string,
+  headers: Record<string, string> = {},
+): void {
+  const response = (socket as { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (!socket.writable || response?.headersSent) return;
+  const body = JSON.stringify({ detail });
+  const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      extra.join('') +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 /** Fastify's server options for the limits. None of them can be switched off. */
 export function connectionOptions(timeouts: HttpTimeouts) {
   return {
@@ -67,19 +99,6 @@ function clientErrorHandler(
   if (status === 408) closings.set(socket, { reason: 'timed out before it was complete', status });
   this.log.debug({ err: error }, 'client error');
   // Node's own handler answers only while nothing of a response has been written yet.
-  // (`_httpMessage` is Node's own link from a socket to the response it is writing.)
-  const response = (socket as { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
-  if (socket.writable && !response?.headersSent) {
-    const body = JSON.stringify({ detail });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Cache-Control: no-store\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
-  }
+  writeRawAnswer(socket, status, detail);
   socket.destroy();
 }

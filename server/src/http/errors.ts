@@ -2,8 +2,17 @@
 // detail; the error handler turns everything else (framework errors, validation failures,
 // unexpected exceptions) into the same shape, and the not-found handler answers 404/405.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { languageOf } from './language.ts';
 import { logWithRequest } from './logging.ts';
+import { OutageLog, outageAnswer, outageOf } from './outages.ts';
 import { validationMessage } from './validation.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the outages requests ran into lately (a database away, a full disk) */
+    outages: OutageLog;
+  }
+}
 
 /** A text for the user, or (for a few answers the app inspects) an object with a message. */
 export type ApiDetail = string | { message: string; [key: string]: unknown };
@@ -11,12 +20,15 @@ export type ApiDetail = string | { message: string; [key: string]: unknown };
 export class ApiError extends Error {
   readonly status: number;
   readonly detail: ApiDetail;
+  /** headers the answer carries (Retry-After, for one) */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, detail: ApiDetail) {
+  constructor(status: number, detail: ApiDetail, headers: Record<string, string> = {}) {
     super(typeof detail === 'string' ? detail : detail.message);
     this.name = 'ApiError';
     this.status = status;
     this.detail = detail;
+    this.headers = headers;
   }
 }
 
@@ -61,7 +73,7 @@ export function errorHandler(
   // The request's log line says that the connection closed; this answer reaches nobody.
   if (clientWentAway(error, request)) return reply.status(400).send({ detail: '连接已断开' });
   if (error instanceof ApiError) {
-    return reply.status(error.status).send({ detail: error.detail });
+    return reply.status(error.status).headers(error.headers).send({ detail: error.detail });
   }
   if (error.validation) {
     return reply
@@ -71,6 +83,13 @@ export function errorHandler(
   const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
   if (known) {
     return reply.status(known[0]).send({ detail: known[1] });
+  }
+  const outage = outageOf(error);
+  if (outage) {
+    request.server.outages.note(outage);
+    logWithRequest(request, error);
+    const answer = outageAnswer(outage, languageOf(request));
+    return reply.status(answer.status).headers(answer.headers).send({ detail: answer.detail });
   }
   const status = error.statusCode ?? 500;
   // Both go on the request's own log line (at error level for a 500).
@@ -122,6 +141,7 @@ export class RouteTable {
 
 /** Installs the error handler, the JSON body parser and route tracking on the root instance. */
 export function installErrorHandling(app: FastifyInstance, routes: RouteTable): void {
+  app.decorate('outages', new OutageLog(() => app.now()));
   app.setErrorHandler(errorHandler);
   app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 

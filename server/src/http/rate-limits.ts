@@ -6,6 +6,7 @@
 // request is one conditional upsert that either counts in the open window or opens a new one, so
 // requests racing on several instances never lose a count.
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type {
   FastifyRateLimitOptions,
   FastifyRateLimitStore,
@@ -143,4 +144,27 @@ export function databaseRateLimitStore(counter: RateCounter): FastifyRateLimitSt
     }
   }
   return DatabaseRateLimitStore;
+}
+
+/**
+ * A route's `config` that limits it to `max` requests per `windowMs` and signed-in account (per
+ * client address before the account is known).
+ */
+export function perAccount(max: number, windowMs: number) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (request: FastifyRequest) =>
+        request.auth ? `user:${request.auth.user.id}` : request.ip,
+    },
+  };
+}
+
+/**
+ * The `config` of a route that submits an analysis (a diagnosis, a shopping check): `perHour`
+ * submissions per account, taking turns in the analysis bulkhead while the photos are decoded.
+ */
+export function analysisSubmission(perHour: number) {
+  return { ...perAccount(perHour, 3_600_000), bulkhead: 'analysis' as const };
 }

@@ -62,4 +62,53 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
     });
   });
+
+  it('limit browser features, keep resources to this origin but photos, and ask for https only over https', async () => {
+    const cases: [env: Record<string, string>, forwarded: Record<string, string>, hsts: boolean][] =
+      [
+        [{}, {}, false],
+        // Nobody trusted: a client's own X-Forwarded-Proto decides nothing.
+        [{}, { 'x-forwarded-proto': 'https' }, false],
+        [{ VESTIMOR_TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }, true],
+        [{ VESTIMOR_TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'http' }, false],
+      ];
+    for (const [env, forwarded, hsts] of cases) {
+      const t = await makeTestApp(env);
+      const { token } = await register(t);
+      const uploaded = await postParts(t.app, '/api/v1/upload/image', token, [
+        { name: 'file', filename: 'a.png', type: 'image/png', content: await pngImage() },
+      ]);
+      for (const [url, policy] of [
+        ['/api/v1/users/me', 'same-origin'],
+        [uploaded.json.url as string, 'cross-origin'],
+      ]) {
+        const answer = await t.app.inject({
+          url,
+          headers: { authorization: `Bearer ${token}`, ...forwarded },
+        });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['cross-origin-resource-policy']).toBe(policy);
+        expect(answer.headers['permissions-policy']).toMatch(
+          /geolocation=\(self\).*microphone=\(\)/,
+        );
+        expect([env, forwarded, answer.headers['strict-transport-security']]).toEqual([
+          env,
+          forwarded,
+          hsts ? 'max-age=31536000; includeSubDomains' : undefined,
+        ]);
+      }
+    }
+  });
+
+  it('answer GET /api/v1 with the service and its version', async () => {
+    const t = await makeTestApp();
+    for (const url of ['/api/v1', '/api/v1/']) {
+      const answer = await t.app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({
+        name: 'Vestimor API',
+        version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      });
+    }
+  });
 });

@@ -20,13 +20,14 @@ import {
   SavedOutfitJson,
 } from './schemas.ts';
 
-/** Requests per minute and account. */
+/** Requests per minute and account; the stylist's routes take turns in their bulkhead. */
 const perAccount = (max: number) => ({
   rateLimit: {
     max,
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) => request.auth?.user.id ?? request.ip,
   },
+  bulkhead: 'stylist' as const,
 });
 
 export const outfitRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -54,6 +54,7 @@ export const shoppingPlugin = fp<{ analyser?: ShoppingAnalyser }>(
         delayMs: app.config.analysis.delayMs,
         now: app.now,
       }),
+      { waitingPerAccount: app.config.analysis.waitingPerAccount },
     );
     app.decorate(
       'shopping',

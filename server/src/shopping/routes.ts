@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authOf } from '../auth/sessions.ts';
 import { RequestIdParams } from '../diagnosis/schemas.ts';
 import { languageOf } from '../http/language.ts';
+import { analysisSubmission } from '../http/rate-limits.ts';
 import { NoQuery, PageQuery } from '../http/schemas.ts';
 import { BatchBody, HistoryList, ShoppingTaskJson, SingleBody } from './schemas.ts';
 import type { Submitted } from './shopping-service.ts';
@@ -13,6 +14,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const submission = {
     bodyLimit: app.config.analysis.bodyMaxBytes,
     response: { 200: ShoppingTaskJson, 202: ShoppingTaskJson },
+    config: analysisSubmission(app.config.analysis.submissionsPerHour),
   };
   /** A new request is accepted for later; a repeated one is answered as it stands. */
   // The verdicts are written in the language the app shows.
@@ -22,6 +24,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/shopping/analyze/async',
     {
       bodyLimit: submission.bodyLimit,
+      config: submission.config,
       schema: { body: SingleBody, querystring: NoQuery, response: submission.response },
     },
     async (request, reply) => {
@@ -40,6 +43,7 @@ export const shoppingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/shopping/analyze/batch/async',
     {
       bodyLimit: submission.bodyLimit,
+      config: submission.config,
       schema: { body: BatchBody, querystring: NoQuery, response: submission.response },
     },
     async (request, reply) => {

@@ -30,8 +30,11 @@ import {
 } from 'pg-boss';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
+import { createJobDatabase, type JobDatabase } from './job-database.ts';
 import { createTaskLoop } from './loop.ts';
-import type { QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
+import { inTransaction } from '../db/database.ts';
+import { admit, type WaitingCounter } from './admission.ts';
+import type { HandlerOptions, QueuedTask, TaskHandler, TaskQueue } from './queue.ts';
 import type { NewTask, TaskRow } from './task-repository.ts';
 
 /** The queue of the analysis tasks. */
@@ -73,6 +76,8 @@ export interface JobQueueOptions {
   superviseSeconds?: number;
   /** connections pg-boss keeps at most for this instance */
   poolSize?: number;
+  /** tasks of one account running at once in this loop (default: no limit) */
+  runningPerAccount?: number;
 }
 
 /** A job this loop holds, and the task it is. */
@@ -118,10 +123,15 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   };
 
   const handlers = new Map<string, TaskHandler>();
+  const limits = new Map<string, number>();
+  /** the schema pg-boss keeps its tables in (the app's), known once started */
+  let jobSchema = '';
   /** the jobs this loop has claimed and not settled, by job id */
   const held = new Map<string, Held>();
   const inFlight = new Set<Promise<void>>();
   let boss: PgBoss | null = null;
+  /** the connections `boss` runs on, closed after it stops */
+  let jobDatabase: JobDatabase | null = null;
   /** pg-boss's clock when the queue follows the app's; null: the database's own */
   let clock: FollowedClock | null = null;
   let lastUpkeep = Number.NEGATIVE_INFINITY;
@@ -135,6 +145,15 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   const attemptOf = (job: JobWithMetadata<JobData>) => ({ id: job.id, retryCount: job.retryCount });
   /** How many jobs a settling call changed (none when the attempt was no longer this loop's). */
   const affected = (response: unknown) => (response as { affected?: number }).affected ?? 0;
+
+  /** The account's jobs that are queued, waiting for a retry or running, by kind of task. */
+  const waitingJobs: WaitingCounter = async (trx, userId) => {
+    const { rows } = await sql<{ kind: string | null; n: number }>`
+      SELECT data->>'kind' AS kind, count(*) AS n FROM ${sql.table(`${jobSchema}.job`)}
+      WHERE name = ${JOBS} AND group_id = ${userId} AND state IN ('created', 'retry', 'active')
+      GROUP BY 1`.execute(trx);
+    return new Map(rows.map((row) => [String(row.kind), Number(row.n)]));
+  };
 
   const started = (): PgBoss => {
     if (!boss) throw new Error('the task queue has not started');
@@ -338,7 +357,24 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     const fetch = { batchSize: room, includeMetadata: true } as const;
     const failures = await jobsOf.fetch<JobData>(FAILED_JOBS, fetch);
     const rest = room - failures.length;
-    const jobs = rest > 0 ? await jobsOf.fetch<JobData>(JOBS, { ...fetch, batchSize: rest }) : [];
+    let jobs: JobWithMetadata<JobData>[] = [];
+    if (rest > 0 && options.runningPerAccount === undefined) {
+      jobs = await jobsOf.fetch<JobData>(JOBS, { ...fetch, batchSize: rest });
+    } else if (rest > 0) {
+      // One at a time, passing over the accounts (each job's group) that have as many running in
+      // this loop as they may: one account never takes every place here.
+      const running = new Map<string, number>();
+      for (const item of held.values()) {
+        running.set(item.task.user_id, (running.get(item.task.user_id) ?? 0) + 1);
+      }
+      const limit = options.runningPerAccount ?? Number.POSITIVE_INFINITY;
+      const full = [...running].filter(([, count]) => count >= limit).map(([userId]) => userId);
+      jobs = await jobsOf.fetch<JobData>(JOBS, {
+        ...fetch,
+        batchSize: 1,
+        ignoreGroups: full.length > 0 ? full : null,
+      });
+    }
     return [
       ...failures.map((job) => heldOf(FAILED_JOBS, job)),
       ...jobs.map((job) => heldOf(JOBS, job)),
@@ -411,13 +447,24 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
   const loop = createTaskLoop(fill, pollMs);
 
   return {
-    handle(kind: string, handler: TaskHandler): void {
+    handle(kind: string, handler: TaskHandler, options: HandlerOptions = {}): void {
       handlers.set(kind, handler);
+      if (options.waitingPerAccount !== undefined) limits.set(kind, options.waitingPerAccount);
     },
 
     async enqueue(task: NewTask, trx: Db = db): Promise<void> {
+      const jobs = started();
       const data: JobData = { kind: task.kind, subjectId: task.subjectId, userId: task.userId };
-      await started().send(JOBS, data, { db: fromKysely(trx), ...dueNow() });
+      await inTransaction(trx, async (trx) => {
+        const priority = await admit(trx, task, waitingJobs, limits.get(task.kind));
+        // The account is the job's group, which is what `waitingJobs` counts by.
+        await jobs.send(JOBS, data, {
+          db: fromKysely(trx),
+          priority,
+          group: { id: task.userId },
+          ...dueNow(),
+        });
+      });
     },
 
     wake(): void {
@@ -427,12 +474,17 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
     async start(): Promise<void> {
       if (boss) return;
       const schema = await currentSchema(db);
+      jobSchema = schema;
       clock = runTasks && followClock ? followedClock(`${options.url} ${schema}`, now()) : null;
-      const instance = new PgBoss({
-        connectionString: options.url,
-        schema,
+      const connections = createJobDatabase({
+        url: options.url,
         max: options.poolSize ?? 4,
-        application_name: runTasks ? 'vestimor-tasks' : 'vestimor-enqueue',
+        applicationName: runTasks ? 'vestimor-tasks' : 'vestimor-enqueue',
+        onError: (error) => log.error({ err: error }, 'task queue connection failed'),
+      });
+      const instance = new PgBoss({
+        db: connections,
+        schema,
         // Supervision runs from the loop (`supervise`), on the queue's clock.
         supervise: false,
         schedule: false,
@@ -451,10 +503,13 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
         await instance.createQueue(JOBS, queueSettings);
         await instance.updateQueue(JOBS, queueSettings);
         boss = instance;
+        jobDatabase = connections;
         carryOverLeft = await carryOver();
       } catch (error) {
         boss = null;
+        jobDatabase = null;
         await instance.stop({ graceful: false }).catch(() => {});
+        await connections.close().catch(() => {});
         if (clock) releaseClock(clock);
         clock = null;
         throw error;
@@ -481,13 +536,16 @@ export function createJobQueue(options: JobQueueOptions): TaskQueue {
         held.clear();
       }
       const followed = clock;
+      const connections = jobDatabase;
       boss = null;
       clock = null;
+      jobDatabase = null;
       try {
         if (followed) await followed.moving;
         await instance.stop({ graceful: false });
       } finally {
         if (followed) releaseClock(followed);
+        await connections?.close();
       }
     },
 

@@ -21,6 +21,7 @@ export const tasksPlugin = fp(
       now: app.now,
       log: app.log.child({ area: 'tasks' }),
       runTasks: analysis.runTasks,
+      runningPerAccount: analysis.runningPerAccount,
     };
     const queue =
       app.dbEngine === 'postgres' && storage.databaseUrl

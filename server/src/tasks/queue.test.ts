@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisOutcome } from '../ai/index.ts';
 import { countRows, TEST_ENGINE } from '../../test/database.ts';
 import { isoTime } from '../db/columns.ts';
+import { TOO_MANY_WAITING } from './admission.ts';
 import { createTaskQueue, LEASE_MS, type TaskHandler } from './queue.ts';
 import { createJobQueue, JOBS } from './job-queue.ts';
 import {
@@ -210,7 +211,10 @@ describe('the analysis queue', () => {
       await held.closed;
       return COMPLETED;
     });
-    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '2' }, { analyser });
+    const t = await makeTestApp(
+      { VESTIMOR_ANALYSIS_CONCURRENCY: '2', VESTIMOR_ANALYSIS_RUNNING_PER_ACCOUNT: '2' },
+      { analyser },
+    );
     const { token } = await register(t);
     const ids = await uploadPhotos(t, token, 3);
     await called(2);
@@ -516,5 +520,75 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('several instances on one PostgreSQL
     expect(seen.failed).toEqual(['worn out']);
     const left = await t.app.db.selectFrom('tasks').select('subject_id').execute();
     expect(left).toEqual([{ subject_id: 'finished' }]);
+  });
+});
+
+describe('accounts sharing the queue', () => {
+  const second = { phone: '13900139000', email: 'lan@example.com' };
+
+  it('are served in turn: one account’s backlog never holds up another’s next task', async () => {
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '1' });
+    const a = await register(t);
+    const b = await register(t, second);
+    const { handler, seen } = counting();
+    t.app.analysisQueue.handle('count', handler);
+    for (const subjectId of ['a0', 'a1', 'a2', 'a3', 'a4', 'a5']) {
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId, userId: a.userId });
+    }
+    for (const subjectId of ['b0', 'b1']) {
+      await t.app.analysisQueue.enqueue({ kind: 'count', subjectId, userId: b.userId });
+    }
+    await t.app.analysisQueue.drain();
+    expect(seen.runs).toEqual(['a0', 'b0', 'a1', 'b1', 'a2', 'a3', 'a4', 'a5']);
+  });
+
+  it('keep a place free for another account while one account’s photos are analysed', async () => {
+    const held = gate();
+    const { analyser, called } = watched(async () => {
+      await held.closed;
+      return COMPLETED;
+    });
+    const t = await makeTestApp({ VESTIMOR_ANALYSIS_CONCURRENCY: '2' }, { analyser });
+    const a = await register(t);
+    const b = await register(t, second);
+    await uploadPhotos(t, a.token, 3);
+    await called(1);
+    // The second place stays free for another account: B's photo starts at once.
+    const [bPhoto] = await uploadPhotos(t, b.token, 1);
+    await called(2);
+    expect((await garment(t, b.token, bPhoto)).analysis_status).toBe('processing');
+    const pendingOfA = (await call(t.app, 'GET', '/api/v1/wardrobe/pending-analysis', a)).json;
+    expect(pendingOfA.map((g: { analysis_status: string }) => g.analysis_status).sort()).toEqual([
+      'pending',
+      'pending',
+      'processing',
+    ]);
+    held.open();
+    await t.app.analysisQueue.drain();
+    expect(analyser.analyse).toHaveBeenCalledTimes(4);
+  });
+
+  it('may each have only so many tasks of a limited kind waiting', async () => {
+    const t = await makeTestApp();
+    const a = await register(t);
+    const b = await register(t, second);
+    const { handler, seen } = counting();
+    t.app.analysisQueue.handle('limited', handler, { waitingPerAccount: 2 });
+    t.app.analysisQueue.handle('free', handler);
+    const add = (kind: string, subjectId: string, userId: string) =>
+      t.app.analysisQueue.enqueue({ kind, subjectId, userId });
+    await add('limited', 'a0', a.userId);
+    await add('limited', 'a1', a.userId);
+    await expect(add('limited', 'a2', a.userId)).rejects.toMatchObject({
+      status: 429,
+      detail: TOO_MANY_WAITING,
+    });
+    // Other kinds, and other accounts, are not held back.
+    await add('free', 'a3', a.userId);
+    await add('limited', 'b0', b.userId);
+    await t.app.analysisQueue.drain();
+    await add('limited', 'a4', a.userId);
+    await t.app.analysisQueue.drain();
+    expect(seen.runs.sort()).toEqual(['a0', 'a1', 'a3', 'a4', 'b0']);
   });
 });

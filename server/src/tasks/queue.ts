@@ -12,6 +12,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { admit } from './admission.ts';
 import { createTaskLoop } from './loop.ts';
 import {
   abandonedTasks,
@@ -25,6 +27,7 @@ import {
   type Claim,
   type NewTask,
   type TaskRow,
+  waitingTasksOf,
 } from './task-repository.ts';
 
 type MaybePromise<T> = T | Promise<T>;
@@ -60,12 +63,21 @@ export interface TaskHandler {
 }
 
 /** The analysis queue as the areas use it, on either engine. */
+export interface HandlerOptions {
+  /**
+   * tasks of this kind one account may have queued or running; `enqueue` refuses one more with
+   * 429 (no limit by default)
+   */
+  waitingPerAccount?: number;
+}
+
 export interface TaskQueue {
   /** Registers the handler of a kind of task. */
-  handle(kind: string, handler: TaskHandler): void;
+  handle(kind: string, handler: TaskHandler, options?: HandlerOptions): void;
   /**
    * Adds a task; pass the transaction that creates what it works on, so both are committed
-   * together (or neither), then `wake()` once it is committed.
+   * together (or neither), then `wake()` once it is committed. It ranks behind the tasks its
+   * account has waiting; past its kind's limit it is refused with 429 (an `ApiError`).
    */
   enqueue(task: NewTask, trx?: Db): Promise<void>;
   /** Lets this process's loop look for work right away. */
@@ -103,6 +115,8 @@ export interface TaskQueueOptions {
   leaseMs?: number;
   /** false: this instance only adds tasks, other processes run them (default true) */
   runTasks?: boolean;
+  /** tasks of one account run at once, in this loop (default: no limit) */
+  runningPerAccount?: number;
 }
 
 /**
@@ -120,9 +134,11 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   const maxAttempts = options.maxAttempts ?? 3;
   const retryDelayMs = options.retryDelayMs ?? 1000;
   const leaseMs = options.leaseMs ?? LEASE_MS;
+  const runningPerAccount = options.runningPerAccount ?? Number.MAX_SAFE_INTEGER;
   /** This loop's name in the claims it makes; a new one at every start. */
   let worker = '';
   const handlers = new Map<string, TaskHandler>();
+  const limits = new Map<string, number>();
   const inFlight = new Set<Promise<void>>();
   /** when this loop last renewed its claims and looked for abandoned tasks */
   let lastUpkeep = 0;
@@ -206,7 +222,7 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
     while (!signal.aborted && inFlight.size < concurrency) {
       let task: TaskRow | undefined;
       try {
-        task = await claimNextTask(db, worker, iso(), iso(now() + leaseMs));
+        task = await claimNextTask(db, worker, iso(), iso(now() + leaseMs), runningPerAccount);
       } catch (error) {
         log.error({ err: error }, 'claiming a task failed');
         break;
@@ -225,16 +241,16 @@ export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
   const loop = createTaskLoop(fill, pollMs);
 
   return {
-    handle(kind: string, handler: TaskHandler): void {
+    handle(kind: string, handler: TaskHandler, options: HandlerOptions = {}): void {
       handlers.set(kind, handler);
+      if (options.waitingPerAccount !== undefined) limits.set(kind, options.waitingPerAccount);
     },
 
-    /**
-     * Adds a task; pass the transaction that creates what it works on, so both are committed
-     * together, then `wake()` once it is committed.
-     */
     enqueue(task: NewTask, trx: Db = db): Promise<void> {
-      return addTask(trx, task, iso());
+      return inTransaction(trx, async (trx) => {
+        const priority = await admit(trx, task, waitingTasksOf, limits.get(task.kind));
+        await addTask(trx, task, iso(), priority);
+      });
     },
 
     /** Lets the loop look for work right away (after the current request's synchronous part). */

@@ -24,7 +24,7 @@ export interface NewTask {
   userId: string;
 }
 
-export async function addTask(db: Db, task: NewTask, at: string): Promise<void> {
+export async function addTask(db: Db, task: NewTask, at: string, priority = 0): Promise<void> {
   await db
     .insertInto('tasks')
     .values({
@@ -35,16 +35,34 @@ export async function addTask(db: Db, task: NewTask, at: string): Promise<void> 
       run_after: at,
       created_at: at,
       updated_at: at,
+      priority,
     })
     .execute();
 }
 
-/** Turns the first due queued task "running", held by `worker` until `leaseUntil`, and returns it. */
+/** The account's tasks that are queued or running, by kind. */
+export async function waitingTasksOf(db: Db, userId: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['queued', 'running'])
+    .groupBy('kind')
+    .execute();
+  return new Map(rows.map((row) => [row.kind, Number(row.n)]));
+}
+
+/**
+ * Turns the first due queued task "running" (the highest priority first, then the longest due),
+ * held by `worker` until `leaseUntil`, and returns it. A task whose account has
+ * `runningPerAccount` tasks running already waits, so that one account never takes every place.
+ */
 export function claimNextTask(
   db: Db,
   worker: string,
   at: string,
   leaseUntil: string,
+  runningPerAccount = Number.MAX_SAFE_INTEGER,
 ): Promise<TaskRow | undefined> {
   return (
     db
@@ -58,12 +76,23 @@ export function claimNextTask(
       }))
       .where('id', '=', (eb) =>
         eb
-          .selectFrom('tasks')
-          .select('id')
-          .where('status', '=', 'queued')
-          .where('run_after', '<=', at)
-          .orderBy('run_after')
-          .orderBy('id')
+          .selectFrom('tasks as q')
+          .select('q.id')
+          .where('q.status', '=', 'queued')
+          .where('q.run_after', '<=', at)
+          .where(
+            (inner) =>
+              inner
+                .selectFrom('tasks as r')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .whereRef('r.user_id', '=', 'q.user_id')
+                .where('r.status', '=', 'running'),
+            '<',
+            runningPerAccount,
+          )
+          .orderBy('q.priority', 'desc')
+          .orderBy('q.run_after')
+          .orderBy('q.id')
           .limit(1)
           .forUpdate()
           .skipLocked(),

@@ -92,11 +92,12 @@ export function createLocalFileStore(dir: string): FileStore & { dir: string } {
     async write(name, bytes) {
       const target = path(name);
       const partial = join(dir, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}.tmp`);
-      await writeFile(partial, bytes, { flag: 'wx', mode: 0o644 });
       try {
+        await writeFile(partial, bytes, { flag: 'wx', mode: 0o644 });
         await rename(partial, target);
       } catch (error) {
-        await rm(partial, { force: true });
+        // A write cut short (a full disk) leaves no part of the file behind.
+        await rm(partial, { force: true }).catch(() => {});
         throw error;
       }
     },

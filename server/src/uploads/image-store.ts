@@ -12,7 +12,15 @@ import type { FileStore } from './file-store.ts';
 import { PARTIAL_PREFIX } from './file-store.ts';
 import type { ImageType } from './image-check.ts';
 import { originalOfThumbnail, thumbnailNames } from './thumbnails.ts';
-import { addUpload, recordedUploads, uploadNamesOf } from './upload-repository.ts';
+import {
+  addUpload,
+  countLooseUploads,
+  forgetUpload,
+  lockUpload,
+  looseUploadsBefore,
+  recordedUploads,
+  uploadNamesOf,
+} from './upload-repository.ts';
 
 export { detectImageType, type ImageType } from './image-check.ts';
 
@@ -33,6 +41,15 @@ export interface WrittenImage {
 
 /** Names looked up in the uploads table at once by a sweep. */
 const SWEEP_BATCH = 500;
+
+/**
+ * How long an upload nothing shows is kept: a photo picked for a garment is saved with it within
+ * minutes, and one never saved (or an avatar since replaced) goes after this.
+ */
+export const LOOSE_UPLOAD_MS = 24 * 3_600_000;
+
+/** Loose uploads an account may have made within `LOOSE_UPLOAD_MS` before it must use some. */
+export const MAX_LOOSE_UPLOADS = 30;
 
 export interface ImageStoreDeps {
   db: Db;
@@ -84,6 +101,36 @@ export function createImageStore({ db, files, workers, now }: ImageStoreDeps) {
     },
 
     isRecorded,
+
+    /** How many uploads of `userId` made within the last day nothing shows. */
+    looseCount: (userId: string): Promise<number> =>
+      countLooseUploads(db, userId, isoTime(now() - LOOSE_UPLOAD_MS)),
+
+    /**
+     * Forgets the uploads nothing has shown for a day, and removes their files once that is
+     * committed. Each is held first and looked at again, so an upload taken up meanwhile stays.
+     * Returns the names forgotten.
+     */
+    async forgetLoose(): Promise<string[]> {
+      const before = isoTime(now() - LOOSE_UPLOAD_MS);
+      const forgotten: string[] = [];
+      for (;;) {
+        const names = await looseUploadsBefore(db, before, SWEEP_BATCH);
+        const gone: string[] = [];
+        for (const name of names) {
+          const still = await db.transaction().execute(async (trx) => {
+            if (!(await lockUpload(trx, name))) return false;
+            if ((await looseUploadsBefore(trx, before, 1, [name])).length === 0) return false;
+            await forgetUpload(trx, name);
+            return true;
+          });
+          if (still) gone.push(name);
+        }
+        await removeFiles(gone);
+        forgotten.push(...gone);
+        if (names.length < SWEEP_BATCH || gone.length === 0) return forgotten;
+      }
+    },
 
     /** The names of the files `userId` uploaded (read through `trx` when given). */
     namesOf(userId: string, trx: Db = db): Promise<string[]> {

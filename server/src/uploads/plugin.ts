@@ -50,6 +50,8 @@ export const uploadsPlugin = fp(
     // times), whatever clock the app runs on.
     const sweep = async () => {
       try {
+        const loose = await store.forgetLoose();
+        if (loose.length > 0) app.log.info({ files: loose }, 'removed uploads nothing showed');
         const removed = await store.sweep(Date.now());
         if (removed.length > 0) app.log.info({ files: removed }, 'removed unreferenced uploads');
       } catch (error) {

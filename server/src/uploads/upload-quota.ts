@@ -1,8 +1,10 @@
-// Upload quotas: how many photos an account may have accepted per calendar day (in Asia/Shanghai)
-// and in total. Only stored photos count: a photo is charged by `take`, inside the transaction
-// that records it, so a photo is counted exactly when it is stored. Concurrent requests, on any
-// number of instances, cannot both take the last one: `take` holds the account's row while it
-// reads what is used and adds its charge, so the charges of one account take turns.
+// Upload quotas: how many photos may become garments per calendar day (in Asia/Shanghai), and how
+// many garments the wardrobe may hold in all, however they were made (photos, batch uploads, by
+// hand). Only what the user keeps counts: a photo is charged by `take` inside the transaction that
+// makes its garment, so an avatar, or a photo picked and then abandoned, costs nothing; a deleted
+// garment frees its place in the wardrobe (but not the day's photo, whose analysis was done).
+// Concurrent requests, on any number of instances, cannot both take the last place: `take` holds
+// the account's row while it reads what is used and adds its charge, so they take turns.
 import { inTransaction, type Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import type { QuotaJson } from './schemas.ts';
@@ -43,23 +45,20 @@ export type UploadQuota = ReturnType<typeof createUploadQuota>;
 
 export function createUploadQuota(db: Db, limits: QuotaLimits, now: () => number) {
   const status = async (userId: string, today: string, trx: Db = db): Promise<QuotaJson> => {
-    const row = await trx
+    // One after the other: inside a transaction both go through one connection.
+    const usage = await trx
       .selectFrom('upload_usage')
-      .select((eb) => [
-        eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('total'),
-        eb.fn
-          .coalesce(
-            eb.fn.sum<number>(
-              eb.case().when('day', '=', today).then(eb.ref('count')).else(eb.lit(0)).end(),
-            ),
-            eb.lit(0),
-          )
-          .as('today'),
-      ])
+      .select('count')
+      .where('user_id', '=', userId)
+      .where('day', '=', today)
+      .executeTakeFirst();
+    const garments = await trx
+      .selectFrom('garments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    const usedToday = Number(row?.today ?? 0);
-    const usedTotal = Number(row?.total ?? 0);
+    const usedToday = Number(usage?.count ?? 0);
+    const usedTotal = Number(garments?.n ?? 0);
     return {
       remaining_daily: Math.max(limits.daily - usedToday, 0),
       daily_limit: limits.daily,
@@ -70,34 +69,36 @@ export function createUploadQuota(db: Db, limits: QuotaLimits, now: () => number
     };
   };
 
+  /** How many of `wanted` new garments fit, `photos` of them with a photo of the day. */
   const allowance = async (
     userId: string,
     wanted: number,
     day: string,
+    photos: boolean,
     trx: Db = db,
   ): Promise<Allowance> => {
     const quota = await status(userId, day, trx);
-    const granted = Math.max(0, Math.min(wanted, quota.remaining_daily, quota.remaining_total));
+    const daily = photos ? quota.remaining_daily : Number.POSITIVE_INFINITY;
+    const granted = Math.max(0, Math.min(wanted, daily, quota.remaining_total));
     if (granted === wanted) return { granted, refusal: null };
     // The total limit is named first: waiting for tomorrow does not help with that one.
-    const refusal =
-      quota.remaining_total <= quota.remaining_daily ? TOTAL_QUOTA_USED_UP : DAILY_QUOTA_USED_UP;
+    const refusal = quota.remaining_total <= daily ? TOTAL_QUOTA_USED_UP : DAILY_QUOTA_USED_UP;
     return { granted, refusal };
   };
 
   return {
     status: (userId: string): Promise<QuotaJson> => status(userId, shanghaiDay(now())),
 
-    /** How many of `wanted` photos would fit now; nothing is charged. */
-    allowance: (userId: string, wanted: number): Promise<Allowance> =>
-      allowance(userId, wanted, shanghaiDay(now())),
+    /** How many of `wanted` new garments (with photos, unless `photos` is false) fit now. */
+    allowance: (userId: string, wanted: number, photos = true): Promise<Allowance> =>
+      allowance(userId, wanted, shanghaiDay(now()), photos),
 
     /**
-     * Charges up to `wanted` photos to the account's quota and says how many it took. Call it
-     * inside the transaction that records them (`trx`), so they are charged only if they are
-     * stored.
+     * Makes room for up to `wanted` new garments and says how many fit: each takes a place in
+     * the wardrobe and, with `photos` (the default), one of the day's photos. Call it inside
+     * the transaction that makes them (`trx`), so they are charged only if they are stored.
      */
-    take(userId: string, wanted: number, trx: Db = db): Promise<Allowance> {
+    take(userId: string, wanted: number, trx: Db = db, photos = true): Promise<Allowance> {
       return inTransaction(trx, async (trx) => {
         // The account's row is held until the transaction ends: another charge of the account
         // waits here, and then reads this one's.
@@ -108,8 +109,8 @@ export function createUploadQuota(db: Db, limits: QuotaLimits, now: () => number
           .forNoKeyUpdate()
           .executeTakeFirst();
         const day = shanghaiDay(now());
-        const taken = await allowance(userId, wanted, day, trx);
-        if (taken.granted > 0) {
+        const taken = await allowance(userId, wanted, day, photos, trx);
+        if (taken.granted > 0 && photos) {
           await trx
             .insertInto('upload_usage')
             .values({ user_id: userId, day, count: taken.granted })

@@ -7,6 +7,7 @@
 // (`uploadOwner` with `lock`) and the one that lets it go for update (`lockUpload`): PostgreSQL
 // then has them take turns on the row, and each sees what the other did. (SQLite's transactions
 // take turns on the whole database already.)
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
 export interface NewUpload {
@@ -70,4 +71,63 @@ export async function uploadNamesOf(db: Db, userId: string): Promise<string[]> {
 
 export async function forgetUpload(db: Db, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('name', '=', name).execute();
+}
+
+/** The address prefix of a stored upload, as garments and avatars keep it. */
+const UPLOAD_PATH_PREFIX = '/uploads/';
+
+/**
+ * Uploads no garment and no avatar shows ("loose": picked for a garment that was never saved,
+ * or an avatar since replaced). The condition on a row of "uploads" as `u`.
+ */
+function looseUploads(db: Db) {
+  return db
+    .selectFrom('uploads as u')
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('garments as g')
+            .select('g.id')
+            .whereRef('g.image_url', '=', sql<string>`${UPLOAD_PATH_PREFIX} || u.name`),
+        ),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users as s')
+            .select('s.id')
+            .whereRef('s.id', '=', 'u.user_id')
+            .whereRef('s.avatar', '=', sql<string>`${UPLOAD_PATH_PREFIX} || u.name`),
+        ),
+      ),
+    );
+}
+
+/** How many loose uploads `userId` made since `since`. */
+export async function countLooseUploads(db: Db, userId: string, since: string): Promise<number> {
+  const row = await looseUploads(db)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('u.user_id', '=', userId)
+    .where('u.created_at', '>=', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Up to `limit` names of loose uploads made before `before` (among `names` when given). */
+export async function looseUploadsBefore(
+  db: Db,
+  before: string,
+  limit: number,
+  names?: readonly string[],
+): Promise<string[]> {
+  if (names?.length === 0) return [];
+  let query = looseUploads(db)
+    .select('u.name')
+    .where('u.created_at', '<', before)
+    .orderBy('u.created_at')
+    .limit(limit);
+  if (names) query = query.where('u.name', 'in', names);
+  const rows = await query.execute();
+  return rows.map((row) => row.name);
 }

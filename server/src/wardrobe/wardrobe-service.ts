@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../db/columns.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
+import { outageOf } from '../http/outages.ts';
 import type { TaskQueue } from '../tasks/queue.ts';
 import type { Language } from '../ai/index.ts';
 import type { ImageStore, ImageType, WrittenImage } from '../uploads/image-store.ts';
@@ -177,10 +178,18 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
       return toGarmentJson(await owned(db, userId, id));
     },
 
-    /** A garment the owner described by hand: there is nothing left to analyse. */
+    /**
+     * A garment the owner described by hand: there is nothing left to analyse. It takes a place
+     * in the wardrobe, and its photo (if it has one nothing showed yet) one of the day's photos.
+     */
     async create(userId: string, input: GarmentInput): Promise<GarmentJson> {
       const garment = await db.transaction().execute(async (trx) => {
         const content = await merge(trx, userId, emptyContent(), input);
+        // A photo is charged when it is first kept, not again for another garment that shows it.
+        const newPhoto =
+          content.image_url !== null && !(await imageInUse(trx, userId, content.image_url));
+        const { refusal } = await quota.take(userId, 1, trx, newPhoto);
+        if (refusal) throw quotaExceeded(refusal);
         return createGarment(trx, userId, content, 'completed', isoNow());
       });
       return toGarmentJson(garment);
@@ -263,6 +272,11 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
           try {
             written.push({ index, image: await images.write(photos[index].bytes, type) });
           } catch (error) {
+            // No room for this photo is no room for the next: the whole request says so.
+            if (outageOf(error)?.kind === 'full') {
+              await images.discard(written.map((w) => w.image));
+              throw error;
+            }
             log.error({ err: error }, 'storing an uploaded photo failed');
             refuse(index, SAVE_FAILED);
           }

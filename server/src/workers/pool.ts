@@ -27,17 +27,21 @@ export function defaultThreads(cores = availableParallelism()): number {
 
 export interface WorkerPoolOptions {
   threads: number;
-  /** how long an idle thread is kept before it stops (default one minute) */
+  /** how long an idle thread beyond the first two is kept before it stops (default 20 s) */
   idleTimeoutMs?: number;
 }
 
+/** Threads kept when idle: a thread takes about a second to start, and a long analysis may hold one. */
+export const WARM_THREADS = 2;
+
 export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
-  // Threads start on first use, so an app that never analyses anything starts none.
+  // Two threads stay ready, so a photo waits neither for a long analysis of someone else's nor for
+  // a thread to start; the others go with their memory once idle.
   const piscina = new Piscina<WorkerTask, unknown>({
     filename: new URL('./worker.ts', import.meta.url).href,
-    minThreads: 0,
+    minThreads: Math.min(WARM_THREADS, options.threads),
     maxThreads: options.threads,
-    idleTimeout: options.idleTimeoutMs ?? 60_000,
+    idleTimeout: options.idleTimeoutMs ?? 20_000,
     // Analyses await the image library's own threads; parking idle workers on Atomics.wait
     // buys nothing here.
     atomics: 'disabled',
