@@ -80,6 +80,8 @@ test('a second account on the same browser starts clean, and the first finds its
   await openTab(page, '衣橱');
   await expect(page.getByText('衣橱空空如也')).toBeVisible();
   await expect(page.getByText('0 件单品')).toBeVisible();
+  // B's own checks on opening the main page and the wardrobe may still be on their way.
+  await page.waitForLoadState('networkidle');
   const checksAfterB = pendingChecks.length;
   // A's analyses are not polled any more, with anybody's token.
   await page.clock.fastForward(35_000);
