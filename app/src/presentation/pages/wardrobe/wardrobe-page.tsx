@@ -28,8 +28,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -49,6 +47,9 @@ import './wardrobe-page.css';
 const ClothingDetailPage = lazy(() => import('./clothing-detail-page.tsx'));
 
 const FILTER_CATEGORIES = [CATEGORY_ALL, ...CATEGORIES.map((c) => c.value)];
+const clothingKey = (c: Clothing) => c.id;
+/** the grid spans the screen less its side padding (16 px each, wardrobe-page.css) */
+const gridWidth = () => document.documentElement.clientWidth - 32;
 
 export default function WardrobePage() {
   const l10n = useL10n();
@@ -86,7 +87,9 @@ export default function WardrobePage() {
   useEffect(
     () =>
       runAfterFirstFrame(() => {
-        void wardrobe.loadClothes().catch(() => undefined);
+        // The list held in memory is shown at once; only its first page is asked for again
+        // unless that shows a change.
+        void wardrobe.loadClothes({ keepLoadedPages: true }).catch(() => undefined);
         void wardrobe.resumePendingAnalysis().catch(() => undefined);
         void fetchQuota();
       }),
@@ -168,6 +171,20 @@ export default function WardrobePage() {
     void fetchQuota();
     if (deleted === true) void wardrobe.loadClothes().catch(() => undefined);
   };
+  // The grid draws a card again only when its garment changes: the cards get one lasting
+  // handler, which opens the detail screen as the page is now.
+  const openLatest = useRef(openDetail);
+  openLatest.current = openDetail;
+  const onOpen = useCallback((c: Clothing) => void openLatest.current(c), []);
+  const renderCard = useCallback(
+    (c: Clothing, width: number) => (
+      <ClothingCard clothing={c} photoWidth={width} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
+  const loadMore = useCallback(() => {
+    if (wardrobe.hasMore) void wardrobe.loadMore().catch(() => undefined);
+  }, [wardrobe]);
 
   const narrowed =
     wardrobe.showFavoritesOnly || wardrobe.selectedCategory !== CATEGORY_ALL || _searchQuery !== '';
@@ -296,73 +313,55 @@ export default function WardrobePage() {
             <p>{t('add_first_item')}</p>
           </div>
         ) : (
-          <>
-            <VirtualGrid
-              className="vm-wardrobe-grid"
-              label={t('wardrobe_title')}
-              items={visible}
-              scrollElement={scroller}
-              itemKey={(c) => c.id}
-              renderItem={(c, width) => (
-                <ClothingCard clothing={c} photoWidth={width} onOpen={() => void openDetail(c)} />
-              )}
-            />
-            <IonInfiniteScroll
-              disabled={!wardrobe.hasMore}
-              threshold="200px"
-              onIonInfinite={(e) => {
-                void wardrobe
-                  .loadMore()
-                  .catch(() => undefined)
-                  .finally(() => void e.target.complete());
-              }}
-            >
-              <IonInfiniteScrollContent loadingSpinner="crescent" />
-            </IonInfiniteScroll>
-          </>
+          <VirtualGrid
+            className="vm-wardrobe-grid"
+            label={t('wardrobe_title')}
+            items={visible}
+            scrollElement={scroller}
+            itemKey={clothingKey}
+            renderItem={renderCard}
+            onEndReached={loadMore}
+            estimatedWidth={gridWidth}
+            footer={
+              <div className="vm-wardrobe-more">
+                {wardrobe.isLoadingMore && <IonSpinner name="crescent" aria-label={t('loading')} />}
+              </div>
+            }
+          />
         )}
       </IonContent>
 
       <div className={`vm-fab ${_isFabExpanded ? 'vm-fab-open' : ''}`}>
         {_isFabExpanded && (
           <div className="vm-fab-menu">
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('batch_upload')}
-              aria-label={t('batch_upload')}
-              disabled={_isBatchUploading}
-              onClick={() => void _batchUploadClothing()}
-            >
-              {_isBatchUploading ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
-              ) : (
-                <IonIcon icon={imagesOutline} aria-hidden="true" />
-              )}
-            </button>
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('ai_camera')}
-              aria-label={t('ai_camera')}
-              disabled={_isAiIdentifying}
-              onClick={() => void _aiIdentifyClothing()}
-            >
-              {_isAiIdentifying ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
-              ) : (
-                <IonIcon icon={cameraOutline} aria-hidden="true" />
-              )}
-            </button>
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('manual_add')}
-              aria-label={t('manual_add')}
-              onClick={() => void _addClothing()}
-            >
-              <IonIcon icon={createOutline} aria-hidden="true" />
-            </button>
+            {[
+              {
+                label: t('batch_upload'),
+                busy: _isBatchUploading,
+                icon: imagesOutline,
+                run: _batchUploadClothing,
+              },
+              {
+                label: t('ai_camera'),
+                busy: _isAiIdentifying,
+                icon: cameraOutline,
+                run: _aiIdentifyClothing,
+              },
+              { label: t('manual_add'), busy: false, icon: createOutline, run: _addClothing },
+            ].map((item) => (
+              <button
+                key={item.label}
+                type="button"
+                className="vm-fab-item"
+                disabled={item.busy}
+                onClick={() => void item.run()}
+              >
+                <span className="vm-fab-item-label">{item.label}</span>
+                <span className="vm-fab-mini" aria-hidden="true">
+                  {item.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={item.icon} />}
+                </span>
+              </button>
+            ))}
           </div>
         )}
         <button
