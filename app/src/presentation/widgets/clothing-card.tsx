@@ -96,15 +96,24 @@ export const ClothingCard = memo(function ClothingCard({
   const shown = useShown();
   const [_isFavorite, setFavorite] = useState(clothing.isFavorite);
   const lastSeen = useRef(clothing.isFavorite);
-  if (lastSeen.current !== clothing.isFavorite) {
+  // A grid reuses its cells: this card may be handed another garment.
+  const [shownId, setShownId] = useState(clothing.id);
+  const currentId = useRef(clothing.id);
+  currentId.current = clothing.id;
+  if (shownId !== clothing.id) {
+    setShownId(clothing.id);
+    lastSeen.current = clothing.isFavorite;
+    setFavorite(clothing.isFavorite);
+  } else if (lastSeen.current !== clothing.isFavorite) {
     // A reload brought another flag for this garment: follow it.
     lastSeen.current = clothing.isFavorite;
     setFavorite(clothing.isFavorite);
   }
 
   const toggle = async () => {
-    const flag = await wardrobe.toggleFavorite(clothing.id);
-    if (flag !== null && shown()) setFavorite(flag);
+    const id = clothing.id;
+    const flag = await wardrobe.toggleFavorite(id);
+    if (flag !== null && shown() && currentId.current === id) setFavorite(flag);
   };
 
   const overlay = clothing.isAnalyzing

@@ -2,14 +2,27 @@
 // scroll like a short one on a slow phone. It scrolls with the given scroll element (an
 // IonContent's, from `getScrollElement()`). The cells keep a fixed aspect ratio, so a row's place
 // is arithmetic: a scroll only reads the scroll offset (once per frame, never forcing a layout)
-// and redraws only when the rows in range change, as an ordinary render that gives way to the
-// scroll. Until the scroll element is known the first rows are drawn at once.
-// For assistive technology it is one list whose items carry their place in the whole list.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// and draws again only when the rows in range change, in a render that gives way to the scroll.
+// The rows are recycled: a row that leaves the range is drawn again as one that enters it, so a
+// scroll changes the content of a few elements instead of making and dropping whole cells. Until
+// the scroll element is known the first rows are drawn at once.
+// For assistive technology it is one list, in reading order, whose items carry their place in
+// the whole list.
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import './virtual-grid.css';
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
+  /** how many items the whole list has, when more than those loaded (told to assistive technology) */
+  total?: number;
   /** the element that scrolls the grid; until it is known the first rows are drawn */
   scrollElement: HTMLElement | null;
   itemKey: (item: T) => string;
@@ -27,8 +40,12 @@ export interface VirtualGridProps<T> {
   cellAspect?: number;
   /** rows drawn beyond each edge of the screen */
   overscan?: number;
-  /** called when the rows in range come within `overscan` rows of the last item */
+  /**
+   * called when the rows drawn come within `endThreshold` rows (`overscan` unless given) of the
+   * last item, so that more can be loaded before the user gets there
+   */
   onEndReached?: () => void;
+  endThreshold?: number;
   /** drawn below the last row (a spinner while more items load) */
   footer?: ReactNode;
   /**
@@ -70,11 +87,25 @@ export function rowRange(
   return { first, end };
 }
 
-/** One row of cells; drawn again only when its items or size change. */
+interface RowProps<T> {
+  items: readonly T[];
+  /** the place of the row's first item in the whole list */
+  start: number;
+  top: number;
+  total: number;
+  columns: number;
+  gap: number;
+  height: number;
+  cellWidth: number;
+  itemKey: (item: T) => string;
+  renderItem: (item: T, cellWidth: number) => ReactNode;
+}
+
+/** One row of cells; drawn again only when its items, place or size change. */
 const Row = memo(function Row<T>({
   items,
   start,
-  index,
+  top,
   total,
   columns,
   gap,
@@ -82,24 +113,13 @@ const Row = memo(function Row<T>({
   cellWidth,
   itemKey,
   renderItem,
-}: {
-  items: readonly T[];
-  start: number;
-  index: number;
-  total: number;
-  columns: number;
-  gap: number;
-  height: number;
-  cellWidth: number;
-  itemKey: (item: T) => string;
-  renderItem: (item: T, cellWidth: number) => ReactNode;
-}) {
+}: RowProps<T>) {
   return (
     <div
       role="none"
       className="vm-virtual-row"
       style={{
-        transform: `translateY(${start}px)`,
+        transform: `translateY(${top}px)`,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         columnGap: gap,
         height,
@@ -107,9 +127,11 @@ const Row = memo(function Row<T>({
     >
       {items.map((item, i) => (
         <div
-          key={itemKey(item)}
+          // by column: a recycled row hands its cells (and what they draw) to the new items
+          key={i}
+          data-key={itemKey(item)}
           role="listitem"
-          aria-posinset={index * columns + i + 1}
+          aria-posinset={start + i + 1}
           aria-setsize={total}
         >
           {renderItem(item, cellWidth)}
@@ -117,26 +139,20 @@ const Row = memo(function Row<T>({
       ))}
     </div>
   );
-}, sameRow) as <T>(props: {
-  items: readonly T[];
-  start: number;
-  index: number;
-  total: number;
-  columns: number;
-  gap: number;
-  height: number;
-  cellWidth: number;
-  itemKey: (item: T) => string;
-  renderItem: (item: T, cellWidth: number) => ReactNode;
-}) => ReactNode;
+}, sameRow) as <T>(props: RowProps<T>) => ReactNode;
 
-function sameRow(
-  a: { items: readonly unknown[]; [k: string]: unknown },
-  b: { items: readonly unknown[]; [k: string]: unknown },
-): boolean {
-  for (const k of ['start', 'index', 'total', 'columns', 'gap', 'height', 'cellWidth'])
-    if (a[k] !== b[k]) return false;
-  return a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]);
+function sameRow(a: RowProps<unknown>, b: RowProps<unknown>): boolean {
+  return (
+    a.start === b.start &&
+    a.top === b.top &&
+    a.total === b.total &&
+    a.columns === b.columns &&
+    a.gap === b.gap &&
+    a.height === b.height &&
+    a.cellWidth === b.cellWidth &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i])
+  );
 }
 
 /** Rows drawn before the scroll element is known: what a phone screen shows below the header. */
@@ -144,6 +160,7 @@ const FIRST_ROWS = 3;
 
 export function VirtualGrid<T>({
   items,
+  total,
   scrollElement,
   itemKey,
   renderItem,
@@ -153,6 +170,7 @@ export function VirtualGrid<T>({
   cellAspect = 4 / 3,
   overscan = 3,
   onEndReached,
+  endThreshold = overscan,
   footer,
   estimatedWidth,
   className,
@@ -167,9 +185,9 @@ export function VirtualGrid<T>({
   const cellHeight = cellWidth * cellAspect;
   const rowHeight = cellHeight + gap;
   const rowCount = Math.ceil(items.length / columns);
-  const rangeAt = (top: number): RowRange =>
+  const rangeAt = (at: number): RowRange =>
     scrollElement && frame.viewport > 0
-      ? rowRange(top - frame.top, frame.viewport, rowHeight, rowCount, overscan)
+      ? rowRange(at - frame.top, frame.viewport, rowHeight, rowCount, overscan)
       : { first: 0, end: Math.min(rowCount, FIRST_ROWS) };
   const { first, end } = rangeAt(scrollTop);
   /** what a scroll needs to tell whether the rows in range change, without a render */
@@ -194,15 +212,14 @@ export function VirtualGrid<T>({
       });
       setScrollTop(scrollElement.scrollTop);
     };
-    update();
     const observer = new ResizeObserver(update);
     observer.observe(rows);
     if (scrollElement) observer.observe(scrollElement);
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // The scroll offset is read once per frame, and the grid is drawn again only when that changes
-  // the rows in range.
+  // The scroll offset is read once per frame; the grid is drawn again only when that changes the
+  // rows in range, and then as a render that gives way to the scroll.
   useEffect(() => {
     if (!scrollElement) return undefined;
     let frameId = 0;
@@ -210,10 +227,11 @@ export function VirtualGrid<T>({
       if (frameId !== 0) return;
       frameId = requestAnimationFrame(() => {
         frameId = 0;
-        const top = scrollElement.scrollTop;
-        const { rangeAt: at, first: shownFirst, end: shownEnd } = latest.current;
-        const next = at(top);
-        if (next.first !== shownFirst || next.end !== shownEnd) setScrollTop(top);
+        const at = scrollElement.scrollTop;
+        const { rangeAt: rangeFor, first: shownFirst, end: shownEnd } = latest.current;
+        const next = rangeFor(at);
+        if (next.first !== shownFirst || next.end !== shownEnd)
+          startTransition(() => setScrollTop(at));
       });
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
@@ -223,25 +241,31 @@ export function VirtualGrid<T>({
     };
   }, [scrollElement]);
 
-  const endReached = rowWidth > 0 && rowCount > 0 && end >= rowCount - overscan;
+  const ready = rowWidth > 0;
+  const endReached = ready && rowCount > 0 && end >= rowCount - endThreshold;
   const onEnd = useRef(onEndReached);
   onEnd.current = onEndReached;
   useEffect(() => {
     if (endReached) onEnd.current?.();
   }, [endReached, items.length]);
 
-  const ready = rowWidth > 0;
   const rows: ReactNode[] = [];
   if (ready) {
+    const setSize = Math.max(total ?? 0, items.length);
+    // Each row in range has a slot of its own, kept while it stays in range.
+    const slots = Math.max(
+      FIRST_ROWS,
+      Math.ceil(frame.viewport / Math.max(1, rowHeight)) + 2 * overscan + 2,
+    );
     for (let row = first; row < end; row++) {
-      const slice = items.slice(row * columns, row * columns + columns);
+      const start = row * columns;
       rows.push(
         <Row
-          key={itemKey(slice[0])}
-          items={slice}
-          start={row * rowHeight}
-          index={row}
-          total={items.length}
+          key={row % slots}
+          items={items.slice(start, start + columns)}
+          start={start}
+          top={row * rowHeight}
+          total={setSize}
           columns={columns}
           gap={gap}
           height={cellHeight}

@@ -23,11 +23,9 @@ import { WardrobeService, type UploadQuota } from '../../../services/wardrobe-se
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
 import { useShown } from '../../hooks/use-shown.ts';
-import { useNotifier } from '../../hooks/use-notifier.ts';
+import { useNotifierInTransition } from '../../hooks/use-notifier.ts';
 import {
   IonContent,
-  IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -37,6 +35,7 @@ import { useFitPlaceholder } from '../../hooks/use-fit-text.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { ClothingCard } from '../../widgets/clothing-card.tsx';
 import { EmptyState } from '../../widgets/empty-state.tsx';
+import { InlineIcon } from '../../widgets/inline-icon.tsx';
 import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
@@ -54,7 +53,9 @@ const gridWidth = () => document.documentElement.clientWidth - 32;
 export default function WardrobePage() {
   const l10n = useL10n();
   const { wardrobe } = useHolders();
-  useNotifier(wardrobe);
+  // The grid's pages arrive while the user scrolls: the page follows them in renders that give
+  // way to the scroll.
+  useNotifierInTransition(wardrobe);
   const navigator = useNavigator();
   const shown = useShown();
   const pickPhoto = usePhotoPicker();
@@ -210,7 +211,7 @@ export default function WardrobePage() {
 
   return (
     <div className="ion-page vm-tab-screen vm-wardrobe">
-      <IonHeader className="ion-no-border vm-wardrobe-header">
+      <header className="vm-wardrobe-header">
         <div className="vm-wardrobe-titlebar">
           <h1>{t('wardrobe_title')}</h1>
           <div className="vm-wardrobe-counts">
@@ -235,7 +236,7 @@ export default function WardrobePage() {
           </div>
         </div>
         <div className="vm-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <InlineIcon icon={searchOutline} className="vm-search-icon" />
           <input
             ref={searchInput}
             type="search"
@@ -251,7 +252,7 @@ export default function WardrobePage() {
               aria-label={t('cancel')}
               onClick={() => setSearchQuery('')}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <InlineIcon icon={closeCircle} />
             </button>
           )}
         </div>
@@ -262,7 +263,10 @@ export default function WardrobePage() {
             aria-pressed={wardrobe.showFavoritesOnly}
             onClick={() => void wardrobe.setShowFavoritesOnly(!wardrobe.showFavoritesOnly)}
           >
-            <IonIcon icon={wardrobe.showFavoritesOnly ? star : starOutline} aria-hidden="true" />
+            <InlineIcon
+              icon={wardrobe.showFavoritesOnly ? star : starOutline}
+              className="vm-chip-icon"
+            />
             {t('filter_favorites_only')}
           </button>
           {FILTER_CATEGORIES.map((value) => (
@@ -277,7 +281,7 @@ export default function WardrobePage() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </header>
 
       <IonContent className="vm-wardrobe-content" ref={contentRef}>
         <IonRefresher
@@ -308,7 +312,7 @@ export default function WardrobePage() {
               height={140}
             />
             <p className="vm-example-tip">{t('wardrobe_example_tip')}</p>
-            <IonIcon icon={hangerOutline} aria-hidden="true" className="vm-empty-hanger" />
+            <InlineIcon icon={hangerOutline} className="vm-empty-hanger" />
             <h2>{t('empty_wardrobe')}</h2>
             <p>{t('add_first_item')}</p>
           </div>
@@ -317,14 +321,18 @@ export default function WardrobePage() {
             className="vm-wardrobe-grid"
             label={t('wardrobe_title')}
             items={visible}
+            total={narrowed ? visible.length : Math.max(wardrobe.totalCount ?? 0, visible.length)}
             scrollElement={scroller}
             itemKey={clothingKey}
             renderItem={renderCard}
             onEndReached={loadMore}
+            endThreshold={10}
             estimatedWidth={gridWidth}
             footer={
               <div className="vm-wardrobe-more">
-                {wardrobe.isLoadingMore && <IonSpinner name="crescent" aria-label={t('loading')} />}
+                {wardrobe.isLoadingMore && (
+                  <span className="vm-spinner" role="progressbar" aria-label={t('loading')} />
+                )}
               </div>
             }
           />
@@ -358,7 +366,7 @@ export default function WardrobePage() {
               >
                 <span className="vm-fab-item-label">{item.label}</span>
                 <span className="vm-fab-mini" aria-hidden="true">
-                  {item.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={item.icon} />}
+                  {item.busy ? <IonSpinner name="crescent" /> : <InlineIcon icon={item.icon} />}
                 </span>
               </button>
             ))}
@@ -371,7 +379,7 @@ export default function WardrobePage() {
           aria-expanded={_isFabExpanded}
           onClick={() => setFabExpanded(!_isFabExpanded)}
         >
-          <IonIcon icon={add} aria-hidden="true" className="vm-fab-plus" />
+          <InlineIcon icon={add} className="vm-fab-plus" />
         </button>
       </div>
     </div>
