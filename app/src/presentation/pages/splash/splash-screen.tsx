@@ -15,6 +15,13 @@ import './splash-screen.css';
 
 const ONBOARDING_KEY = 'has_seen_onboarding';
 
+/**
+ * The page drew the splash screen itself while the code was on its way (index.html): the app's
+ * splash screen then takes its place as it is, without fading in a second time.
+ */
+const drawnByThePage =
+  typeof document !== 'undefined' && document.getElementById('vm-boot') !== null;
+
 async function openOnboarding(navigator: AppNavigator): Promise<void> {
   const { default: OnboardingPage } = await import('../onboarding/onboarding-page.tsx');
   navigator.replace(
@@ -87,7 +94,7 @@ export function SplashScreen() {
 
   return (
     <main className="vm-splash">
-      <div className="vm-splash-content">
+      <div className={drawnByThePage ? 'vm-splash-content vm-splash-shown' : 'vm-splash-content'}>
         <AppLogo fallback="card" />
         <h1 className="vm-splash-name">Vestimor</h1>
         <p className="vm-splash-slogan">{l10n.t('app_slogan')}</p>
