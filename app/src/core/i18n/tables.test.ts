@@ -56,6 +56,7 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['batch_upload_success', ['count']],
   ['wardrobe_task_submitted', ['count']],
   ['picker_photos_skipped', ['count']],
+  ['picker_first_photos_taken', ['max']],
   ['outfits_count_format', ['count']],
   ['analysis_based_on', ['bodyType']],
   ['today_weather', ['city', 'weather']],

@@ -8,6 +8,7 @@ import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { useShown } from '../hooks/use-shown.ts';
 import { InlineIcon } from './inline-icon.tsx';
 import { clothingSubtitle } from './clothing-card-rules.ts';
+import { coverPosition, focusOf } from './garment-focus.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './clothing-card.css';
 
@@ -28,6 +29,7 @@ export function GarmentImage({
   placeholder,
   failedPlaceholder,
   eager = false,
+  cropToGarment = false,
 }: {
   src: string | null;
   alt: string;
@@ -35,6 +37,8 @@ export function GarmentImage({
   failedPlaceholder?: ReactNode;
   /** fetched at once (a cell the grid only draws when it is near the screen), not when scrolled to */
   eager?: boolean;
+  /** the photo fills its box (cover): centre the crop on the garment rather than on the photo */
+  cropToGarment?: boolean;
 }) {
   const l10n = useL10n();
   const [failed, setFailed] = useState<string | null>(null);
@@ -69,7 +73,18 @@ export function GarmentImage({
         alt={alt}
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"
-        onLoad={(e) => e.currentTarget.setAttribute(SHOWN, '')}
+        onLoad={(e) => {
+          const img = e.currentTarget;
+          img.setAttribute(SHOWN, '');
+          if (!cropToGarment) return;
+          const focus = focusOf(img);
+          if (focus)
+            img.style.objectPosition = coverPosition(
+              focus,
+              { width: img.naturalWidth, height: img.naturalHeight },
+              { width: img.clientWidth, height: img.clientHeight },
+            );
+        }}
         onError={() => setFailed(src)}
       />
       <span className="vm-spinner vm-image-spinner" aria-hidden="true" />
@@ -143,7 +158,7 @@ export const ClothingCard = memo(function ClothingCard({
         aria-labelledby={overlay ? `${overlayId} ${nameId} ${subId}` : `${nameId} ${subId}`}
       >
         <div className="vm-card-photo">
-          <GarmentImage src={photoSrc} alt={name} eager={photoWidth !== undefined} />
+          <GarmentImage src={photoSrc} alt={name} eager={photoWidth !== undefined} cropToGarment />
           {overlay && (
             <div id={overlayId} className="vm-card-overlay" role="status">
               {overlay.busy ? (

@@ -18,7 +18,7 @@ import {
   labelKeyOf,
   type Clothing,
 } from '../../../data/models/clothing.ts';
-import { ImagePickerService } from '../../../services/image-picker-service.ts';
+import { ImagePickerService, MAX_MULTI_PICK } from '../../../services/image-picker-service.ts';
 import { WardrobeService, type UploadQuota } from '../../../services/wardrobe-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
@@ -101,8 +101,19 @@ export default function WardrobePage() {
     setFabExpanded(false);
     setBatchUploading(true);
     try {
-      const { photos, failed: unreadable } = await ImagePickerService.pickMultiFromGallery();
-      // Photos the device could not read were left out; the message says so.
+      const {
+        photos,
+        failed: unreadable,
+        dropped,
+      } = await ImagePickerService.pickMultiFromGallery();
+      // What the pick left out, said beside the outcome: photos the device could not read, and
+      // those chosen beyond the nine a batch takes.
+      const notes = [
+        unreadable > 0 ? t('picker_photos_skipped', { count: String(unreadable) }) : '',
+        dropped > 0 ? t('picker_first_photos_taken', { max: String(MAX_MULTI_PICK) }) : '',
+      ]
+        .filter((n) => n !== '')
+        .join(' ');
       const skipped =
         unreadable > 0 ? t('picker_photos_skipped', { count: String(unreadable) }) : '';
       if (photos.length === 0) {
@@ -117,9 +128,9 @@ export default function WardrobePage() {
           const success = typeof result.success_count === 'number' ? result.success_count : 0;
           const failed = typeof result.failed_count === 'number' ? result.failed_count : 0;
           const submitted = t('wardrobe_task_submitted', { count: String(success) });
-          if (success > 0) AppSnackBar.success(skipped ? `${submitted} ${skipped}` : submitted);
+          if (success > 0) AppSnackBar.success(notes ? `${submitted} ${notes}` : submitted);
           else if (failed > 0) AppSnackBar.error(t('batch_upload_failed'));
-          else if (skipped) AppSnackBar.error(skipped);
+          else if (notes) AppSnackBar.error(notes);
         }
       }
     } catch {
