@@ -70,7 +70,7 @@ for (const lang of ['zh', 'en'] as const) {
     await addGarments(
       server,
       account.token,
-      ['格纹长裤', '红色连衣裙', '条纹衬衫', '黑色大衣'].map((name, i) => ({
+      ['格纹长裤', '红色连衣裙', '条纹衬衫', '黑色大衣', '白色T恤'].map((name, i) => ({
         name,
         imageUrl: photos[i % 2],
       })),
@@ -80,7 +80,7 @@ for (const lang of ['zh', 'en'] as const) {
     await signInThroughScreen(page, account);
     await openTab(page, t.wardrobe);
     const grid = page.getByRole('list', { name: t.grid });
-    await expect(grid.getByRole('article')).toHaveCount(4);
+    await expect(grid.getByRole('article')).toHaveCount(5);
 
     // Each photo covers its card's whole photo area.
     for (const img of await grid.getByRole('article').locator('img').all()) {
@@ -107,15 +107,15 @@ for (const lang of ['zh', 'en'] as const) {
     }
     await shot(`wardrobe-add-menu-labels-${lang}`);
 
-    // A garment added by hand: its message lifts the "+", which still leaves the last card free
-    // once the grid is scrolled to its end.
+    // A garment added by hand, the sixth, ends the grid's right column, under the "+": its
+    // message lifts the "+", which still leaves the card free once the grid is scrolled to its end.
     await page.getByRole('button', { name: t.menu[2], exact: true }).click();
     const sheet = page.getByRole('dialog', { name: t.sheet });
     await sheet.getByLabel(t.name, { exact: true }).fill('羊毛围巾');
     await sheet.getByLabel(t.color, { exact: true }).fill('灰色');
     await sheet.getByRole('button', { name: t.save }).click();
     await expect(page.getByText(t.added)).toBeVisible();
-    await expect(grid.getByRole('article')).toHaveCount(5);
+    await expect(grid.getByRole('article')).toHaveCount(6);
     const plus = page.getByRole('button', { name: t.add });
     for (const withMessage of [true, false]) {
       if (!withMessage) await expect(page.getByText(t.added)).toHaveCount(0, { timeout: 10_000 });
