@@ -1,16 +1,25 @@
 // The web build's service worker (sw.js, made by the build: see vite.config.ts), which keeps the
-// app's shell and screens for a slow network and for offline use. Registered once the first
-// screen is up, only in a browser's production build: the Android build loads its files from
-// the package, and the development server has no worker to serve.
+// app's shell and screens for a slow network and for offline use. Registered a little after the
+// first screen is up, once the browser is idle (a first install fetches every screen, which must
+// not compete with the first screen's own work), only in a browser's production build: the
+// Android build loads its files from the package, and the development server has no worker.
 import { debugLog } from '../utils/debug-log.ts';
 import { getPlatform } from './platform.ts';
+
+/** How long after the first screen the worker is registered (then once the browser is idle). */
+export const REGISTER_AFTER_MS = 3000;
 
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || getPlatform().kind !== 'web') return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('./sw.js', { scope: './' })
-    .catch((e: unknown) => debugLog.write('[OfflineShell] 无法注册离线缓存: ', e));
+  const register = () =>
+    void navigator.serviceWorker
+      .register('./sw.js', { scope: './' })
+      .catch((e: unknown) => debugLog.write('[OfflineShell] 无法注册离线缓存: ', e));
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+    else register();
+  }, REGISTER_AFTER_MS);
 }
 
 /** How long a reload waits for the newest build to take over from the kept one. */

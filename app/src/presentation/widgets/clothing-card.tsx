@@ -8,7 +8,7 @@ import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { useShown } from '../hooks/use-shown.ts';
 import { InlineIcon } from './inline-icon.tsx';
 import { clothingSubtitle } from './clothing-card-rules.ts';
-import { coverPosition, focusOf } from './garment-focus.ts';
+import { focusOf, focusPosition } from './garment-focus.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './clothing-card.css';
 
@@ -77,13 +77,9 @@ export function GarmentImage({
           const img = e.currentTarget;
           img.setAttribute(SHOWN, '');
           if (!cropToGarment) return;
-          const focus = focusOf(img);
-          if (focus)
-            img.style.objectPosition = coverPosition(
-              focus,
-              { width: img.naturalWidth, height: img.naturalHeight },
-              { width: img.clientWidth, height: img.clientHeight },
-            );
+          void focusOf(img).then((focus) => {
+            if (focus) img.style.objectPosition = focusPosition(focus);
+          });
         }}
         onError={() => setFailed(src)}
       />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverPosition, garmentFocus } from './garment-focus.ts';
+import { focusPosition, garmentFocus } from './garment-focus.ts';
 
 /** An RGBA image of a background with a rectangle of another colour (and some speckle). */
 function photo(
@@ -39,14 +39,12 @@ describe('garmentFocus', () => {
   });
 });
 
-describe('coverPosition', () => {
-  const landscape = { width: 640, height: 480 };
-  const square = { width: 156, height: 156 };
+describe('focusPosition', () => {
   it.each([
     [{ x: 0.5, y: 0.5 }, '50% 50%'],
-    [{ x: 0.25, y: 0.5 }, '0% 50%'],
-    [{ x: 0.6, y: 0.9 }, '90% 50%'],
-  ])('centres a landscape photo cropped to a square on %o: %s', (focus, position) => {
-    expect(coverPosition(focus, landscape, square)).toBe(position);
+    [{ x: 0.214, y: 0.708 }, '21% 71%'],
+    [{ x: -0.1, y: 1.2 }, '0% 100%'],
+  ])('keeps %o in view at %s', (focus, position) => {
+    expect(focusPosition(focus)).toBe(position);
   });
 });

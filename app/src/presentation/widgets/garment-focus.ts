@@ -59,51 +59,46 @@ export function garmentFocus(rgba: ArrayLike<number>, width: number, height: num
 }
 
 /**
- * The CSS object-position that centres a cover-fitted photo of `natural` size on `focus` in a box
- * of `box` size, as far as the photo's edges allow.
+ * The CSS object-position that keeps `focus` in view in a cover-fitted photo: the photo's point at
+ * x % of its width lies at x % of the box's width (and so for the height), whatever the sizes.
  */
-export function coverPosition(
-  focus: Focus,
-  natural: { width: number; height: number },
-  box: { width: number; height: number },
-): string {
-  const scale = Math.max(box.width / natural.width, box.height / natural.height);
-  const along = (f: number, size: number, room: number) => {
-    const overflow = size * scale - room;
-    if (!(overflow > 0.5)) return 50;
-    const offset = Math.min(Math.max(f * size * scale - room / 2, 0), overflow);
-    return Math.round((offset / overflow) * 100);
-  };
-  return `${along(focus.x, natural.width, box.width)}% ${along(focus.y, natural.height, box.height)}%`;
+export function focusPosition(focus: Focus): string {
+  const pct = (f: number) => `${Math.round(Math.min(1, Math.max(0, f)) * 100)}%`;
+  return `${pct(focus.x)} ${pct(focus.y)}`;
 }
 
-const found = new Map<string, Focus | null>();
-let sampler: CanvasRenderingContext2D | null | undefined;
+const found = new Map<string, Promise<Focus | null>>();
 
-/** The garment's place in a loaded photo, worked out once per address; null where it cannot be. */
-export function focusOf(img: HTMLImageElement): Focus | null {
-  const known = found.get(img.currentSrc || img.src);
-  if (known !== undefined) return known;
-  let focus: Focus | null = null;
-  try {
-    if (sampler === undefined) {
-      const canvas = document.createElement('canvas');
-      canvas.width = FOCUS_SAMPLE;
-      canvas.height = FOCUS_SAMPLE;
-      sampler = canvas.getContext('2d', { willReadFrequently: true });
-    }
-    if (sampler) {
-      sampler.drawImage(img, 0, 0, FOCUS_SAMPLE, FOCUS_SAMPLE);
-      focus = garmentFocus(
-        sampler.getImageData(0, 0, FOCUS_SAMPLE, FOCUS_SAMPLE).data,
-        FOCUS_SAMPLE,
-        FOCUS_SAMPLE,
-      );
-    }
-  } catch {
-    // a photo from another origin cannot be read: its middle it is
-    focus = null;
+/**
+ * The garment's place in a loaded photo, worked out once per address from a tiny copy made off
+ * the main thread (createImageBitmap), so a grid of photos loading while it scrolls does not
+ * decode them twice; null where it cannot be (no such support, a photo from another origin).
+ */
+export function focusOf(img: HTMLImageElement): Promise<Focus | null> {
+  const address = img.currentSrc || img.src;
+  let focus = found.get(address);
+  if (!focus) {
+    focus = (async () => {
+      if (typeof createImageBitmap !== 'function') return null;
+      const bitmap = await createImageBitmap(img, {
+        resizeWidth: FOCUS_SAMPLE,
+        resizeHeight: FOCUS_SAMPLE,
+        resizeQuality: 'low',
+      });
+      try {
+        const canvas = document.createElement('canvas');
+        canvas.width = FOCUS_SAMPLE;
+        canvas.height = FOCUS_SAMPLE;
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        if (!context) return null;
+        context.drawImage(bitmap, 0, 0);
+        const pixels = context.getImageData(0, 0, FOCUS_SAMPLE, FOCUS_SAMPLE).data;
+        return garmentFocus(pixels, FOCUS_SAMPLE, FOCUS_SAMPLE);
+      } finally {
+        bitmap.close();
+      }
+    })().catch(() => null);
+    found.set(address, focus);
   }
-  found.set(img.currentSrc || img.src, focus);
   return focus;
 }
