@@ -22,6 +22,7 @@ import {
   sessionKicked,
   VestimorApp,
 } from './presentation/app/vestimor-app.tsx';
+import { confirmBundleStarted } from './presentation/app/code-push-check.ts';
 import { scheduleDeferredSteps } from './presentation/app/deferred-start.ts';
 import { resolveStoredLocale } from './providers/locale-provider.ts';
 import { holdResumesUntil } from './providers/resume-gate.ts';
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
   const startProblem = nativeStartProblem(platform.kind);
   if (startProblem) throw startProblem;
   installPlatform(platform);
+  // A live update is confirmed first of all: its updater rolls back a bundle not confirmed within
+  // seconds, and the first screen may wait far longer on a slow network.
+  confirmBundleStarted();
   // 2. the stores, with the legacy-token move. The secure store is opened at the same time (in the
   // web build its code is a chunk of its own), so the splash's sign-in check need not wait for it.
   void getPlatform()
@@ -48,7 +52,7 @@ async function main(): Promise<void> {
   // 4. the API client is made on first use: its code is loaded with the first request.
   // 5. the installed version
   await AppConstants.initAppVersion();
-  // 6. and 7. (notifications, code push) start with 10., below.
+  // 6. and 7. (notifications, the code-push query) start with 10., below.
   // 8.
   sessionKickedSignal.listen(() => sessionKicked.handle());
   sessionExpiredSignal.listen(() => sessionExpired.handle());

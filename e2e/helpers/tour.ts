@@ -145,8 +145,12 @@ export function tourEveryScreen(lang: 'zh' | 'en'): void {
     await page.getByLabel(t.password, { exact: true }).fill(account.password);
     await button(page, t.login).click();
 
-    // The main page and its tabs.
+    // The main page and its tabs; the home tab once its proposal has arrived (its waiting view
+    // changes its message every second).
     await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByRole('button', { name: t.save, exact: true }).first()).toBeVisible({
+      timeout: 30_000,
+    });
     await look(`home`);
     // Each tab's label stands on one line.
     const labelLines = await page.getByRole('navigation').evaluate((nav) =>

@@ -88,9 +88,23 @@ test('500 garments scroll with few long frames, photos at the size shown', async
   expect(long.length).toBeLessThan(Math.max(10, gaps.length * 0.1));
   await shot('wardrobe-long-end-zh');
 
+  // The tab reopened shows the list held in memory and asks only for its first page again, not
+  // for every page scrolled through.
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/wardrobe/') pages.push(url.searchParams.get('skip') ?? '');
+  });
+  await openTab(page, '首页');
+  await openTab(page, '衣橱');
+  await expect(grid(page).getByRole('article').first()).toBeVisible();
+  await expect.poll(() => pages).toEqual(['0']);
+  await page.waitForLoadState('networkidle');
+  expect(pages).toEqual(['0']);
+
   // The detail screen shows the photo as stored.
-  photoRequests.length = 0;
-  await last.getByRole('button', { name: '单品001' }).first().click();
+  const firstDrawn = grid(page).getByRole('article').first();
+  await firstDrawn.getByRole('button').first().click();
   await expect(page.getByText('衣物详情')).toBeVisible();
   await expect.poll(() => photoRequests).toContain('');
 });

@@ -1,6 +1,6 @@
 // The wardrobe journeys: photos analysed in the background, manual entry, search and filters,
 // favourites, the detail screen, and a wardrobe longer than one page.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { createAccount, type TestAccount } from '../helpers/accounts.ts';
 import {
   addGarments,
@@ -441,10 +441,10 @@ test('a wardrobe of 45 garments shows all 45 after scrolling', async ({ page, se
   await signInThroughScreen(page, account);
   await openTab(page, '衣橱');
   await expect(page.getByText('45 件单品')).toBeVisible();
-  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
+  // the list tells its whole size from the first page on
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '45');
   await expect(async () => {
     await grid(page).getByRole('article').last().scrollIntoViewIfNeeded();
-    await expect(listSize(page)).toHaveAttribute('aria-setsize', '45', { timeout: 1000 });
     await expect(card(page, '单品01')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('45 件单品')).toBeVisible();
@@ -467,14 +467,21 @@ test('search and the favourites filter reach garments beyond the pages loaded', 
     Array.from({ length: 25 }, (_, i) => ({ name: `单品${String(i + 1).padStart(2, '0')}` })),
   );
   await markFavorite(server, account.token, ids[0]);
+  // The second page is held until the filter is on: the filter must reach it itself.
+  const held: Route[] = [];
+  await page.route(/\/api\/v1\/wardrobe\/\?skip=20/, (route) => void held.push(route));
   await skipOnboarding(page);
   await page.goto('/');
   await signInThroughScreen(page, account);
   await openTab(page, '衣橱');
-  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
+  await expect(card(page, '单品25')).toBeVisible();
   await expect(card(page, '单品01')).toHaveCount(0);
 
   await page.getByRole('button', { name: '仅看收藏' }).click();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(card(page, '单品01')).toHaveCount(0);
+  for (const route of held) await route.continue();
+  await page.unroute(/\/api\/v1\/wardrobe\/\?skip=20/);
   await expect(card(page, '单品01')).toBeVisible();
   await expect(grid(page).getByRole('article')).toHaveCount(1);
   await page.getByRole('button', { name: '仅看收藏' }).click();

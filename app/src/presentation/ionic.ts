@@ -15,14 +15,6 @@ import {
   defineCustomElement as defineIonHeader,
 } from '@ionic/core/components/ion-header.js';
 import {
-  IonInfiniteScroll as IonInfiniteScrollElement,
-  defineCustomElement as defineIonInfiniteScroll,
-} from '@ionic/core/components/ion-infinite-scroll.js';
-import {
-  IonInfiniteScrollContent as IonInfiniteScrollContentElement,
-  defineCustomElement as defineIonInfiniteScrollContent,
-} from '@ionic/core/components/ion-infinite-scroll-content.js';
-import {
   IonRefresher as IonRefresherElement,
   defineCustomElement as defineIonRefresher,
 } from '@ionic/core/components/ion-refresher.js';
@@ -42,11 +34,7 @@ import {
   IonToolbar as IonToolbarElement,
   defineCustomElement as defineIonToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import type {
-  InfiniteScrollCustomEvent,
-  RefresherCustomEvent,
-  ScrollCustomEvent,
-} from '@ionic/core/components';
+import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/core/components';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import {
   IonIcon as IonIconElement,
@@ -129,20 +117,4 @@ export const IonRefresherContent = createComponent({
   react: React,
   events: {},
   defineCustomElement: defineIonRefresherContent,
-});
-
-export const IonInfiniteScroll = createComponent({
-  tagName: 'ion-infinite-scroll',
-  elementClass: IonInfiniteScrollElement,
-  react: React,
-  events: { onIonInfinite: 'ionInfinite' as EventName<InfiniteScrollCustomEvent> },
-  defineCustomElement: defineIonInfiniteScroll,
-});
-
-export const IonInfiniteScrollContent = createComponent({
-  tagName: 'ion-infinite-scroll-content',
-  elementClass: IonInfiniteScrollContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIonInfiniteScrollContent,
 });

@@ -76,6 +76,53 @@ describe('UserProvider.initAuth', () => {
   });
 });
 
+describe('UserProvider.initAuth from the cached record', () => {
+  it('signs in with the cached record before the fresh one arrives, then takes and caches that', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    await cacheProfile(30);
+    let answer: (json: typeof PROFILE) => void = () => undefined;
+    vi.spyOn(AuthService, 'getCurrentUser').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { p, heard } = provider();
+    await p.initAuth();
+    expect([p.user?.nickname, p.isLoggedIn]).toEqual(['小美', true]);
+    expect(heard).toHaveBeenCalledTimes(2);
+
+    answer({ ...PROFILE, nickname: '新名字' });
+    await p.whenRefreshed();
+    await settle();
+    expect(p.user?.nickname).toBe('新名字');
+    expect(CacheService.load('user_profile', 'object')).toMatchObject({ nickname: '新名字' });
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the cached record when the fresh one cannot be fetched', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    await cacheProfile(30);
+    const { p } = provider();
+    await p.initAuth();
+    await p.whenRefreshed();
+    expect([p.user?.nickname, p.isLoggedIn]).toEqual(['小美', true]);
+  });
+
+  it('drops a fresh record that arrives after the user signed out', async () => {
+    await setUpFakeApp({ token: 'tok' });
+    await cacheProfile(30);
+    let answer: (json: typeof PROFILE) => void = () => undefined;
+    vi.spyOn(AuthService, 'getCurrentUser').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { p } = provider();
+    await p.initAuth();
+    await p.logout();
+    answer(PROFILE);
+    await p.whenRefreshed();
+    expect([p.user, p.isLoggedIn]).toEqual([null, false]);
+    expect(CacheService.load('user_profile', 'object')).toBeNull();
+  });
+});
+
 describe('UserProvider sign-in', () => {
   it('answers true for an accepted sign-in even when the record cannot be fetched, and stays signed out', async () => {
     await setUpFakeApp();

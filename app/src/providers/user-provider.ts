@@ -32,6 +32,37 @@ const deps = async () => {
 };
 type Deps = Awaited<ReturnType<typeof deps>>;
 
+/** The cached record of the last start, or null (also when the record code cannot be loaded). */
+async function cachedUser(): Promise<User | null> {
+  try {
+    const { User } = await import('../data/models/user.ts');
+    return CacheService.loadWith(PROFILE_CACHE, User.fromJson);
+  } catch (e) {
+    debugLog.write('[UserProvider] 加载失败: ', e);
+    return null;
+  }
+}
+
+function saveProfile(json: JsonMap): void {
+  void CacheService.save(PROFILE_CACHE, json, 120).catch((e: unknown) =>
+    debugLog.write('[UserProvider] 缓存用户信息失败: ', e),
+  );
+}
+
+/**
+ * Whether this start is most likely a signed-in user's: a record cached by an earlier start is
+ * kept (sign-out and a session ended elsewhere remove it). Start-up loads the main page ahead
+ * when it is, and the sign-in screen when it is not.
+ */
+export function expectsSignedInUser(): boolean {
+  return CacheService.load(PROFILE_CACHE, 'object') !== null;
+}
+
+/** Starts loading the code that a start from the cached record needs. */
+export function preloadUserRecord(): void {
+  void import('../data/models/user.ts').catch(() => undefined);
+}
+
 async function hasStoredToken(): Promise<boolean> {
   const token = await StorageService.getToken();
   return token !== null && token !== '';
@@ -42,6 +73,9 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
   isLoggedIn = false;
   errorMessage: string | null = null;
   private readonly _scope: SessionScope;
+  /** changes whenever the signed-in account may change, so late answers of another one are dropped */
+  private _generation = 0;
+  private _refreshing: Promise<void> = Promise.resolve();
 
   constructor(scope: SessionScope = sessionScope) {
     super();
@@ -49,18 +83,37 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
   }
 
   reset(): void {
+    this._generation += 1;
     this.user = null;
     this.isLoggedIn = false;
     this.errorMessage = null;
     this.notifyListeners();
   }
 
+  /**
+   * Decides at start whether a user is signed in. With a stored token and a cached record that
+   * record is taken at once and the start goes on without the network; the fresh record from
+   * the backend follows in the background (`whenRefreshed`) and replaces it when it arrives. A
+   * token the backend no longer accepts ends the session through the client's own handling.
+   */
   async initAuth(): Promise<void> {
     this.notifyListeners();
+    const generation = this._generation;
+    const hasToken = await hasStoredToken();
     // A start without a token and without a kept profile (a first start) needs no account code.
-    if (!(await hasStoredToken()) && CacheService.load(PROFILE_CACHE, 'object') === null) {
+    if (!hasToken && CacheService.load(PROFILE_CACHE, 'object') === null) {
       this.notifyListeners();
       return;
+    }
+    if (hasToken && CacheService.load(PROFILE_CACHE, 'object') !== null) {
+      const cached = await cachedUser();
+      if (cached && generation === this._generation) {
+        this.user = cached;
+        this.isLoggedIn = true;
+        this.notifyListeners();
+        this._refreshing = this._refreshUser(generation);
+        return;
+      }
     }
     const loaded = await this._deps();
     if (!loaded) {
@@ -72,7 +125,7 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     if (json) {
       this.user = User.fromJson(json);
       this.isLoggedIn = true;
-      this._keep(json);
+      saveProfile(json);
     } else {
       const cached = CacheService.loadWith(PROFILE_CACHE, User.fromJson);
       if (cached) {
@@ -80,6 +133,29 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
         if (await AuthService.isLoggedIn()) this.isLoggedIn = true;
       }
     }
+    this.notifyListeners();
+  }
+
+  /** Settles when the background fetch of the record started by `initAuth` has ended. */
+  whenRefreshed(): Promise<void> {
+    return this._refreshing;
+  }
+
+  /** The fresh record after a start from the cached one; kept only while the session lasts. */
+  private async _refreshUser(generation: number): Promise<void> {
+    const loaded = await this._deps();
+    if (!loaded) return;
+    let json: JsonMap | null;
+    try {
+      json = await loaded.AuthService.initAuth();
+    } catch (e) {
+      debugLog.write('[UserProvider] 刷新用户信息失败: ', e);
+      return;
+    }
+    // Offline (or refused): the cached record stays.
+    if (!json || generation !== this._generation) return;
+    this.user = loaded.User.fromJson(json);
+    saveProfile(json);
     this.notifyListeners();
   }
 
@@ -112,6 +188,7 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
   }
 
   private async _signIn(run: (auth: typeof Auth) => Promise<AuthResult>): Promise<boolean> {
+    this._generation += 1;
     this.errorMessage = null;
     this.notifyListeners();
     const loaded = await this._deps();
@@ -139,6 +216,7 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
 
   /** Signs out: removes the token, clears the cache and every holder's account data. */
   async logout(): Promise<void> {
+    this._generation += 1;
     this.notifyListeners();
     const loaded = await this._deps();
     // Without the account code the backend is not told, but the token is forgotten all the same.
@@ -161,15 +239,9 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     }
     this.user = loaded.User.fromJson(json);
     // The kept copy follows, so a start without the network shows the record as it now is.
-    this._keep(json);
+    saveProfile(json);
     this.notifyListeners();
     return true;
-  }
-
-  private _keep(json: JsonMap): void {
-    void CacheService.save(PROFILE_CACHE, json, 120).catch((e: unknown) =>
-      debugLog.write('[UserProvider] 缓存用户信息失败: ', e),
-    );
   }
 
   updateProfile(
@@ -212,7 +284,7 @@ export class UserProvider extends ChangeNotifier implements AccountBound {
     const tags = fittedBodyTags(bodyTags);
     this.user = this.user.copyWith({ bodyType, bodyTags: tags });
     const kept = CacheService.load(PROFILE_CACHE, 'object');
-    if (kept) this._keep({ ...kept, body_type: bodyType, body_tags: tags });
+    if (kept) saveProfile({ ...kept, body_type: bodyType, body_tags: tags });
     this.notifyListeners();
   }
 }

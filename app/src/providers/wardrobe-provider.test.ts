@@ -8,7 +8,7 @@ import { NotificationService } from '../services/notification-service.ts';
 import { WardrobeService } from '../services/wardrobe-service.ts';
 import { setUpFakeApp } from '../test-support/fake-app.ts';
 import { deferred } from '../test-support/stub-server.ts';
-import { PENDING_POLL_MS, WardrobeProvider } from './wardrobe-provider.ts';
+import { CACHE_SAVE_DELAY_MS, PENDING_POLL_MS, WardrobeProvider } from './wardrobe-provider.ts';
 
 /** A garment as the backend lists it. */
 function garment(n: number, fields: JsonMap = {}): JsonMap {
@@ -297,7 +297,7 @@ describe('WardrobeProvider.loadClothes and the cache', () => {
     const { wardrobe } = await setUp();
     const b = fakeBackend(range(1, 3));
     await wardrobe.loadClothes();
-    await advance(0);
+    await advance(CACHE_SAVE_DELAY_MS);
 
     const next = new WardrobeProvider();
     b.pages.mockResolvedValue(null);
@@ -333,7 +333,8 @@ describe('WardrobeProvider.loadClothes and the cache', () => {
     const b = fakeBackend(range(1, 3));
     const remove = vi.spyOn(WardrobeService, 'deleteClothing').mockResolvedValue(true);
     await wardrobe.loadClothes();
-    await advance(0);
+    await advance(CACHE_SAVE_DELAY_MS);
+    expect(CacheService.load('wardrobe', 'array')).toHaveLength(3);
     expect(await wardrobe.removeClothing('g2')).toBe(true);
     expect(remove).toHaveBeenCalledWith('g2');
     await advance(0);
@@ -421,6 +422,57 @@ describe('WardrobeProvider paging', () => {
     expect(wardrobe.totalCount).toBe(45);
     wardrobe.reset();
     expect(wardrobe.totalCount).toBeNull();
+  });
+
+  it('writes the cache once after a run of pages, with every garment, and not after reset', async () => {
+    const { wardrobe } = await setUp();
+    fakeBackend(range(1, 65));
+    const save = vi.spyOn(CacheService, 'save');
+    await wardrobe.loadClothes();
+    for (let i = 0; i < 3; i++) {
+      await advance(CACHE_SAVE_DELAY_MS / 4);
+      await wardrobe.loadMore();
+    }
+    expect(save).not.toHaveBeenCalled();
+    await advance(CACHE_SAVE_DELAY_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(CacheService.load('wardrobe', 'array')).toHaveLength(65);
+
+    await wardrobe.loadMore();
+    wardrobe.reset();
+    await advance(CACHE_SAVE_DELAY_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened from memory, asks only for the first page while it is unchanged, else for every page', async () => {
+    const { wardrobe } = await setUp();
+    const b = fakeBackend(range(1, 45));
+    b.pages.mockImplementation(async (skip: number, limit = 20) => {
+      b.state.log.push(`page ${skip}`);
+      return Object.assign(b.state.stored.slice(skip, skip + limit), {
+        total: b.state.stored.length,
+      });
+    });
+    await wardrobe.loadClothes();
+    await wardrobe.loadMore();
+    await wardrobe.loadMore();
+    const held = wardrobe.clothes;
+    b.state.log = [];
+    await wardrobe.loadClothes({ keepLoadedPages: true });
+    expect(b.state.log).toEqual(['page 0']);
+    expect(wardrobe.clothes).toBe(held);
+
+    for (const change of [
+      () => (b.state.stored[3] = garment(4, { name: '改过的' })),
+      () => b.state.stored.push(garment(46)),
+    ]) {
+      change();
+      b.state.log = [];
+      await wardrobe.loadClothes({ keepLoadedPages: true });
+      expect(b.state.log).toEqual(['page 0', 'page 20', 'page 40']);
+    }
+    expect(wardrobe.clothes[3].name).toBe('改过的');
+    expect(wardrobe.clothes).toHaveLength(46);
   });
 
   it('keeps one page after reset', async () => {

@@ -16,6 +16,11 @@ import { raiseTaskNotice } from './task-notice.ts';
 
 const WARDROBE_CACHE = 'wardrobe';
 export const PENDING_POLL_MS = 10_000;
+/**
+ * The cache is written this long after the last change of the list, once for a series of changes
+ * (the pages of a long scroll), not for each page: writing the whole list is slow on a phone.
+ */
+export const CACHE_SAVE_DELAY_MS = 2_000;
 
 // The garment code is loaded with the first request, not with the app's first screen.
 const deps = async () => {
@@ -59,6 +64,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   /** numbers the pending checks: only the answer of the latest one started is used */
   private _checkSeq = 0;
   private _checksWaiting = 0;
+  private _cacheTimer: ReturnType<typeof setTimeout> | null = null;
 
   get hasPendingAnalysis(): boolean {
     return this._hasPendingAnalysis;
@@ -87,6 +93,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
   /** Back to the start state, with polling stopped; answers still on their way are ignored. */
   reset(): void {
     this._stopPendingPolling();
+    this._cancelCacheSave();
     this._session += 1;
     this.clothes = [];
     this._raw = [];
@@ -106,13 +113,18 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
 
   dispose(): void {
     this._stopPendingPolling();
+    this._cancelCacheSave();
   }
 
   /**
    * Reloads the garments: the first page (skip 0, limit 20), then as many following pages as were
    * loaded before, so a reload never hides garments the user has already scrolled to.
+   *
+   * `keepLoadedPages` (a screen that opens on the list held in memory): when the first page and
+   * the total come back as they are held, the garments beyond the first page are kept as they
+   * are instead of being fetched again page after page; otherwise every page is reloaded.
    */
-  async loadClothes(): Promise<void> {
+  async loadClothes(options: { keepLoadedPages?: boolean } = {}): Promise<void> {
     const session = this._session;
     this.isLoading = true;
     this.notifyListeners();
@@ -126,6 +138,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       let failed = false;
       let lastFull = false;
       let total: number | null = null;
+      let kept = false;
       while (pages < wanted) {
         const page = await WardrobeService.fetchClothesPage(pages * WARDROBE_PAGE_SIZE);
         if (page === null) {
@@ -137,8 +150,21 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
         pages += 1;
         lastFull = page.length >= WARDROBE_PAGE_SIZE;
         if (!lastFull) break;
+        if (
+          pages === 1 &&
+          options.keepLoadedPages === true &&
+          session === this._session &&
+          this._holdsFirstPage(page, total)
+        ) {
+          kept = true;
+          break;
+        }
       }
       if (session !== this._session) return;
+      if (kept) {
+        // Nothing changed at the top of the list: the garments held stay, records and all.
+        return;
+      }
       if (failed && pages === 0) {
         // The request failed: show the cached garments when there are any, else keep the list.
         const cached = CacheService.loadList(WARDROBE_CACHE, clothingFromJson);
@@ -155,7 +181,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
         this._pagesLoaded = failed ? Math.max(pages, this._pagesLoaded) : pages;
         this.hasMore = failed || lastFull;
         this.totalCount = total;
-        this._saveCache();
+        this._saveCacheSoon();
       }
     } finally {
       if (session === this._session) {
@@ -163,6 +189,15 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Whether a fresh first page (and total) is what the list already holds at its top. */
+  private _holdsFirstPage(page: readonly JsonMap[], total: number | null): boolean {
+    if (this._pagesLoaded < 2 || total !== this.totalCount) return false;
+    return page.every((json, i) => {
+      const held = this._raw[i];
+      return held !== undefined && JSON.stringify(held) === JSON.stringify(json);
+    });
   }
 
   /** Loads the next page of garments, when the last page was full. */
@@ -185,7 +220,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       this.clothes = [...this.clothes, ...fresh.map(clothingFromJson)];
       this._pagesLoaded += 1;
       this.hasMore = page.length >= WARDROBE_PAGE_SIZE;
-      this._saveCache();
+      this._saveCacheSoon();
     } finally {
       if (session === this._session) {
         this.isLoadingMore = false;
@@ -204,10 +239,22 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     }
   }
 
-  private _saveCache(): void {
-    void CacheService.save(WARDROBE_CACHE, this._raw, 60).catch((e: unknown) =>
-      debugLog.write('[WardrobeProvider] 缓存衣橱失败: ', e),
-    );
+  /** Writes the list to the cache once the changes have paused (see CACHE_SAVE_DELAY_MS). */
+  private _saveCacheSoon(): void {
+    this._cancelCacheSave();
+    const session = this._session;
+    this._cacheTimer = setTimeout(() => {
+      this._cacheTimer = null;
+      if (session !== this._session) return;
+      void CacheService.save(WARDROBE_CACHE, this._raw, 60).catch((e: unknown) =>
+        debugLog.write('[WardrobeProvider] 缓存衣橱失败: ', e),
+      );
+    }, CACHE_SAVE_DELAY_MS);
+  }
+
+  private _cancelCacheSave(): void {
+    if (this._cacheTimer !== null) clearTimeout(this._cacheTimer);
+    this._cacheTimer = null;
   }
 
   async loadFavorites(): Promise<void> {
@@ -292,6 +339,7 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
       this.clothes = this.clothes.filter((c) => c.id !== id);
       this._raw = this._raw.filter((j) => textOf(j.id) !== id);
       if (this.totalCount !== null && this.clothes.length < before) this.totalCount -= 1;
+      this._cancelCacheSave();
       void CacheService.remove(WARDROBE_CACHE).catch((e: unknown) =>
         debugLog.write('[WardrobeProvider] 清除衣橱缓存失败: ', e),
       );

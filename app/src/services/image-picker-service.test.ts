@@ -55,7 +55,7 @@ describe('ImagePickerService.pickImage', () => {
 });
 
 describe('ImagePickerService', () => {
-  it('never hands out more than nine photos, passes on the unreadable count, and nothing when the picker fails', async () => {
+  it('never hands out more than nine photos, tells how many it left out, passes on the unreadable count, and raises when the picker fails', async () => {
     const platform = await setUpFakeApp();
     platform.imagePicker.multi = Array.from({ length: 12 }, (_, i) => ({
       path: `p${i}`,
@@ -63,10 +63,10 @@ describe('ImagePickerService', () => {
     }));
     platform.imagePicker.multiFailed = 2;
     const picked = await ImagePickerService.pickMultiFromGallery();
-    expect([picked.photos.length, picked.failed]).toEqual([9, 2]);
+    expect([picked.photos.length, picked.failed, picked.dropped]).toEqual([9, 2, 3]);
     expect(platform.imagePicker.calls[0].max).toBe(9);
     platform.imagePicker.multi = new Error('denied');
-    expect(await ImagePickerService.pickMultiFromGallery()).toEqual({ photos: [], failed: 0 });
+    await expect(ImagePickerService.pickMultiFromGallery()).rejects.toThrow('denied');
   });
 
   it('encodes a photo as standard Base64 with fill characters', async () => {

@@ -61,19 +61,22 @@ export class ImagePickerService {
   }
 
   /**
-   * Up to nine photos from the gallery, and how many of the chosen ones could not be read (the
-   * others are kept). Nothing when the user picks nothing or the picker fails.
+   * Up to nine photos from the gallery (the first nine when more were chosen, `dropped` telling
+   * how many were left out), and how many of the chosen ones could not be read (the others are
+   * kept). Nothing when the user picks nothing. A picker that cannot be used (a refused
+   * permission) raises, so that the screen can say so.
    */
-  static async pickMultiFromGallery(): Promise<MultiPick> {
-    try {
-      const { photos, failed } = await getPlatform().imagePicker.pickMultiFromGallery(
-        PICK_LIMITS,
-        MAX_MULTI_PICK,
-      );
-      return { photos: photos.slice(0, MAX_MULTI_PICK), failed };
-    } catch {
-      return { photos: [], failed: 0 };
-    }
+  static async pickMultiFromGallery(): Promise<MultiPick & { dropped: number }> {
+    const {
+      photos,
+      failed,
+      dropped = 0,
+    } = await getPlatform().imagePicker.pickMultiFromGallery(PICK_LIMITS, MAX_MULTI_PICK);
+    return {
+      photos: photos.slice(0, MAX_MULTI_PICK),
+      failed,
+      dropped: dropped + Math.max(0, photos.length - MAX_MULTI_PICK),
+    };
   }
 
   /** All bytes of the photo as standard Base64 text (no line breaks). A read error reaches the caller. */

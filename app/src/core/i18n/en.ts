@@ -470,6 +470,7 @@ export const en: Record<TextKey, string> = {
   camera_unavailable: 'Camera unavailable, please choose from gallery',
   picker_photos_skipped: '{count} photos could not be read and were skipped',
   picker_photos_skipped_one: '{count} photo could not be read and was skipped',
+  picker_first_photos_taken: 'Up to {max} photos at a time: only the first {max} were taken',
   choose_from_gallery: 'Choose from Gallery',
   category_coat: 'Coat',
   category_jumpsuit: 'Jumpsuit',

@@ -62,6 +62,7 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['wardrobe_task_submitted_one', ['count']],
   ['picker_photos_skipped', ['count']],
   ['picker_photos_skipped_one', ['count']],
+  ['picker_first_photos_taken', ['max']],
   ['outfits_count_format', ['count']],
   ['outfits_count_format_one', ['count']],
   ['analysis_based_on', ['bodyType']],

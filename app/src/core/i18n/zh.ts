@@ -461,6 +461,7 @@ export const zh = {
   camera_unavailable: '无法使用摄像头，请从相册选择',
   picker_photos_skipped: '{count} 张照片无法读取，已跳过',
   picker_photos_skipped_one: '{count} 张照片无法读取，已跳过',
+  picker_first_photos_taken: '一次最多 {max} 张，只取了前 {max} 张',
   choose_from_gallery: '从相册选择',
   category_coat: '外套',
   category_jumpsuit: '连体衣',

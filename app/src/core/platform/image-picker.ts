@@ -13,10 +13,14 @@ export interface PickedImage {
   name: string;
 }
 
-/** What a pick of several photos gave: the photos read, and how many chosen ones could not be. */
+/**
+ * What a pick of several photos gave: the photos read, how many chosen ones could not be, and
+ * how many were chosen beyond the most asked for (left out: the first ones are kept).
+ */
 export interface MultiPick {
   photos: PickedImage[];
   failed: number;
+  dropped?: number;
 }
 
 export interface ImagePicker {

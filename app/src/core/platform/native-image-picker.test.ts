@@ -100,6 +100,18 @@ describe('the native image picker', () => {
     });
   });
 
+  it('keeps the first photos of a larger choice and counts the others; a refused gallery raises', async () => {
+    const camera = new RecordingCamera();
+    camera.gallery = Array.from({ length: 11 }, (_, i) => media(`p/${i}.jpg`));
+    const picker = createNativeImagePicker(camera, processing());
+    const picked = await picker.pickMultiFromGallery(PICK_LIMITS, 9);
+    expect([picked.photos.length, picked.dropped]).toEqual([9, 2]);
+    camera.gallery = Object.assign(new Error('User denied access to photos'), {
+      code: 'OS-PLUG-CAMR-0003',
+    });
+    await expect(picker.pickMultiFromGallery(PICK_LIMITS, 9)).rejects.toThrow('denied');
+  });
+
   it('fails a single gallery pick whose photo cannot be read', async () => {
     const camera = new RecordingCamera();
     camera.gallery = [media('p/broken.heic')];

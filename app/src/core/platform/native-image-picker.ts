@@ -105,7 +105,7 @@ export function createNativeImagePicker(
           debugLog.write('[ImagePicker] 照片无法读取，已跳过: ', error);
         }
       }
-      return { photos, failed };
+      return { photos, failed, dropped: Math.max(0, results.length - max) };
     },
   };
   return picker;

@@ -1,4 +1,5 @@
 // The package installer: hands a downloaded, verified package to the system's installer.
+import { takeNewestShell } from './offline-shell.ts';
 
 export interface InstallAnswer {
   isSuccess: boolean;
@@ -11,12 +12,14 @@ export interface PackageInstaller {
 }
 
 /**
- * In the browser the newer build is the one the server serves: installing reloads the page,
- * after the caller has had a moment to show what happens.
+ * In the browser the newer build is the one the server serves: installing lets it replace the
+ * build the offline cache keeps, then reloads the page, after the caller has had a moment to
+ * show what happens.
  */
 export const reloadingInstaller: PackageInstaller = {
   async install() {
-    setTimeout(() => location.reload(), 1200);
+    const shown = new Promise((r) => setTimeout(r, 1200));
+    void Promise.all([shown, takeNewestShell()]).then(() => location.reload());
     return { isSuccess: true, errorMessage: null };
   },
 };

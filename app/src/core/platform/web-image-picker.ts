@@ -74,7 +74,9 @@ export const webImagePicker: ImagePicker = {
     return file ? toPicked(file, limits) : null;
   },
   async pickMultiFromGallery(limits, max) {
-    const files = (await chooseFiles({ multiple: true, capture: false })).slice(0, max);
+    // a file dialog cannot be told how many to allow: the first `max` are kept
+    const chosen = await chooseFiles({ multiple: true, capture: false });
+    const files = chosen.slice(0, max);
     // One at a time: each decoded original takes its full size in memory.
     const photos: PickedImage[] = [];
     let failed = 0;
@@ -87,6 +89,6 @@ export const webImagePicker: ImagePicker = {
       if (photo) photos.push(photo);
       else failed += 1;
     }
-    return { photos, failed };
+    return { photos, failed, dropped: chosen.length - files.length };
   },
 };

@@ -1,6 +1,8 @@
 // The start-up steps the first screen does not wait for, in start-up order: notifications and
 // their taps (step 6), the code-push query (step 7) and the watch on the update download
-// (step 10). Loaded and run by deferred-start.ts once the first screen is up.
+// (step 10); then, in the web build, the service worker that keeps the app for offline use.
+// Loaded and run by deferred-start.ts once the first screen is up.
+import { registerOfflineShell } from '../../core/platform/offline-shell.ts';
 import { debugLog } from '../../core/utils/debug-log.ts';
 import { checkCodePushPatch } from './code-push-check.ts';
 import { initNotifications } from './notification-wiring.ts';
@@ -14,4 +16,5 @@ export function runDeferredSteps(navigatorKey: NavigatorKey): void {
   void import('./update-download-watch.ts')
     .then((m) => m.watchUpdateDownload(navigatorKey))
     .catch((e: unknown) => debugLog.write('[main] 无法监听更新下载: ', e));
+  registerOfflineShell();
 }

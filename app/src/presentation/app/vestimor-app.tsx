@@ -1,6 +1,6 @@
 // The root of the screen tree: the holders, the language and theme, the routes and the screen
 // wrapper around every screen.
-import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../core/i18n/app-localizations.ts';
 import { getPlatform } from '../../core/platform/platform.ts';
 import { applyTheme } from '../../core/theme/app-theme.ts';
@@ -9,6 +9,7 @@ import { sessionScope } from '../../providers/session-scope.ts';
 import { useNotifier } from '../hooks/use-notifier.ts';
 import { AppNavigator } from '../navigation/navigator.ts';
 import { NavigatorHost } from '../navigation/navigator-host.tsx';
+import { LoginScreen, MainScreen } from '../pages/route-screens.ts';
 import { SplashScreen } from '../pages/splash/splash-screen.tsx';
 
 export { preloadNextScreen } from '../pages/splash/splash-screen.tsx';
@@ -19,9 +20,6 @@ import { DiagnosisTaskLifecycle } from './diagnosis-task-lifecycle.tsx';
 import { capTextScale, statusBarIconsLight } from './screen-rules.ts';
 import { SessionExpiredHandler } from './session-expired.ts';
 import { SessionKickedHandler, type NavigatorKey } from './session-kicked.tsx';
-
-const LoginPage = lazy(() => import('../pages/auth/login-page.tsx'));
-const MainPage = lazy(() => import('../pages/main-page.tsx'));
 
 export const appNavigator = new AppNavigator();
 
@@ -37,8 +35,8 @@ export const sessionExpired = new SessionExpiredHandler(navigatorKey, sessionSco
 
 appNavigator.defineRoutes({
   '/': () => <SplashScreen />,
-  '/login': () => <LoginPage />,
-  '/main': () => <MainPage />,
+  '/login': () => <LoginScreen />,
+  '/main': () => <MainScreen />,
 });
 
 function usePlatformDark(): boolean {

@@ -1,6 +1,5 @@
 // The home of a signed-in user: five tabs behind a bottom bar. Only the selected tab's screen
 // exists, created afresh on each selection and keyed by the language.
-import { IonIcon } from '../ionic.ts';
 import {
   bagHandle,
   bagHandleOutline,
@@ -12,23 +11,33 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import {
-  lazy,
+  startTransition,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentType,
-  type LazyExoticComponent,
 } from 'react';
+import { debugLog } from '../../core/utils/debug-log.ts';
 import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../hooks/after-first-frame.ts';
 import { useFitText } from '../hooks/use-fit-text.ts';
 import { useShown } from '../hooks/use-shown.ts';
 import { useBackGuard } from '../navigation/use-back-guard.ts';
+import { InlineIcon } from '../widgets/inline-icon.tsx';
 import { OfflineNotice } from '../widgets/offline-notice.tsx';
+import { TabSkeleton } from '../widgets/tab-skeleton.tsx';
 import { hangerFilled, hangerOutline } from '../widgets/vestimor-icons.tsx';
+import type { Preloadable } from '../navigation/preloadable.tsx';
 import { startMainPageOperations } from './main-page-start.ts';
+import {
+  DiagnosisScreen,
+  HomeScreen,
+  ProfileScreen,
+  ShoppingScreen,
+  WardrobeScreen,
+} from './tab-screens.ts';
 import { attachMainPage } from './main-page-handle.ts';
 import './main-page.css';
 
@@ -37,7 +46,7 @@ interface TabDefinition {
   label: string;
   icon: string;
   selectedIcon: string;
-  screen: LazyExoticComponent<ComponentType>;
+  screen: Preloadable<object>;
 }
 
 export const TABS: readonly TabDefinition[] = [
@@ -46,35 +55,35 @@ export const TABS: readonly TabDefinition[] = [
     label: 'home',
     icon: homeOutline,
     selectedIcon: home,
-    screen: lazy(() => import('./home/home-page.tsx')),
+    screen: HomeScreen,
   },
   {
     name: 'wardrobe',
     label: 'wardrobe',
     icon: hangerOutline,
     selectedIcon: hangerFilled,
-    screen: lazy(() => import('./wardrobe/wardrobe-page.tsx')),
+    screen: WardrobeScreen,
   },
   {
     name: 'diagnosis',
     label: 'tab_diagnosis',
     icon: bodyOutline,
     selectedIcon: body,
-    screen: lazy(() => import('./diagnosis/diagnosis-page.tsx')),
+    screen: DiagnosisScreen,
   },
   {
     name: 'shopping',
     label: 'tab_shopping',
     icon: bagHandleOutline,
     selectedIcon: bagHandle,
-    screen: lazy(() => import('./shopping/shopping-page.tsx')),
+    screen: ShoppingScreen,
   },
   {
     name: 'profile',
     label: 'profile',
     icon: personOutline,
     selectedIcon: person,
-    screen: lazy(() => import('./profile/profile-tab.tsx')),
+    screen: ProfileScreen,
   },
 ];
 
@@ -89,15 +98,70 @@ function TabLabel({ text }: { text: string }) {
   );
 }
 
-function TabFallback() {
-  return <div className="vm-tab-fallback" />;
+/** Runs `task` once the browser is idle (a second later where it cannot tell); cancellable. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
 }
+
+/** Titles the skeleton of a tab shows as they will appear (the home tab has a greeting instead). */
+const TAB_TITLES: Record<string, string> = {
+  wardrobe: 'wardrobe_title',
+};
 
 export default function MainPage() {
   const l10n = useL10n();
   const holders = useHolders();
   const shown = useShown();
   const [_currentIndex, setCurrentIndex] = useState(0);
+  // The page's frame (the tab bar, the tab's skeleton) is drawn first; the tab's screen follows
+  // in a later frame, as a render that gives way to the browser, so the page answers at once.
+  const [contentShown, setContentShown] = useState(false);
+  // A tab's screen is drawn once its code is there; until then its skeleton shows. So a screen
+  // never suspends into a fallback (whose reveal React holds back for a while): it appears as
+  // soon as it can.
+  const [, setArrived] = useState(0);
+  const load = useCallback(
+    (index: number) => {
+      const screen = TABS[index].screen;
+      if (screen.isLoaded) return;
+      const redraw = () => {
+        if (shown()) startTransition(() => setArrived((n) => n + 1));
+      };
+      screen.preload().then(redraw, (e: unknown) => {
+        // offline before this tab was ever opened: its skeleton stays, a later tap tries again
+        debugLog.write('[MainPage] 页面加载失败: ', e);
+      });
+    },
+    [shown],
+  );
+  const selected = useRef(_currentIndex);
+  selected.current = _currentIndex;
+  useEffect(
+    () =>
+      runAfterFirstFrame(() => {
+        const show = () => {
+          if (shown()) startTransition(() => setContentShown(true));
+        };
+        TABS[selected.current].screen.preload().then(show, show);
+      }),
+    [shown],
+  );
+  useEffect(() => {
+    if (contentShown) load(_currentIndex);
+  }, [contentShown, _currentIndex, load]);
+  // Once the first screen is up, the other tabs' code is loaded while the phone is idle, so that
+  // a tap on a tab draws its screen at once.
+  useEffect(() => {
+    if (!contentShown) return undefined;
+    return whenIdle(() => {
+      for (const t of TABS) void t.screen.preload().catch(() => undefined);
+    });
+  }, [contentShown]);
 
   useEffect(() => {
     const state = {
@@ -151,13 +215,19 @@ export default function MainPage() {
   const tab = TABS[_currentIndex];
   const Screen = tab.screen;
   const lang = l10n.locale.languageCode;
+  const titleKey = TAB_TITLES[tab.name];
+  const skeleton = <TabSkeleton tab={tab.name} title={titleKey ? l10n.t(titleKey) : undefined} />;
 
   return (
     <div className="vm-main">
       <div className="vm-main-body" ref={body}>
-        <Suspense fallback={<TabFallback />}>
-          <Screen key={`${tab.name}_${lang}`} />
-        </Suspense>
+        {contentShown && Screen.isLoaded ? (
+          <Suspense fallback={skeleton}>
+            <Screen key={`${tab.name}_${lang}`} />
+          </Suspense>
+        ) : (
+          skeleton
+        )}
       </div>
       <OfflineNotice />
       <nav className="vm-tabbar" aria-label="Vestimor">
@@ -169,10 +239,13 @@ export default function MainPage() {
               type="button"
               className={`vm-tab ${selected ? 'vm-tab-selected' : ''}`}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => setCurrentIndex(i)}
+              onClick={() => {
+                setCurrentIndex(i);
+                if (contentShown) load(i);
+              }}
             >
               <span className="vm-tab-pill">
-                <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
+                <InlineIcon icon={selected ? t.selectedIcon : t.icon} className="vm-tab-icon" />
                 <TabLabel text={l10n.t(t.label)} />
               </span>
             </button>

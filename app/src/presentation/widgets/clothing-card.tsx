@@ -1,45 +1,55 @@
 // A cell of the wardrobe grid: the garment's photo, its analysis state, name and description,
 // and a heart to mark it as a favourite.
 import { alertCircleOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { thumbnailUrl } from '../../core/network/thumbnail.ts';
 import type { Clothing } from '../../data/models/clothing.ts';
 import { useHolders, useL10n } from '../hooks/app-context.ts';
 import { useShown } from '../hooks/use-shown.ts';
-import { IonIcon, IonSpinner } from '../ionic.ts';
+import { InlineIcon } from './inline-icon.tsx';
 import { clothingSubtitle } from './clothing-card-rules.ts';
+import { focusOf, focusPosition } from './garment-focus.ts';
 import { hangerOutline } from './vestimor-icons.tsx';
 import './clothing-card.css';
 
-type ImageState = 'loading' | 'loaded' | 'failed';
+/** Set on a photo once it has loaded, so its spinner stops (CSS), without a render. */
+const SHOWN = 'data-shown';
 
 /**
  * A garment photo on a quiet backdrop with a spinner while it loads. Without a photo it shows a
  * hanger (or the given placeholder); when the photo cannot be loaded (offline, say), a mark that
  * says so — unless a placeholder for that case is given.
+ *
+ * The photo lies above its spinner and is painted by the browser as soon as it is decoded: a
+ * grid of photos loading while it scrolls costs no render per photo.
  */
 export function GarmentImage({
   src,
   alt,
   placeholder,
   failedPlaceholder,
+  eager = false,
+  cropToGarment = false,
 }: {
   src: string | null;
   alt: string;
   placeholder?: ReactNode;
   failedPlaceholder?: ReactNode;
+  /** fetched at once (a cell the grid only draws when it is near the screen), not when scrolled to */
+  eager?: boolean;
+  /** the photo fills its box (cover): centre the crop on the garment rather than on the photo */
+  cropToGarment?: boolean;
 }) {
   const l10n = useL10n();
-  const [state, setState] = useState<ImageState>('loading');
-  useEffect(() => setState('loading'), [src]);
+  const [failed, setFailed] = useState<string | null>(null);
   if (!src) {
     return (
       <div className="vm-garment-image vm-garment-image-empty">
-        {placeholder ?? <IonIcon icon={hangerOutline} aria-hidden="true" />}
+        {placeholder ?? <InlineIcon icon={hangerOutline} className="vm-garment-placeholder" />}
       </div>
     );
   }
-  if (state === 'failed') {
+  if (failed === src) {
     return (
       <div
         className="vm-garment-image vm-image-failed"
@@ -48,7 +58,7 @@ export function GarmentImage({
       >
         {failedPlaceholder ?? (
           <span className="vm-image-broken">
-            <IonIcon icon={imageOutline} aria-hidden="true" />
+            <InlineIcon icon={imageOutline} className="vm-image-broken-icon" />
             <span>{l10n.t('photo_load_failed')}</span>
           </span>
         )}
@@ -56,33 +66,40 @@ export function GarmentImage({
     );
   }
   return (
-    <div className={`vm-garment-image vm-image-${state}`}>
-      {state === 'loading' && (
-        <IonSpinner name="crescent" className="vm-image-spinner" aria-hidden="true" />
-      )}
+    <div className="vm-garment-image">
       <img
+        key={src}
         src={src}
         alt={alt}
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={(e) => {
+          const img = e.currentTarget;
+          img.setAttribute(SHOWN, '');
+          if (!cropToGarment) return;
+          void focusOf(img).then((focus) => {
+            if (focus) img.style.objectPosition = focusPosition(focus);
+          });
+        }}
+        onError={() => setFailed(src)}
       />
+      <span className="vm-spinner vm-image-spinner" aria-hidden="true" />
     </div>
   );
 }
 
 /**
  * `photoWidth`: the card's width in CSS pixels, when known; the photo is then asked for at that
- * size (a thumbnail) instead of as stored.
+ * size (a thumbnail) instead of as stored. `onOpen` is called with the garment on a tap. Drawn
+ * again only when one of these changes.
  */
-export function ClothingCard({
+export const ClothingCard = memo(function ClothingCard({
   clothing,
   onOpen,
   photoWidth,
 }: {
   clothing: Clothing;
-  onOpen: () => void;
+  onOpen: (clothing: Clothing) => void;
   photoWidth?: number;
 }) {
   const l10n = useL10n();
@@ -90,15 +107,24 @@ export function ClothingCard({
   const shown = useShown();
   const [_isFavorite, setFavorite] = useState(clothing.isFavorite);
   const lastSeen = useRef(clothing.isFavorite);
-  if (lastSeen.current !== clothing.isFavorite) {
+  // A grid reuses its cells: this card may be handed another garment.
+  const [shownId, setShownId] = useState(clothing.id);
+  const currentId = useRef(clothing.id);
+  currentId.current = clothing.id;
+  if (shownId !== clothing.id) {
+    setShownId(clothing.id);
+    lastSeen.current = clothing.isFavorite;
+    setFavorite(clothing.isFavorite);
+  } else if (lastSeen.current !== clothing.isFavorite) {
     // A reload brought another flag for this garment: follow it.
     lastSeen.current = clothing.isFavorite;
     setFavorite(clothing.isFavorite);
   }
 
   const toggle = async () => {
-    const flag = await wardrobe.toggleFavorite(clothing.id);
-    if (flag !== null && shown()) setFavorite(flag);
+    const id = clothing.id;
+    const flag = await wardrobe.toggleFavorite(id);
+    if (flag !== null && shown() && currentId.current === id) setFavorite(flag);
   };
 
   const overlay = clothing.isAnalyzing
@@ -124,17 +150,17 @@ export function ClothingCard({
       <button
         type="button"
         className="vm-card-open"
-        onClick={onOpen}
+        onClick={() => onOpen(clothing)}
         aria-labelledby={overlay ? `${overlayId} ${nameId} ${subId}` : `${nameId} ${subId}`}
       >
         <div className="vm-card-photo">
-          <GarmentImage src={photoSrc} alt={name} />
+          <GarmentImage src={photoSrc} alt={name} eager={photoWidth !== undefined} cropToGarment />
           {overlay && (
             <div id={overlayId} className="vm-card-overlay" role="status">
               {overlay.busy ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
+                <span className="vm-spinner vm-overlay-spinner" aria-hidden="true" />
               ) : (
-                <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={alertCircleOutline} className="vm-overlay-icon" />
               )}
               <span>{l10n.t(overlay.text)}</span>
             </div>
@@ -156,8 +182,8 @@ export function ClothingCard({
         aria-pressed={_isFavorite}
         onClick={() => void toggle()}
       >
-        <IonIcon icon={_isFavorite ? heart : heartOutline} aria-hidden="true" />
+        <InlineIcon icon={_isFavorite ? heart : heartOutline} />
       </button>
     </article>
   );
-}
+});

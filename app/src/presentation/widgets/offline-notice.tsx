@@ -4,7 +4,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { networkStatus } from '../../core/network/network-status.ts';
 import { useL10n } from '../hooks/app-context.ts';
 import { useNotifier } from '../hooks/use-notifier.ts';
-import { IonIcon } from '../ionic.ts';
+import { InlineIcon } from './inline-icon.tsx';
 import './offline-notice.css';
 
 export function OfflineNotice() {
@@ -13,7 +13,7 @@ export function OfflineNotice() {
   if (!status.offline) return null;
   return (
     <div className="vm-offline-notice" role="status">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <InlineIcon icon={cloudOfflineOutline} className="vm-offline-icon" />
       <span>{l10n.t('network_offline_notice')}</span>
     </div>
   );

@@ -19,18 +19,14 @@ import {
   labelKeyOf,
   type Clothing,
 } from '../../../data/models/clothing.ts';
-import { ImagePickerService } from '../../../services/image-picker-service.ts';
+import { ImagePickerService, MAX_MULTI_PICK } from '../../../services/image-picker-service.ts';
 import { WardrobeService, type UploadQuota } from '../../../services/wardrobe-service.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
 import { useShown } from '../../hooks/use-shown.ts';
-import { useNotifier } from '../../hooks/use-notifier.ts';
+import { useNotifierInTransition } from '../../hooks/use-notifier.ts';
 import {
   IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -40,6 +36,7 @@ import { useFitPlaceholder } from '../../hooks/use-fit-text.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { ClothingCard } from '../../widgets/clothing-card.tsx';
 import { EmptyState } from '../../widgets/empty-state.tsx';
+import { InlineIcon } from '../../widgets/inline-icon.tsx';
 import { VirtualGrid } from '../../widgets/virtual-grid.tsx';
 import { hangerOutline } from '../../widgets/vestimor-icons.tsx';
 import { usePhotoPicker } from '../../widgets/photo-source-sheet.tsx';
@@ -51,11 +48,16 @@ import './wardrobe-page.css';
 const ClothingDetailPage = lazy(() => import('./clothing-detail-page.tsx'));
 
 const FILTER_CATEGORIES = [CATEGORY_ALL, ...CATEGORIES.map((c) => c.value)];
+const clothingKey = (c: Clothing) => c.id;
+/** the grid spans the screen less its side padding (16 px each, wardrobe-page.css) */
+const gridWidth = () => document.documentElement.clientWidth - 32;
 
 export default function WardrobePage() {
   const l10n = useL10n();
   const { wardrobe } = useHolders();
-  useNotifier(wardrobe);
+  // The grid's pages arrive while the user scrolls: the page follows them in renders that give
+  // way to the scroll.
+  useNotifierInTransition(wardrobe);
   const navigator = useNavigator();
   const shown = useShown();
   const pickPhoto = usePhotoPicker();
@@ -88,7 +90,9 @@ export default function WardrobePage() {
   useEffect(
     () =>
       runAfterFirstFrame(() => {
-        void wardrobe.loadClothes().catch(() => undefined);
+        // The list held in memory is shown at once; only its first page is asked for again
+        // unless that shows a change.
+        void wardrobe.loadClothes({ keepLoadedPages: true }).catch(() => undefined);
         void wardrobe.resumePendingAnalysis().catch(() => undefined);
         void fetchQuota();
       }),
@@ -99,8 +103,19 @@ export default function WardrobePage() {
     setFabExpanded(false);
     setBatchUploading(true);
     try {
-      const { photos, failed: unreadable } = await ImagePickerService.pickMultiFromGallery();
-      // Photos the device could not read were left out; the message says so.
+      const {
+        photos,
+        failed: unreadable,
+        dropped,
+      } = await ImagePickerService.pickMultiFromGallery();
+      // What the pick left out, said beside the outcome: photos the device could not read, and
+      // those chosen beyond the nine a batch takes.
+      const notes = [
+        unreadable > 0 ? t('picker_photos_skipped', { count: String(unreadable) }) : '',
+        dropped > 0 ? t('picker_first_photos_taken', { max: String(MAX_MULTI_PICK) }) : '',
+      ]
+        .filter((n) => n !== '')
+        .join(' ');
       const skipped =
         unreadable > 0 ? t('picker_photos_skipped', { count: String(unreadable) }) : '';
       if (photos.length === 0) {
@@ -115,9 +130,9 @@ export default function WardrobePage() {
           const success = typeof result.success_count === 'number' ? result.success_count : 0;
           const failed = typeof result.failed_count === 'number' ? result.failed_count : 0;
           const submitted = t('wardrobe_task_submitted', { count: String(success) });
-          if (success > 0) AppSnackBar.success(skipped ? `${submitted} ${skipped}` : submitted);
+          if (success > 0) AppSnackBar.success(notes ? `${submitted} ${notes}` : submitted);
           else if (failed > 0) AppSnackBar.error(t('batch_upload_failed'));
-          else if (skipped) AppSnackBar.error(skipped);
+          else if (notes) AppSnackBar.error(notes);
         }
       }
     } catch {
@@ -174,6 +189,20 @@ export default function WardrobePage() {
     void fetchQuota();
     if (deleted === true) void wardrobe.loadClothes().catch(() => undefined);
   };
+  // The grid draws a card again only when its garment changes: the cards get one lasting
+  // handler, which opens the detail screen as the page is now.
+  const openLatest = useRef(openDetail);
+  openLatest.current = openDetail;
+  const onOpen = useCallback((c: Clothing) => void openLatest.current(c), []);
+  const renderCard = useCallback(
+    (c: Clothing, width: number) => (
+      <ClothingCard clothing={c} photoWidth={width} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
+  const loadMore = useCallback(() => {
+    if (wardrobe.hasMore) void wardrobe.loadMore().catch(() => undefined);
+  }, [wardrobe]);
 
   const narrowed =
     wardrobe.showFavoritesOnly || wardrobe.selectedCategory !== CATEGORY_ALL || _searchQuery !== '';
@@ -204,7 +233,7 @@ export default function WardrobePage() {
 
   return (
     <div className="ion-page vm-tab-screen vm-wardrobe">
-      <IonHeader className="ion-no-border vm-wardrobe-header">
+      <header className="vm-wardrobe-header">
         <div className="vm-wardrobe-titlebar">
           <h1>{t('wardrobe_title')}</h1>
           <div className="vm-wardrobe-counts">
@@ -229,7 +258,7 @@ export default function WardrobePage() {
           </div>
         </div>
         <div className="vm-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <InlineIcon icon={searchOutline} className="vm-search-icon" />
           <input
             ref={searchInput}
             type="search"
@@ -245,7 +274,7 @@ export default function WardrobePage() {
               aria-label={t('cancel')}
               onClick={() => setSearchQuery('')}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <InlineIcon icon={closeCircle} />
             </button>
           )}
         </div>
@@ -256,7 +285,10 @@ export default function WardrobePage() {
             aria-pressed={wardrobe.showFavoritesOnly}
             onClick={() => void wardrobe.setShowFavoritesOnly(!wardrobe.showFavoritesOnly)}
           >
-            <IonIcon icon={wardrobe.showFavoritesOnly ? star : starOutline} aria-hidden="true" />
+            <InlineIcon
+              icon={wardrobe.showFavoritesOnly ? star : starOutline}
+              className="vm-chip-icon"
+            />
             {t('filter_favorites_only')}
           </button>
           {FILTER_CATEGORIES.map((value) => (
@@ -271,7 +303,7 @@ export default function WardrobePage() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </header>
 
       <IonContent className="vm-wardrobe-content" ref={contentRef}>
         <IonRefresher
@@ -302,78 +334,64 @@ export default function WardrobePage() {
               height={140}
             />
             <p className="vm-example-tip">{t('wardrobe_example_tip')}</p>
-            <IonIcon icon={hangerOutline} aria-hidden="true" className="vm-empty-hanger" />
+            <InlineIcon icon={hangerOutline} className="vm-empty-hanger" />
             <h2>{t('empty_wardrobe')}</h2>
             <p>{t('add_first_item')}</p>
           </div>
         ) : (
-          <>
-            <VirtualGrid
-              className="vm-wardrobe-grid"
-              label={t('wardrobe_title')}
-              items={visible}
-              scrollElement={scroller}
-              itemKey={(c) => c.id}
-              renderItem={(c, width) => (
-                <ClothingCard clothing={c} photoWidth={width} onOpen={() => void openDetail(c)} />
-              )}
-            />
-            <IonInfiniteScroll
-              disabled={!wardrobe.hasMore}
-              threshold="200px"
-              onIonInfinite={(e) => {
-                void wardrobe
-                  .loadMore()
-                  .catch(() => undefined)
-                  .finally(() => void e.target.complete());
-              }}
-            >
-              <IonInfiniteScrollContent loadingSpinner="crescent" />
-            </IonInfiniteScroll>
-          </>
+          <VirtualGrid
+            className="vm-wardrobe-grid"
+            label={t('wardrobe_title')}
+            items={visible}
+            total={narrowed ? visible.length : Math.max(wardrobe.totalCount ?? 0, visible.length)}
+            scrollElement={scroller}
+            itemKey={clothingKey}
+            renderItem={renderCard}
+            onEndReached={loadMore}
+            endThreshold={10}
+            estimatedWidth={gridWidth}
+            footer={
+              <div className="vm-wardrobe-more">
+                {wardrobe.isLoadingMore && (
+                  <span className="vm-spinner" role="progressbar" aria-label={t('loading')} />
+                )}
+              </div>
+            }
+          />
         )}
       </IonContent>
 
       <div className={`vm-fab ${_isFabExpanded ? 'vm-fab-open' : ''}`}>
         {_isFabExpanded && (
           <div className="vm-fab-menu">
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('batch_upload')}
-              aria-label={t('batch_upload')}
-              disabled={_isBatchUploading}
-              onClick={() => void _batchUploadClothing()}
-            >
-              {_isBatchUploading ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
-              ) : (
-                <IonIcon icon={imagesOutline} aria-hidden="true" />
-              )}
-            </button>
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('ai_camera')}
-              aria-label={t('ai_camera')}
-              disabled={_isAiIdentifying}
-              onClick={() => void _aiIdentifyClothing()}
-            >
-              {_isAiIdentifying ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
-              ) : (
-                <IonIcon icon={cameraOutline} aria-hidden="true" />
-              )}
-            </button>
-            <button
-              type="button"
-              className="vm-fab-mini"
-              title={t('manual_add')}
-              aria-label={t('manual_add')}
-              onClick={() => void _addClothing()}
-            >
-              <IonIcon icon={createOutline} aria-hidden="true" />
-            </button>
+            {[
+              {
+                label: t('batch_upload'),
+                busy: _isBatchUploading,
+                icon: imagesOutline,
+                run: _batchUploadClothing,
+              },
+              {
+                label: t('ai_camera'),
+                busy: _isAiIdentifying,
+                icon: cameraOutline,
+                run: _aiIdentifyClothing,
+              },
+              { label: t('manual_add'), busy: false, icon: createOutline, run: _addClothing },
+            ].map((item) => (
+              <button
+                key={item.label}
+                type="button"
+                className="vm-fab-item"
+                disabled={item.busy}
+                onClick={() => void item.run()}
+              >
+                <span className="vm-fab-item-label">{item.label}</span>
+                <span className="vm-fab-mini" aria-hidden="true">
+                  {item.busy ? <IonSpinner name="crescent" /> : <InlineIcon icon={item.icon} />}
+                </span>
+              </button>
+            ))}
           </div>
         )}
         <button
@@ -383,7 +401,7 @@ export default function WardrobePage() {
           aria-expanded={_isFabExpanded}
           onClick={() => setFabExpanded(!_isFabExpanded)}
         >
-          <IonIcon icon={add} aria-hidden="true" className="vm-fab-plus" />
+          <InlineIcon icon={add} className="vm-fab-plus" />
         </button>
       </div>
     </div>
