@@ -30,7 +30,7 @@ const TEXTS = {
   },
   en: {
     wardrobe: 'Wardrobe',
-    shopping: 'Shopping Advisor',
+    shopping: 'Shopping',
     add: 'Add Clothing',
     batch: 'Batch Upload',
     taken:

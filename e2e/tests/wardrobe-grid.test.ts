@@ -122,7 +122,8 @@ for (const lang of ['zh', 'en'] as const) {
       await scrollToEnd(page);
       const last = grid.getByRole('article', { name: '羊毛围巾' });
       await expect(last).toBeInViewport();
-      expect(overlaps(await box(plus), await box(last))).toBe(false);
+      // The "+" glides to its place when the message comes or goes.
+      await expect.poll(async () => overlaps(await box(plus), await box(last))).toBe(false);
     }
     await shot(`wardrobe-grid-end-${lang}`);
   });
