@@ -231,6 +231,8 @@ export const ENGLISH: StylistWords = {
   addsDetail: 'adds a detail to the outfit',
   pairFact: (a, b, relation) => `${a} with ${b}: ${RELATION[relation]}`,
   fitsIn: 'its style goes with the other pieces',
+  unwornFor: (days) => `not worn for ${days} days`,
+  broughtBack: (label, days) => `${label} comes back after ${days} days unworn`,
   itemReason: (facts) => capital(facts.join(', ')),
 
   emptyTitle: 'Not enough for a full outfit yet',
@@ -251,4 +253,8 @@ export const ENGLISH: StylistWords = {
   noOtherTitle: 'No other outfit for now',
   noOtherReason:
     'Every outfit the wardrobe can make has been proposed: add a few tops, bottoms or dresses for new combinations.',
+
+  onlyYesterdayTitle: 'Time for a change today',
+  onlyYesterdayReason:
+    'The only outfit the wardrobe can make is the one you wore yesterday: add a few tops, bottoms or dresses to wear something different each day.',
 };

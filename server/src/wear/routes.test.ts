@@ -362,12 +362,60 @@ describe('the wardrobe with its wear counts', () => {
     expect(await list(query)).toMatchObject({ names, total });
   });
 
-  it.each([{ sort: 'popular' }, { unworn_days: '0' }, { unworn_days: '30.5' }])(
-    'refuses the query %j',
-    async (query) => {
-      const { t, a } = await twoAccounts();
-      const answer = await call(t.app, 'GET', '/api/v1/wardrobe/', { token: a, query });
-      expect(answer.status).toBe(422);
-    },
-  );
+  it.each<Record<string, string>>([
+    { sort: 'popular' },
+    { unworn_days: '0' },
+    { unworn_days: '30.5' },
+  ])('refuses the query %j', async (query) => {
+    const { t, a } = await twoAccounts();
+    const answer = await call(t.app, 'GET', '/api/v1/wardrobe/', { token: a, query });
+    expect(answer.status).toBe(422);
+  });
+});
+
+describe('the stylist and the wear log', () => {
+  it("never proposes yesterday's outfit again, as soon as any instance notes it", async () => {
+    const first = await makeTestApp({}, { fileDatabase: true });
+    const { token } = await register(first);
+    const ids = await addWardrobe(first.app, token, [DOZEN[0], DOZEN[1], DOZEN[3], DOZEN[4]]);
+    const second = await makeTestApp({}, { fileDatabase: true, dir: first.dir });
+    const ask = async (body: object = {}) => {
+      const answer = await call(first.app, 'POST', '/api/v1/outfits/ai-recommend', {
+        token,
+        body: { scene: '日常通勤', temperature: 25, exclude_ids: [], ...body },
+      });
+      expect(answer.status).toBe(200);
+      return (answer.json.outfit.items as { item_id: string }[]).map((i) => i.item_id);
+    };
+    const before = await ask();
+    expect(before).toHaveLength(2);
+    const worn = await call(second.app, 'POST', LOG, {
+      token,
+      body: { clothing_ids: before, date: '2025-02-28' },
+    });
+    expect(worn.json.added).toEqual(before);
+
+    const key = (list: string[]) => [...list].sort().join('+');
+    const seen = new Set<string>();
+    let shown = await ask();
+    for (let i = 0; i < 6; i += 1) {
+      seen.add(key(shown));
+      shown = await ask({ next_outfit: true, exclude_ids: shown });
+    }
+    expect(seen.has(key(before))).toBe(false);
+    expect(seen.size).toBeGreaterThan(1);
+    // Both pieces rest: today's first proposal holds neither.
+    const today = await ask();
+    expect(today.filter((id) => before.includes(id))).toEqual([]);
+    expect(ids).toEqual(expect.arrayContaining(today));
+
+    // Taken back, the log says nothing any more: the first outfit comes back.
+    await call(second.app, 'POST', UNDO, {
+      token,
+      body: { date: '2025-02-28', clothing_ids: before },
+    });
+    expect(await ask()).toEqual(before);
+    await first.app.close();
+    await second.app.close();
+  });
 });

@@ -140,6 +140,17 @@ export async function wearStats(
   );
 }
 
+/** Each worn garment's last day. */
+export async function lastWornDays(db: Db, userId: string): Promise<Map<string, string>> {
+  const rows = await db
+    .selectFrom('wear_entries')
+    .select((eb) => ['garment_id', eb.fn.max('day').as('last')])
+    .where('user_id', '=', userId)
+    .groupBy('garment_id')
+    .execute();
+  return new Map(rows.map((row) => [row.garment_id, row.last]));
+}
+
 /** The garments the account wore on `day`. */
 export async function wornOn(db: Db, userId: string, day: string): Promise<string[]> {
   const rows = await db
