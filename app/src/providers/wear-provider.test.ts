@@ -22,15 +22,13 @@ describe('WearProvider', () => {
       outfitId: 'o1',
     });
     vi.spyOn(WearService, 'wear').mockResolvedValue({ ok: true, result });
-    const undo = vi
-      .spyOn(WearService, 'undo')
-      .mockResolvedValue(
-        new UndoResult({
-          date: TODAY,
-          removed: ['top', 'bottom'],
-          garments: [stats('top', 2, '2025-02-20')],
-        }),
-      );
+    const undo = vi.spyOn(WearService, 'undo').mockResolvedValue(
+      new UndoResult({
+        date: TODAY,
+        removed: ['top', 'bottom'],
+        garments: [stats('top', 2, '2025-02-20')],
+      }),
+    );
     const p = new WearProvider();
     const counts: string[][] = [];
     p.onStats((list) => counts.push(list.map((s) => `${s.id}:${s.wearCount}`)));
