@@ -233,7 +233,13 @@ export const ENGLISH: StylistWords = {
   fitsIn: 'its style goes with the other pieces',
   unwornFor: (days) => `not worn for ${days} days`,
   broughtBack: (label, days) => `${label} comes back after ${days} days unworn`,
-  itemReason: (facts) => capital(facts.join(', ')),
+  // One sentence: a fact that would open one (“Minimal style suits…”) is not capitalised inside it.
+  itemReason: (facts) =>
+    capital(
+      facts
+        .map((f, i) => (i > 0 && /^[A-Z][a-z]/.test(f) ? f[0].toLowerCase() + f.slice(1) : f))
+        .join(', '),
+    ),
 
   emptyTitle: 'Not enough for a full outfit yet',
   nothingAnalysed: 'the wardrobe has no analysed garments yet',
