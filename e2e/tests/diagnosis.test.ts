@@ -269,7 +269,7 @@ test('a chosen type is the account’s on every screen, in English; a save that 
   await expect(page.getByText('X Body Type')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hourglass', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Rectangle', exact: true })).toHaveCount(0);
-  await openTab(page, 'Body Diagnosis');
+  await openTab(page, 'Diagnosis');
   await expect(report(page).getByText('Based on your X-type body type')).toBeVisible();
   await expect(page.getByRole('radio', { name: /X-type/ })).toHaveAttribute('aria-checked', 'true');
 
@@ -293,7 +293,7 @@ test('a chosen type is the account’s on every screen, in English; a save that 
       ? route.fulfill({ status: 500, json: { detail: '服务器内部错误' } })
       : route.fallback(),
   );
-  await openTab(page, 'Body Diagnosis');
+  await openTab(page, 'Diagnosis');
   await page.getByRole('radio', { name: /Y-type/ }).click();
   await reportButton(page).click();
   await expect(page.getByText('Your body type was not saved. Please try again.')).toBeVisible();

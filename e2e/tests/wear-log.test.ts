@@ -73,6 +73,17 @@ test('wear a proposal, undo it, see the counts, and note a saved outfit for an e
   expect(worn.length).toBeGreaterThanOrEqual(2);
   await shot('wear-home-zh');
 
+  // A "wore it" the server does not take says so, and notes nothing.
+  await page.route('**/api/v1/wear-log/', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 503, json: { detail: '服务暂不可用' } })
+      : route.fallback(),
+  );
+  await wearButton.click();
+  await expect(snack(page).getByText('记录失败，请重试')).toBeVisible();
+  await expect(wearButton).toBeEnabled();
+  await page.unrouteAll({ behavior: 'wait' });
+
   // Noted, then taken back from its message.
   await wearButton.click();
   await expect(snack(page).getByText('已记下：今天穿了这套')).toBeVisible();
