@@ -22,6 +22,7 @@ import {
 } from '../stylist/pool.ts';
 import {
   createScorer,
+  isRevivalDay,
   longUnworn,
   rank,
   wearHistory,
@@ -142,7 +143,8 @@ interface WearKept {
   log: WearLog;
   revision: number;
   history: WearHistory | undefined;
-  revivable: readonly Piece[];
+  /** the garments long left unworn (see `longUnworn`), worked out on the first day it is asked */
+  revivable: () => readonly Piece[];
 }
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -242,11 +244,12 @@ export function createRecommendService(deps: RecommendDeps) {
       log.firstDay === null
         ? undefined
         : wearHistory(dayNumber(today), log.lastWorn, log.yesterday, log.firstDay, wardrobe.added);
+    let revivable: readonly Piece[] | null = null;
     const fresh = {
       log,
       revision: wardrobe.revision,
       history,
-      revivable: longUnworn(wardrobe.list, history),
+      revivable: () => (revivable ??= longUnworn(wardrobe.list, history)),
     };
     worn.set(userId, fresh);
     if (worn.size > LEARNED_KEPT) worn.delete(worn.keys().next().value as string);
@@ -266,7 +269,10 @@ export function createRecommendService(deps: RecommendDeps) {
       `${feedback.count}:${feedback.at}`,
     );
     const month = shanghaiMonth(deps.now());
-    const { history: wear, revivable } = wearOf(userId, wardrobe, today);
+    const kept = wearOf(userId, wardrobe, today);
+    const wear = kept.history;
+    // Only on the days a garment may be brought back are the ones long unworn looked for.
+    const revivable = isRevivalDay(wear) ? kept.revivable() : [];
     // Anything that changes the ranking changes the key, and a pool with another key is stale.
     const key = (scene: Scene) =>
       JSON.stringify([

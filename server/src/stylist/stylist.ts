@@ -30,6 +30,7 @@ import {
 import type { Condition, Scene } from './vocabulary.ts';
 import {
   chooseRevival,
+  isRevivalDay,
   longUnworn,
   wearHistory,
   wearHistoryOf,
@@ -40,7 +41,7 @@ import {
 export type { Candidate, GarmentFacts, Piece, StylistPreferences, Context, Scorer, Judged, Ranked };
 export type { WearHistory, WearInput };
 export type { ItemFact, OutfitItemJson, OutfitJson, Proposal } from './texts.ts';
-export { readPiece, createScorer, longUnworn, wearHistory };
+export { readPiece, createScorer, isRevivalDay, longUnworn, wearHistory };
 
 export interface StylistInput {
   /** the user's garments whose analysis completed */

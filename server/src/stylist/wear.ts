@@ -75,6 +75,10 @@ export const LONG_UNWORN_DAYS = 30;
 /** One day in this many, one garment long left unworn is brought back. */
 const REVIVAL_EVERY = 3;
 
+/** Whether today is a day on which a garment long left unworn may be brought back. */
+export const isRevivalDay = (history: WearHistory | undefined) =>
+  history !== undefined && history.today % REVIVAL_EVERY === 0;
+
 /**
  * How many days the garment has been left unworn, when the log can tell: since its last wear,
  * or, for one never worn, since the later of the day it was added and the day the log began.
@@ -177,8 +181,7 @@ export function chooseRevival(
   scene: (piece: Piece) => number,
   weather: (piece: Piece) => number,
 ): string | null {
-  if (!history || candidates.length === 0) return null;
-  if (history.today % REVIVAL_EVERY !== 0) return null;
+  if (!history || candidates.length === 0 || !isRevivalDay(history)) return null;
   for (const piece of candidates) {
     if (history.yesterday.has(piece.facts.id)) continue;
     if (scene(piece) >= 0.6 && weather(piece) >= 0.75) return piece.facts.id;
