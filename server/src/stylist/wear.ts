@@ -152,21 +152,28 @@ export function longUnworn(pieces: Iterable<Piece>, history: WearHistory | undef
   // No garment can have been left unworn that long while the log is younger.
   if (history.today - history.firstDay < LONG_UNWORN_DAYS) return [];
   const longAgo = history.today - LONG_UNWORN_DAYS;
-  const found: { piece: Piece; since: number }[] = [];
+  // By the day each was left unworn since: a few hundred days for thousands of garments.
+  const bySince = new Map<number, Piece[]>();
   for (const piece of pieces) {
     if (!REVIVABLE.has(piece.slot)) continue;
     const id = piece.facts.id;
     const since =
       history.lastWorn.get(id) ??
       Math.max(history.added.get(id) ?? history.firstDay, history.firstDay);
-    if (since <= longAgo) found.push({ piece, since });
+    if (since > longAgo) continue;
+    const alike = bySince.get(since);
+    if (alike) alike.push(piece);
+    else bySince.set(since, [piece]);
   }
-  found.sort(
-    (a, b) =>
-      a.since - b.since ||
-      (a.piece.facts.id < b.piece.facts.id ? -1 : a.piece.facts.id > b.piece.facts.id ? 1 : 0),
-  );
-  return found.map((f) => f.piece);
+  const byId = (a: Piece, b: Piece) =>
+    a.facts.id < b.facts.id ? -1 : a.facts.id > b.facts.id ? 1 : 0;
+  const found: Piece[] = [];
+  for (const since of [...bySince.keys()].sort((a, b) => a - b)) {
+    const alike = bySince.get(since)!;
+    if (alike.length > 1) alike.sort(byId);
+    found.push(...alike);
+  }
+  return found;
 }
 
 /**
