@@ -57,6 +57,11 @@ export interface Wardrobe {
 export interface WardrobeCache {
   /** The account's garments and its wear log for `today` ("YYYY-MM-DD"). */
   get(userId: string, today: string): Promise<Wardrobe>;
+  /**
+   * Garments this instance noted as worn on `day`, moving the log to `revision`: the log kept
+   * takes them in without being read again, when it is the one just before that revision.
+   */
+  noteWorn(userId: string, day: string, ids: readonly string[], revision: number): void;
 }
 
 interface Entry {
@@ -208,6 +213,25 @@ export function createWardrobeCache(db: Db, maxPieces = 50_000): WardrobeCache {
         if (kept && (!kept.wear || kept.wear.revision <= log.revision)) kept.wear = log;
       }
       return { ...entry.wardrobe, wear: log };
+    },
+
+    noteWorn(userId, day, ids, revision) {
+      const entry = entries.get(userId);
+      const log = entry?.wear;
+      // Another change came in between (from any instance): the next use reads the log again.
+      if (!entry || !log || log.revision !== revision - 1) return;
+      const n = dayNumber(day);
+      const lastWorn = new Map(log.lastWorn);
+      for (const id of ids) if (n > (lastWorn.get(id) ?? -Infinity)) lastWorn.set(id, n);
+      const yesterday = new Set(log.yesterday);
+      if (n === dayNumber(log.today) - 1) for (const id of ids) yesterday.add(id);
+      entry.wear = {
+        revision,
+        today: log.today,
+        lastWorn,
+        yesterday,
+        firstDay: log.firstDay === null ? n : Math.min(log.firstDay, n),
+      };
     },
   };
 }

@@ -11,7 +11,16 @@ declare module 'fastify' {
 
 export const wearPlugin = fp(
   async (app) => {
-    app.decorate('wear', createWearService({ db: app.db, now: app.now }));
+    app.decorate(
+      'wear',
+      createWearService({
+        db: app.db,
+        now: app.now,
+        // The stylist's copy of the log follows at once what this instance noted.
+        onWorn: ({ userId, day, ids, revision }) =>
+          app.outfits.noteWorn(userId, day, ids, revision),
+      }),
+    );
   },
   { name: 'wear', dependencies: ['db', 'accounts', 'wardrobe', 'outfits'] },
 );

@@ -415,6 +415,12 @@ describe('the stylist and the wear log', () => {
       body: { date: '2025-02-28', clothing_ids: before },
     });
     expect(await ask()).toEqual(before);
+    // Noted by the instance that proposes: its copy of the log takes the wear in at once.
+    await call(first.app, 'POST', LOG, {
+      token,
+      body: { clothing_ids: before, date: '2025-02-28' },
+    });
+    expect((await ask()).filter((id) => before.includes(id))).toEqual([]);
     await first.app.close();
     await second.app.close();
   });

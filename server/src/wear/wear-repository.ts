@@ -107,11 +107,11 @@ export async function removeWears(
 }
 
 /**
- * Moves the account's wear revision on. Written last in a transaction, after the rows it
+ * Moves the account's wear revision on; the revision it moved to. Written last in a transaction, after the rows it
  * covers: the account's one revision row is then held for the shortest time.
  */
-export async function reviseWears(db: Db, userId: string): Promise<void> {
-  await db
+export async function reviseWears(db: Db, userId: string): Promise<number> {
+  const row = await db
     .insertInto('wardrobe_revisions')
     .values({ user_id: userId, revision: 0, wear_revision: 1 })
     .onConflict((oc) =>
@@ -119,7 +119,9 @@ export async function reviseWears(db: Db, userId: string): Promise<void> {
         .column('user_id')
         .doUpdateSet((eb) => ({ wear_revision: eb('wardrobe_revisions.wear_revision', '+', 1) })),
     )
-    .execute();
+    .returning('wear_revision')
+    .executeTakeFirstOrThrow();
+  return Number(row.wear_revision);
 }
 
 /** Each garment's count and last day; for `ids` only when given, else for every worn garment. */

@@ -70,9 +70,22 @@ export const garmentWearJson = (id: string, stats: WearStats | undefined): Garme
   last_worn_date: stats?.last ?? null,
 });
 
+/** Garments newly noted as worn on a day, and the wear revision that moved the log to. */
+export interface WornNote {
+  userId: string;
+  day: string;
+  ids: readonly string[];
+  revision: number;
+}
+
 export type WearService = ReturnType<typeof createWearService>;
 
-export function createWearService(deps: { db: Db; now: () => number }) {
+export function createWearService(deps: {
+  db: Db;
+  now: () => number;
+  /** told of every "wore it" that noted something, after its commit */
+  onWorn?: (note: WornNote) => void;
+}) {
   const { db } = deps;
 
   /** The day a request names, today when it names none; never one after today. */
@@ -102,7 +115,7 @@ export function createWearService(deps: { db: Db; now: () => number }) {
       const day = dayOf(request.date);
       const at = isoTime(deps.now());
       const outfitId = request.outfit_id ?? null;
-      const { ids, added } = await db.transaction().execute(async (trx) => {
+      const { ids, added, revision } = await db.transaction().execute(async (trx) => {
         let ids: string[];
         if (outfitId !== null) {
           const garments = await heldOutfit(trx, userId, outfitId);
@@ -117,9 +130,10 @@ export function createWearService(deps: { db: Db; now: () => number }) {
           if (ids.some((id) => !held.has(id))) throw new ApiError(404, GARMENT_NOT_FOUND);
         }
         const added = await addWears(trx, userId, ids, day, outfitId, at);
-        if (added.length > 0) await reviseWears(trx, userId);
-        return { ids, added };
+        const revision = added.length > 0 ? await reviseWears(trx, userId) : null;
+        return { ids, added, revision };
       });
+      if (revision !== null) deps.onWorn?.({ userId, day, ids: added, revision });
       const fresh = new Set(added);
       return {
         date: day,
