@@ -339,7 +339,10 @@ async function main() {
     wearLoop.enable();
     console.log(`\n${SIZES.at(-1)} garments, without a wear log and with one:`);
     worn('first proposal, no wear log', await timeRuns(requests, 5, propose5000));
+    // Writing the log is the set-up, not a request: the event loop is not watched meanwhile.
+    wearLoop.disable();
     const logged = await wearLog(app, largest!.userId);
+    wearLoop.enable();
     worn(`first proposal, ${logged} wear entries`, await timeRuns(requests, 5, propose5000));
     // Each proposal right after a garment was noted as worn today: the log is read again.
     const afterWear: number[] = [];
