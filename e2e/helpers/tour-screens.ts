@@ -123,7 +123,7 @@ function homeAndJournal(lang: Lang) {
     await back();
 
     // The weather, the city, the preferences.
-    await page.getByRole('button', { name: L(/^今天/, /^Today /) }).click();
+    await page.getByRole('button', { name: L(/^今天\S* /, /^Today /) }).click();
     const weather = page.getByRole('alertdialog');
     await expect(weather.getByRole('button', { name: L('切换城市', 'Change City') })).toBeVisible();
     await shot('weather-detail');

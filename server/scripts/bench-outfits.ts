@@ -5,7 +5,9 @@
 // For each account it prints the median and p95 (milliseconds) of a first proposal and of
 // "another one" (the app's way: the shown outfit's garments excluded), each against the floor
 // measured in the same run: reading the account's analysed garments from the database. Then the
-// pre-building of every occasion at 5,000 garments, the longest time the event loop was held
+// pre-building of every occasion at 5,000 garments; at 5,000 garments again with a wear log of
+// 5,000 entries (four garments a day for 1,250 days), a first proposal as the log stands and one
+// right after a wear was noted (the log read again); the longest time the event loop was held
 // while the proposals ran, and the resident memory of a server process after 1,000 proposals on
 // the 5,000-garment account beside that of a one-route Fastify server.
 // Goals: a proposal ≤ 15 ms at p95 over 5,000 garments, never holding the event loop over a
@@ -34,9 +36,21 @@ const server =
         ...(await import('../src/app.ts')),
         ...(await import('../src/config.ts')),
         ...(await import('../src/accounts/user-repository.ts')),
+        ...(await import('../src/outfits/days.ts')),
+        ...(await import('../src/wear/wear-repository.ts')),
       };
-const { COLOUR_PALETTE, emptyFields, buildApp, loadConfig, createUser, updateUser } =
-  server ?? ({} as NonNullable<typeof server>);
+const {
+  COLOUR_PALETTE,
+  emptyFields,
+  buildApp,
+  loadConfig,
+  createUser,
+  updateUser,
+  dayNumber,
+  dayText,
+  shanghaiDay,
+  reviseWears,
+} = server ?? ({} as NonNullable<typeof server>);
 
 const SIZES = [50, 500, 5000];
 const RSS_PROPOSALS = 1000;
@@ -209,6 +223,38 @@ async function propose(post: ReturnType<typeof poster>, i: number, shown: string
 
 const ms = (value: number) => value.toFixed(1).padStart(6);
 
+const WEAR_DAYS = 1250;
+const WORN_A_DAY = 4;
+
+/** A wear log of WEAR_DAYS days up to yesterday, WORN_A_DAY of the account's garments a day. */
+async function wearLog(app: App, userId: string): Promise<number> {
+  const garments = await app.db
+    .selectFrom('garments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .execute();
+  const today = dayNumber(shanghaiDay(Date.now()));
+  const at = new Date().toISOString();
+  const rows: { user_id: string; garment_id: string; day: string; created_at: string }[] = [];
+  for (let d = 1; d <= WEAR_DAYS; d += 1) {
+    const worn = new Set<string>();
+    while (worn.size < WORN_A_DAY) worn.add(pick(garments).id);
+    for (const id of worn) {
+      rows.push({ user_id: userId, garment_id: id, day: dayText(today - d), created_at: at });
+    }
+  }
+  await app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx
+        .insertInto('wear_entries')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    await reviseWears(trx, userId);
+  });
+  return rows.length;
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vestimor-bench-'));
   const schema = await benchSchema(process.env.VESTIMOR_DATABASE_URL?.trim() || undefined);
@@ -268,6 +314,59 @@ async function main() {
       );
       loop.disable();
     }
+    // The largest account again, before and after it keeps a long wear log, in the same
+    // conditions: the proposals so far have filled its kept proposals and pools.
+    const floor = quantile(
+      await timeRuns(requests, 5, () => readRows(app.db, largest!.userId)),
+      0.5,
+    );
+    const worn = (label: string, took: number[]) =>
+      console.log(
+        `  ${label.padEnd(34)} median ${ms(quantile(took, 0.5))} ms   p95 ${ms(quantile(took, 0.95))} ms   ${(quantile(took, 0.5) / floor).toFixed(1)}× / ${(quantile(took, 0.95) / floor).toFixed(1)}× the floor`,
+      );
+    // Each for a temperature of its own, as above.
+    let runs = 0;
+    const propose5000 = () => {
+      runs += 1;
+      return largest!.post('/api/v1/outfits/ai-recommend', {
+        scene: SCENES[runs % 4],
+        weather: pick(['weather_sunny', 'weather_rain', 'weather_cloudy']),
+        temperature: ((runs * 7) % 35) + runs / 10_000 + 0.00005,
+        exclude_ids: [],
+      });
+    };
+    const wearLoop = monitorEventLoopDelay({ resolution: 1 });
+    wearLoop.enable();
+    console.log(`\n${SIZES.at(-1)} garments, without a wear log and with one:`);
+    worn('first proposal, no wear log', await timeRuns(requests, 5, propose5000));
+    // Writing the log is the set-up, not a request: the event loop is not watched meanwhile.
+    wearLoop.disable();
+    const logged = await wearLog(app, largest!.userId);
+    wearLoop.enable();
+    worn(`first proposal, ${logged} wear entries`, await timeRuns(requests, 5, propose5000));
+    // Each proposal right after a garment was noted as worn today: the log is read again.
+    const afterWear: number[] = [];
+    const ids = await app.db
+      .selectFrom('garments')
+      .select('id')
+      .where('user_id', '=', largest!.userId)
+      .limit(requests + 5)
+      .execute();
+    for (let i = 0; i < requests + 5; i += 1) {
+      await largest!.post('/api/v1/wear-log/', { clothing_ids: [ids[i].id] });
+      const start = performance.now();
+      await propose5000();
+      if (i >= 5) afterWear.push(performance.now() - start);
+    }
+    worn(
+      'first proposal after a wear noted',
+      afterWear.sort((a, b) => a - b),
+    );
+    wearLoop.disable();
+    console.log(
+      `  event loop held at most ${ms(wearLoop.max / 1e6)} ms (p99 ${ms(wearLoop.percentile(99) / 1e6)} ms) during these`,
+    );
+
     const prebuild = await timeRuns(Math.max(10, Math.floor(requests / 5)), 3, () =>
       largest!.post('/api/v1/outfits/prebuild'),
     );

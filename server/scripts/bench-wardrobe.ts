@@ -1,4 +1,6 @@
-// Times the wardrobe's list endpoints for an account with 1 000 garments, through app.inject:
+// Times the wardrobe's list endpoints for an account with 1 000 garments and a wear log of 5 000
+// entries (four garments a day for 1 250 days), through app.inject, the orders and the filter of
+// the wear log too:
 //   node server/scripts/bench-wardrobe.ts [requests per endpoint]
 // on SQLite in a temporary directory, or, with VESTIMOR_DATABASE_URL=postgres://…, on that
 // server in a schema of its own that is dropped afterwards.
@@ -13,6 +15,7 @@ import { benchSchema, quantile, timeRuns } from './bench-support.ts';
 import { createUser } from '../src/accounts/user-repository.ts';
 import { isoTime } from '../src/db/columns.ts';
 import { createGarment } from '../src/wardrobe/garment-repository.ts';
+import { dayNumber, dayText, shanghaiDay } from '../src/outfits/days.ts';
 
 const GARMENTS = 1000;
 const requests = Number(process.argv[2] ?? 300);
@@ -72,6 +75,33 @@ try {
     }
   });
 
+  // The wear log, straight into its table.
+  const ids = (
+    await app.db.selectFrom('garments').select('id').where('user_id', '=', user.id).execute()
+  ).map((row) => row.id);
+  const today = dayNumber(shanghaiDay(Date.now()));
+  const entries: { user_id: string; garment_id: string; day: string; created_at: string }[] = [];
+  for (let d = 1; d <= 1250; d += 1) {
+    for (let k = 0; k < 4; k += 1) {
+      const garment = ids[(d * 7 + k * 131) % ids.length];
+      entries.push({
+        user_id: user.id,
+        garment_id: garment,
+        day: dayText(today - d),
+        created_at: isoTime(start),
+      });
+    }
+  }
+  await app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < entries.length; i += 500) {
+      await trx
+        .insertInto('wear_entries')
+        .values(entries.slice(i, i + 500))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  });
+
   const time = async (label: string, url: (i: number) => string) => {
     // The first requests warm up.
     const took = await timeRuns(requests, 20, async (i) => {
@@ -91,7 +121,7 @@ try {
   };
 
   console.log(
-    `${app.dbEngine}, ${GARMENTS} garments per account, ${requests} requests per endpoint`,
+    `${app.dbEngine}, ${GARMENTS} garments per account, ${entries.length} wear entries, ${requests} requests per endpoint`,
   );
   await time(
     'GET /wardrobe/ (limit 20, any page)',
@@ -100,6 +130,12 @@ try {
   await time('GET /wardrobe/ (limit 100, last page)', () => `/api/v1/wardrobe/?skip=900&limit=100`);
   await time('GET /wardrobe/pending-analysis', () => '/api/v1/wardrobe/pending-analysis');
   await time('GET /wardrobe/favorites', () => '/api/v1/wardrobe/favorites');
+  await time(
+    'GET /wardrobe/?sort=most_worn (pages)',
+    (i) => `/api/v1/wardrobe/?sort=most_worn&skip=${(i * 20) % GARMENTS}&limit=20`,
+  );
+  await time('GET /wardrobe/?sort=longest_unworn', () => `/api/v1/wardrobe/?sort=longest_unworn`);
+  await time('GET /wardrobe/?unworn_days=30', () => `/api/v1/wardrobe/?unworn_days=30`);
 } finally {
   await app.close();
   await schema?.drop();

@@ -41,6 +41,8 @@ import { uploadsPlugin } from './uploads/plugin.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 import { wardrobePlugin } from './wardrobe/plugin.ts';
 import { wardrobeRoutes } from './wardrobe/routes.ts';
+import { wearPlugin } from './wear/plugin.ts';
+import { wearRoutes } from './wear/routes.ts';
 import { webPlugin } from './web/plugin.ts';
 import { spaFallback } from './web/static.ts';
 import { geoPlugin } from './geo/plugin.ts';
@@ -104,6 +106,7 @@ const SIGNED_IN_ROUTES = [
   geoRoutes,
   profileRoutes,
   outfitRoutes,
+  wearRoutes,
 ];
 
 export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyInstance {
@@ -153,6 +156,7 @@ export function buildApp(config: Config, overrides: AppOverrides = {}): FastifyI
   app.register(geoPlugin);
   app.register(profilePlugin);
   app.register(outfitsPlugin);
+  app.register(wearPlugin);
   app.register(shoppingPlugin);
   app.register(feedbackPlugin);
   app.register(releasesPlugin);

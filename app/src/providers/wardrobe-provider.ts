@@ -348,6 +348,25 @@ export class WardrobeProvider extends ChangeNotifier implements AccountBound {
     return ok;
   }
 
+  /** Gives the garments the counts and last days the wear log answered with. */
+  applyWear(
+    stats: readonly { id: string; wearCount: number; lastWornDate: string | null }[],
+  ): void {
+    const byId = new Map(stats.map((s) => [s.id, s]));
+    let changed = false;
+    this.clothes = this.clothes.map((c) => {
+      const s = byId.get(c.id);
+      if (!s || (s.wearCount === c.wearCount && s.lastWornDate === c.lastWornDate)) return c;
+      changed = true;
+      return c.withWear(s);
+    });
+    this._raw = this._raw.map((j) => {
+      const s = byId.get(textOf(j.id));
+      return s ? { ...j, wear_count: s.wearCount, last_worn_date: s.lastWornDate } : j;
+    });
+    if (changed) this.notifyListeners();
+  }
+
   async toggleFavorite(id: string): Promise<boolean | null> {
     const session = this._session;
     const loaded = await this._deps();

@@ -615,6 +615,51 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 75,
+    name: 'wear log',
+    // The days an account wore each garment: one row per garment and day (a second "wore it"
+    // the same day adds nothing), with the saved outfit it was worn as, when it was. The rows go
+    // with their garment and with their account. `wear_revision` moves on with every change of an
+    // account's log, in the same row the stylist already reads for the wardrobe's revision, so an
+    // instance that keeps what the log says in memory sees at once whether it is still current.
+    up: async (db, engine) => {
+      const table = db.schema
+        .createTable('wear_entries')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('garment_id', 'text', (c) =>
+          c.notNull().references('garments.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('outfit_id', 'text', (c) =>
+          c.references('saved_outfits.id').onDelete('set null'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('wear_entries_pkey', ['garment_id', 'day']);
+      await (engine === 'sqlite' ? table.modifyEnd(sql`strict, without rowid`) : table).execute();
+      // The log by day (a day's or a month's entries) and by garment (each one's count and last
+      // day, read from the index alone).
+      await db.schema
+        .createIndex('wear_entries_user_day')
+        .on('wear_entries')
+        .columns(['user_id', 'day'])
+        .execute();
+      await db.schema
+        .createIndex('wear_entries_user_garment_day')
+        .on('wear_entries')
+        .columns(['user_id', 'garment_id', 'day'])
+        .execute();
+      await db.schema
+        .createIndex('wear_entries_outfit')
+        .on('wear_entries')
+        .column('outfit_id')
+        .execute();
+      await db.schema
+        .alterTable('wardrobe_revisions')
+        .addColumn('wear_revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  {
     version: 90,
     name: 'rate limit windows',
     // Requests counted per limited route ("bucket") and client key (an address or an account) in

@@ -29,6 +29,7 @@ export interface Database {
   outfit_feedback_items: OutfitFeedbackItemsTable;
   outfit_pools: OutfitPoolsTable;
   wardrobe_revisions: WardrobeRevisionsTable;
+  wear_entries: WearEntriesTable;
   user_preferences: UserPreferencesTable;
   user_tags: UserTagsTable;
   diagnoses: DiagnosesTable;
@@ -251,6 +252,18 @@ export interface OutfitPoolsTable {
 export interface WardrobeRevisionsTable {
   user_id: string;
   revision: number;
+  /** moves on with every change of the account's wear log */
+  wear_revision: Generated<number>;
+}
+
+/** One garment worn on one day ("YYYY-MM-DD" in Asia/Shanghai). */
+export interface WearEntriesTable {
+  user_id: string;
+  garment_id: string;
+  day: string;
+  /** the saved outfit it was worn as, when it was logged as one */
+  outfit_id: string | null;
+  created_at: string;
 }
 
 export interface UserPreferencesTable {

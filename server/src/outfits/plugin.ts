@@ -18,10 +18,13 @@ import {
 } from './outfit-repository.ts';
 import { createOutfitService } from './outfit-service.ts';
 import { createRecommendService } from './recommend-service.ts';
-import { createWardrobeCache } from './wardrobe-cache.ts';
+import { createWardrobeCache, type WardrobeCache } from './wardrobe-cache.ts';
 
 type OutfitService = ReturnType<typeof createOutfitService> &
-  Pick<ReturnType<typeof createRecommendService>, 'recommend' | 'prebuild'>;
+  Pick<ReturnType<typeof createRecommendService>, 'recommend' | 'prebuild'> & {
+    /** garments this instance noted as worn: the stylist's copy of the log takes them in */
+    noteWorn: WardrobeCache['noteWorn'];
+  };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,13 +48,14 @@ export const outfitsPlugin = fp(
             log: (line) => log.warn(line),
           })
         : null;
+    const wardrobes = createWardrobeCache(db);
     const recommend = createRecommendService({
       db,
       profile: app.profile,
       weather: app.weather,
       bodyTypeOf,
       cityOf: async (userId) => (await findUserById(db, userId))?.city ?? null,
-      wardrobes: createWardrobeCache(db),
+      wardrobes,
       refiner,
       // The app waits 200 s for a first proposal and 15 s for another one.
       refineTimeouts: { first: Math.min(ai.timeoutMs, 60_000), next: Math.min(ai.timeoutMs, 8000) },
@@ -68,6 +72,7 @@ export const outfitsPlugin = fp(
       ...service,
       recommend: recommend.recommend,
       prebuild: recommend.prebuild,
+      noteWorn: wardrobes.noteWorn,
     });
 
     app.accountHooks.addStats(async (userId) => ({ outfits_count: await countSaved(db, userId) }));

@@ -22,14 +22,26 @@ import {
 } from '../stylist/pool.ts';
 import {
   createScorer,
+  isRevivalDay,
+  longUnworn,
   rank,
+  wearHistory,
+  withRevival,
   type Context,
   type Judged,
   type OutfitJson,
   type Proposal,
+  type Piece,
   type Scorer,
+  type WearHistory,
 } from '../stylist/stylist.ts';
-import { emptyAnswer, noOtherOutfit, STYLIST_WORDS, writeProposal } from '../stylist/texts.ts';
+import {
+  emptyAnswer,
+  noOtherOutfit,
+  onlyYesterday,
+  STYLIST_WORDS,
+  writeProposal,
+} from '../stylist/texts.ts';
 import {
   conditionOf,
   SCENES,
@@ -40,7 +52,7 @@ import {
 } from '../stylist/vocabulary.ts';
 import type { City } from '../weather/cities.ts';
 import type { WeatherService } from '../weather/weather-service.ts';
-import { shanghaiMonth } from './days.ts';
+import { dayNumber, shanghaiDay, shanghaiMonth } from './days.ts';
 import { learnedWeight, likingOf, togetherOf } from './learning.ts';
 import {
   affinityTotals,
@@ -53,7 +65,7 @@ import {
 } from './outfit-repository.ts';
 import { readPool, servePool, writePool, forgetPools, type Pool } from './pool-repository.ts';
 import type { TextRefiner } from './text-refiner.ts';
-import type { Wardrobe, WardrobeCache } from './wardrobe-cache.ts';
+import type { Wardrobe, WardrobeCache, WearLog } from './wardrobe-cache.ts';
 
 export interface RecommendRequest {
   scene: Scene;
@@ -121,7 +133,18 @@ interface WeatherContext {
 interface Gathered {
   wardrobe: Wardrobe;
   context: Omit<Context, 'scene'>;
+  /** the garments long left unworn, one of which may be brought back (see `withRevival`) */
+  revivable: readonly Piece[];
   key: (scene: Scene) => string;
+}
+
+/** What the wear log says for the stylist, as long as the log and the wardrobe stay the same. */
+interface WearKept {
+  log: WearLog;
+  revision: number;
+  history: WearHistory | undefined;
+  /** the garments long left unworn (see `longUnworn`), worked out on the first day it is asked */
+  revivable: () => readonly Piece[];
 }
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -204,9 +227,39 @@ export function createRecommendService(deps: RecommendDeps) {
     return fresh;
   }
 
+  // What each account's wear log says, worked out again only when the log (or the day) or the
+  // wardrobe changed; the least recently used go.
+  const worn = new Map<string, WearKept>();
+
+  function wearOf(userId: string, wardrobe: Wardrobe, today: string): WearKept {
+    const kept = worn.get(userId);
+    worn.delete(userId);
+    if (kept?.log === wardrobe.wear && kept.revision === wardrobe.revision) {
+      worn.set(userId, kept);
+      return kept;
+    }
+    const log = wardrobe.wear;
+    // An account that keeps no wear log is proposed to as before.
+    const history =
+      log.firstDay === null
+        ? undefined
+        : wearHistory(dayNumber(today), log.lastWorn, log.yesterday, log.firstDay, wardrobe.added);
+    let revivable: readonly Piece[] | null = null;
+    const fresh = {
+      log,
+      revision: wardrobe.revision,
+      history,
+      revivable: () => (revivable ??= longUnworn(wardrobe.list, history)),
+    };
+    worn.set(userId, fresh);
+    if (worn.size > LEARNED_KEPT) worn.delete(worn.keys().next().value as string);
+    return fresh;
+  }
+
   async function gather(userId: string, weather: WeatherContext): Promise<Gathered> {
+    const today = shanghaiDay(deps.now());
     const [wardrobe, stored, bodyType, feedback] = await Promise.all([
-      deps.wardrobes.get(userId),
+      deps.wardrobes.get(userId, today),
       deps.profile.storedPreferences(userId),
       deps.bodyTypeOf(userId),
       feedbackState(db, userId),
@@ -216,6 +269,10 @@ export function createRecommendService(deps: RecommendDeps) {
       `${feedback.count}:${feedback.at}`,
     );
     const month = shanghaiMonth(deps.now());
+    const kept = wearOf(userId, wardrobe, today);
+    const wear = kept.history;
+    // Only on the days a garment may be brought back are the ones long unworn looked for.
+    const revivable = isRevivalDay(wear) ? kept.revivable() : [];
     // Anything that changes the ranking changes the key, and a pool with another key is stale.
     const key = (scene: Scene) =>
       JSON.stringify([
@@ -228,6 +285,7 @@ export function createRecommendService(deps: RecommendDeps) {
         stored.updatedAt,
         feedback.count,
         feedback.at,
+        wear ? [wardrobe.wear.revision, today] : null,
       ]);
     return {
       wardrobe,
@@ -240,7 +298,9 @@ export function createRecommendService(deps: RecommendDeps) {
         affinity,
         styleWeights,
         together,
+        wear,
       },
+      revivable,
       key,
     };
   }
@@ -272,7 +332,9 @@ export function createRecommendService(deps: RecommendDeps) {
       const weather = await weatherContext(userId, request, last);
       const gathered = await gather(userId, weather);
       const { wardrobe } = gathered;
-      const scorer = createScorer({ ...gathered.context, scene: request.scene });
+      const scorer = createScorer(
+        withRevival({ ...gathered.context, scene: request.scene }, gathered.revivable),
+      );
       const key = gathered.key(request.scene);
       const excluded = new Set(request.exclude_ids);
       let chosen: Judged | null = null;
@@ -300,7 +362,9 @@ export function createRecommendService(deps: RecommendDeps) {
           recombine(pool.content, wardrobe.pieces, scorer, excluded, POOL_SIZE) ??
           rank(wardrobe.list, scorer, excluded, POOL_SIZE);
         if (again.ranked.length === 0) {
-          empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          empty = again.onlyYesterday
+            ? onlyYesterday(say)
+            : emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
         }
         considered = again.considered;
         const fresh = again.ranked
@@ -335,7 +399,11 @@ export function createRecommendService(deps: RecommendDeps) {
           considered = ranking.considered;
           const best = ranking.ranked[0];
           chosen = best ? scorer.judge(best.candidate) : null;
-          if (!best) empty = emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          if (!best) {
+            empty = ranking.onlyYesterday
+              ? onlyYesterday(say)
+              : emptyAnswer(wardrobe.list, excluded, wardrobe.pending, say);
+          }
           if (excluded.size === 0) {
             // A full ranking is also the pool "another one" answers from.
             const served = best ? [outfitKey(itemIdsOf(idsOf(best.candidate)))] : [];
@@ -399,7 +467,9 @@ export function createRecommendService(deps: RecommendDeps) {
       for (const scene of SCENES) {
         // Each occasion's ranking is short, but four at once would hold other requests up.
         await yieldToOthers();
-        const scorer = createScorer({ ...gathered.context, scene });
+        const scorer = createScorer(
+          withRevival({ ...gathered.context, scene }, gathered.revivable),
+        );
         const pool = await buildPool(userId, scene, gathered, scorer);
         counts[scene] = pool.content.outfits.length;
       }

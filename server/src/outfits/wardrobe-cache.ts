@@ -1,10 +1,14 @@
-// The accounts' analysed garments as the stylist reads them, kept in memory between proposals.
-// Each use asks the database for the account's wardrobe revision, which every change of its
-// garments moves on, whichever instance made it (triggers keep it; see the migration "wardrobe
-// revisions"); only when it moved are the garments read again, and only the garments whose
-// fields changed are understood again. The least recently used accounts make room for others.
+// The accounts' analysed garments as the stylist reads them, kept in memory between proposals,
+// with what their wear log says. Each use asks the database for the account's wardrobe revision,
+// which every change of its garments moves on, whichever instance made it (triggers keep it; see
+// the migration "wardrobe revisions"), and for its wear revision in the same row, which every
+// change of its wear log moves on; only when the one moved are the garments read again (and only
+// the garments whose fields changed are understood again), only when the other moved, or the
+// day changed, is the log read again. The least recently used accounts make room for others.
 import type { Db } from '../db/database.ts';
 import { readPiece, type GarmentFacts, type Piece } from '../stylist/stylist.ts';
+import { firstWearDay, lastWornDays, wornOn } from '../wear/wear-repository.ts';
+import { dayNumber, dayText } from './days.ts';
 
 const FIELDS = [
   'id',
@@ -23,6 +27,20 @@ const FIELDS = [
   'image_url',
 ] as const;
 
+/** What the account's wear log says, for one day. */
+export interface WearLog {
+  /** the account's wear revision the log was read at */
+  revision: number;
+  /** the day ("YYYY-MM-DD") it was read for */
+  today: string;
+  /** garment id → the last day it was worn (a day number, see `dayNumber`) */
+  lastWorn: ReadonlyMap<string, number>;
+  /** the garments worn the day before */
+  yesterday: ReadonlySet<string>;
+  /** the first day of the log (a day number), or null while it is empty */
+  firstDay: number | null;
+}
+
 export interface Wardrobe {
   /** the account's wardrobe revision the garments were read at */
   revision: number;
@@ -31,28 +49,85 @@ export interface Wardrobe {
   list: readonly Piece[];
   /** garments still being analysed */
   pending: number;
+  /** garment id → the day it was added (a day number in Asia/Shanghai) */
+  added: ReadonlyMap<string, number>;
+  wear: WearLog;
 }
 
 export interface WardrobeCache {
-  get(userId: string): Promise<Wardrobe>;
+  /** The account's garments and its wear log for `today` ("YYYY-MM-DD"). */
+  get(userId: string, today: string): Promise<Wardrobe>;
+  /**
+   * Garments this instance noted as worn on `day`, moving the log to `revision`: the log kept
+   * takes them in without being read again, when it is the one just before that revision.
+   */
+  noteWorn(userId: string, day: string, ids: readonly string[], revision: number): void;
 }
 
 interface Entry {
-  wardrobe: Wardrobe;
+  wardrobe: Omit<Wardrobe, 'wear'>;
   /** every analysed garment's fields by id, those the stylist cannot read too */
   facts: Map<string, GarmentFacts>;
+  wear?: WearLog;
 }
+
+const DAY_MS = 86_400_000;
+const SHANGHAI_MS = 8 * 3_600_000;
+
+/** The log of an account that never noted a wear. */
+const emptyLog = (revision: number, today: string): WearLog => ({
+  revision,
+  today,
+  lastWorn: new Map(),
+  yesterday: new Set(),
+  firstDay: null,
+});
 
 const sameFacts = (a: GarmentFacts, b: GarmentFacts) =>
   FIELDS.every((field) => a[field] === b[field]);
 
-export async function wardrobeRevision(db: Db, userId: string): Promise<number> {
+/** The account's wardrobe and wear revisions, in one read. */
+export async function revisionsOf(
+  db: Db,
+  userId: string,
+): Promise<{ garments: number; wears: number }> {
   const row = await db
     .selectFrom('wardrobe_revisions')
-    .select('revision')
+    .select(['revision', 'wear_revision'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return row ? Number(row.revision) : 0;
+  return row
+    ? { garments: Number(row.revision), wears: Number(row.wear_revision) }
+    : { garments: 0, wears: 0 };
+}
+
+export async function wardrobeRevision(db: Db, userId: string): Promise<number> {
+  return (await revisionsOf(db, userId)).garments;
+}
+
+/** The account's wear log as the stylist reads it, for `today`. */
+export async function readWearLog(
+  db: Db,
+  userId: string,
+  revision: number,
+  today: string,
+): Promise<WearLog> {
+  // An account that never noted a wear has nothing to read.
+  if (revision === 0) return emptyLog(revision, today);
+  const [lasts, yesterday, first] = await Promise.all([
+    lastWornDays(db, userId),
+    wornOn(db, userId, dayText(dayNumber(today) - 1)),
+    firstWearDay(db, userId),
+  ]);
+  const lastWorn = new Map<string, number>();
+  for (const [id, last] of lasts) lastWorn.set(id, dayNumber(last));
+  return {
+    revision,
+    today,
+    lastWorn,
+    yesterday: new Set(yesterday),
+    firstDay: first === null ? null : dayNumber(first),
+  };
 }
 
 /** `maxPieces`: the garments kept in memory at most, over all accounts. */
@@ -67,7 +142,7 @@ export function createWardrobeCache(db: Db, maxPieces = 50_000): WardrobeCache {
     const [rows, pending] = await Promise.all([
       db
         .selectFrom('garments')
-        .select(FIELDS)
+        .select([...FIELDS, 'created_at'])
         .where('user_id', '=', userId)
         .where('analysis_status', '=', 'completed')
         .execute(),
@@ -80,17 +155,26 @@ export function createWardrobeCache(db: Db, maxPieces = 50_000): WardrobeCache {
     ]);
     const facts = new Map<string, GarmentFacts>();
     const pieces = new Map<string, Piece>();
-    for (const row of rows) {
+    const added = new Map<string, number>();
+    for (const { created_at: created, ...row } of rows) {
       const before = old?.facts.get(row.id);
       const same = before !== undefined && sameFacts(before, row);
       const kept = same ? before : row;
       facts.set(row.id, kept);
       const piece = same ? old!.wardrobe.pieces.get(row.id) : (readPiece(row) ?? undefined);
       if (piece) pieces.set(row.id, piece);
+      added.set(row.id, Math.floor((Date.parse(created) + SHANGHAI_MS) / DAY_MS));
     }
     return {
       facts,
-      wardrobe: { revision, pieces, list: [...pieces.values()], pending: Number(pending.n) },
+      wear: old?.wear,
+      wardrobe: {
+        revision,
+        pieces,
+        list: [...pieces.values()],
+        pending: Number(pending.n),
+        added,
+      },
     };
   }
 
@@ -108,19 +192,46 @@ export function createWardrobeCache(db: Db, maxPieces = 50_000): WardrobeCache {
   }
 
   return {
-    async get(userId) {
-      const revision = await wardrobeRevision(db, userId);
-      const cached = entries.get(userId);
-      if (cached && cached.wardrobe.revision === revision) {
+    async get(userId, today) {
+      const revisions = await revisionsOf(db, userId);
+      const revision = revisions.garments;
+      let entry = entries.get(userId);
+      if (entry && entry.wardrobe.revision === revision) {
         entries.delete(userId);
-        entries.set(userId, cached);
-        return cached.wardrobe;
+        entries.set(userId, entry);
+      } else {
+        const loaded = await load(userId, revision, entry);
+        // A slower read that saw an older revision leaves a newer entry in place.
+        const current = entries.get(userId);
+        if (!current || current.wardrobe.revision <= revision) keep(userId, loaded);
+        entry = loaded;
       }
-      const entry = await load(userId, revision, cached);
-      // A slower read that saw an older revision leaves a newer entry in place.
-      const current = entries.get(userId);
-      if (!current || current.wardrobe.revision <= revision) keep(userId, entry);
-      return entry.wardrobe;
+      let log = entry.wear;
+      if (!log || log.revision !== revisions.wears || log.today !== today) {
+        log = await readWearLog(db, userId, revisions.wears, today);
+        const kept = entries.get(userId);
+        if (kept && (!kept.wear || kept.wear.revision <= log.revision)) kept.wear = log;
+      }
+      return { ...entry.wardrobe, wear: log };
+    },
+
+    noteWorn(userId, day, ids, revision) {
+      const entry = entries.get(userId);
+      const log = entry?.wear;
+      // Another change came in between (from any instance): the next use reads the log again.
+      if (!entry || !log || log.revision !== revision - 1) return;
+      const n = dayNumber(day);
+      const lastWorn = new Map(log.lastWorn);
+      for (const id of ids) if (n > (lastWorn.get(id) ?? -Infinity)) lastWorn.set(id, n);
+      const yesterday = new Set(log.yesterday);
+      if (n === dayNumber(log.today) - 1) for (const id of ids) yesterday.add(id);
+      entry.wear = {
+        revision,
+        today: log.today,
+        lastWorn,
+        yesterday,
+        firstDay: log.firstDay === null ? n : Math.min(log.firstDay, n),
+      };
     },
   };
 }

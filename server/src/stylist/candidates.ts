@@ -131,6 +131,8 @@ export interface Combined {
   ranked: Ranked[];
   /** complete outfits that were scored */
   considered: number;
+  /** no outfit but the one worn yesterday could be made (and that one is not proposed again) */
+  onlyYesterday?: boolean;
 }
 
 /** An outfit's places, in the order a proposal lists them. */
@@ -179,10 +181,14 @@ export function combine(lists: Shortlists, scorer: Scorer, size: number): Combin
       baseScores[t * bottoms.length + b] = tryOn(tops[t], bottoms[b]);
   }
   for (let o = 0; o < onePieces.length; o++) baseScores[pairs + o] = tryOn(onePieces[o]);
-  // Best first; of two alike, the one tried first.
-  const order = Array.from({ length: count }, (_, i) => i).sort(
-    (a, b) => baseScores[b] - baseScores[a],
-  );
+  // Best first; of two alike, the one tried first. The outfit worn yesterday is left out.
+  const mainAt = (i: number) =>
+    i < pairs ? tops[Math.floor(i / bottoms.length)] : onePieces[i - pairs];
+  const bottomAt = (i: number) => (i < pairs ? bottoms[i % bottoms.length] : undefined);
+  const order = Array.from({ length: count }, (_, i) => i)
+    .filter((i) => !scorer.repeatsYesterday(mainAt(i), bottomAt(i)))
+    .sort((a, b) => baseScores[b] - baseScores[a]);
+  if (order.length === 0) return { ranked: [], considered: 0, onlyYesterday: true };
 
   /** Of `pieces` in `slot` of the outfit, the best `n`, best first (of two alike, the earlier). */
   const best = (
@@ -222,8 +228,8 @@ export function combine(lists: Shortlists, scorer: Scorer, size: number): Combin
   const places: number[] = [];
   const scores: number[] = [];
   for (const i of order.slice(0, BASES_KEPT)) {
-    const main = i < pairs ? tops[Math.floor(i / bottoms.length)] : onePieces[i - pairs];
-    const bottom = i < pairs ? bottoms[i % bottoms.length] : undefined;
+    const main = mainAt(i);
+    const bottom = bottomAt(i);
     const variants: { coat?: Piece; score: number }[] = [];
     if (!layer.needed || coats.length === 0) variants.push({ score: baseScores[i] });
     // The two best coats, when one may be worn.

@@ -14,6 +14,7 @@ import {
   type Season,
   type Style,
 } from './vocabulary.ts';
+import { freshnessOf, repeatsYesterday, unwornDays, type WearHistory } from './wear.ts';
 
 export interface StylistPreferences {
   favorite_styles: string[];
@@ -42,6 +43,8 @@ export interface Context {
    * both ways round. A rating moves the combination it was given for, not its garments alone.
    */
   together?: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /** what the wear log says: garments worn lately, yesterday's outfit, the one brought back */
+  wear?: WearHistory;
 }
 
 /** How well each style suits each occasion, 0..1. */
@@ -192,6 +195,27 @@ export function weatherFit(piece: Piece, context: Context): number {
   const season = seasonOfMonth(context.month);
   const out = piece.warmth === 'warm' ? season === 'summer' : season === 'winter';
   return out ? Math.min(fit, 0.05) : fit;
+}
+
+/**
+ * `weatherFit` for one context, worked out once for all garments that weigh the weather alike:
+ * those of the same seasons (and accessories and coats of the same warmth).
+ */
+export function weatherFits(context: Context): (piece: Piece) => number {
+  const weathers = new Map<number, number>();
+  return (piece) => {
+    const key =
+      piece.seasonMask |
+      (piece.category === 'accessory' ? 16 : 0) |
+      (piece.warmth === 'warm' ? 32 : piece.warmth === 'cool' ? 64 : 0) |
+      (piece.layer === 'heavy' ? 128 : piece.layer === 'light' ? 256 : 0);
+    let fit = weathers.get(key);
+    if (fit === undefined) {
+      fit = weatherFit(piece, context);
+      weathers.set(key, fit);
+    }
+    return fit;
+  };
 }
 
 function seasonFit(piece: Piece, context: Context): number {
@@ -367,6 +391,8 @@ export interface GarmentScores {
   preference: number;
   /** the learned liking, -1..1 */
   liking: number;
+  /** what the wear log adds: below 0 when worn lately, above when brought back today */
+  fresh: number;
 }
 
 export interface Judged {
@@ -380,6 +406,8 @@ export interface Judged {
     preference: number;
     affinity: number;
     together: number;
+    /** what the wear log added (see `freshnessOf`) */
+    fresh: number;
   };
   pairs: { a: Piece; b: Piece; judgement: PairJudgement }[];
   body: BodyNote[];
@@ -411,6 +439,10 @@ export interface Scorer {
   score(candidate: Candidate): number;
   /** which stated preferences the garment meets or goes against */
   preferenceNotes(piece: Piece): PreferenceNote[];
+  /** whether an outfit of this main piece and bottom is the one worn yesterday */
+  repeatsYesterday(main: Piece, bottom: Piece | undefined): boolean;
+  /** how many days the garment has been left unworn, when the wear log can tell */
+  unwornDays(piece: Piece): number | null;
 }
 
 interface ColourMatch {
@@ -466,32 +498,20 @@ export function createScorer(context: Context): Scorer {
     return Math.min(1, Math.max(0, 0.5 + sum / 2));
   };
 
-  // Garments of the same seasons (and accessories and coats of the same warmth) weigh the
-  // weather alike.
-  const weathers = new Map<number, number>();
-  const weatherOf = (piece: Piece): number => {
-    const key =
-      piece.seasonMask |
-      (piece.category === 'accessory' ? 16 : 0) |
-      (piece.warmth === 'warm' ? 32 : piece.warmth === 'cool' ? 64 : 0) |
-      (piece.layer === 'heavy' ? 128 : piece.layer === 'light' ? 256 : 0);
-    let fit = weathers.get(key);
-    if (fit === undefined) {
-      fit = weatherFit(piece, context);
-      weathers.set(key, fit);
-    }
-    return fit;
-  };
+  const weatherOf = weatherFits(context);
 
   /**
    * What the account's history says of a garment when garments are picked to be tried: its
-   * learned liking, lightly, so that one rating does not keep it out. Other signals of the same
-   * kind (when it was last worn) belong here.
+   * learned liking, lightly, so that one rating does not keep it out; and what the wear log
+   * says, more strongly than in an outfit's score, so that garments worn in the last days make
+   * room in the shortlists and the one brought back today is among them.
    */
   const likings = new Map(Object.entries(context.affinity));
   const likingOf = (piece: Piece): number =>
     likings.size === 0 ? 0 : (likings.get(piece.facts.id) ?? 0);
-  const historyOf = (piece: Piece): number => 0.02 * likingOf(piece);
+  const wearLog = context.wear;
+  const historyOf = (piece: Piece): number =>
+    0.02 * likingOf(piece) + (wearLog ? 1.5 * freshnessOf(wearLog, piece) : 0);
 
   // Kept on the garment itself for this scorer, and worked out only for the garments tried in
   // outfits, a few dozen of each category: a garment is weighed in thousands of outfits.
@@ -504,6 +524,7 @@ export function createScorer(context: Context): Scorer {
       weather: weatherOf(piece),
       preference: preferenceOf(piece),
       liking: likingOf(piece),
+      fresh: freshnessOf(wearLog, piece),
     };
     piece.scratch = { owner, scores };
     return scores;
@@ -598,7 +619,12 @@ export function createScorer(context: Context): Scorer {
     for (let i = 0; i < count; i++) preference += garment(worn[i]).preference;
     preference /= count;
     let liking = 0;
-    for (let i = 0; i < count; i++) liking += garment(worn[i]).liking;
+    let fresh = 0;
+    for (let i = 0; i < count; i++) {
+      const scores = garment(worn[i]);
+      liking += scores.liking;
+      fresh += scores.fresh;
+    }
     const affinity = Math.max(-2, Math.min(2, liking));
     // The pairs rated together, and how much of the outfit they make: an outfit rated before
     // counts in full, one that shares a garment or two with it hardly at all.
@@ -628,16 +654,28 @@ export function createScorer(context: Context): Scorer {
       weights.body * body +
       weights.preference * preference +
       AFFINITY_WEIGHT * affinity +
-      TOGETHER_WEIGHT * together;
+      TOGETHER_WEIGHT * together +
+      fresh;
     // A cold day without an outer layer, when one could be worn, costs the outfit.
     if (layer.needed && !coat) score -= 0.08;
-    if (detail) detail.parts = { scene, colour, weather, body, preference, affinity, together };
+    if (detail) {
+      detail.parts = { scene, colour, weather, body, preference, affinity, together, fresh };
+    }
     return score;
   }
 
   function judge(candidate: Candidate): Judged {
     const detail: Omit<Judged, 'candidate' | 'score'> = {
-      parts: { scene: 0, colour: 0, weather: 0, body: 0, preference: 0, affinity: 0, together: 0 },
+      parts: {
+        scene: 0,
+        colour: 0,
+        weather: 0,
+        body: 0,
+        preference: 0,
+        affinity: 0,
+        together: 0,
+        fresh: 0,
+      },
       pairs: [],
       body: [],
     };
@@ -654,6 +692,8 @@ export function createScorer(context: Context): Scorer {
     },
     judge,
     score: (candidate) => evaluate(candidate, null),
+    repeatsYesterday: (main, bottom) => repeatsYesterday(wearLog, main, bottom),
+    unwornDays: (piece) => unwornDays(wearLog, piece.facts.id),
     preferenceNotes(piece) {
       const notes: PreferenceNote[] = [];
       for (const style of piece.styles) {

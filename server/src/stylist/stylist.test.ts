@@ -377,3 +377,169 @@ describe('the texts', () => {
     },
   );
 });
+
+describe('the stylist and the wear log', () => {
+  // 10 March 2025 is a day on which a garment long left unworn is brought back; 11 March is not.
+  const REVIVAL_DAY = '2025-03-10';
+  const OTHER_DAY = '2025-03-11';
+  const daysBefore = (today: string, n: number) =>
+    new Date(Date.parse(`${today}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
+
+  /** Enough tops and bottoms for several outfits, all in season at 20°C. */
+  const CLOSET = [
+    garment('top-white', '上衣', '白色', '简约'),
+    garment('top-blue', '上衣', '浅蓝色', '简约'),
+    garment('top-grey', '上衣', '灰色', '简约'),
+    garment('top-cream', '上衣', '米色', '优雅'),
+    garment('bottom-navy', '下装', '藏青色', '简约'),
+    garment('bottom-black', '下装', '黑色', '正式'),
+    garment('bottom-beige', '下装', '卡其色', '简约'),
+    garment('dress-pink', '连衣裙', '粉色', '优雅'),
+    garment('bag', '配饰', '黑色', '简约'),
+  ];
+  const run = (
+    days: Record<string, number[]>,
+    today = OTHER_DAY,
+    over: Partial<StylistInput> = {},
+  ) =>
+    propose(
+      input({
+        garments: CLOSET,
+        wear: {
+          today,
+          days: Object.fromEntries(
+            Object.entries(days).map(([id, ago]) => [id, ago.map((n) => daysBefore(today, n))]),
+          ),
+          added: Object.fromEntries(CLOSET.map((g) => [g.id, '2024-06-01'])),
+        },
+        ...over,
+      }),
+    );
+  const core = (ids: string[]) => ids.filter((id) => !id.startsWith('bag'));
+  const without = propose(input({ garments: CLOSET })).proposals;
+  const first = core(without[0].itemIds);
+  const main = first[0];
+
+  it('proposes as before when the log is empty or holds only days long past', () => {
+    expect(run({}).proposals.map((p) => p.itemIds)).toEqual(without.map((p) => p.itemIds));
+    const old = Object.fromEntries(first.map((id) => [id, [8, 12]]));
+    expect(run(old).proposals[0].itemIds).toEqual(without[0].itemIds);
+  });
+
+  it.each<[string, Record<string, number[]>, (ids: string[][]) => void]>([
+    [
+      "never yesterday's outfit again, in no proposal",
+      Object.fromEntries(first.map((id) => [id, [1]])),
+      (all) => {
+        for (const ids of all) expect(first.every((id) => ids.includes(id))).toBe(false);
+      },
+    ],
+    [
+      "yesterday's outfit with other shoes or accessories is still yesterday's",
+      Object.fromEntries([...first, 'bag'].map((id) => [id, [1]])),
+      (all) => {
+        for (const ids of all) expect(first.every((id) => ids.includes(id))).toBe(false);
+      },
+    ],
+    [
+      "not yesterday's dress either",
+      { 'dress-pink': [1] },
+      (all) => {
+        for (const ids of all) expect(ids[0]).not.toBe('dress-pink');
+      },
+    ],
+    [
+      'a main piece worn yesterday rests: the first proposal is made of others',
+      { [main]: [1] },
+      (all) => expect(all[0]).not.toContain(main),
+    ],
+    [
+      'a main piece worn two days ago rests too',
+      { [main]: [2] },
+      (all) => expect(all[0]).not.toContain(main),
+    ],
+    [
+      'the pieces worn this week make room for those not worn',
+      Object.fromEntries(first.map((id, i) => [id, [1 + i, 3 + i]])),
+      (all) => {
+        for (const id of first) expect(all[0]).not.toContain(id);
+      },
+    ],
+    [
+      'a piece worn today counts as worn lately',
+      { [main]: [0] },
+      (all) => expect(all[0]).not.toContain(main),
+    ],
+  ])('%s', (_case, days, check) => {
+    const { proposals } = run(days);
+    expect(proposals.length).toBeGreaterThan(0);
+    check(proposals.map((p) => core(p.itemIds)));
+  });
+
+  it('says so when the only outfit the wardrobe makes is the one worn yesterday', () => {
+    const two = [garment('t', '上衣', '白色', '简约'), garment('b', '下装', '黑色', '简约')];
+    for (const [language, title] of [
+      ['zh', '今天换一套吧'],
+      ['en', 'Time for a change today'],
+    ] as const) {
+      const result = propose(
+        input({
+          garments: two,
+          language,
+          wear: { today: OTHER_DAY, days: { t: ['2025-03-10'], b: ['2025-03-10'] } },
+        }),
+      );
+      expect(result.proposals).toEqual([]);
+      expect(result.empty).toMatchObject({ outfit_name: title, items: [] });
+    }
+    // Two days later the same outfit may come again.
+    const later = propose(
+      input({
+        garments: two,
+        wear: { today: '2025-03-12', days: { t: ['2025-03-10'], b: ['2025-03-10'] } },
+      }),
+    );
+    expect(later.proposals[0].itemIds).toEqual(['t', 'b']);
+  });
+
+  it('now and then brings back a piece long unworn, and says for how long', () => {
+    // Everything was worn lately but the cream top, last worn 45 days ago. Without the log it
+    // comes fifth.
+    expect(without[0].itemIds).not.toContain('top-cream');
+    const days: Record<string, number[]> = { 'top-cream': [45] };
+    for (const g of CLOSET) if (g.id !== 'top-cream') days[g.id] = [8, 20];
+    const best = run(days, REVIVAL_DAY).proposals[0];
+    expect(best.itemIds).toContain('top-cream');
+    const item = best.outfit.items.find((i) => i.item_id === 'top-cream')!;
+    expect(item.reason).toMatch(/^这件 45 天没穿了/);
+    expect(best.outfit.overall_reason).toContain('已经 45 天没穿了，今天让它重新出场');
+    const english = run(days, REVIVAL_DAY, { language: 'en' }).proposals[0];
+    expect(english.outfit.items.find((i) => i.item_id === 'top-cream')!.reason).toMatch(
+      /^Not worn for 45 days/,
+    );
+    expect(english.outfit.overall_reason).toContain('comes back after 45 days unworn');
+    // Not every day: on another day it is weighed like the others, and named as unworn
+    // wherever it is proposed.
+    const usual = run(days, OTHER_DAY).proposals;
+    expect(usual[0].itemIds).toEqual(without[0].itemIds);
+    const named = usual.flatMap((p) => p.outfit.items.filter((i) => i.item_id === 'top-cream'));
+    expect(named.length).toBeGreaterThan(0);
+    for (const cream of named) expect(cream.reason).toMatch(/^这件 45 天没穿了/);
+  });
+
+  it('counts a piece never worn as unworn only for as long as the log has been kept', () => {
+    // The log began 40 days ago with the other pieces; the cream top was never worn.
+    const days: Record<string, number[]> = {};
+    for (const g of CLOSET) if (g.id !== 'top-cream') days[g.id] = [40, 9];
+    const best = run(days, REVIVAL_DAY).proposals[0];
+    expect(best.itemIds).toContain('top-cream');
+    expect(best.outfit.items.find((i) => i.item_id === 'top-cream')!.reason).toMatch(
+      /^这件 40 天没穿了/,
+    );
+    // A log of a week says nothing of the kind.
+    for (const g of CLOSET) if (g.id !== 'top-cream') days[g.id] = [7];
+    for (const p of run(days, REVIVAL_DAY).proposals) {
+      for (const i of p.outfit.items) expect(i.reason).not.toContain('没穿了');
+    }
+  });
+});

@@ -6,11 +6,13 @@
 //   scoring.ts     what each garment and each outfit scores, and why
 //   texts.ts       the proposal's texts, from the tables of texts-zh.ts and texts-en.ts
 //   pool.ts        the ranked outfits kept for "another one"
+//   wear.ts        what the wear log says: garments worn lately, yesterday's outfit, one to bring back
 import type { Language } from '../ai/vocabulary.ts';
 import { combine, shortlist, type Ranked, type Shortlists } from './candidates.ts';
 import { readPiece, type GarmentFacts, type Piece } from './pieces.ts';
 import {
   createScorer,
+  weatherFits,
   type Candidate,
   type Context,
   type Judged,
@@ -19,16 +21,27 @@ import {
 } from './scoring.ts';
 import {
   emptyAnswer,
+  onlyYesterday,
   STYLIST_WORDS,
   writeProposal,
   type OutfitJson,
   type Proposal,
 } from './texts.ts';
 import type { Condition, Scene } from './vocabulary.ts';
+import {
+  chooseRevival,
+  isRevivalDay,
+  longUnworn,
+  wearHistory,
+  wearHistoryOf,
+  type WearHistory,
+  type WearInput,
+} from './wear.ts';
 
 export type { Candidate, GarmentFacts, Piece, StylistPreferences, Context, Scorer, Judged, Ranked };
+export type { WearHistory, WearInput };
 export type { ItemFact, OutfitItemJson, OutfitJson, Proposal } from './texts.ts';
-export { readPiece, createScorer };
+export { readPiece, createScorer, isRevivalDay, longUnworn, wearHistory };
 
 export interface StylistInput {
   /** the user's garments whose analysis completed */
@@ -51,6 +64,8 @@ export interface StylistInput {
   styleWeights: Record<string, number>;
   /** garment id → garment id → learned liking of the two worn together, -1..1 */
   together?: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /** what the wear log says (nothing when absent) */
+  wear?: WearInput;
   /** garments not to use */
   exclude: string[];
   /** how many outfits to rank */
@@ -79,13 +94,32 @@ export function contextOf(input: Omit<StylistInput, 'garments'>): Context {
     affinity: input.affinity,
     styleWeights: input.styleWeights,
     together: input.together,
+    ...(input.wear ? { wear: wearHistoryOf(input.wear) } : {}),
   };
+}
+
+/**
+ * The context with the garment brought back today chosen (see `chooseRevival`) among
+ * `candidates`, the pieces `longUnworn` finds.
+ */
+export function withRevival(context: Context, candidates: readonly Piece[]): Context {
+  if (!context.wear || candidates.length === 0) return context;
+  const revive = chooseRevival(
+    candidates,
+    context.wear,
+    (p) => p.scene[context.scene].score,
+    weatherFits(context),
+  );
+  if (revive === context.wear.revive) return context;
+  return { ...context, wear: { ...context.wear, revive } };
 }
 
 export interface Ranking {
   /** best first, with variety */
   ranked: Ranked[];
   considered: number;
+  /** no outfit but the one worn yesterday could be made */
+  onlyYesterday?: boolean;
   /** the garments each category's outfits were combined from, and a few more */
   shortlists: Shortlists;
 }
@@ -104,12 +138,17 @@ export function rank(
 /** Ranks and writes every proposal at once: what a single request of its own would answer. */
 export function propose(input: StylistInput): StylistResult {
   const say = STYLIST_WORDS[input.language ?? 'zh'];
-  const scorer = createScorer(contextOf(input));
   const excluded = new Set(input.exclude);
   const all = input.garments.map(readPiece).filter((p): p is Piece => p !== null);
-  const { ranked, considered } = rank(all, scorer, excluded, input.poolSize);
+  const context = contextOf(input);
+  const scorer = createScorer(withRevival(context, longUnworn(all, context.wear)));
+  const ranking = rank(all, scorer, excluded, input.poolSize);
+  const { ranked, considered } = ranking;
   if (ranked.length === 0) {
-    return { proposals: [], considered: 0, empty: emptyAnswer(all, excluded, input.pending, say) };
+    const empty = ranking.onlyYesterday
+      ? onlyYesterday(say)
+      : emptyAnswer(all, excluded, input.pending, say);
+    return { proposals: [], considered: 0, empty };
   }
   const writing = { context: scorer.context, city: input.city, say };
   return {

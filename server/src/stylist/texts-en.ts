@@ -231,7 +231,15 @@ export const ENGLISH: StylistWords = {
   addsDetail: 'adds a detail to the outfit',
   pairFact: (a, b, relation) => `${a} with ${b}: ${RELATION[relation]}`,
   fitsIn: 'its style goes with the other pieces',
-  itemReason: (facts) => capital(facts.join(', ')),
+  unwornFor: (days) => `not worn for ${days} days`,
+  broughtBack: (label, days) => `${label} comes back after ${days} days unworn`,
+  // One sentence: a fact that would open one (“Minimal style suits…”) is not capitalised inside it.
+  itemReason: (facts) =>
+    capital(
+      facts
+        .map((f, i) => (i > 0 && /^[A-Z][a-z]/.test(f) ? f[0].toLowerCase() + f.slice(1) : f))
+        .join(', '),
+    ),
 
   emptyTitle: 'Not enough for a full outfit yet',
   nothingAnalysed: 'the wardrobe has no analysed garments yet',
@@ -251,4 +259,8 @@ export const ENGLISH: StylistWords = {
   noOtherTitle: 'No other outfit for now',
   noOtherReason:
     'Every outfit the wardrobe can make has been proposed: add a few tops, bottoms or dresses for new combinations.',
+
+  onlyYesterdayTitle: 'Time for a change today',
+  onlyYesterdayReason:
+    'The only outfit the wardrobe can make is the one you wore yesterday: add a few tops, bottoms or dresses to wear something different each day.',
 };

@@ -157,6 +157,8 @@ export const CHINESE: StylistWords = {
   addsDetail: '为整体增加细节',
   pairFact: (a, b, relation) => `${a}与${b}${RELATION_TEXT[relation]}`,
   fitsIn: '与其余单品风格相容',
+  unwornFor: (days) => `这件 ${days} 天没穿了`,
+  broughtBack: (label, days) => `${label}已经 ${days} 天没穿了，今天让它重新出场`,
   itemReason: (facts) => facts.join('，'),
 
   emptyTitle: '衣橱还不够搭配一套',
@@ -174,4 +176,8 @@ export const CHINESE: StylistWords = {
   noOtherTitle: '暂时没有别的搭配',
   noOtherReason:
     '衣橱里能组成的搭配都已经推荐过了：再添加几件上衣、下装或连衣裙，就能换出新的组合。',
+
+  onlyYesterdayTitle: '今天换一套吧',
+  onlyYesterdayReason:
+    '衣橱里能组成的搭配只有昨天穿过的那一套：再添加几件上衣、下装或连衣裙，就能每天换着穿。',
 };

@@ -28,6 +28,7 @@ import {
   type Season,
   type Style,
 } from './vocabulary.ts';
+import { LONG_UNWORN_DAYS } from './wear.ts';
 
 export interface OutfitItemJson {
   item_id: string;
@@ -144,6 +145,10 @@ export interface StylistWords {
   addsDetail: string;
   pairFact(a: string, b: string, relation: Relation): string;
   fitsIn: string;
+  /** the garment has not been worn for `days` days (a fact of its reason) */
+  unwornFor(days: number): string;
+  /** an overall reason: the garment comes back after `days` days unworn */
+  broughtBack(label: string, days: number): string;
   itemReason(facts: string[]): string;
 
   emptyTitle: string;
@@ -158,6 +163,10 @@ export interface StylistWords {
 
   noOtherTitle: string;
   noOtherReason: string;
+
+  /** the answer when the only outfit the wardrobe makes is the one worn yesterday */
+  onlyYesterdayTitle: string;
+  onlyYesterdayReason: string;
 }
 
 export const STYLIST_WORDS: Record<Language, StylistWords> = { zh: CHINESE, en: ENGLISH };
@@ -315,6 +324,15 @@ function overallText(
   if (j.parts.together > 0.2) reasons.push([0.95, say.ratedOutfit]);
   const favourite = piecesOf(c).find((p) => scorer.garment(p).liking > 0.2);
   if (favourite) reasons.push([0.9, say.ratedBefore(label(favourite, say))]);
+  // The garment left unworn the longest, when the log says it has been long.
+  let unworn: { piece: Piece; days: number } | null = null;
+  for (const p of piecesOf(c)) {
+    const days = scorer.unwornDays(p);
+    if (days !== null && days >= LONG_UNWORN_DAYS && days > (unworn?.days ?? 0)) {
+      unworn = { piece: p, days };
+    }
+  }
+  if (unworn) reasons.push([0.93, say.broughtBack(label(unworn.piece, say), unworn.days)]);
   reasons.sort((a, b) => b[0] - a[0]);
   return say.overall(
     context.scene,
@@ -418,6 +436,8 @@ function itemReason(
 ): string {
   const { context } = scorer;
   const facts: string[] = [];
+  const unworn = scorer.unwornDays(piece);
+  if (unworn !== null && unworn >= LONG_UNWORN_DAYS) facts.push(say.unwornFor(unworn));
   if (place !== 'accessory') {
     const fit = piece.scene[context.scene];
     if (fit.style && fit.score >= 0.8) facts.push(say.styleFits(fit.style, context.scene));
@@ -492,6 +512,15 @@ export function emptyAnswer(
     styling_tips: [],
     confidence: 0,
     source: 'kg_rule',
+  };
+}
+
+/** The answer when the only outfit the wardrobe makes is the one worn yesterday. */
+export function onlyYesterday(say: StylistWords): OutfitJson {
+  return {
+    ...noOtherOutfit(say),
+    outfit_name: say.onlyYesterdayTitle,
+    overall_reason: say.onlyYesterdayReason,
   };
 }
 

@@ -39,6 +39,9 @@ const GARMENT_KEYS = [
   'is_favorite',
   'created_at',
   'analysis_status',
+  // the wear log's, beside the garment's own
+  'wear_count',
+  'last_worn_date',
 ];
 
 /** What the app sends when the owner adds a garment by hand: all 15 keys. */
@@ -101,6 +104,8 @@ describe('garments', () => {
       is_favorite: false,
       created_at: '2025-03-01T08:01:00.000Z',
       analysis_status: 'completed',
+      wear_count: 0,
+      last_worn_date: null,
     });
 
     const edited = await call(t.app, 'PUT', `${API}/${garment.id}`, {
@@ -553,6 +558,8 @@ describe('POST /wardrobe/batch-upload', () => {
         is_favorite: false,
         created_at: expect.any(String),
         analysis_status: 'completed',
+        wear_count: 0,
+        last_worn_date: null,
       });
     }
   });

@@ -42,9 +42,11 @@ export const wardrobeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: GarmentListQuery, response: { 200: Garments } } },
     async (request, reply) => {
       const userId = authOf(request).user.id;
-      const { skip, limit, q } = request.query;
-      if (q !== undefined && q.trim() !== '') {
-        const found = await service.search(userId, q, skip, limit);
+      const { skip, limit, q, sort, unworn_days: unwornDays } = request.query;
+      const searching = q !== undefined && q.trim() !== '';
+      if (searching || (sort !== undefined && sort !== 'recent') || unwornDays !== undefined) {
+        // The number of garments found, so the app can page through them.
+        const found = await service.browse(userId, { q, sort, unwornDays }, skip, limit);
         void reply.header('X-Total-Count', String(found.total));
         return found.items;
       }

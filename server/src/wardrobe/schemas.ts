@@ -16,6 +16,9 @@ export const GarmentJson = Type.Object({
   is_favorite: Type.Boolean(),
   created_at: Type.String(),
   analysis_status: Type.String(),
+  /** how many days the garment was noted as worn, and the last of them ("YYYY-MM-DD") */
+  wear_count: Type.Optional(Type.Integer()),
+  last_worn_date: Type.Optional(Nullable(Type.String())),
 });
 export type GarmentJson = Static<typeof GarmentJson>;
 
@@ -32,10 +35,19 @@ export const GarmentBody = StrictObject({
 
 export const Garments = Type.Array(GarmentJson);
 
-/** A page of the wardrobe; with `q`, of the garments that search text finds. */
+/** The orders the wardrobe can be listed in; "recent" (newest first) when none is asked for. */
+export const GARMENT_SORTS = ['recent', 'most_worn', 'least_worn', 'longest_unworn'] as const;
+export type GarmentSort = (typeof GARMENT_SORTS)[number];
+
+/**
+ * A page of the wardrobe; with `q`, of the garments that search text finds; with `unworn_days`,
+ * of those not worn in that many days (see `notWornIn`); in the order `sort` names.
+ */
 export const GarmentListQuery = Type.Object({
   ...PageQuery.properties,
   q: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
+  sort: Type.Optional(Type.Union(GARMENT_SORTS.map((sort) => Type.Literal(sort)))),
+  unworn_days: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })),
 });
 export const PendingGarments = Type.Array(PendingJson);
 export const FavoriteAnswer = Type.Object({ id: Type.String(), is_favorite: Type.Boolean() });

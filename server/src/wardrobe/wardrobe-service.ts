@@ -29,9 +29,12 @@ import {
   type GarmentRow,
   type TextField,
 } from './garment-repository.ts';
+import { shanghaiDay } from '../outfits/days.ts';
+import { wearStats, type WearStats } from '../wear/wear-repository.ts';
 import { uploadNameOf, uploadPathOf } from './image-urls.ts';
 import { garmentMatcher } from './search.ts';
-import type { BatchUploadAnswer, GarmentJson, PendingJson } from './schemas.ts';
+import type { BatchUploadAnswer, GarmentJson, GarmentSort, PendingJson } from './schemas.ts';
+import { notWornIn, orderByWear } from './wear-order.ts';
 
 export const GARMENT_NOT_FOUND = '衣物不存在';
 export const BAD_IMAGE_URL = '图片地址无效';
@@ -44,6 +47,14 @@ export type GarmentInput = Partial<Record<TextField, string>> & {
   image_url?: string | null;
   tags?: string[];
 };
+
+/** What a listing of the wardrobe asks for beyond a page: a search text, an order, a filter. */
+export interface GarmentBrowse {
+  q?: string;
+  sort?: GarmentSort;
+  /** only garments not worn in this many days */
+  unwornDays?: number;
+}
 
 /** One file part of a batch upload. */
 export interface IncomingPhoto {
@@ -139,6 +150,54 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     }
   };
 
+  /** The row's answer with its count and last day in the wear log. */
+  const wearJson = (row: GarmentRow, stats: ReadonlyMap<string, WearStats>): GarmentJson => {
+    const worn = stats.get(row.id);
+    return {
+      ...toGarmentJson(row),
+      wear_count: worn?.count ?? 0,
+      last_worn_date: worn?.last ?? null,
+    };
+  };
+  const withWear = async (userId: string, rows: readonly GarmentRow[]): Promise<GarmentJson[]> => {
+    const stats = await wearStats(
+      db,
+      userId,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) => wearJson(row, stats));
+  };
+  const oneWithWear = async (userId: string, row: GarmentRow) => (await withWear(userId, [row]))[0];
+
+  /**
+   * A page of the garments a search text finds (every garment without one), those not worn in
+   * `unwornDays` days when that is given, in the order `sort` names; and their number.
+   */
+  const browse = async (
+    userId: string,
+    options: GarmentBrowse,
+    skip: number,
+    limit: number,
+  ): Promise<{ items: GarmentJson[]; total: number }> => {
+    const query = options.q?.trim() ?? '';
+    const sort = options.sort ?? 'recent';
+    const days = options.unwornDays;
+    const matches = query === '' ? () => true : garmentMatcher(query);
+    if (sort === 'recent' && days === undefined) {
+      const found = await matchingGarments(db, userId, matches, skip, limit);
+      return { items: await withWear(userId, found.rows), total: found.total };
+    }
+    const [found, stats] = await Promise.all([
+      matchingGarments(db, userId, matches, 0, Number.MAX_SAFE_INTEGER),
+      wearStats(db, userId),
+    ]);
+    const today = shanghaiDay(deps.now());
+    const kept =
+      days === undefined ? found.rows : found.rows.filter((r) => notWornIn(r, stats, days, today));
+    const page = orderByWear(kept, stats, sort).slice(skip, skip + limit);
+    return { items: page.map((row) => wearJson(row, stats)), total: kept.length };
+  };
+
   const emptyContent = (): GarmentContent => ({
     ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ''])) as Record<TextField, string>),
     image_url: null,
@@ -147,19 +206,14 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
 
   return {
     async list(userId: string, skip: number, limit: number): Promise<GarmentJson[]> {
-      return (await garmentPage(db, userId, skip, limit)).map(toGarmentJson);
+      return withWear(userId, await garmentPage(db, userId, skip, limit));
     },
 
     /** A page of the garments a search text finds (see `garmentMatcher`), and their number. */
-    async search(
-      userId: string,
-      query: string,
-      skip: number,
-      limit: number,
-    ): Promise<{ items: GarmentJson[]; total: number }> {
-      const found = await matchingGarments(db, userId, garmentMatcher(query), skip, limit);
-      return { items: found.rows.map(toGarmentJson), total: found.total };
-    },
+    search: (userId: string, query: string, skip: number, limit: number) =>
+      browse(userId, { q: query }, skip, limit),
+
+    browse,
 
     /** How many garments the account has. */
     async count(userId: string): Promise<number> {
@@ -167,7 +221,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     },
 
     async favorites(userId: string): Promise<GarmentJson[]> {
-      return (await favoriteGarments(db, userId)).map(toGarmentJson);
+      return withWear(userId, await favoriteGarments(db, userId));
     },
 
     pending(userId: string): Promise<PendingJson[]> {
@@ -175,7 +229,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
     },
 
     async get(userId: string, id: string): Promise<GarmentJson> {
-      return toGarmentJson(await owned(db, userId, id));
+      return oneWithWear(userId, await owned(db, userId, id));
     },
 
     /**
@@ -192,7 +246,7 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
         if (refusal) throw quotaExceeded(refusal);
         return createGarment(trx, userId, content, 'completed', isoNow());
       });
-      return toGarmentJson(garment);
+      return { ...toGarmentJson(garment), wear_count: 0, last_worn_date: null };
     },
 
     /** Edits the garment; a photo it no longer shows goes once nothing else shows it. */
@@ -207,12 +261,12 @@ export function createWardrobeService(deps: WardrobeServiceDeps) {
         if (!updated) throw new ApiError(404, GARMENT_NOT_FOUND);
         const replaced = content.image_url !== current.image_url;
         return {
-          garment: toGarmentJson(updated),
+          garment: updated,
           orphan: replaced ? await releaseImage(trx, userId, current.image_url) : null,
         };
       });
       if (orphan) await images.removeFiles([orphan]);
-      return garment;
+      return oneWithWear(userId, garment);
     },
 
     /** Deletes the garment, and its photo once nothing else shows it. */

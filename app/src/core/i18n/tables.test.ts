@@ -95,6 +95,12 @@ const placeholderKeys: ReadonlyArray<[TextKey, string[]]> = [
   ['downloading_progress', ['percent']],
   ['tag_remove', ['tag']],
   ['tag_limit_reached', ['count']],
+  ['wear_logged_outfit_day', ['day', 'month']],
+  ['wear_logged_garment_day', ['day', 'month']],
+  ['wear_count_value', ['count']],
+  ['wear_count_value_one', ['count']],
+  ['wear_last_value', ['date', 'when']],
+  ['wear_when_days_ago', ['count']],
 ];
 
 const exactTexts: ReadonlyArray<[TextKey, string, string]> = [

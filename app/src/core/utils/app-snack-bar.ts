@@ -61,8 +61,9 @@ export const snackBarStore = new SnackBarStore();
 
 /** Messages are given already localised (or as backend texts, shown as sent). */
 export const AppSnackBar = {
-  success(text: string): void {
-    snackBarStore.show('success', text);
+  /** An action, when given, is a button on the message (an undo, say), as for `info`. */
+  success(text: string, action?: SnackAction): void {
+    snackBarStore.show('success', text, action);
   },
   error(text: string): void {
     snackBarStore.show('error', text);

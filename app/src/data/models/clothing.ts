@@ -1,7 +1,9 @@
 // A garment the user owns, with the vocabularies of category, style and season.
 import {
+  FormatError,
   parseServerDate,
   readBool,
+  readOptionalString,
   readString,
   readStringList,
   type JsonMap,
@@ -58,6 +60,16 @@ export function vocabularyValue(
   return entry ? entry.value : null;
 }
 
+/** The wear log's count of a garment: absent (an older server) is 0. */
+function readWearCount(json: JsonMap): number {
+  const v = json.wear_count;
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
+    throw new FormatError('"wear_count" is not a count');
+  }
+  return v;
+}
+
 /** Completes an image address: one that does not begin with "http" gets the server origin in front. */
 export function resolveImageUrl(raw: unknown, origin: string): string | null {
   if (raw === undefined || raw === null) return null;
@@ -90,6 +102,10 @@ export interface ClothingFields {
   isFavorite: boolean;
   createdAt: Date;
   analysisStatus: AnalysisStatus;
+  /** how many days the garment was noted as worn (the wear log's, not sent back) */
+  wearCount: number;
+  /** the last of them, "YYYY-MM-DD"; null when never */
+  lastWornDate: string | null;
 }
 
 export class Clothing implements ClothingFields {
@@ -112,6 +128,8 @@ export class Clothing implements ClothingFields {
   readonly isFavorite: boolean;
   readonly createdAt: Date;
   readonly analysisStatus: AnalysisStatus;
+  readonly wearCount: number;
+  readonly lastWornDate: string | null;
 
   constructor(init: Partial<ClothingFields>) {
     this.id = init.id ?? '';
@@ -133,6 +151,8 @@ export class Clothing implements ClothingFields {
     this.isFavorite = init.isFavorite ?? false;
     this.createdAt = init.createdAt ?? new Date();
     this.analysisStatus = init.analysisStatus ?? 'completed';
+    this.wearCount = init.wearCount ?? 0;
+    this.lastWornDate = init.lastWornDate ?? null;
     Object.freeze(this);
   }
 
@@ -170,6 +190,8 @@ export class Clothing implements ClothingFields {
       isFavorite: readBool(json, 'is_favorite', false),
       createdAt: parseServerDate(json.created_at) ?? new Date(),
       analysisStatus: readString(json, 'analysis_status', 'completed'),
+      wearCount: readWearCount(json),
+      lastWornDate: readOptionalString(json, 'last_worn_date'),
     });
   }
 
@@ -191,6 +213,11 @@ export class Clothing implements ClothingFields {
       length: this.length,
       tags: [...this.tags],
     };
+  }
+
+  /** The garment with the wear log's count and last day. */
+  withWear(wear: { wearCount: number; lastWornDate: string | null }): Clothing {
+    return new Clothing({ ...this, wearCount: wear.wearCount, lastWornDate: wear.lastWornDate });
   }
 
   copyWith(changes: {

@@ -9,6 +9,7 @@ import { ThemeProvider } from '../../providers/theme-provider.ts';
 import { UserProfileProvider } from '../../providers/user-profile-provider.ts';
 import { UserProvider } from '../../providers/user-provider.ts';
 import { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
+import { WearProvider } from '../../providers/wear-provider.ts';
 import type { AppHolders } from '../hooks/app-context.ts';
 
 export type { AppHolders };
@@ -23,6 +24,7 @@ export function createHolders(scope: SessionScope = sessionScope): AppHolders {
   const outfit = new OutfitProvider();
   const diagnosis = new DiagnosisProvider();
   const shopping = new ShoppingProvider();
+  const wear = new WearProvider();
   scope.register(aiOutfit);
   scope.register(userProfile);
   scope.register(user);
@@ -30,6 +32,7 @@ export function createHolders(scope: SessionScope = sessionScope): AppHolders {
   scope.register(outfit);
   scope.register(diagnosis);
   scope.register(shopping);
+  scope.register(wear);
   // The tag cache exists only once its module has loaded; then it is emptied with the session.
   const clearTags = () =>
     void import('../../services/user-tag-service.ts').then((m) =>
@@ -49,5 +52,18 @@ export function createHolders(scope: SessionScope = sessionScope): AppHolders {
     bodyType = now;
     if (signedIn) clearTags();
   });
-  return { locale, theme, aiOutfit, userProfile, user, wardrobe, outfit, diagnosis, shopping };
+  // A garment worn (or a wear taken back) shows its new count in the wardrobe at once.
+  wear.onStats((stats) => wardrobe.applyWear(stats));
+  return {
+    locale,
+    theme,
+    aiOutfit,
+    userProfile,
+    user,
+    wardrobe,
+    outfit,
+    diagnosis,
+    shopping,
+    wear,
+  };
 }

@@ -11,6 +11,7 @@ import type { ThemeProvider } from '../../providers/theme-provider.ts';
 import type { UserProfileProvider } from '../../providers/user-profile-provider.ts';
 import type { UserProvider } from '../../providers/user-provider.ts';
 import type { WardrobeProvider } from '../../providers/wardrobe-provider.ts';
+import type { WearProvider } from '../../providers/wear-provider.ts';
 
 /** The state holders, created once by the root (app/app-holders.ts) in start-up order. */
 export interface AppHolders {
@@ -23,6 +24,8 @@ export interface AppHolders {
   outfit: OutfitProvider;
   diagnosis: DiagnosisProvider;
   shopping: ShoppingProvider;
+  /** the wear log (days worn, "wore it" and its undo) */
+  wear: WearProvider;
 }
 
 export const HoldersContext = createContext<AppHolders | null>(null);

@@ -21,6 +21,7 @@ import { useNavigator, useRoute } from '../navigation/route-context.ts';
 import { initialOf, matchPercent, roleColor, sourceKey } from './ai-outfit-card-rules.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { FitLabel } from './fit-label.tsx';
+import { WearButton } from './wear-button.tsx';
 import './ai-outfit-card.css';
 
 interface ReasonBadge {
@@ -88,6 +89,7 @@ export function AIOutfitCard({
   onFeedback,
   hasBodyType = true,
   onAddGarments,
+  wear,
 }: {
   outfit: AIOutfitResult;
   isSaved: boolean;
@@ -101,6 +103,8 @@ export function AIOutfitCard({
   hasBodyType?: boolean;
   /** opens the wardrobe, offered when the proposal holds no garment */
   onAddGarments?: () => void;
+  /** "wore it today": whether the day's log holds the outfit, whether a note is on its way */
+  wear?: { worn: boolean; busy: boolean; onWear: () => void };
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -246,6 +250,11 @@ export function AIOutfitCard({
             <IonIcon icon={isSaved ? bookmark : bookmarkOutline} aria-hidden="true" />
             <FitLabel text={l10n.t(isSaved ? 'outfit_save_succeeded' : 'save_outfit')} />
           </button>
+        </div>
+      )}
+      {!incomplete && wear && (
+        <div className="vm-outfit-wear">
+          <WearButton worn={wear.worn} busy={wear.busy} block onClick={wear.onWear} />
         </div>
       )}
     </article>

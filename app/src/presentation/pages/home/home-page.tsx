@@ -30,6 +30,8 @@ import { OutfitFeedbackSheet, type FeedbackAnswers } from '../../widgets/outfit-
 import { SceneSelector } from '../../widgets/scene-selector.tsx';
 import { SkeletonCard } from '../../widgets/skeleton.tsx';
 import { hangerFilled, hangerOutline } from '../../widgets/vestimor-icons.tsx';
+import { wearWithMessage } from '../../widgets/wear-action.ts';
+import { wearDay } from '../../../providers/wear-provider.ts';
 import { switchToTab } from '../main-page-handle.ts';
 import { AILoadingState } from './ai-loading-state.tsx';
 import { WeatherBadge } from '../../widgets/weather-badge.tsx';
@@ -54,10 +56,11 @@ const failureKey = (error: string | null) =>
 export default function HomePage() {
   const l10n = useL10n();
   const holders = useHolders();
-  const { outfit, aiOutfit, wardrobe } = holders;
+  const { outfit, aiOutfit, wardrobe, wear } = holders;
   useNotifier(outfit);
   useNotifier(aiOutfit);
   useNotifier(wardrobe);
+  useNotifier(wear);
   useNotifier(holders.userProfile);
   useNotifier(networkStatus);
   const user = useNotifier(holders.user).user;
@@ -113,6 +116,9 @@ export default function HomePage() {
         })
         .catch(() => undefined);
       void aiOutfit.prebuildPools();
+      // Whether today's outfit was noted as worn already (on this phone or another).
+      const today = wearDay(new Date());
+      void wear.loadDays(today, today);
     } catch (e) {
       debugLog.write('[HomePage] 初始数据加载失败: ', e);
       if (current()) {
@@ -234,6 +240,16 @@ export default function HomePage() {
     } else {
       AppSnackBar.error(t('save_failed'));
     }
+  };
+
+  const proposalIds = (proposal: AIOutfitResult) =>
+    proposal.items.map((item) => item.itemId).filter((id) => id !== '');
+
+  /** "Wore it today" on the proposal: its garments noted as worn today. */
+  const _wearAIOutfit = (proposal: AIOutfitResult) => {
+    const clothingIds = proposalIds(proposal);
+    if (clothingIds.length === 0) return;
+    void wearWithMessage({ l10n, wear, target: { clothingIds }, what: 'outfit', shown });
   };
 
   const _showFeedbackSheet = (proposal: AIOutfitResult) => {
@@ -419,6 +435,11 @@ export default function HomePage() {
               onFeedback={() => _showFeedbackSheet(proposal)}
               hasBodyType={(user?.bodyType ?? '') !== ''}
               onAddGarments={() => switchToTab(1)}
+              wear={{
+                worn: wear.isWorn({ clothingIds: proposalIds(proposal) }, wearDay(new Date())),
+                busy: wear.isBusy({ clothingIds: proposalIds(proposal) }),
+                onWear: () => _wearAIOutfit(proposal),
+              }}
             />
           ) : aiOutfit.isLoading ? (
             <AILoadingState title={t('ai_generating')} />

@@ -9,6 +9,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../../data/models/json-read.ts';
 import { OFFLINE_CACHE_FALLBACK } from '../../../providers/outfit-provider.ts';
+import { wearDay } from '../../../providers/wear-provider.ts';
 import { useHolders, useL10n } from '../../hooks/app-context.ts';
 import { runAfterFirstFrame } from '../../hooks/after-first-frame.ts';
 import { useNotifier } from '../../hooks/use-notifier.ts';
@@ -16,6 +17,8 @@ import { useShown } from '../../hooks/use-shown.ts';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '../../ionic.ts';
 import { IconBadge } from '../../widgets/empty-state.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { wearWithMessage } from '../../widgets/wear-action.ts';
+import { WearButton } from '../../widgets/wear-button.tsx';
 import {
   calendarRows,
   canPage,
@@ -37,7 +40,14 @@ const FORMAT_KEYS: Record<CalendarFormat, string> = {
   week: 'calendar_format_week',
 };
 
-function CalendarItem({ outfit }: { outfit: JsonMap }) {
+function CalendarItem({
+  outfit,
+  wear,
+}: {
+  outfit: JsonMap;
+  /** "wore it" on the day shown, for an outfit with an id on a day not to come */
+  wear?: { worn: boolean; busy: boolean; today: boolean; onWear: () => void };
+}) {
   const l10n = useL10n();
   const style = textOf(outfit.style) || l10n.t('outfit_plan');
   const name = textOf(outfit.name) || l10n.t('outfit_plan');
@@ -58,14 +68,20 @@ function CalendarItem({ outfit }: { outfit: JsonMap }) {
       </div>
       <h2 className="vm-calendar-item-name">{name}</h2>
       {scene !== '' && <p className="vm-journal-scene">{sceneLabel(l10n, scene)}</p>}
+      {wear && (
+        <div className="vm-journal-wear">
+          <WearButton worn={wear.worn} busy={wear.busy} today={wear.today} onClick={wear.onWear} />
+        </div>
+      )}
     </article>
   );
 }
 
 export default function OutfitCalendarPage() {
   const l10n = useL10n();
-  const { outfit } = useHolders();
+  const { outfit, wear } = useHolders();
   useNotifier(outfit);
+  useNotifier(wear);
   const shown = useShown();
   const [_selectedDay, setSelectedDay] = useState(() => clampDay(new Date()));
   const [_focusedDay, setFocusedDay] = useState(() => clampDay(new Date()));
@@ -77,6 +93,10 @@ export default function OutfitCalendarPage() {
   const _loadCalendarData = async (year: number, month: number) => {
     if (loaded.current.year === year && loaded.current.month === month) return;
     loaded.current = { year, month };
+    // The month's wear log beside its outfits: which of them were worn on their day.
+    const last = new Date(year, month, 0).getDate();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    void wear.loadDays(`${year}-${pad(month)}-01`, `${year}-${pad(month)}-${pad(last)}`);
     await outfit.loadOutfitCalendar(year, month);
   };
 
@@ -115,6 +135,8 @@ export default function OutfitCalendarPage() {
   const dayLabel = new Intl.DateTimeFormat(locale, { dateStyle: 'long' });
 
   const selectedOutfits = outfit.getOutfitsForDate(_selectedDay);
+  const selectedKey = wearDay(_selectedDay);
+  const todayKey = wearDay(today);
   const selectedShown = outfit.hasCalendarFor(
     _selectedDay.getFullYear(),
     _selectedDay.getMonth() + 1,
@@ -154,11 +176,37 @@ export default function OutfitCalendarPage() {
   } else {
     dayArea = (
       <div className="vm-journal-list" role="list" aria-label={l10n.t('outfit_calendar')}>
-        {selectedOutfits.map((o, i) => (
-          <div role="listitem" key={textOf(o.id) || `i${i}`}>
-            <CalendarItem outfit={o} />
-          </div>
-        ))}
+        {selectedOutfits.map((o, i) => {
+          const id = textOf(o.id);
+          return (
+            <div role="listitem" key={id || `i${i}`}>
+              <CalendarItem
+                outfit={o}
+                wear={
+                  id === '' || selectedKey > todayKey
+                    ? undefined
+                    : {
+                        worn: wear.isWorn(
+                          { outfitId: id, clothingIds: textList(o.clothing_ids) },
+                          selectedKey,
+                        ),
+                        busy: wear.isBusy({ outfitId: id }, selectedKey),
+                        today: selectedKey === todayKey,
+                        onWear: () =>
+                          void wearWithMessage({
+                            l10n,
+                            wear,
+                            target: { outfitId: id },
+                            date: selectedKey,
+                            what: 'outfit',
+                            shown,
+                          }),
+                      }
+                }
+              />
+            </div>
+          );
+        })}
       </div>
     );
   }

@@ -6,13 +6,17 @@ import { AppSnackBar } from '../../../core/utils/app-snack-bar.ts';
 import { debugLog } from '../../../core/utils/debug-log.ts';
 import type { JsonMap } from '../../../data/models/json-read.ts';
 import { OutfitService, OutfitServiceException } from '../../../services/outfit-service.ts';
-import { useL10n } from '../../hooks/app-context.ts';
+import { wearDay } from '../../../providers/wear-provider.ts';
+import { useHolders, useL10n } from '../../hooks/app-context.ts';
+import { useNotifier } from '../../hooks/use-notifier.ts';
 import { useShown } from '../../hooks/use-shown.ts';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '../../ionic.ts';
 import { useNavigator } from '../../navigation/route-context.ts';
 import { showDialog } from '../../widgets/app-dialog.tsx';
 import { IconBadge } from '../../widgets/empty-state.tsx';
 import { PageScaffold } from '../../widgets/page-scaffold.tsx';
+import { wearWithMessage } from '../../widgets/wear-action.ts';
+import { WearButton } from '../../widgets/wear-button.tsx';
 import {
   itemImage,
   savedDate,
@@ -23,7 +27,16 @@ import {
 } from './outfit-journal-rules.ts';
 import './outfit-journal.css';
 
-function OutfitCard({ outfit, onDelete }: { outfit: JsonMap; onDelete?: () => void }) {
+function OutfitCard({
+  outfit,
+  onDelete,
+  wear,
+}: {
+  outfit: JsonMap;
+  onDelete?: () => void;
+  /** "wore it today", for an outfit with an id */
+  wear?: { worn: boolean; busy: boolean; onWear: () => void };
+}) {
   const l10n = useL10n();
   const name = textOf(outfit.name) || l10n.t('outfit_plan');
   const scene = textOf(outfit.scene);
@@ -88,6 +101,11 @@ function OutfitCard({ outfit, onDelete }: { outfit: JsonMap; onDelete?: () => vo
           <span aria-hidden="true">🤖</span> {comment}
         </p>
       )}
+      {wear && (
+        <div className="vm-journal-wear">
+          <WearButton worn={wear.worn} busy={wear.busy} onClick={wear.onWear} />
+        </div>
+      )}
     </article>
   );
 }
@@ -96,6 +114,9 @@ export default function OutfitHistoryPage() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const shown = useShown();
+  const { wear } = useHolders();
+  useNotifier(wear);
+  const today = wearDay(new Date());
   const [_outfits, setOutfits] = useState<JsonMap[]>([]);
   const [_isLoading, setLoading] = useState(true);
   const [_error, setError] = useState<string | null>(null);
@@ -118,6 +139,8 @@ export default function OutfitHistoryPage() {
 
   useEffect(() => {
     void _loadOutfits();
+    // Which saved outfits were noted as worn today already.
+    void wear.loadDays(today, today);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- fetched once when the screen opens
   }, []);
 
@@ -188,7 +211,29 @@ export default function OutfitHistoryPage() {
           const id = textOf(o.id);
           return (
             <div role="listitem" key={id || `i${i}`}>
-              <OutfitCard outfit={o} onDelete={id !== '' ? () => void remove(id) : undefined} />
+              <OutfitCard
+                outfit={o}
+                onDelete={id !== '' ? () => void remove(id) : undefined}
+                wear={
+                  id === ''
+                    ? undefined
+                    : {
+                        worn: wear.isWorn(
+                          { outfitId: id, clothingIds: textList(o.clothing_ids) },
+                          today,
+                        ),
+                        busy: wear.isBusy({ outfitId: id }),
+                        onWear: () =>
+                          void wearWithMessage({
+                            l10n,
+                            wear,
+                            target: { outfitId: id },
+                            what: 'outfit',
+                            shown,
+                          }),
+                      }
+                }
+              />
             </div>
           );
         })}

@@ -46,6 +46,7 @@ import {
   tagLabel,
   type EditForm,
 } from './wardrobe-rules.ts';
+import { GarmentWearPanel } from './garment-wear-panel.tsx';
 import './clothing-detail-page.css';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
@@ -318,6 +319,7 @@ export default function ClothingDetailPage({ clothing: opened }: { clothing: Clo
               )}
             </dl>
           )}
+          <GarmentWearPanel clothing={clothing} />
           <button
             type="button"
             className="vm-button vm-button-danger-outline vm-button-block vm-detail-delete"
